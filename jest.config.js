@@ -1,0 +1,33 @@
+// Two projects: the jest-expo preset breaks real networking and native addons
+// (it resolves axios's browser build and stubs fetch), so everything that is
+// not a React Native component runs in plain Node with a minimal Babel setup.
+const nodeBabel = {
+  configFile: false,
+  babelrc: false,
+  presets: [['@babel/preset-typescript', { allowDeclareFields: true }]],
+  plugins: ['@babel/plugin-transform-dynamic-import', '@babel/plugin-transform-modules-commonjs'],
+};
+
+/** @type {import('jest').Config} */
+module.exports = {
+  testTimeout: 60_000,
+  projects: [
+    {
+      displayName: 'core',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/{src,site,bench,scripts,test,e2e}/**/*.test.ts'],
+      transform: { '^.+\\.[cm]?[jt]s$': ['babel-jest', nodeBabel] },
+      transformIgnorePatterns: ['/node_modules/(?!(@date-fns|date-fns)/)'],
+      setupFiles: ['<rootDir>/test/setup-node.ts'],
+    },
+    {
+      displayName: 'ui',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      setupFiles: ['<rootDir>/test/setup-ui.ts'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|color|color-string|color-name|color-convert|@date-fns/.*|date-fns))',
+      ],
+    },
+  ],
+};

@@ -1,0 +1,77 @@
+import type { Account, CallsheetRecord, CommentRecord, EventRecord, ItemType } from './model';
+import { fullAgendaPermission } from './model';
+import type { SiteState } from './state';
+import { addDays, zonedDay, zonedInstant } from './time';
+
+// Who may see what. The feed carries the user's own items within the
+// synchronised window; detail reads also allow what the user may look up.
+
+export function isCrew(account: Account, event: EventRecord): boolean {
+  return event.crew.some((m) => m.person === account.uuid);
+}
+
+export function hasFullAgenda(account: Account): boolean {
+  return account.permissions.includes(fullAgendaPermission);
+}
+
+/** The instants between which the user's own events are in the feed: from yesterday to about nine weeks ahead. */
+export function feedWindow(state: SiteState): { start: Date; end: Date } {
+  const tz = state.data.site.timeZone;
+  const today = zonedDay(state.now(), tz);
+  return { start: zonedInstant(addDays(today, -1), 0, tz), end: zonedInstant(addDays(today, 64), 0, tz) };
+}
+
+export function canSeeEvent(account: Account, event: EventRecord): boolean {
+  return isCrew(account, event) || hasFullAgenda(account);
+}
+
+export function canSeeCallsheet(state: SiteState, account: Account, sheet: CallsheetRecord): boolean {
+  if (sheet.status === 'draft') return false;
+  if (sheet.persons.some((p) => p.user === account.uuid)) return true;
+  return sheet.events.some((uuid) => {
+    const event = state.data.events.get(uuid);
+    return event !== undefined && isCrew(account, event);
+  });
+}
+
+/** Others' comments waiting for approval are hidden; the user's own are shown. */
+export function canSeeComment(account: Account, comment: CommentRecord): boolean {
+  return comment.status !== 'pending' || comment.author === account.uuid;
+}
+
+function itemInFeed(state: SiteState, account: Account, type: 'event' | 'tour_sheet', uuid: string): boolean {
+  if (type === 'event') {
+    const event = state.data.events.get(uuid);
+    if (!event || !isCrew(account, event)) return false;
+    const window = feedWindow(state);
+    return event.end >= window.start && event.start < window.end;
+  }
+  const sheet = state.data.callsheets.get(uuid);
+  return sheet !== undefined && sheet.status === 'published' && canSeeCallsheet(state, account, sheet);
+}
+
+export function inFeed(state: SiteState, account: Account, type: ItemType, uuid: string): boolean {
+  const d = state.data;
+  switch (type) {
+    case 'event':
+    case 'tour_sheet':
+      return itemInFeed(state, account, type, uuid);
+    case 'comment': {
+      const c = d.comments.get(uuid);
+      return (
+        c !== undefined && canSeeComment(account, c) && itemInFeed(state, account, c.itemType, c.itemUuid)
+      );
+    }
+    case 'time_entry':
+      return d.timeEntries.get(uuid)?.owner === account.uuid;
+    case 'availability':
+      return d.availability.get(uuid)?.owner === account.uuid;
+    case 'request':
+      return d.requests.get(uuid)?.owner === account.uuid;
+  }
+}
+
+/** The accounts that currently have the item in their feed (for tombstones when it goes). */
+export function feedAudience(state: SiteState, type: ItemType, uuid: string): string[] {
+  return [...state.data.accounts.values()].filter((a) => inFeed(state, a, type, uuid)).map((a) => a.uuid);
+}

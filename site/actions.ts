@@ -1,0 +1,175 @@
+import { feedAudience } from './access';
+import type { Removal } from './change-log';
+import type { Account, CommentRecord, ItemType, WorkRequestRecord } from './model';
+import { randomUuid } from './random';
+import type { SiteState } from './state';
+import { parseInstant } from './time';
+
+// Every change of a synchronised item goes through `change`, which writes the
+// change log: an upsert for those who still have the item, and a tombstone for
+// those who lost it (deleted, unlinked from them, or unpublished).
+
+export interface ItemKey {
+  type: ItemType;
+  uuid: string;
+}
+
+function exists(state: SiteState, item: ItemKey): boolean {
+  const d = state.data;
+  const maps = {
+    event: d.events,
+    tour_sheet: d.callsheets,
+    comment: d.comments,
+    time_entry: d.timeEntries,
+    availability: d.availability,
+    request: d.requests,
+  };
+  return maps[item.type].has(item.uuid);
+}
+
+export function change<T>(state: SiteState, items: ItemKey[], reason: Removal['reason'], mutate: () => T): T {
+  const before = items.map((item) => feedAudience(state, item.type, item.uuid));
+  const result = mutate();
+  const at = state.now();
+  items.forEach((item, i) => {
+    const after = feedAudience(state, item.type, item.uuid);
+    const lost = before[i]!.filter((u) => !after.includes(u));
+    if (lost.length > 0) state.log.record(item.type, item.uuid, at, { reason, users: lost });
+    if (exists(state, item)) state.log.record(item.type, item.uuid, at);
+  });
+  return result;
+}
+
+/** Records that items changed in place (or were created). */
+export function touched(state: SiteState, ...items: ItemKey[]): void {
+  const at = state.now();
+  for (const item of items) state.log.record(item.type, item.uuid, at);
+}
+
+function commentsOf(state: SiteState, type: 'event' | 'tour_sheet', uuid: string): ItemKey[] {
+  return [...state.data.comments.values()]
+    .filter((c) => c.itemType === type && c.itemUuid === uuid)
+    .map((c) => ({ type: 'comment' as const, uuid: c.uuid }));
+}
+
+export function addComment(
+  state: SiteState,
+  input: {
+    itemType: 'event' | 'tour_sheet';
+    itemUuid: string;
+    author: string;
+    body: string;
+    clientUuid?: string;
+    parentUuid?: string;
+  },
+): CommentRecord {
+  const at = state.now();
+  const comment: CommentRecord = {
+    uuid: randomUuid(),
+    itemType: input.itemType,
+    itemUuid: input.itemUuid,
+    author: input.author,
+    body: input.body,
+    created: at,
+    changed: at,
+    status: 'published',
+  };
+  if (input.clientUuid) comment.clientUuid = input.clientUuid;
+  if (input.parentUuid) comment.parentUuid = input.parentUuid;
+  state.data.comments.set(comment.uuid, comment);
+  // The item's comment count and last comment time change with it.
+  touched(state, { type: 'comment', uuid: comment.uuid }, { type: input.itemType, uuid: input.itemUuid });
+  return comment;
+}
+
+export function deleteEvent(state: SiteState, uuid: string): boolean {
+  const event = state.data.events.get(uuid);
+  if (!event) return false;
+  const sheets = event.callsheets.map((s) => ({ type: 'tour_sheet' as const, uuid: s }));
+  change(state, [{ type: 'event', uuid }, ...commentsOf(state, 'event', uuid), ...sheets], 'deleted', () => {
+    state.data.events.delete(uuid);
+    for (const c of commentsOf(state, 'event', uuid)) state.data.comments.delete(c.uuid);
+    for (const s of event.callsheets) {
+      const sheet = state.data.callsheets.get(s);
+      if (!sheet) continue;
+      sheet.events = sheet.events.filter((e) => e !== uuid);
+      sheet.modified = state.now();
+    }
+  });
+  return true;
+}
+
+/** Takes a person off an event's crew (and their slots). */
+export function unlinkFromEvent(state: SiteState, eventUuid: string, person: string): boolean {
+  const event = state.data.events.get(eventUuid);
+  if (!event?.crew.some((m) => m.person === person)) return false;
+  change(
+    state,
+    [{ type: 'event', uuid: eventUuid }, ...commentsOf(state, 'event', eventUuid)],
+    'unlinked',
+    () => {
+      event.crew = event.crew.filter((m) => m.person !== person);
+      event.subevents = event.subevents.filter((s) => s.person !== person);
+      event.changed = state.now();
+    },
+  );
+  return true;
+}
+
+export function changeCallsheet(state: SiteState, uuid: string): boolean {
+  const sheet = state.data.callsheets.get(uuid);
+  if (!sheet) return false;
+  const at = state.now();
+  sheet.modified = at;
+  const time = at.toISOString().slice(11, 16);
+  sheet.notes = `Changed at ${time} UTC: call time moved 30 minutes earlier.`;
+  for (const day of sheet.schedule) {
+    for (const row of day.rows) if (row.start) row.start = new Date(row.start.getTime() - 30 * 60_000);
+  }
+  touched(state, { type: 'tour_sheet', uuid });
+  return true;
+}
+
+export function unpublishCallsheet(state: SiteState, uuid: string): boolean {
+  const sheet = state.data.callsheets.get(uuid);
+  if (!sheet || sheet.status === 'draft') return false;
+  const events = sheet.events.map((e) => ({ type: 'event' as const, uuid: e }));
+  change(
+    state,
+    [{ type: 'tour_sheet', uuid }, ...commentsOf(state, 'tour_sheet', uuid), ...events],
+    'unpublished',
+    () => {
+      sheet.status = 'draft';
+      sheet.modified = state.now();
+    },
+  );
+  return true;
+}
+
+export function newWorkRequest(
+  state: SiteState,
+  account: Account,
+  input: { role?: string; event?: string; start?: string; end?: string } = {},
+) {
+  const now = state.now();
+  const upcoming = [...state.data.events.values()]
+    .filter((e) => e.start > now && !e.crew.some((m) => m.person === account.uuid))
+    .sort((a, b) => a.start.getTime() - b.start.getTime());
+  const target = upcoming[0];
+  const start = parseInstant(input.start) ?? target?.start ?? new Date(now.getTime() + 7 * 86_400_000);
+  const end = parseInstant(input.end) ?? target?.end ?? new Date(start.getTime() + 4 * 3_600_000);
+  const request: WorkRequestRecord = {
+    uuid: randomUuid(),
+    owner: account.uuid,
+    state: 'request',
+    role: input.role ?? 'Stage hand',
+    event: input.event ?? target?.title ?? 'Extra show',
+    start,
+    end,
+    availability: 'unknown',
+    changed: now,
+  };
+  state.data.requests.set(request.uuid, request);
+  touched(state, { type: 'request', uuid: request.uuid });
+  return request;
+}

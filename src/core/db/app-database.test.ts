@@ -1,0 +1,350 @@
+import { existsSync, readFileSync } from 'node:fs';
+
+import { sql } from 'kysely';
+
+import { createNodePlatform, type NodePlatform } from '../../platform/node';
+import { AppDatabase } from './app-database';
+import { DatabaseKey, databasePath } from './database-key';
+import { fromSeconds, toSeconds } from './date-time';
+
+let platform: NodePlatform;
+let key: string;
+let db: AppDatabase;
+
+beforeAll(async () => {
+  platform = createNodePlatform();
+  key = await DatabaseKey.load(platform);
+  db = AppDatabase.open(key, platform);
+});
+afterAll(() => db.close());
+afterEach(() => db.clear());
+
+const at = (iso: string) => new Date(iso);
+
+async function countAll(database: AppDatabase): Promise<number[]> {
+  const counts: number[] = [];
+  for (const table of database.tables) {
+    const row = await database.kysely
+      .selectFrom(table.key)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    counts.push(row.n);
+  }
+  return counts;
+}
+
+/** One row in each of the ten tables. */
+async function fillAll(database: AppDatabase): Promise<void> {
+  const now = at('2026-05-01T08:00:00Z');
+  await database.transaction(async (trx) => {
+    await trx
+      .insertInto('events')
+      .values(db.events.toInsert({ uuid: 'e1', start: now, end: now, json: '{}' }))
+      .execute();
+    await trx
+      .insertInto('callsheets')
+      .values(db.callsheets.toInsert({ uuid: 'c1', start: null, json: '{}' }))
+      .execute();
+    await trx
+      .insertInto('comments')
+      .values(
+        db.comments.toInsert({ uuid: 'm1', itemType: 'event', itemUuid: 'e1', created: now, json: '{}' }),
+      )
+      .execute();
+    await trx
+      .insertInto('outbox')
+      .values(
+        db.outbox.toInsert({ clientUuid: 'o1', itemType: 'event', itemUuid: 'e1', body: 'Hi', created: now }),
+      )
+      .execute();
+    await trx
+      .insertInto('availabilityEntries')
+      .values(
+        db.availabilityEntries.toInsert({ uuid: 'a1', kind: 'weekly', weekday: 1, start: null, json: '{}' }),
+      )
+      .execute();
+    await trx
+      .insertInto('workRequests')
+      .values(db.workRequests.toInsert({ uuid: 'r1', start: now, json: '{}' }))
+      .execute();
+    await trx
+      .insertInto('timeEntries')
+      .values(db.timeEntries.toInsert({ uuid: 't1', start: now, json: '{}' }))
+      .execute();
+    await trx
+      .insertInto('workActions')
+      .values(db.workActions.toInsert({ action: 'entry_put', target: 't1', payload: null, created: now }))
+      .execute();
+    await trx
+      .insertInto('seen')
+      .values(db.seen.toInsert({ uuid: 'c1', modified: now }))
+      .execute();
+    await trx
+      .insertInto('syncMeta')
+      .values(db.syncMeta.toInsert({ key: 'cursor', value: 'abc' }))
+      .execute();
+  });
+}
+
+describe('opening', () => {
+  it('returns at once and leaves the file alone until the first statement', async () => {
+    const other = createNodePlatform();
+    const lazy = AppDatabase.open(key, other);
+    expect(existsSync(databasePath(other))).toBe(false);
+    await lazy.close();
+  });
+
+  it('creates a version 5 file with all ten tables, encrypted on disk', async () => {
+    await db.kysely.insertInto('syncMeta').values({ key: 'at', value: 'plaintext-marker-4711' }).execute();
+
+    const { rows: version } = await sql<{ userVersion: number }>`PRAGMA user_version`.execute(db.kysely);
+    const { rows: tables } = await sql<{ name: string }>`
+      SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`.execute(
+      db.kysely,
+    );
+    const file = readFileSync(databasePath(platform));
+
+    expect(version).toEqual([{ userVersion: 5 }]);
+    expect(tables.map((t) => t.name)).toEqual(db.tables.map((t) => t.name).sort());
+    expect(file.includes('SQLite format 3')).toBe(false);
+    expect(file.includes('plaintext-marker-4711')).toBe(false);
+  });
+});
+
+describe('table definitions', () => {
+  // name type notnull default pk, as SQLite reports them.
+  it.each([
+    ['events', 'uuid TEXT 1 - 1 | start INTEGER 1 - 0 | end INTEGER 1 - 0 | json TEXT 1 - 0'],
+    ['callsheets', 'uuid TEXT 1 - 1 | start INTEGER 0 - 0 | json TEXT 1 - 0'],
+    [
+      'comments',
+      'uuid TEXT 1 - 1 | item_type TEXT 1 - 0 | item_uuid TEXT 1 - 0 | created INTEGER 1 - 0 | json TEXT 1 - 0',
+    ],
+    [
+      'outbox',
+      'client_uuid TEXT 1 - 1 | item_type TEXT 1 - 0 | item_uuid TEXT 1 - 0 | body TEXT 1 - 0 | ' +
+        'created INTEGER 1 - 0 | attempts INTEGER 1 0 0 | failed INTEGER 1 0 0',
+    ],
+    [
+      'availability_entries',
+      'uuid TEXT 1 - 1 | kind TEXT 1 - 0 | weekday INTEGER 0 - 0 | start INTEGER 0 - 0 | json TEXT 1 - 0',
+    ],
+    ['work_requests', 'uuid TEXT 1 - 1 | start INTEGER 1 - 0 | json TEXT 1 - 0'],
+    ['time_entries', 'uuid TEXT 1 - 1 | start INTEGER 1 - 0 | json TEXT 1 - 0'],
+    [
+      'work_actions',
+      'id INTEGER 1 - 1 | action TEXT 1 - 0 | target TEXT 1 - 0 | payload TEXT 0 - 0 | ' +
+        'created INTEGER 1 - 0 | attempts INTEGER 1 0 0',
+    ],
+    ['seen', 'uuid TEXT 1 - 1 | modified INTEGER 1 - 0'],
+    ['sync_meta', 'key TEXT 1 - 1 | value TEXT 1 - 0'],
+  ])('%s has the columns in order', async (table, expected) => {
+    const { rows } = await sql<{
+      name: string;
+      type: string;
+      notnull: number;
+      dfltValue: string | null;
+      pk: number;
+    }>`
+      SELECT * FROM pragma_table_info(${table})`.execute(db.kysely);
+    const described = rows.map((c) => `${c.name} ${c.type} ${c.notnull} ${c.dfltValue ?? '-'} ${c.pk}`);
+    expect(described.join(' | ')).toBe(expected);
+    const descriptor = db.tables.find((t) => t.name === table);
+    expect(descriptor?.columns.map((c) => c.name)).toEqual(rows.map((c) => c.name));
+  });
+});
+
+describe('date-time columns', () => {
+  it('stores whole seconds and compares instants converted the same way', async () => {
+    const end = at('2026-05-01T12:00:00.500Z');
+    await db.kysely
+      .insertInto('events')
+      .values(db.events.toInsert({ uuid: 'e1', start: at('2026-05-01T10:00:00Z'), end, json: '{}' }))
+      .execute();
+
+    const raw = await db.kysely.selectFrom('events').selectAll().executeTakeFirstOrThrow();
+    const endingAtNoon = await db.kysely
+      .selectFrom('events')
+      .select('uuid')
+      .where('end', '=', toSeconds(at('2026-05-01T12:00:00.000Z')))
+      .execute();
+
+    expect(raw.end).toBe(Date.UTC(2026, 4, 1, 12) / 1000);
+    expect(db.events.fromRow(raw).end).toEqual(at('2026-05-01T12:00:00.000Z'));
+    expect(endingAtNoon).toEqual([{ uuid: 'e1' }]);
+  });
+
+  it.each([
+    ['2026-05-01T12:00:00.999Z', 1777636800],
+    ['1970-01-01T00:00:00.000Z', 0],
+  ])('%s is second %d', (iso, seconds) => {
+    expect(toSeconds(at(iso))).toBe(seconds);
+    expect(fromSeconds(seconds).getTime()).toBe(seconds * 1000);
+  });
+
+  it('stores a callsheet without dates with a null start', async () => {
+    await db.kysely
+      .insertInto('callsheets')
+      .values(db.callsheets.toInsert({ uuid: 'c1', start: null, json: '{}' }))
+      .execute();
+    const row = await db.kysely.selectFrom('callsheets').selectAll().executeTakeFirstOrThrow();
+    expect(db.callsheets.fromRow(row)).toEqual({ uuid: 'c1', start: null, json: '{}' });
+  });
+});
+
+describe('constraints and defaults', () => {
+  it('never reuses a work action id', async () => {
+    const action = db.workActions.toInsert({ action: 'entry_put', target: 'x', created: new Date() });
+    for (let i = 0; i < 7; i++) await db.kysely.insertInto('workActions').values(action).execute();
+    await db.kysely.deleteFrom('workActions').where('id', '=', 7).execute();
+
+    const next = await db.kysely.insertInto('workActions').values(action).executeTakeFirstOrThrow();
+
+    expect(Number(next.insertId)).toBe(8);
+  });
+
+  it.each([0, 1])('"failed" accepts %d', async (failed) => {
+    await expect(
+      sql`INSERT INTO "outbox" VALUES ('o1', 'event', 'e1', 'Hi', 0, 0, ${failed})`.execute(db.kysely),
+    ).resolves.toBeDefined();
+  });
+
+  it('"failed" refuses any other value', async () => {
+    await expect(
+      sql`INSERT INTO "outbox" VALUES ('o1', 'event', 'e1', 'Hi', 0, 0, 2)`.execute(db.kysely),
+    ).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_CHECK' });
+  });
+
+  it('gives an outbox row without attempts and failed their defaults', async () => {
+    const created = at('2026-05-01T08:00:00Z');
+    await db.kysely
+      .insertInto('outbox')
+      .values(
+        db.outbox.toInsert({ clientUuid: 'o1', itemType: 'event', itemUuid: 'e1', body: 'Hi', created }),
+      )
+      .execute();
+    const row = await db.kysely.selectFrom('outbox').selectAll().executeTakeFirstOrThrow();
+    expect(db.outbox.fromRow(row)).toEqual({
+      clientUuid: 'o1',
+      itemType: 'event',
+      itemUuid: 'e1',
+      body: 'Hi',
+      created,
+      attempts: 0,
+      failed: false,
+    });
+  });
+
+  it('refuses to insert a partial row that lacks a required column', () => {
+    expect(() => db.outbox.toInsert({ clientUuid: 'o1', itemType: 'event', body: 'Hi' })).toThrow(
+      '"outbox"."item_uuid" needs a value',
+    );
+  });
+});
+
+describe('transactions', () => {
+  it('runs concurrent transactions one after the other', async () => {
+    const log: string[] = [];
+    const write = (name: string) =>
+      db.transaction(async (trx) => {
+        for (const step of [1, 2, 3]) {
+          log.push(`${name}${step}`);
+          await trx
+            .insertInto('syncMeta')
+            .values({ key: `${name}${step}`, value: '' })
+            .execute();
+          await new Promise((resolve) => setTimeout(resolve, 5));
+        }
+      });
+
+    await Promise.all([write('a'), write('b')]);
+
+    expect(log).toEqual(['a1', 'a2', 'a3', 'b1', 'b2', 'b3']);
+  });
+
+  it('makes a plain statement wait for the running transaction and see its commit', async () => {
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    const writing = db.transaction(async (trx) => {
+      await trx.insertInto('syncMeta').values({ key: 'k', value: 'v' }).execute();
+      await gate;
+    });
+    await new Promise((resolve) => setImmediate(resolve));
+    let answered = false;
+    const reading = db.kysely
+      .selectFrom('syncMeta')
+      .selectAll()
+      .execute()
+      .finally(() => {
+        answered = true;
+      });
+    for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
+
+    expect(answered).toBe(false);
+    open();
+    await writing;
+    await expect(reading).resolves.toEqual([{ key: 'k', value: 'v' }]);
+  });
+
+  it('leaves the tables as they were when the work fails', async () => {
+    await expect(
+      db.transaction(async (trx) => {
+        await trx.insertInto('syncMeta').values({ key: 'k', value: 'v' }).execute();
+        throw new Error('stop');
+      }),
+    ).rejects.toThrow('stop');
+    await expect(db.kysely.selectFrom('syncMeta').selectAll().execute()).resolves.toEqual([]);
+  });
+});
+
+describe('clear', () => {
+  it('empties all ten tables in one transaction, seen by a watch as all full or all empty', async () => {
+    await fillAll(db);
+    const seen: number[][] = [];
+    const stop = db.watch(db.tables, () => countAll(db)).subscribe((counts) => seen.push(counts));
+    await db.idle();
+
+    await db.clear();
+    await db.idle();
+    stop();
+
+    expect(await countAll(db)).toEqual(Array(10).fill(0));
+    expect(seen).toEqual([Array(10).fill(1), Array(10).fill(0)]);
+  });
+});
+
+describe('one connection per process', () => {
+  it('lets two database objects of one file share the connection and its commits', async () => {
+    const other = AppDatabase.open(key, platform);
+    const counts: number[] = [];
+    const stop = other
+      .watchQuery(other.kysely.selectFrom('seen').selectAll())
+      .subscribe((rows) => counts.push(rows.length));
+    await other.idle();
+
+    await db.kysely.insertInto('seen').values({ uuid: 'x', modified: 1 }).execute();
+    await other.idle();
+    stop();
+    await other.close();
+
+    expect(counts).toEqual([0, 1]);
+    // The first object keeps its share after the second gave its own back.
+    await expect(db.kysely.selectFrom('seen').selectAll().execute()).resolves.toHaveLength(1);
+  });
+
+  it('refuses a second key for a file that is already open', async () => {
+    const other = AppDatabase.open('ab'.repeat(32), platform);
+    await expect(other.kysely.selectFrom('seen').selectAll().execute()).rejects.toThrow(
+      'already open with another key',
+    );
+    await other.close();
+  });
+
+  it('fails statements of a closed database object', async () => {
+    const other = AppDatabase.open(key, platform);
+    await other.close();
+    await expect(other.kysely.selectFrom('seen').selectAll().execute()).rejects.toThrow();
+  });
+});

@@ -1,0 +1,169 @@
+import { existsSync, readFileSync } from 'node:fs';
+
+import { sql } from 'kysely';
+
+import { createNodePlatform } from '../../platform/node';
+import { nodeDatabaseDriver } from '../../platform/node/database';
+import type { DatabaseDriver } from '../../platform/types';
+import { AppDatabase } from './app-database';
+import { DatabaseKey, databasePath } from './database-key';
+import { isNotADatabase } from './errors';
+import { allTables, createTableSql } from './tables';
+
+const keyA = 'a1'.repeat(32);
+const keyB = 'b2'.repeat(32);
+
+async function tableNames(db: AppDatabase): Promise<string[]> {
+  const { rows } = await sql<{ name: string }>`
+    SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`.execute(
+    db.kysely,
+  );
+  return rows.map((row) => row.name);
+}
+
+describe('a key that does not fit the file', () => {
+  it('fails the first statement with not-a-database, and every later one, and keeps the file', async () => {
+    const platform = createNodePlatform();
+    const writer = AppDatabase.open(keyA, platform);
+    await writer.kysely.insertInto('syncMeta').values({ key: 'at', value: 'x' }).execute();
+    await writer.close();
+    const before = readFileSync(databasePath(platform));
+
+    const reader = AppDatabase.open(keyB, platform);
+    const first = reader.kysely.selectFrom('syncMeta').selectAll().execute();
+    await expect(first).rejects.toMatchObject({ code: 'SQLITE_NOTADB' });
+    const errors: unknown[] = [];
+    const stop = reader
+      .watch(['sync_meta'], (db) => db.selectFrom('syncMeta').selectAll().execute())
+      .subscribe(
+        () => undefined,
+        (error) => errors.push(error),
+      );
+    await reader.idle();
+    stop();
+
+    await expect(reader.clear()).rejects.toMatchObject({ code: 'SQLITE_NOTADB' });
+    expect(errors.map(isNotADatabase)).toEqual([true]);
+    expect(readFileSync(databasePath(platform)).equals(before)).toBe(true);
+    await reader.close();
+  });
+
+  it('refuses a stored key that is not plain hexadecimal without opening the file', async () => {
+    const platform = createNodePlatform();
+    platform.secureStorage.entries.set('database_key', "x'; ATTACH 'elsewhere' AS y; --");
+    const db = AppDatabase.open(await DatabaseKey.load(platform), platform);
+
+    await expect(db.kysely.selectFrom('seen').selectAll().execute()).rejects.toThrow(
+      'The stored database key is not a hexadecimal text',
+    );
+    expect(existsSync(databasePath(platform))).toBe(false);
+    await db.close();
+  });
+});
+
+describe('one connection per process', () => {
+  it('opens the file once for two database objects and closes it with the last share', async () => {
+    const calls: string[] = [];
+    const driver: DatabaseDriver = {
+      encrypted: true,
+      async open(path) {
+        calls.push('open');
+        const connection = await nodeDatabaseDriver.open(path);
+        return {
+          execute: (statement, parameters) => connection.execute(statement, parameters),
+          close: async () => {
+            calls.push('close');
+            await connection.close();
+          },
+        };
+      },
+    };
+    const platform = createNodePlatform({ database: driver });
+    const first = AppDatabase.open(keyA, platform);
+    const second = AppDatabase.open(keyA, platform);
+
+    await Promise.all([first.clear(), second.clear()]);
+    await first.close();
+    const afterFirst = [...calls];
+    await second.close();
+
+    expect(afterFirst).toEqual(['open']);
+    expect(calls).toEqual(['open', 'close']);
+  });
+});
+
+describe('upgrades', () => {
+  // The tables each old version had; no upgrade changes an existing table.
+  const tablesOf: Record<number, string[]> = {
+    1: ['events', 'sync_meta'],
+    3: ['events', 'sync_meta', 'callsheets', 'seen', 'comments', 'outbox'],
+    4: [
+      'events',
+      'sync_meta',
+      'callsheets',
+      'seen',
+      'comments',
+      'outbox',
+      'availability_entries',
+      'work_requests',
+      'work_actions',
+    ],
+  };
+
+  /** A file as an older app version left it: its tables, a row in each, a cursor. */
+  async function oldFile(version: number): Promise<ReturnType<typeof createNodePlatform>> {
+    const platform = createNodePlatform();
+    const connection = await nodeDatabaseDriver.open(databasePath(platform));
+    await connection.execute(`PRAGMA key = '${keyA}'`, []);
+    for (const table of allTables.filter((t) => tablesOf[version]?.includes(t.name))) {
+      await connection.execute(createTableSql(table), []);
+      if (table.name === 'work_actions') {
+        await connection.execute(
+          `INSERT INTO "work_actions" ("action", "target", "created") VALUES ('a', 't', 0)`,
+          [],
+        );
+      } else if (table.name === 'sync_meta') {
+        await connection.execute(
+          `INSERT INTO "sync_meta" VALUES ('cursor', 'c-17'), ('at', '2026-05-01T08:00:00')`,
+          [],
+        );
+      } else {
+        const values = table.columns.map((column) => (column.kind === 'text' ? `'v'` : '0'));
+        await connection.execute(`INSERT INTO "${table.name}" VALUES (${values.join(', ')})`, []);
+      }
+    }
+    await connection.execute(`PRAGMA user_version = ${version}`, []);
+    await connection.close();
+    return platform;
+  }
+
+  it.each([1, 3, 4])(
+    'from version %d creates exactly the missing tables, keeps rows and drops the cursor',
+    async (version) => {
+      const platform = await oldFile(version);
+      const db = AppDatabase.open(keyA, platform);
+
+      const { rows: userVersion } = await sql<{ userVersion: number }>`PRAGMA user_version`.execute(
+        db.kysely,
+      );
+      const names = await tableNames(db);
+      const counts: Record<string, number> = {};
+      for (const table of db.tables) {
+        const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM ${sql.table(table.name)}`.execute(
+          db.kysely,
+        );
+        counts[table.name] = rows[0]?.n ?? -1;
+      }
+      const syncMeta = await db.kysely.selectFrom('syncMeta').selectAll().execute();
+      await db.close();
+
+      const old = tablesOf[version] ?? [];
+      expect(userVersion).toEqual([{ userVersion: 5 }]);
+      expect(names).toEqual(allTables.map((t) => t.name).sort());
+      for (const table of allTables) {
+        expect([table.name, counts[table.name]]).toEqual([table.name, old.includes(table.name) ? 1 : 0]);
+      }
+      expect(syncMeta).toEqual([{ key: 'at', value: '2026-05-01T08:00:00' }]);
+    },
+  );
+});

@@ -1,0 +1,106 @@
+import type { PreferencesStorage } from '../../platform/types';
+
+export type JsonObject = { readonly [key: string]: unknown };
+
+const keys = {
+  siteUrl: 'site_url',
+  lastSiteUrl: 'last_site_url',
+  manifest: 'manifest',
+  me: 'me',
+  preferences: 'preferences',
+  deviceUuid: 'device_uuid',
+  notificationSettings: 'notification_settings',
+} as const;
+
+/** Removed at sign-out, in this order. "last_site_url" stays so the login
+ * screen can offer the last site again. */
+const sessionKeys = [
+  keys.siteUrl,
+  keys.manifest,
+  keys.me,
+  keys.preferences,
+  keys.deviceUuid,
+  keys.notificationSettings,
+] as const;
+
+/** The app's small, non-secret state: which site the user is signed in to and
+ * the last known copies of the site's manifest, the account, the preferences
+ * and the notification settings, so the app starts without network. Tokens
+ * live in secure storage, bulk data in the database. */
+export class LocalStore {
+  constructor(private readonly storage: PreferencesStorage) {}
+
+  get siteUrl(): string | null {
+    return this.storage.get(keys.siteUrl);
+  }
+
+  get lastSiteUrl(): string | null {
+    return this.storage.get(keys.lastSiteUrl);
+  }
+
+  get deviceUuid(): string | null {
+    return this.storage.get(keys.deviceUuid);
+  }
+
+  get manifest(): JsonObject | null {
+    return this.readJson(keys.manifest);
+  }
+
+  get me(): JsonObject | null {
+    return this.readJson(keys.me);
+  }
+
+  get preferences(): JsonObject | null {
+    return this.readJson(keys.preferences);
+  }
+
+  get notificationSettings(): JsonObject | null {
+    return this.readJson(keys.notificationSettings);
+  }
+
+  /** Writes the site address (also as the last one) and then its manifest,
+   * each after the previous write was accepted. */
+  async saveSite(siteUrl: string, manifest: JsonObject): Promise<void> {
+    await this.storage.set(keys.siteUrl, siteUrl);
+    await this.storage.set(keys.lastSiteUrl, siteUrl);
+    await this.storage.set(keys.manifest, JSON.stringify(manifest));
+  }
+
+  saveMe(me: JsonObject): Promise<void> {
+    return this.storage.set(keys.me, JSON.stringify(me));
+  }
+
+  savePreferences(preferences: JsonObject): Promise<void> {
+    return this.storage.set(keys.preferences, JSON.stringify(preferences));
+  }
+
+  saveNotificationSettings(settings: JsonObject): Promise<void> {
+    return this.storage.set(keys.notificationSettings, JSON.stringify(settings));
+  }
+
+  saveDeviceUuid(uuid: string): Promise<void> {
+    return this.storage.set(keys.deviceUuid, uuid);
+  }
+
+  async clearSession(): Promise<void> {
+    for (const key of sessionKeys) await this.storage.remove(key);
+  }
+
+  /** Picks up what another process wrote (a background run does this first). */
+  reload(): Promise<void> {
+    return this.storage.reload();
+  }
+
+  private readJson(key: string): JsonObject | null {
+    const text = this.storage.get(key);
+    if (text === null) return null;
+    try {
+      const value: unknown = JSON.parse(text);
+      return typeof value === 'object' && value !== null && !Array.isArray(value)
+        ? (value as JsonObject)
+        : null;
+    } catch {
+      return null;
+    }
+  }
+}

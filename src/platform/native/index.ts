@@ -1,0 +1,28 @@
+import * as Application from 'expo-application';
+
+import type { Platform } from '../types';
+import { nativeDatabaseDriver } from './database';
+import { nativeDirectories, nativeFiles } from './files';
+import { nativeMessaging } from './messaging';
+import { AsyncStoragePreferences } from './preferences';
+import { nativeRandom } from './random';
+import { nativeSecureStorage } from './secure-storage';
+
+/** The phone's platform set: Expo and React Native modules. */
+export function createNativePlatform(): Platform {
+  return {
+    name: 'native',
+    messaging: nativeMessaging,
+    openPreferences: () => AsyncStoragePreferences.open(),
+    secureStorage: nativeSecureStorage,
+    directories: nativeDirectories(),
+    files: nativeFiles,
+    random: nativeRandom,
+    database: nativeDatabaseDriver,
+    packageInfo: async () => {
+      const version = Application.nativeApplicationVersion;
+      if (!version) throw new Error('The package reports no version name');
+      return { version };
+    },
+  };
+}

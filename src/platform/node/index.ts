@@ -1,0 +1,53 @@
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import appConfig from '../../../app.json';
+import { createLocalMessaging } from '../local/messaging';
+import type { DatabaseDriver, Messaging, Platform } from '../types';
+import { nodeDatabaseDriver } from './database';
+import { nodeFiles } from './files';
+import { FilePreferences } from './preferences';
+import { nodeRandom } from './random';
+import { MemorySecureStorage } from './secure-storage';
+
+export interface NodePlatformOptions {
+  /** The "installation": a directory holding documents, support files,
+   * temporary files and the preferences file. A fresh temporary one by default. */
+  root?: string;
+  /** Shared by platforms that stand for processes of the same installation. */
+  secureEntries?: Map<string, string>;
+  version?: string;
+  database?: DatabaseDriver;
+  messaging?: Messaging;
+}
+
+export interface NodePlatform extends Platform {
+  readonly root: string;
+  readonly secureStorage: MemorySecureStorage;
+}
+
+/** The platform set for tests and tools: everything lives in one directory
+ * and an in-memory secure store. */
+export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
+  const root = options.root ?? mkdtempSync(join(tmpdir(), 'tarvento-'));
+  const directories = {
+    documents: join(root, 'documents'),
+    support: join(root, 'support'),
+    temporary: join(root, 'tmp'),
+  };
+  for (const directory of Object.values(directories)) mkdirSync(directory, { recursive: true });
+  const version = options.version ?? appConfig.expo.version;
+  return {
+    name: 'node',
+    messaging: options.messaging ?? createLocalMessaging(),
+    root,
+    openPreferences: () => FilePreferences.open(join(directories.support, 'preferences.json')),
+    secureStorage: new MemorySecureStorage(options.secureEntries),
+    directories,
+    files: nodeFiles,
+    random: nodeRandom,
+    database: options.database ?? nodeDatabaseDriver,
+    packageInfo: async () => ({ version }),
+  };
+}

@@ -1,0 +1,97 @@
+// The facilities of the phone that the app uses, as small interfaces of our own.
+// Three sets implement them: native (Expo and React Native modules), web (the
+// browser preview) and node (tests and tools). Core code receives a `Platform`
+// and never imports an implementation set itself.
+
+/** Non-secret key-value storage: read synchronously from an in-memory copy
+ * once loaded, written through to the storage, reloadable so that a second
+ * process (a background run) sees what the first one wrote. */
+export interface PreferencesStorage {
+  get(key: string): string | null;
+  /** Completes when the storage has accepted the value. */
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  /** Re-reads the storage into the in-memory copy. */
+  reload(): Promise<void>;
+}
+
+/** Secret key-value storage, private to the app and encrypted at rest. */
+export interface SecureStorage {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+/** The app's private directories, as absolute paths without a trailing slash
+ * (on the phone these are file:// URIs). */
+export interface AppDirectories {
+  readonly documents: string;
+  readonly support: string;
+  readonly temporary: string;
+}
+
+export interface FileAccess {
+  /** Joins a directory and a file name (one path segment). */
+  join(directory: string, name: string): string;
+  exists(path: string): Promise<boolean>;
+  /** Deletes a file; a missing file is not an error. */
+  delete(path: string): Promise<void>;
+  readText(path: string): Promise<string>;
+  writeText(path: string, text: string): Promise<void>;
+}
+
+export interface SecureRandom {
+  /** `count` bytes from a cryptographically secure source. */
+  bytes(count: number): Uint8Array;
+  /** A random (version 4) UUID in lower case. */
+  uuidV4(): string;
+}
+
+export interface PackageInfo {
+  /** The version name of the installed app, e.g. "1.4.2" or "1.4.2+17". */
+  readonly version: string;
+}
+
+/** A value SQLite can bind or return. */
+export type SqlValue = string | number | bigint | Uint8Array | null;
+
+export interface SqlResult {
+  rows: Record<string, SqlValue>[];
+  /** Rows changed by an INSERT, UPDATE or DELETE. */
+  changes: number;
+  lastInsertRowId?: number;
+}
+
+/** One open connection to one SQLite file. Statements run one at a time in the
+ * order they were issued; callers serialise transactions themselves. */
+export interface SqlConnection {
+  execute(sql: string, parameters: readonly SqlValue[]): Promise<SqlResult>;
+  close(): Promise<void>;
+}
+
+export interface DatabaseDriver {
+  /** Whether files written by this driver are encrypted (false in the browser preview). */
+  readonly encrypted: boolean;
+  /** Opens (creating when missing) the file at `path`. Driver-level cipher
+   * settings are applied here; the key itself is given by the caller with
+   * "PRAGMA key" as the first statement. */
+  open(path: string): Promise<SqlConnection>;
+}
+
+/** Push messaging (Firebase Cloud Messaging on the phone). */
+export interface Messaging {
+  /** Prepares the messaging platform; fails where it is not available. */
+  initialize(): Promise<void>;
+}
+
+export interface Platform {
+  readonly name: 'native' | 'web' | 'node';
+  readonly messaging: Messaging;
+  openPreferences(): Promise<PreferencesStorage>;
+  readonly secureStorage: SecureStorage;
+  readonly directories: AppDirectories;
+  readonly files: FileAccess;
+  readonly random: SecureRandom;
+  readonly database: DatabaseDriver;
+  packageInfo(): Promise<PackageInfo>;
+}

@@ -1,0 +1,25 @@
+import appConfig from '../../../app.json';
+import { createLocalMessaging } from '../local/messaging';
+import type { Platform, SecureRandom } from '../types';
+import { webDatabaseDriver } from './database';
+import { WebPreferences, webFiles, webSecureStorage } from './storage';
+
+const webRandom: SecureRandom = {
+  bytes: (count) => globalThis.crypto.getRandomValues(new Uint8Array(count)),
+  uuidV4: () => globalThis.crypto.randomUUID(),
+};
+
+/** The browser preview's platform set. */
+export function createWebPlatform(): Platform {
+  return {
+    name: 'web',
+    messaging: createLocalMessaging(),
+    openPreferences: async () => new WebPreferences(),
+    secureStorage: webSecureStorage(),
+    directories: { documents: '/documents', support: '/support', temporary: '/tmp' },
+    files: webFiles(),
+    random: webRandom,
+    database: webDatabaseDriver,
+    packageInfo: async () => ({ version: appConfig.expo.version }),
+  };
+}

@@ -1,0 +1,43 @@
+/* Opens a database file with the phone's SQLCipher, gives the key with
+ * "PRAGMA key" only, runs one SQL text and prints every result row as
+ * tab-separated values. Exit status 1 on any SQLite error (message on stderr). */
+#include <stdio.h>
+/* expo-sqlite renames the public functions to exsqlite3_* so that its copy
+ * never clashes with the system SQLite. */
+#include "sqlite3.h"
+
+static int print_row(void *unused, int count, char **values, char **names) {
+  (void)unused;
+  (void)names;
+  for (int i = 0; i < count; i++) {
+    if (i > 0) fputc('\t', stdout);
+    fputs(values[i] ? values[i] : "NULL", stdout);
+  }
+  fputc('\n', stdout);
+  return 0;
+}
+
+int main(int argc, char **argv) {
+  if (argc != 4) {
+    fprintf(stderr, "usage: %s FILE KEY SQL\n", argv[0]);
+    return 2;
+  }
+  sqlite3 *db;
+  if (exsqlite3_open_v2(argv[1], &db, SQLITE_OPEN_READWRITE, NULL) != SQLITE_OK) {
+    fprintf(stderr, "open: %s\n", exsqlite3_errmsg(db));
+    return 1;
+  }
+  char *key = exsqlite3_mprintf("PRAGMA key = '%q'", argv[2]);
+  char *error = NULL;
+  int rc = exsqlite3_exec(db, key, NULL, NULL, &error);
+  exsqlite3_free(key);
+  if (rc == SQLITE_OK) rc = exsqlite3_exec(db, argv[3], print_row, NULL, &error);
+  if (rc != SQLITE_OK) {
+    fprintf(stderr, "%s\n", error ? error : exsqlite3_errmsg(db));
+    exsqlite3_free(error);
+    exsqlite3_close(db);
+    return 1;
+  }
+  exsqlite3_close(db);
+  return 0;
+}
