@@ -27,7 +27,7 @@ export function launchChromium(executablePath: string): Promise<Browser> {
       '--disable-sync',
       // the demo site's certificate is self-signed and made at start
       '--ignore-certificate-errors',
-      `--user-data-dir=${mkdtempSync(join(tmpdir(), 'chromium-'))}`,
+      // (Playwright gives each launch a fresh, empty profile of its own)
     ],
   });
 }

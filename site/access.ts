@@ -16,8 +16,11 @@ export function hasFullAgenda(account: Account): boolean {
 
 /** The instants between which the user's own events are in the feed: from yesterday to about nine weeks ahead. */
 export function feedWindow(state: SiteState): { start: Date; end: Date } {
+  return feedWindowOn(state, zonedDay(state.now(), state.data.site.timeZone));
+}
+
+export function feedWindowOn(state: SiteState, today: string): { start: Date; end: Date } {
   const tz = state.data.site.timeZone;
-  const today = zonedDay(state.now(), tz);
   return { start: zonedInstant(addDays(today, -1), 0, tz), end: zonedInstant(addDays(today, 64), 0, tz) };
 }
 

@@ -1,9 +1,9 @@
-import { feedAudience } from './access';
+import { feedAudience, feedWindow, feedWindowOn } from './access';
 import type { Removal } from './change-log';
 import type { Account, CommentRecord, ItemType, WorkRequestRecord } from './model';
 import { randomUuid } from './random';
 import type { SiteState } from './state';
-import { parseInstant } from './time';
+import { parseInstant, zonedDay } from './time';
 
 // Every change of a synchronised item goes through `change`, which writes the
 // change log: an upsert for those who still have the item, and a tombstone for
@@ -169,7 +169,48 @@ export function newWorkRequest(
     availability: 'unknown',
     changed: now,
   };
+  if (target && input.start === undefined && input.end === undefined) request.eventUuid = target.uuid;
   state.data.requests.set(request.uuid, request);
   touched(state, { type: 'request', uuid: request.uuid });
   return request;
+}
+
+/** Confirming a request puts the user on the event's crew, with a slot of their own. */
+export function confirmRequest(state: SiteState, request: WorkRequestRecord): void {
+  request.state = 'confirmed';
+  request.changed = state.now();
+  touched(state, { type: 'request', uuid: request.uuid });
+  const event = request.eventUuid ? state.data.events.get(request.eventUuid) : undefined;
+  if (!event || event.crew.some((m) => m.person === request.owner)) return;
+  event.crew.push({ person: request.owner, roles: [request.role] });
+  event.subevents.push({
+    uuid: randomUuid(),
+    kind: 'user',
+    title: request.role,
+    start: request.start,
+    end: request.end,
+    person: request.owner,
+  });
+  event.changed = state.now();
+  touched(state, { type: 'event', uuid: event.uuid });
+}
+
+/**
+ * The feed window moves with the days. Events that come into it did not change,
+ * so nothing logged them: when the day has turned, log them (and their threads)
+ * so that delta pulls bring them in.
+ */
+export function advanceFeedWindow(state: SiteState): void {
+  const today = zonedDay(state.now(), state.data.site.timeZone);
+  if (today <= state.feedWindowDay) return;
+  const before = feedWindowOn(state, state.feedWindowDay);
+  state.feedWindowDay = today;
+  const after = feedWindow(state);
+  const entering = [...state.data.events.values()].filter(
+    (e) => e.start >= before.end && e.start < after.end,
+  );
+  for (const event of entering) {
+    touched(state, { type: 'event', uuid: event.uuid });
+    for (const c of commentsOf(state, 'event', event.uuid)) touched(state, c);
+  }
 }

@@ -1,6 +1,6 @@
 import type { Hono } from 'hono';
 import { canSeeCallsheet, canSeeEvent, hasFullAgenda, isCrew } from './access';
-import { addComment } from './actions';
+import { addComment, advanceFeedWindow } from './actions';
 import { type ApiEnv, view } from './api-env';
 import { feedPage } from './feed';
 import { HttpProblem, invalid, limitParam, notFound, readJsonObject } from './http-util';
@@ -129,6 +129,7 @@ export function mountAgendaApi(api: Hono<ApiEnv>, state: SiteState): void {
   api.get('/sync', (c) => {
     const ctx = view(c, state);
     const limit = limitParam(c, 100, 1000);
+    advanceFeedWindow(state);
     const result = feedPage(ctx, c.req.query('since'), limit);
     if (result.status !== 200)
       throw new HttpProblem(

@@ -1,5 +1,5 @@
 import type { Hono } from 'hono';
-import { change, touched } from './actions';
+import { change, confirmRequest, touched } from './actions';
 import { type ApiEnv, view } from './api-env';
 import { HttpProblem, invalid, notFound, readJsonObject } from './http-util';
 import type { Account, AvailabilityRecord, TimeEntryRecord } from './model';
@@ -118,6 +118,8 @@ export function mountWorkApi(api: Hono<ApiEnv>, state: SiteState): void {
     entry.end = end;
     entry.breakMinutes = rawBreak;
     entry.note = note;
+    // Changed hours wait for the user's confirmation again.
+    entry.state = 'draft';
     if (!entry.shift && description) entry.title = description;
     entry.changed = now;
     state.data.timeEntries.set(uuid, entry);
@@ -156,11 +158,7 @@ export function mountWorkApi(api: Hono<ApiEnv>, state: SiteState): void {
   api.post('/requests/:uuid/confirm', (c) => {
     const ctx = view(c, state);
     const request = ownedRequest(ctx.account, c.req.param('uuid'));
-    if (request.state !== 'confirmed') {
-      request.state = 'confirmed';
-      request.changed = state.now();
-      touched(state, { type: 'request', uuid: request.uuid });
-    }
+    if (request.state !== 'confirmed') confirmRequest(state, request);
     return c.json(renderRequest(request));
   });
 

@@ -74,8 +74,12 @@ describe('downloads', () => {
 });
 
 describe('the release', () => {
-  it('describes a package whose SHA-256 matches the bytes served', async () => {
+  it.each([
+    ['the seeded release', undefined],
+    ['a release set by the control', '1.4.0'],
+  ])('describes %s with a package whose SHA-256 matches the bytes served', async (_, version) => {
     const { site, address } = setup();
+    if (version) site.controls.setRelease(version);
     const description = await (await site.fetch(new Request(`${address}/app/release.json`))).json();
     expect(description).toMatchObject({
       version: expect.any(String),
@@ -177,5 +181,32 @@ describe('bad input', () => {
     expect(answer.status).toBe(status);
     expect(answer.headers.get('content-type')).toContain('application/json');
     expect((await answer.json()).error).toBeTruthy();
+  });
+
+  it.each([
+    ['GET', '/api/app/v1/events/%E0%A4%A', undefined],
+    ['GET', '/api/app/v1/sync?since=%FF', undefined],
+    ['GET', '/api/app/v1/events?from=%', undefined],
+    ['PUT', '/api/app/v1/availability/week', '{"days":[null]}'],
+    ['PUT', '/api/app/v1/time-entries/x', '{"start":{},"end":[]}'],
+    ['PATCH', '/api/app/v1/me/notification-settings', '{"types":[],"quiet_hours":null}'],
+    ['PATCH', '/api/app/v1/me/preferences', '{"theme":{"a":1}}'],
+    ['POST', '/api/app/v1/me/devices', 'null'],
+    ['DELETE', '/api/app/v1/me/devices', undefined],
+  ])('answers %s %s as a client error', async (method, pathname, body) => {
+    const { site, address } = setup();
+    const answer = await site.fetch(
+      new Request(`${address}${pathname}`, {
+        method,
+        headers: {
+          'X-Tarvento-App': appHeaderValue,
+          Authorization: `Bearer ${site.signIn().access_token}`,
+          'Content-Type': 'application/json',
+        },
+        body,
+      }),
+    );
+    expect(answer.status).toBeGreaterThanOrEqual(400);
+    expect(answer.status).toBeLessThan(500);
   });
 });

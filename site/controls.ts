@@ -9,16 +9,17 @@ import {
   unlinkFromEvent,
   unpublishCallsheet,
 } from './actions';
-import type { FaultSpec, Faults } from './faults';
+import type { FaultRule, Faults } from './faults';
 import { HttpProblem, readJsonObject } from './http-util';
 import type { Account } from './model';
 import type { OAuthStore } from './oauth';
+import { releasePackage } from './seed';
 import type { SiteState } from './state';
 
 /** What tests and demonstrations can make the site do; the same operations are served under "/_control". */
 export interface SiteControls {
   /** The next `count` (default 1) requests to the path answer `status`, or lose their connection with `drop`. */
-  failNext(fault: FaultSpec): void;
+  failNext(fault: FaultRule): void;
   clearFaults(): void;
   /** Every feed cursor handed out so far answers 410 from now on. */
   expireCursors(): void;
@@ -27,6 +28,8 @@ export interface SiteControls {
   /** Every access token handed out so far answers 401 from now on. */
   expireAccessTokens(): void;
   setMinVersion(version: string): void;
+  /** Announces another release (its package changes with it). */
+  setRelease(version: string): void;
   /** Switched off, every API request answers 503 (the app is not set up on the site). */
   setAppEnabled(enabled: boolean): void;
   setPermissions(permissions: string[], login?: string): void;
@@ -86,6 +89,15 @@ export function createControls(state: SiteState, faults: Faults, store: OAuthSto
     expireAccessTokens: () => store.expireAccessTokens(),
     setMinVersion: (version) => {
       d.minVersion = version;
+    },
+    setRelease: (version) => {
+      const release = releasePackage(version);
+      d.files.set(d.release.file, {
+        name: release.name,
+        contentType: release.contentType,
+        bytes: release.bytes,
+      });
+      d.release = { version, file: d.release.file };
     },
     setAppEnabled: (enabled) => {
       d.appEnabled = enabled;
@@ -175,9 +187,9 @@ export function mountControls(app: Hono, controls: SiteControls, controlKey: str
 
   const run = (name: string, action: (body: Record<string, unknown>) => string | undefined) => {
     app.post(`/_control/${name}`, async (c) => {
-      const hasBody =
-        (c.req.header('content-length') ?? '0') !== '0' || c.req.header('transfer-encoding') !== undefined;
-      const body = hasBody ? await readJsonObject(c) : {};
+      // A control without arguments may come without a body at all.
+      const body =
+        c.req.header('content-type') === undefined ? {} : await readJsonObject(c, { emptyAsObject: true });
       let uuid: string | undefined;
       try {
         uuid = action(body);
@@ -208,6 +220,12 @@ export function mountControls(app: Hono, controls: SiteControls, controlKey: str
     const version = optionalString(b.version, 'version');
     if (!version) throw new HttpProblem(422, 'invalid', 'version is required.');
     controls.setMinVersion(version);
+    return undefined;
+  });
+  run('release', (b) => {
+    const version = optionalString(b.version, 'version');
+    if (!version) throw new HttpProblem(422, 'invalid', 'version is required.');
+    controls.setRelease(version);
     return undefined;
   });
   run('app-enabled', (b) => {

@@ -1,5 +1,5 @@
 /** Makes the next `count` requests to a path fail: with `status`, or by dropping the connection (`drop`). */
-export interface FaultSpec {
+export interface FaultRule {
   /** A path below the site address, such as "/api/app/v1/sync"; a trailing "*" matches every path that begins so. */
   path: string;
   method?: string;
@@ -16,19 +16,19 @@ export class ConnectionDropped extends Error {
   }
 }
 
-interface ActiveFault extends FaultSpec {
+interface ActiveFault extends FaultRule {
   remaining: number;
 }
 
 export class Faults {
   private active: ActiveFault[] = [];
 
-  add(spec: FaultSpec): void {
-    if (!spec.path.startsWith('/')) throw new Error('A fault path begins with "/".');
-    if (!spec.drop && (spec.status === undefined || spec.status < 200 || spec.status > 599)) {
+  add(rule: FaultRule): void {
+    if (!rule.path.startsWith('/')) throw new Error('A fault path begins with "/".');
+    if (!rule.drop && (rule.status === undefined || rule.status < 200 || rule.status > 599)) {
       throw new Error('A fault needs a status from 200 to 599, or drop.');
     }
-    this.active.push({ ...spec, remaining: spec.count ?? 1 });
+    this.active.push({ ...rule, remaining: rule.count ?? 1 });
   }
 
   clear(): void {
@@ -36,7 +36,7 @@ export class Faults {
   }
 
   /** The fault that applies to this request, counting it down. */
-  take(method: string, path: string): FaultSpec | undefined {
+  take(method: string, path: string): FaultRule | undefined {
     const fault = this.active.find(
       (f) =>
         (f.method === undefined || f.method.toUpperCase() === method.toUpperCase()) &&

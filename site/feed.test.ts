@@ -151,6 +151,18 @@ describe('delta pull', () => {
     }
   });
 
+  it('brings in the user’s events that the window reaches as the days pass', async () => {
+    const { call, clock } = setup({ accessTokenLifetimeSeconds: 30 * 86_400 });
+    const base = await pull(call);
+    clock.advance(10 * 86_400_000);
+    const delta = await pull(call, base.cursor);
+    const entered = uuids(delta, 'event');
+    expect(entered.length).toBeGreaterThan(0);
+    expect(entered.every((uuid) => !base.upserts.get('event')?.has(uuid))).toBe(true);
+    const fresh = await pull(call);
+    expect(uuids(fresh, 'event')).toEqual(expect.arrayContaining(entered));
+  });
+
   it('pages a long run of changes', async () => {
     const { call, site } = setup();
     const base = await pull(call);

@@ -44,12 +44,16 @@ function mediaType(c: Context): string {
 }
 
 /** The body as a JSON object: 415 for another content type, 413 when too large, 400 when not a JSON object. */
-export async function readJsonObject(c: Context): Promise<Record<string, unknown>> {
+export async function readJsonObject(
+  c: Context,
+  options: { emptyAsObject?: boolean } = {},
+): Promise<Record<string, unknown>> {
   const type = mediaType(c);
   if (type !== 'application/json' && !type.endsWith('+json')) {
     throw new HttpProblem(415, 'unsupported_media_type', 'Send the body as application/json.');
   }
   const text = await readCapped(c.req.raw);
+  if (options.emptyAsObject && text.trim() === '') return {};
   let value: unknown;
   try {
     value = JSON.parse(text);

@@ -1,6 +1,6 @@
 export { createSiteAdapter } from './adapter';
 export type { SiteControls } from './controls';
-export { ConnectionDropped, type FaultSpec } from './faults';
+export { ConnectionDropped, type FaultRule } from './faults';
 export type { SiteData } from './model';
 export { fullAgendaPermission } from './model';
 export { demoAccount, type SeedFixtures, secondAccount } from './seed';

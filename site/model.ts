@@ -224,6 +224,8 @@ export interface WorkRequestRecord {
   state: string;
   role: string;
   event: string;
+  /** The event the request is for, when it is one of the site's events; confirming puts the user on its crew. */
+  eventUuid?: string;
   start: Date;
   end: Date;
   availability: string;

@@ -341,7 +341,7 @@ export function renderTimeEntry(t: TimeEntryRecord): JsonObject {
     planned_start: isoOpt(t.plannedStart),
     planned_end: isoOpt(t.plannedEnd),
     break_minutes: t.breakMinutes,
-    worked_minutes: Math.round((t.end.getTime() - t.start.getTime()) / 60_000) - t.breakMinutes,
+    worked_minutes: Math.floor((t.end.getTime() - t.start.getTime()) / 60_000) - t.breakMinutes,
     note: t.note,
     changed: iso(t.changed),
   });

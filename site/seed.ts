@@ -35,6 +35,16 @@ export const secondAccount = {
   name: 'Alex Bakker',
 } as const;
 
+/** The installation package the site announces; its bytes only need to be stable for one version. */
+export function releasePackage(version: string) {
+  return {
+    version,
+    name: `tarvento-crew-${version}.apk`,
+    contentType: 'application/vnd.android.package-archive',
+    bytes: new TextEncoder().encode(`PK\u0003\u0004 demo installation package ${version}\n`.repeat(64)),
+  };
+}
+
 /** Items the seed always creates, whatever the seed number, so tests can name them. */
 export interface SeedFixtures {
   user: string;
@@ -682,6 +692,7 @@ export function seedSiteData(seed: number, now: Date): { data: SiteData; fixture
       state,
       role: b.rnd.pick(user.roles),
       event: e.title,
+      eventUuid: e.uuid,
       start: e.start,
       end: e.end,
       availability,
@@ -724,10 +735,10 @@ export function seedSiteData(seed: number, now: Date): { data: SiteData; fixture
   period('unavailable', b.at(30, 0), b.at(38, 0), 'Holiday');
   period('available', b.at(3, 9 * 60), b.at(3, 17 * 60), 'Can do an extra day shift');
 
-  const apk = new TextEncoder().encode(`PK\u0003\u0004 demo installation package ${seed}\n`.repeat(64));
+  const release = releasePackage('99.0.0');
   data.release = {
-    version: '99.0.0',
-    file: addFile(b, 'tarvento-crew-99.0.0.apk', 'application/vnd.android.package-archive', apk),
+    version: release.version,
+    file: addFile(b, release.name, release.contentType, release.bytes),
   };
 
   return {

@@ -139,5 +139,7 @@ export async function startHttpsServer(
   const server = createHttps(certificate, nodeHandler(handler)) as unknown as Server;
   const port = await listen(server, options.port ?? 8443, host);
   const origin = `https://${host}:${port}`;
+  // The web app on this origin signs in with a redirect back to its own "/oauth" route.
+  if (statics) site.allowRedirectUri(`${origin}/oauth`);
   return { url: site.siteAddress(origin), origin, port, close: closer(server) };
 }

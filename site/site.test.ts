@@ -116,6 +116,22 @@ describe('request checks', () => {
     expect(after.headers.get('www-authenticate')).toContain('Bearer');
   });
 
+  it('answers a cross-origin preflight for the API without asking for a token', async () => {
+    const { site, address } = setup();
+    const answer = await site.fetch(
+      new Request(`${address}/api/app/v1/me`, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: 'http://localhost:8081',
+          'Access-Control-Request-Method': 'GET',
+          'Access-Control-Request-Headers': 'authorization,x-tarvento-app',
+        },
+      }),
+    );
+    expect(answer.status).toBe(204);
+    expect(answer.headers.get('access-control-allow-headers')).toContain('X-Tarvento-App');
+  });
+
   it('describes the signed-in user', async () => {
     const s = setup();
     const { body } = await apiClient(s.fetchFn, s.address, s.site.signIn().access_token)('GET', '/me');
@@ -288,5 +304,36 @@ describe('seed', () => {
     expect(Math.max(...days)).toBeGreaterThan(110);
     expect(Math.max(...days)).toBeLessThan(125);
     expect(site.data.people.size).toBeGreaterThanOrEqual(30);
+  });
+});
+
+describe('control endpoints in process', () => {
+  const control = (site: DemoSite, key: string, env?: unknown) =>
+    site.fetch(
+      new Request(`https://127.0.0.1:8443/_control/app-enabled`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'X-Control-Key': key },
+        body: '{"enabled":false}',
+      }),
+      env,
+    );
+
+  it('has a random key unless one is given', () => {
+    const a = createDemoSite();
+    const b = createDemoSite();
+    expect(a.controlKey.length).toBeGreaterThanOrEqual(16);
+    expect(a.controlKey).not.toBe(b.controlKey);
+    expect(createDemoSite({ controlKey: 'mine' }).controlKey).toBe('mine');
+  });
+
+  it('refuses requests from another host even with the key', async () => {
+    const site = createDemoSite({ controlKey: 'k' });
+    const answer = await control(site, 'k', { incoming: { socket: { remoteAddress: '192.168.1.20' } } });
+    expect(answer.status).toBe(403);
+    expect(site.data.appEnabled).toBe(true);
+    expect((await control(site, 'k', { incoming: { socket: { remoteAddress: '127.0.0.1' } } })).status).toBe(
+      200,
+    );
+    expect(site.data.appEnabled).toBe(false);
   });
 });

@@ -1,4 +1,4 @@
-import { Hono } from 'hono';
+import { type Context, Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { mountAgendaApi } from './api-agenda';
 import type { ApiEnv } from './api-env';
@@ -14,6 +14,7 @@ import { baseOf, mountPages } from './pages';
 import { secretToken } from './random';
 import { demoAccount, type SeedFixtures, secondAccount, seedSiteData } from './seed';
 import { apiPrefix, type SiteState } from './state';
+import { zonedDay } from './time';
 
 export const appRedirectUri = 'app.tarvento.crew://oauth';
 export const defaultClientId = 'tarvento-crew-app';
@@ -63,6 +64,8 @@ export interface DemoSite {
   now(): Date;
   /** The address to type in the app when the site is reached at `origin` (such as "https://127.0.0.1:8443"). */
   siteAddress(origin: string): string;
+  /** Accepts one more OAuth redirect address from now on. */
+  allowRedirectUri(uri: string): void;
   /** Tokens for an account without the browser step, for tests of later layers. */
   signIn(login?: string): { access_token: string; refresh_token: string; expires_in: number };
 }
@@ -87,6 +90,7 @@ export function createDemoSite(options: DemoSiteOptions = {}): DemoSite {
     clientId,
     redirectUris: [appRedirectUri, ...(options.extraRedirectUris ?? [])],
     accessTokenLifetimeSeconds: options.accessTokenLifetimeSeconds ?? 3600,
+    feedWindowDay: zonedDay(now(), data.site.timeZone),
   };
   const controlKey = options.controlKey ?? secretToken(18);
   const store = new OAuthStore(state);
@@ -94,11 +98,11 @@ export function createDemoSite(options: DemoSiteOptions = {}): DemoSite {
   const controls = createControls(state, faults, store);
 
   const app = basePath ? new Hono().basePath(basePath) : new Hono();
-  const onError = (error: Error, c: { json: (body: unknown, status: never) => Response }) => {
+  const onError = (error: Error, c: Context) => {
     if (error instanceof HttpProblem)
-      return c.json({ error: error.code, message: error.message }, error.status as never);
+      return c.json({ error: error.code, message: error.message }, error.status);
     console.error('demo site: request failed', error);
-    return c.json({ error: 'internal', message: 'The demo site failed on this request.' }, 500 as never);
+    return c.json({ error: 'internal', message: 'The demo site failed on this request.' }, 500);
   };
   app.onError(onError);
   app.notFound((c) => c.json({ error: 'not_found', message: 'There is nothing at this address.' }, 404));
@@ -197,6 +201,9 @@ export function createDemoSite(options: DemoSiteOptions = {}): DemoSite {
     changeLog: state.log,
     now,
     siteAddress: (origin) => origin.replace(/\/+$/, '') + basePath,
+    allowRedirectUri(uri) {
+      if (!state.redirectUris.includes(uri)) state.redirectUris.push(uri);
+    },
     signIn(login = demoAccount.login) {
       const account = [...data.accounts.values()].find((a) => a.login === login);
       if (!account) throw new Error(`No account "${login}".`);

@@ -13,6 +13,8 @@ export interface SiteState {
   clientId: string;
   redirectUris: string[];
   accessTokenLifetimeSeconds: number;
+  /** The last day the feed window was laid out for; see `advanceFeedWindow`. */
+  feedWindowDay: string;
 }
 
 /** What rendering a record for one viewer needs. */

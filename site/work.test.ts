@@ -35,6 +35,7 @@ describe('time entries', () => {
     const submitted = await call('POST', `/time-entries/${uuid}/submit`);
     expect(submitted.body.state).toBe('submitted');
     expect((await call('POST', `/time-entries/${uuid}/submit`)).body.state).toBe('submitted');
+    expect((await call('PUT', `/time-entries/${uuid}`, entry)).body.state).toBe('draft');
     expect((await call('DELETE', `/time-entries/${uuid}`)).status).toBe(204);
     expect(site.data.timeEntries.has(uuid)).toBe(false);
     expect((await call('DELETE', `/time-entries/${uuid}`)).status).toBe(404);
@@ -73,11 +74,22 @@ describe('time entries', () => {
 });
 
 describe('work requests', () => {
-  it('confirms an open request and removes a declined one from the feed', async () => {
+  it('confirms an open request and puts the user on the event’s crew', async () => {
+    const { call, site } = setup();
+    const open = [...site.data.requests.values()].find((r) => r.state === 'request' && r.eventUuid)!;
+    const confirmed = await call('POST', `/requests/${open.uuid}/confirm`);
+    expect(confirmed.body).toMatchObject({ uuid: open.uuid, state: 'confirmed' });
+    const event = await call('GET', `/events/${open.eventUuid}`);
+    expect(event.body).toMatchObject({ connected: true, my_roles: [open.role] });
+    expect(event.body.my_schedule).toHaveLength(1);
+    expect((await call('POST', `/requests/${open.uuid}/confirm`)).body.state).toBe('confirmed');
+  });
+
+  it('removes a declined request from the feed and refuses to decline a confirmed one', async () => {
     const { call, site } = setup();
     const open = [...site.data.requests.values()].filter((r) => r.state === 'request');
-    const confirmed = await call('POST', `/requests/${open[0]!.uuid}/confirm`);
-    expect(confirmed.body).toMatchObject({ uuid: open[0]!.uuid, state: 'confirmed' });
+    const confirmed = [...site.data.requests.values()].find((r) => r.state === 'confirmed')!;
+    expect((await call('POST', `/requests/${confirmed.uuid}/decline`)).status).toBe(409);
     const cursor = (await call('GET', '/sync?limit=1000')).body.cursor;
     expect((await call('POST', `/requests/${open[1]!.uuid}/decline`)).status).toBe(204);
     const delta = await call('GET', `/sync?limit=100&since=${cursor}`);

@@ -1,11 +1,12 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 
-import { sql } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { AppDatabase } from './app-database';
 import { DatabaseKey, databasePath } from './database-key';
 import { fromSeconds, toSeconds } from './date-time';
+import { allTables, type DatabaseSchema } from './tables';
 
 let platform: NodePlatform;
 let key: string;
@@ -16,15 +17,18 @@ beforeAll(async () => {
   key = await DatabaseKey.load(platform);
   db = AppDatabase.open(key, platform);
 });
-afterAll(() => db.close());
+afterAll(async () => {
+  await db.close();
+  rmSync(platform.root, { recursive: true, force: true });
+});
 afterEach(() => db.clear());
 
 const at = (iso: string) => new Date(iso);
 
-async function countAll(database: AppDatabase): Promise<number[]> {
+async function countAll(kysely: Kysely<DatabaseSchema>): Promise<number[]> {
   const counts: number[] = [];
-  for (const table of database.tables) {
-    const row = await database.kysely
+  for (const table of allTables) {
+    const row = await kysely
       .selectFrom(table.key)
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow();
@@ -288,6 +292,19 @@ describe('transactions', () => {
     await expect(reading).resolves.toEqual([{ key: 'k', value: 'v' }]);
   });
 
+  it('keeps the work before a savepoint that was rolled back', async () => {
+    const trx = await db.kysely.startTransaction().execute();
+    await trx.insertInto('syncMeta').values({ key: 'kept', value: '' }).execute();
+    const savepoint = await trx.savepoint('before "second"').execute();
+    await savepoint.insertInto('syncMeta').values({ key: 'undone', value: '' }).execute();
+    await savepoint.rollbackToSavepoint('before "second"').execute();
+    await trx.commit().execute();
+
+    await expect(db.kysely.selectFrom('syncMeta').select('key').execute()).resolves.toEqual([
+      { key: 'kept' },
+    ]);
+  });
+
   it('leaves the tables as they were when the work fails', async () => {
     await expect(
       db.transaction(async (trx) => {
@@ -303,15 +320,31 @@ describe('clear', () => {
   it('empties all ten tables in one transaction, seen by a watch as all full or all empty', async () => {
     await fillAll(db);
     const seen: number[][] = [];
-    const stop = db.watch(db.tables, () => countAll(db)).subscribe((counts) => seen.push(counts));
+    const stop = db.watch(db.tables, countAll).subscribe((counts) => seen.push(counts));
     await db.idle();
 
     await db.clear();
     await db.idle();
     stop();
 
-    expect(await countAll(db)).toEqual(Array(10).fill(0));
+    expect(await countAll(db.kysely)).toEqual(Array(10).fill(0));
     expect(seen).toEqual([Array(10).fill(1), Array(10).fill(0)]);
+  });
+
+  it('never shows a watch of several statements a state in between, even under concurrent writes', async () => {
+    const seen: number[][] = [];
+    await fillAll(db);
+    const stop = db.watch(db.tables, countAll).subscribe((counts) => seen.push(counts));
+    // Issued while the first run is under way, without waiting for deliveries.
+    for (let i = 0; i < 3; i++) {
+      await db.clear();
+      await fillAll(db);
+    }
+    await db.idle();
+    stop();
+
+    for (const counts of seen) expect(new Set(counts).size).toBe(1);
+    expect(seen.at(-1)).toEqual(Array(10).fill(1));
   });
 });
 

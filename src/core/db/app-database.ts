@@ -91,13 +91,14 @@ export class AppDatabase {
   }
 
   /** A watch over the given tables: `query` runs at once and after every commit
-   * that wrote one of them. */
+   * that wrote one of them. It runs in a transaction of its own, so that all
+   * its statements see the same state: use the `db` it passes, not `kysely`. */
   watch<T>(
     tables: readonly (TableName | AnyTableInfo)[],
     query: (db: Kysely<DatabaseSchema>) => Promise<T>,
   ): WatchSource<T> {
     const names = new Set(tables.map((table) => (typeof table === 'string' ? table : table.name)));
-    return this.#watch(names, () => query(this.kysely));
+    return this.#watch(names, () => this.transaction(query));
   }
 
   /** A watch of one select query; the tables it reads come from the query

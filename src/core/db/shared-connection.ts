@@ -88,7 +88,13 @@ export class SharedConnection {
   async rollback(): Promise<void> {
     this.#inTransaction = false;
     this.#written.clear();
-    await (await this.connection()).execute('ROLLBACK', []);
+    try {
+      await (await this.connection()).execute('ROLLBACK', []);
+    } catch (error) {
+      // SQLite rolls back by itself after some errors (a full disk, for
+      // example); the caller's own error is the one that matters then.
+      if (!/no transaction is active/i.test(String((error as Error | undefined)?.message))) throw error;
+    }
   }
 
   listen(listener: ChangeListener): () => void {
@@ -100,7 +106,8 @@ export class SharedConnection {
    * so that `idle` can wait for it. */
   track(work: Promise<unknown>): void {
     this.#pending.add(work);
-    void work.finally(() => this.#pending.delete(work));
+    const done = () => this.#pending.delete(work);
+    work.then(done, done);
   }
 
   /** Resolves when no tracked work is running, including work it started. */

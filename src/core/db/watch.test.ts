@@ -1,8 +1,12 @@
+import { rmSync } from 'node:fs';
+
 import { sql } from 'kysely';
 
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
+import { type AsyncValue, createGraph, override, streamProvider } from '../graph';
 import { AppDatabase } from './app-database';
 import { DatabaseKey } from './database-key';
+import { databaseProvider } from './database-provider';
 
 let platform: NodePlatform;
 let key: string;
@@ -13,7 +17,10 @@ beforeAll(async () => {
   key = await DatabaseKey.load(platform);
   db = AppDatabase.open(key, platform);
 });
-afterAll(() => db.close());
+afterAll(async () => {
+  await db.close();
+  rmSync(platform.root, { recursive: true, force: true });
+});
 afterEach(() => db.clear());
 
 const event = (uuid: string, json = '{}') =>
@@ -172,5 +179,30 @@ describe('database watches', () => {
     await db.idle();
 
     expect(watch.values).toEqual([[], ['a']]);
+  });
+
+  it('feeds a stream provider of the service graph', async () => {
+    const uuidsProvider = streamProvider('uuidsProvider', (ref) => {
+      const database = ref.watch(databaseProvider);
+      return database.watchQuery(database.kysely.selectFrom('events').select('uuid'), (rows) =>
+        rows.map((row) => row.uuid),
+      );
+    });
+    const graph = createGraph({ overrides: [override(databaseProvider, db)] });
+    const values: AsyncValue<string[]>[] = [];
+    graph.listen(uuidsProvider, (value) => values.push(value), { fireImmediately: true });
+    await db.idle();
+
+    await db.kysely.insertInto('events').values(event('a')).execute();
+    await db.idle();
+    graph.dispose();
+    await db.kysely.insertInto('events').values(event('b')).execute();
+    await db.idle();
+
+    expect(values.map((value) => (value.status === 'data' ? value.value : value.status))).toEqual([
+      'loading',
+      [],
+      ['a'],
+    ]);
   });
 });

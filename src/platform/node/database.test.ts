@@ -49,7 +49,7 @@ describe('nodeDatabaseDriver', () => {
 
   it('binds and returns blobs', async () => {
     const { rows } = await connection.execute('SELECT ? AS blob', [Uint8Array.from([1, 2, 3])]);
-    expect([...(rows[0]?.blob as Uint8Array)]).toEqual([1, 2, 3]);
+    expect(Array.from(rows[0]?.blob as Uint8Array)).toEqual([1, 2, 3]);
   });
 
   it('reuses a prepared statement with new parameters', async () => {

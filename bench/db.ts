@@ -1,0 +1,138 @@
+// Inserting 10,000 rows of about 2 KB in one transaction on an encrypted file:
+// the typed layer (AppDatabase → Kysely → our dialect → the Node driver) side
+// by side with raw better-sqlite3 prepared statements. Rounds alternate the
+// order; medians are compared. Target: typed ≤ 1.2 × raw.
+//   npx tsx bench/db.ts [rounds]
+import { randomBytes } from 'node:crypto';
+import { rmSync } from 'node:fs';
+import { performance } from 'node:perf_hooks';
+
+import Database from 'better-sqlite3-multiple-ciphers';
+
+import { AppDatabase } from '../src/core/db/app-database';
+import { databasePath } from '../src/core/db/database-key';
+import { createTableSql, type EventRow, eventsTable } from '../src/core/db/tables';
+import { createNodePlatform } from '../src/platform/node';
+
+const rowCount = 10_000;
+const rowsPerInsert = 100;
+const rounds = Number(process.argv[2] ?? 7);
+const key = 'a5'.repeat(32);
+
+const rows: EventRow[] = Array.from({ length: rowCount }, (_, i) => ({
+  uuid: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
+  start: new Date(Date.UTC(2026, 0, 1) + i * 3_600_000),
+  end: new Date(Date.UTC(2026, 0, 1) + i * 3_600_000 + 7_200_000),
+  json: JSON.stringify({ note: randomBytes(1500).toString('base64') }),
+}));
+
+/** `prepare` opens a fresh file outside the measurement; `run` is measured. */
+type Variant = { name: string; prepare(): Promise<{ run(): Promise<void>; dispose(): Promise<void> }> };
+
+/** The typed layer, `perInsert` rows per INSERT statement. */
+const typed = (perInsert: number): Variant => ({
+  name: perInsert === 1 ? 'typed, one row per insert' : `typed, ${perInsert} rows per insert`,
+  async prepare() {
+    const platform = createNodePlatform();
+    const db = AppDatabase.open(key, platform);
+    await db.clear(); // opens the file, derives the key, creates the tables
+    return {
+      async run() {
+        await db.transaction(async (trx) => {
+          for (let i = 0; i < rows.length; i += perInsert) {
+            const chunk = rows.slice(i, i + perInsert).map((row) => eventsTable.toInsert(row));
+            await trx.insertInto('events').values(chunk).execute();
+          }
+        });
+      },
+      async dispose() {
+        await db.close();
+        rmSync(platform.root, { recursive: true, force: true });
+      },
+    };
+  },
+});
+
+/** better-sqlite3 on its own: one prepared statement, one transaction. */
+const raw = (encrypted: boolean): Variant => ({
+  name: encrypted ? 'raw better-sqlite3' : 'raw better-sqlite3, unencrypted',
+  async prepare() {
+    const platform = createNodePlatform();
+    const db = new Database(databasePath(platform));
+    if (encrypted) {
+      db.pragma(`cipher = 'sqlcipher'`);
+      db.pragma('legacy = 4');
+      db.pragma(`key = '${key}'`);
+    }
+    db.exec(createTableSql(eventsTable));
+    const insert = db.prepare('INSERT INTO "events" ("uuid", "start", "end", "json") VALUES (?, ?, ?, ?)');
+    const insertAll = db.transaction(() => {
+      for (const row of rows) {
+        insert.run(
+          row.uuid,
+          Math.trunc(row.start.getTime() / 1000),
+          Math.trunc(row.end.getTime() / 1000),
+          row.json,
+        );
+      }
+    });
+    return {
+      async run() {
+        insertAll();
+      },
+      async dispose() {
+        db.close();
+        rmSync(platform.root, { recursive: true, force: true });
+      },
+    };
+  },
+});
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
+
+async function main() {
+  // The two compared, then two for information: what multi-row inserts save and
+  // what the encryption costs.
+  const variants = [raw(true), typed(rowsPerInsert), typed(1), raw(false)];
+  const times = new Map<string, number[]>(variants.map((variant) => [variant.name, []]));
+
+  // One warm-up round, not counted.
+  for (const variant of variants) {
+    const prepared = await variant.prepare();
+    await prepared.run();
+    await prepared.dispose();
+  }
+
+  for (let round = 0; round < rounds; round++) {
+    const order = round % 2 ? [...variants].reverse() : variants;
+    for (const variant of order) {
+      const prepared = await variant.prepare();
+      const started = performance.now();
+      await prepared.run();
+      times.get(variant.name)!.push(performance.now() - started);
+      await prepared.dispose();
+    }
+  }
+
+  const rawMedian = median(times.get(raw(true).name)!);
+  console.log(`${rowCount} rows of ~2 KB in one transaction, ${rounds} rounds, medians:`);
+  for (const variant of variants) {
+    const value = median(times.get(variant.name)!);
+    console.log(
+      `  ${variant.name.padEnd(34)} ${value.toFixed(1).padStart(8)} ms  ${(value / rawMedian).toFixed(2)}× raw`,
+    );
+  }
+  const ratio = median(times.get(typed(rowsPerInsert).name)!) / rawMedian;
+  console.log(
+    `\nRATIO typed / raw (encrypted): ${ratio.toFixed(2)} (target ≤ 1.20) ${ratio <= 1.2 ? 'OK' : 'OVER'}`,
+  );
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

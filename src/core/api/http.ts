@@ -1,0 +1,144 @@
+import axios, {
+  type AxiosAdapter,
+  AxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { provider } from '../graph';
+
+/**
+ * What went wrong in transport, for the caller's decision and for debug lines:
+ * `badResponse` is the only kind with a response (a status outside 200–299);
+ * every other kind means no response arrived.
+ */
+export type HttpFailureKind =
+  'connectionError' | 'timeout' | 'badCertificate' | 'badResponse' | 'cancelled' | 'unknown';
+
+const certificateCodes = new Set([
+  'CERT_HAS_EXPIRED',
+  'CERT_NOT_YET_VALID',
+  'CERT_UNTRUSTED',
+  'CERT_REJECTED',
+  'DEPTH_ZERO_SELF_SIGNED_CERT',
+  'SELF_SIGNED_CERT_IN_CHAIN',
+  'UNABLE_TO_GET_ISSUER_CERT',
+  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
+  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+  'ERR_TLS_CERT_ALTNAME_INVALID',
+]);
+
+const connectionCodes = new Set([
+  AxiosError.ERR_NETWORK,
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'EPIPE',
+  'ERR_SOCKET_CONNECTION_TIMEOUT',
+]);
+
+function kindOf(error: AxiosError): HttpFailureKind {
+  if (error.response) return 'badResponse';
+  const code = error.code ?? '';
+  if (code === AxiosError.ERR_CANCELED) return 'cancelled';
+  if (code === AxiosError.ECONNABORTED || code === AxiosError.ETIMEDOUT) return 'timeout';
+  if (certificateCodes.has(code)) return 'badCertificate';
+  if (connectionCodes.has(code)) return 'connectionError';
+  return 'unknown';
+}
+
+/**
+ * The one error of the HTTP layer. It carries the request (`config`), and the
+ * response with its `status` when one arrived. Callers decide by `status`;
+ * no `response` means the site was not reached (offline, DNS, TLS, dropped).
+ */
+export class HttpError<T = unknown> extends AxiosError<T> {
+  readonly kind: HttpFailureKind;
+
+  constructor(
+    kind: HttpFailureKind,
+    message: string,
+    options: {
+      code?: string;
+      config?: InternalAxiosRequestConfig;
+      request?: unknown;
+      response?: AxiosResponse<T>;
+      cause?: unknown;
+    } = {},
+  ) {
+    super(message, options.code, options.config, options.request, options.response);
+    this.name = 'HttpError';
+    this.kind = kind;
+    if (options.cause !== undefined) (this as { cause?: unknown }).cause = options.cause;
+  }
+
+  /** The same error as an `HttpError` (an axios error is converted, an `HttpError` returned as it is). */
+  static of(error: AxiosError): HttpError {
+    if (error instanceof HttpError) return error;
+    return new HttpError(kindOf(error), error.message, {
+      code: error.code,
+      config: error.config,
+      request: error.request,
+      response: error.response,
+      cause: error.cause ?? undefined,
+    });
+  }
+
+  /** A request that was called off, e.g. because the session ended; `cause` says why. */
+  static cancelled(config: InternalAxiosRequestConfig | undefined, cause: unknown): HttpError {
+    return new HttpError('cancelled', 'The request was cancelled.', {
+      code: AxiosError.ERR_CANCELED,
+      config,
+      cause,
+    });
+  }
+}
+
+export function isHttpError(error: unknown): error is HttpError {
+  return error instanceof HttpError;
+}
+
+/**
+ * The debug-line form of an HTTP failure: the kind, a space, and the status
+ * (nothing after the space without a response), e.g. "badResponse 503".
+ */
+export function describeHttpFailure(error: HttpError): string {
+  return `${error.kind} ${error.response?.status ?? ''}`;
+}
+
+/** Only statuses 200 to 299 are a success; every other status rejects with an `HttpError`. */
+export function isSuccessStatus(status: number): boolean {
+  return status >= 200 && status < 300;
+}
+
+/**
+ * The app's HTTP client: no base address, no time-outs (a request waits as long
+ * as the network stack allows), JSON bodies, only 2xx succeeds. Every failure
+ * of the transport reaches the caller as an `HttpError`. `adapter` replaces the
+ * transport as a whole (tests hand requests to the demo site in process).
+ */
+export function createDio(adapter?: AxiosAdapter): AxiosInstance {
+  const dio = axios.create({
+    timeout: 0,
+    responseType: 'json',
+    headers: { Accept: 'application/json' },
+    validateStatus: isSuccessStatus,
+    ...(adapter ? { adapter } : {}),
+  });
+  dio.interceptors.response.use(undefined, (error: unknown) =>
+    Promise.reject(error instanceof AxiosError ? HttpError.of(error) : error),
+  );
+  return dio;
+}
+
+/** The transport of every HTTP client; none in the app (the platform's own), replaced in tests. */
+export const httpAdapterProvider = provider<AxiosAdapter | undefined>('httpAdapterProvider', () => undefined);
+
+/** The plain client: no app header, no token (site check, token endpoint, update check). */
+export const plainDioProvider = provider('plainDioProvider', (ref) =>
+  createDio(ref.watch(httpAdapterProvider)),
+);

@@ -1,0 +1,192 @@
+import { UTCDate } from '@date-fns/utc';
+import {
+  DecodingError,
+  dateTime,
+  EncodingError,
+  enumeration,
+  formatDateTime,
+  formatDay,
+  instant,
+  integer,
+  isInstant,
+  keptWireText,
+  listOf,
+  mapOf,
+  optional,
+  parseDateTime,
+  record,
+  required,
+  sentEnumeration,
+  text,
+  withDefault,
+} from './json';
+
+const Colour = enumeration('Colour', { red: 'red', darkBlue: 'dark_blue' });
+type Colour = 'red' | 'darkBlue' | 'unknown';
+const Direction = sentEnumeration('Direction', { up: 'up', down: 'down' });
+
+interface Sample {
+  readonly name: string;
+  readonly count: number;
+  readonly colour: Colour;
+  readonly note?: string;
+  readonly at?: Date;
+  readonly tags: readonly string[];
+  readonly level: number;
+  readonly choices: Readonly<Record<string, Colour>>;
+}
+const Sample = record<Sample>('Sample', {
+  name: required(text),
+  count: required(integer),
+  colour: required(Colour),
+  note: optional(text),
+  at: optional(dateTime),
+  tags: required(listOf(text)),
+  level: withDefault(integer, 0),
+  choices: required(mapOf(Colour)),
+});
+
+const valid = { name: 'a', count: 1, colour: 'red', tags: [], choices: {} };
+
+describe('date-times', () => {
+  it.each([
+    ['2025-06-01T08:00:00+02:00', true, '2025-06-01T06:00:00.000Z'],
+    ['2025-06-01T08:00:00Z', true, '2025-06-01T08:00:00.000Z'],
+    ['2025-06-01T08:00:00.123456-0130', true, '2025-06-01T09:30:00.123Z'],
+    ['2025-06-01T08:00:00', false, '2025-06-01T08:00:00.000'],
+    ['2025-06-01T08:00', false, '2025-06-01T08:00:00.000'],
+    ['2025-03-01', false, '2025-03-01T00:00:00.000'],
+  ])('%s reads as instant=%s and is written as %s', (wire, zoned, written) => {
+    const value = parseDateTime(wire)!;
+    expect(isInstant(value)).toBe(zoned);
+    expect(formatDateTime(value)).toBe(written);
+  });
+
+  it('reads a local time in the device zone and a date alone as local midnight', () => {
+    const midnight = parseDateTime('2025-03-01')!;
+    expect([midnight.getFullYear(), midnight.getMonth(), midnight.getDate(), midnight.getHours()]).toEqual([
+      2025, 2, 1, 0,
+    ]);
+  });
+
+  it.each(['', 'yesterday', '2025-13-01', '2025-02-30T10:00:00Z', '10:00'])('rejects %j', (wire) => {
+    expect(parseDateTime(wire)).toBeUndefined();
+    expect(dateTime.schema.safeParse(wire).success).toBe(false);
+  });
+
+  it('writes days of instants in UTC and of local times locally', () => {
+    expect(formatDay(new UTCDate('2025-06-01T23:30:00Z'))).toBe('2025-06-01');
+    expect(formatDay(new Date(2025, 0, 5, 23, 59))).toBe('2025-01-05');
+    expect(formatDateTime(instant('2025-06-01T23:30:00+01:00'))).toBe('2025-06-01T22:30:00.000Z');
+  });
+
+  it('refuses to write an invalid date', () => {
+    expect(() => formatDateTime(new Date(Number.NaN))).toThrow(EncodingError);
+  });
+});
+
+describe('records', () => {
+  it('truncates integers towards zero', () => {
+    expect(Sample.decode({ ...valid, count: 3.9 }).count).toBe(3);
+    expect(Sample.decode({ ...valid, count: -3.9 }).count).toBe(-3);
+  });
+
+  it('reads null and missing optional keys as absent and leaves them out when writing', () => {
+    const decoded = Sample.decode({ ...valid, note: null, extra: 'dropped' });
+    expect(Object.keys(decoded)).not.toContain('note');
+    expect(Object.keys(decoded)).not.toContain('extra');
+    expect(Sample.encode(decoded)).toEqual({ ...valid, level: 0 });
+  });
+
+  it('writes keys in field order whatever order they came in', () => {
+    const decoded = Sample.decode({
+      choices: {},
+      tags: ['x'],
+      at: '2025-01-01T00:00:00Z',
+      ...valid,
+      note: 'n',
+    });
+    expect(Object.keys(Sample.encode(decoded))).toEqual(Sample.keys);
+    expect(Sample.keys).toEqual(['name', 'count', 'colour', 'note', 'at', 'tags', 'level', 'choices']);
+  });
+
+  it('fills a defaulted key when missing or null and always writes it', () => {
+    expect(Sample.decode({ ...valid, level: null }).level).toBe(0);
+    expect(Sample.encode({ ...Sample.decode(valid) })).toHaveProperty('level', 0);
+  });
+
+  it.each([
+    ['a missing required key', { count: 1, colour: 'red', tags: [], choices: {} }],
+    ['a null required key', { ...valid, name: null }],
+    ['a value of another type', { ...valid, count: '1' }],
+    ['a bad list element', { ...valid, tags: ['a', 1] }],
+    ['a bad map value', { ...valid, choices: { a: 1 } }],
+    ['an array', [valid]],
+    ['a string', 'Sample'],
+    ['null', null],
+  ])('fails with DecodingError on %s', (_, json) => {
+    expect(() => Sample.decode(json)).toThrow(DecodingError);
+  });
+
+  it('names the failing path in the error', () => {
+    try {
+      Sample.decode({ ...valid, tags: ['a', 1] });
+      throw new Error('decoded');
+    } catch (error) {
+      expect(error).toBeInstanceOf(DecodingError);
+      expect((error as DecodingError).issues[0]).toMatch(/^tags\.1: /);
+    }
+  });
+
+  it('fails to write a missing required field', () => {
+    const { name: _name, ...rest } = Sample.decode(valid);
+    expect(() => Sample.encode(rest as Sample)).toThrow(EncodingError);
+  });
+});
+
+describe('enumerations', () => {
+  it('reads an unknown text as unknown and writes the same text back', () => {
+    const decoded = Sample.decode({ ...valid, colour: 'mauve' });
+    expect(decoded.colour).toBe('unknown');
+    expect(keptWireText(decoded, 'colour')).toBe('mauve');
+    expect(Sample.encode(decoded).colour).toBe('mauve');
+    expect(Sample.encode({ ...decoded, note: 'copied' }).colour).toBe('mauve');
+  });
+
+  it('writes a known member set later instead of the kept text', () => {
+    const decoded = Sample.decode({ ...valid, colour: 'mauve' });
+    expect(Sample.encode({ ...decoded, colour: 'darkBlue' }).colour).toBe('dark_blue');
+  });
+
+  it('fails to write unknown that the app set itself', () => {
+    expect(() => Sample.encode({ ...Sample.decode(valid), colour: 'unknown' })).toThrow(EncodingError);
+  });
+
+  it('keeps unknown texts per key in a map of enumeration values', () => {
+    const decoded = Sample.decode({ ...valid, choices: { a: 'red', b: 'mauve' } });
+    expect(Object.entries(decoded.choices)).toEqual([
+      ['a', 'red'],
+      ['b', 'unknown'],
+    ]);
+    expect(Sample.encode(decoded).choices).toEqual({ a: 'red', b: 'mauve' });
+  });
+
+  it('keeps a map key named __proto__ as an ordinary key', () => {
+    const decoded = Sample.decode(
+      JSON.parse('{"name":"a","count":1,"colour":"red","tags":[],"choices":{"__proto__":"red"}}'),
+    );
+    expect(Object.keys(decoded.choices)).toEqual(['__proto__']);
+    expect(JSON.stringify(Sample.encode(decoded).choices)).toBe('{"__proto__":"red"}');
+  });
+
+  it.each([['constructor'], ['toString'], ['darkBlue']])('does not take %j for a known text', (wire) => {
+    expect(Colour.fromWire(wire)).toBe('unknown');
+  });
+
+  it('has no fallback when only sent, so an unknown text fails to decode', () => {
+    expect(Direction.members).toEqual(['up', 'down']);
+    expect(Direction.schema.safeParse('sideways').success).toBe(false);
+    expect(() => Direction.fromWire('sideways')).toThrow(DecodingError);
+    expect(Direction.encode('down')).toBe('down');
+  });
+});

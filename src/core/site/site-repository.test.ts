@@ -1,0 +1,183 @@
+import { createDemoSite, createSiteAdapter, type DemoSite } from '../../../site';
+import { httpAdapterProvider } from '../api/http';
+import { AppInfo } from '../app-info/app-info';
+import { appInfoProvider } from '../app-info/app-info-provider';
+import { createGraph, override } from '../graph';
+import {
+  compareVersions,
+  SiteException,
+  type SiteProblem,
+  SiteRepository,
+  siteRepositoryProvider,
+} from './site-repository';
+
+const origin = 'https://127.0.0.1:8443';
+
+describe('normalize', () => {
+  it.each([
+    ['site.example', 'https://site.example'],
+    ['  https://site.example/  ', 'https://site.example'],
+    ['HTTPS://Site.EXAMPLE', 'https://site.example'],
+    ['site.example:443', 'https://site.example'],
+    ['site.example:8443//', 'https://site.example:8443'],
+    ['https://user:secret@site.example/portal///?q=1#top', 'https://site.example/portal'],
+    ['site.example/Portal/Sub/', 'https://site.example/Portal/Sub'],
+    ['127.0.0.1:8443/demo', 'https://127.0.0.1:8443/demo'],
+  ])('%j gives %j', (typed, address) => {
+    expect(SiteRepository.normalize(typed)).toBe(address);
+  });
+
+  it.each([
+    [''],
+    ['   '],
+    ['http://site.example'],
+    ['ftp://site.example'],
+    ['localhost'],
+    ['https://intranet/portal'],
+    ['https://[::1]:8443'],
+    ['site .example'],
+    ['https://'],
+  ])('%j gives nothing', (typed) => {
+    expect(SiteRepository.normalize(typed)).toBeUndefined();
+  });
+});
+
+describe('compareVersions', () => {
+  it.each([
+    ['1.4.0', '1.10', -1],
+    ['2.0', '2.0.0+15', 0],
+    ['1.2.3-beta', '1.2.3', 0],
+    ['1.2.3.9', '1.2.3', 0],
+    ['x.1', '0.1', 0],
+    ['1.4.1', '1.4.0', 1],
+    ['2', '1.99.99', 1],
+    ['1.0.0', '1.0.1-rc1+7', -1],
+  ])('%s against %s has the sign %i', (a, b, sign) => {
+    expect(Math.sign(compareVersions(a, b))).toBe(sign);
+    expect(Math.sign(compareVersions(b, a))).toBe(0 - sign || 0);
+  });
+});
+
+describe('check against the demo site', () => {
+  function setUp(
+    version = '1.4.0',
+    basePath = '/demo',
+    rewrite?: (manifest: Record<string, unknown>) => void,
+  ) {
+    const site = createDemoSite({ seed: 1, basePath });
+    const seen: Request[] = [];
+    const fetch = async (request: Request) => {
+      seen.push(request);
+      const response = await site.fetch(request);
+      if (!rewrite || !request.url.endsWith('/manifest') || response.status !== 200) return response;
+      // The demo site always answers a valid version-1 manifest; change a real answer for the other cases.
+      const manifest = (await response.json()) as Record<string, unknown>;
+      rewrite(manifest);
+      return Response.json(manifest);
+    };
+    const graph = createGraph({
+      overrides: [
+        override(httpAdapterProvider, createSiteAdapter({ fetch })),
+        override(appInfoProvider, new AppInfo(version, 'android')),
+      ],
+    });
+    return { site, seen, repository: graph.read(siteRepositoryProvider), address: site.siteAddress(origin) };
+  }
+
+  async function problemOf(
+    promise: Promise<unknown>,
+  ): Promise<{ problem: SiteProblem; download_page?: string }> {
+    try {
+      await promise;
+    } catch (error) {
+      if (error instanceof SiteException)
+        return { problem: error.problem, download_page: error.download_page };
+      throw error;
+    }
+    throw new Error('The check passed.');
+  }
+
+  it('returns the normalised address and the manifest, asking with the app header', async () => {
+    const { repository, seen, address } = setUp();
+    const result = await repository.check(` ${address.replace('https://', '')}/ `);
+    expect(result.siteAddress).toBe(address);
+    expect(result.manifest.api_version).toBe('v1');
+    expect(result.manifest.permissions).toBeUndefined();
+    expect(seen[0]?.url).toBe(`${address}/api/app/v1/manifest`);
+    expect(seen[0]?.headers.get('x-tarvento-app')).toBe('1.4.0 (android)');
+    expect(seen[0]?.headers.get('authorization')).toBeNull();
+  });
+
+  it.each([['/demo'], ['/portal/sub'], ['']])('checks a site under %j at its own path', async (basePath) => {
+    const { repository, seen, address } = setUp('1.4.0', basePath);
+    await expect(repository.check(address)).resolves.toMatchObject({ siteAddress: address });
+    expect(new URL(seen[0]!.url).pathname).toBe(`${basePath}/api/app/v1/manifest`);
+  });
+
+  it('passes with the lowest version the site accepts', async () => {
+    const { repository, site, address } = setUp('1.4.0');
+    site.controls.setMinVersion('1.4.0');
+    await expect(repository.check(address)).resolves.toBeDefined();
+  });
+
+  it('requires an update below it, with the download page', async () => {
+    const { repository, site, address } = setUp('1.4.0');
+    site.controls.setMinVersion('1.4.1');
+    const failure = await problemOf(repository.check(address));
+    expect(failure.problem).toBe('updateRequired');
+    expect(failure.download_page).toMatch(/^https:\/\//);
+  });
+
+  it.each<[string, (site: DemoSite) => void, SiteProblem]>([
+    ['the app switched off (503)', (s) => s.controls.setAppEnabled(false), 'notSetUp'],
+    ['a fault 503', (s) => s.controls.failNext({ path: '/api/app/v1/manifest', status: 503 }), 'notSetUp'],
+    [
+      'a dropped connection',
+      (s) => s.controls.failNext({ path: '/api/app/v1/manifest', drop: true }),
+      'unreachable',
+    ],
+    ['a 404', (s) => s.controls.failNext({ path: '/api/app/v1/manifest', status: 404 }), 'notTarvento'],
+    ['a 500', (s) => s.controls.failNext({ path: '/api/app/v1/manifest', status: 500 }), 'notTarvento'],
+    [
+      'a 200 that is no manifest',
+      (s) => s.controls.failNext({ path: '/api/app/v1/manifest', status: 200 }),
+      'notTarvento',
+    ],
+  ])('reports %s as %s', async (_, arrange, problem) => {
+    const { repository, site, address } = setUp();
+    arrange(site);
+    expect((await problemOf(repository.check(address))).problem).toBe(problem);
+  });
+
+  it('reports an address that is not the site as notTarvento', async () => {
+    const { repository } = setUp();
+    // The demo site lives under /demo; the origin itself answers 404.
+    expect((await problemOf(repository.check(origin))).problem).toBe('notTarvento');
+  });
+
+  it.each<[string, (m: Record<string, unknown>) => void, SiteProblem]>([
+    [
+      'api_version "v2"',
+      (m) =>
+        Object.assign(m, {
+          api_version: 'v2',
+          app: { min_version: '99.0.0', update_url: '', download_page: 'x' },
+        }),
+      'notTarvento',
+    ],
+    ['no sections', (m) => delete m.sections, 'notTarvento'],
+  ])('reports a manifest with %s as %s', async (_, rewrite, problem) => {
+    const { repository, address } = setUp('1.4.0', '/demo', rewrite);
+    expect((await problemOf(repository.check(address))).problem).toBe(problem);
+  });
+
+  it('reports an invalid address without a request', async () => {
+    const { repository, seen } = setUp();
+    expect((await problemOf(repository.check('http://127.0.0.1:8443/demo'))).problem).toBe('invalidAddress');
+    expect(seen).toHaveLength(0);
+  });
+
+  it('reads as SiteException(SiteProblem.member)', () => {
+    expect(String(new SiteException('notSetUp'))).toBe('SiteException(SiteProblem.notSetUp)');
+  });
+});
