@@ -35,6 +35,8 @@ describeInBrowser('the browser preview', () => {
     await expect(screen.getByText('Tarvento', { exact: true }).isVisible()).resolves.toBe(true);
     await expect(page.getByTestId('app-header').textContent()).resolves.toBe('0.1.0 (android)');
     await expect(page.title()).resolves.toBe('Tarvento');
+    // the browser's SQLite (WebAssembly) opened the database and ran the schema step
+    await page.getByText('Local database ready (schema 5)').waitFor();
     if (process.env.E2E_SCREENSHOTS)
       await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/start.png` });
     expect(errors).toEqual([]);

@@ -100,11 +100,14 @@ describe('records', () => {
 
   it('writes keys in field order whatever order they came in', () => {
     const decoded = Sample.decode({
-      choices: {},
-      tags: ['x'],
+      choices: { b: 'red' },
+      level: 2,
       at: '2025-01-01T00:00:00Z',
-      ...valid,
       note: 'n',
+      colour: 'red',
+      tags: ['x'],
+      count: 1,
+      name: 'a',
     });
     expect(Object.keys(Sample.encode(decoded))).toEqual(Sample.keys);
     expect(Sample.keys).toEqual(['name', 'count', 'colour', 'note', 'at', 'tags', 'level', 'choices']);

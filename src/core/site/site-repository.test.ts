@@ -128,22 +128,19 @@ describe('check against the demo site', () => {
     expect(failure.download_page).toMatch(/^https:\/\//);
   });
 
-  it.each<[string, (site: DemoSite) => void, SiteProblem]>([
-    ['the app switched off (503)', (s) => s.controls.setAppEnabled(false), 'notSetUp'],
-    ['a fault 503', (s) => s.controls.failNext({ path: '/api/app/v1/manifest', status: 503 }), 'notSetUp'],
-    [
-      'a dropped connection',
-      (s) => s.controls.failNext({ path: '/api/app/v1/manifest', drop: true }),
-      'unreachable',
-    ],
-    ['a 404', (s) => s.controls.failNext({ path: '/api/app/v1/manifest', status: 404 }), 'notTarvento'],
-    ['a 500', (s) => s.controls.failNext({ path: '/api/app/v1/manifest', status: 500 }), 'notTarvento'],
+  const manifestPath = '/api/app/v1/manifest';
+  it.each<[string, SiteProblem, (site: DemoSite) => void]>([
+    ['the app switched off (503)', 'notSetUp', (s) => s.controls.setAppEnabled(false)],
+    ['a fault 503', 'notSetUp', (s) => s.controls.failNext({ path: manifestPath, status: 503 })],
+    ['a dropped connection', 'unreachable', (s) => s.controls.failNext({ path: manifestPath, drop: true })],
+    ['a 404', 'notTarvento', (s) => s.controls.failNext({ path: manifestPath, status: 404 })],
+    ['a 500', 'notTarvento', (s) => s.controls.failNext({ path: manifestPath, status: 500 })],
     [
       'a 200 that is no manifest',
-      (s) => s.controls.failNext({ path: '/api/app/v1/manifest', status: 200 }),
       'notTarvento',
+      (s) => s.controls.failNext({ path: manifestPath, status: 200 }),
     ],
-  ])('reports %s as %s', async (_, arrange, problem) => {
+  ])('reports %s as %s', async (_, problem, arrange) => {
     const { repository, site, address } = setUp();
     arrange(site);
     expect((await problemOf(repository.check(address))).problem).toBe(problem);
@@ -155,18 +152,20 @@ describe('check against the demo site', () => {
     expect((await problemOf(repository.check(origin))).problem).toBe('notTarvento');
   });
 
-  it.each<[string, (m: Record<string, unknown>) => void, SiteProblem]>([
+  it.each<[string, SiteProblem, (m: Record<string, unknown>) => void]>([
+    // A newer API with a higher minimum version is still "not Tarvento", never "update required".
     [
       'api_version "v2"',
-      (m) =>
-        Object.assign(m, {
-          api_version: 'v2',
-          app: { min_version: '99.0.0', update_url: '', download_page: 'x' },
-        }),
       'notTarvento',
+      (m) => Object.assign(m, { api_version: 'v2', app: { min_version: '99.0.0' } }),
     ],
-    ['no sections', (m) => delete m.sections, 'notTarvento'],
-  ])('reports a manifest with %s as %s', async (_, rewrite, problem) => {
+    ['no sections', 'notTarvento', (m) => delete m.sections],
+    [
+      'a section weight of another type',
+      'notTarvento',
+      (m) => Object.assign(m, { sections: [{ weight: '1' }] }),
+    ],
+  ])('reports a manifest with %s as %s', async (_, problem, rewrite) => {
     const { repository, address } = setUp('1.4.0', '/demo', rewrite);
     expect((await problemOf(repository.check(address))).problem).toBe(problem);
   });

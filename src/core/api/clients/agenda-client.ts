@@ -25,7 +25,7 @@ export interface AgendaClient {
 class _AgendaClient implements AgendaClient {
   constructor(private readonly endpoint: ApiEndpoint) {}
 
-  listEvents({
+  async listEvents({
     from,
     until,
     cursor,
@@ -51,7 +51,7 @@ class _AgendaClient implements AgendaClient {
     );
   }
 
-  getEvent(uuid: string): Promise<EventDetail> {
+  async getEvent(uuid: string): Promise<EventDetail> {
     return this.endpoint.call({ method: 'GET', path: path`/events/${uuid}` }, EventDetail);
   }
 }

@@ -11,14 +11,14 @@ export interface CallsheetsClient {
 class _CallsheetsClient implements CallsheetsClient {
   constructor(private readonly endpoint: ApiEndpoint) {}
 
-  listCallsheets(status?: Status): Promise<CallsheetList> {
+  async listCallsheets(status?: Status): Promise<CallsheetList> {
     return this.endpoint.call(
       { method: 'GET', path: '/callsheets', query: [['status', status && Status.wire(status)]] },
       CallsheetList,
     );
   }
 
-  getCallsheet(uuid: string): Promise<CallsheetDetail> {
+  async getCallsheet(uuid: string): Promise<CallsheetDetail> {
     return this.endpoint.call({ method: 'GET', path: path`/callsheets/${uuid}` }, CallsheetDetail);
   }
 }

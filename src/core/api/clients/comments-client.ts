@@ -21,7 +21,7 @@ export interface CommentsClient {
 class _CommentsClient implements CommentsClient {
   constructor(private readonly endpoint: ApiEndpoint) {}
 
-  listComments({ type, uuid, limit, cursor }: ListCommentsOptions): Promise<CommentList> {
+  async listComments({ type, uuid, limit, cursor }: ListCommentsOptions): Promise<CommentList> {
     return this.endpoint.call(
       {
         method: 'GET',
@@ -35,7 +35,7 @@ class _CommentsClient implements CommentsClient {
     );
   }
 
-  createComment(body: CommentCreate, type: string, uuid: string): Promise<Comment> {
+  async createComment(body: CommentCreate, type: string, uuid: string): Promise<Comment> {
     return this.endpoint.call(
       { method: 'POST', path: path`/${type}/${uuid}/comments`, body: CommentCreate.encode(body) },
       Comment,

@@ -12,14 +12,14 @@ export interface CoreClient {
 class _CoreClient implements CoreClient {
   constructor(private readonly endpoint: ApiEndpoint) {}
 
-  getManifest(appHeader?: string): Promise<Manifest> {
+  async getManifest(appHeader?: string): Promise<Manifest> {
     return this.endpoint.call(
       { method: 'GET', path: '/manifest', headers: { 'X-Tarvento-App': appHeader } },
       Manifest,
     );
   }
 
-  getMe(appHeader?: string): Promise<Me> {
+  async getMe(appHeader?: string): Promise<Me> {
     return this.endpoint.call({ method: 'GET', path: '/me', headers: { 'X-Tarvento-App': appHeader } }, Me);
   }
 }

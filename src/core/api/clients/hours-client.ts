@@ -13,18 +13,18 @@ export interface HoursClient {
 class _HoursClient implements HoursClient {
   constructor(private readonly endpoint: ApiEndpoint) {}
 
-  putTimeEntry(body: TimeEntryPut, uuid: string): Promise<TimeEntry> {
+  async putTimeEntry(body: TimeEntryPut, uuid: string): Promise<TimeEntry> {
     return this.endpoint.call(
       { method: 'PUT', path: path`/time-entries/${uuid}`, body: TimeEntryPut.encode(body) },
       TimeEntry,
     );
   }
 
-  submitTimeEntry(uuid: string): Promise<TimeEntry> {
+  async submitTimeEntry(uuid: string): Promise<TimeEntry> {
     return this.endpoint.call({ method: 'POST', path: path`/time-entries/${uuid}/submit` }, TimeEntry);
   }
 
-  deleteTimeEntry(uuid: string): Promise<void> {
+  async deleteTimeEntry(uuid: string): Promise<void> {
     return this.endpoint.callWithoutResult({ method: 'DELETE', path: path`/time-entries/${uuid}` });
   }
 }

@@ -25,44 +25,44 @@ export interface SettingsClient {
 class _SettingsClient implements SettingsClient {
   constructor(private readonly endpoint: ApiEndpoint) {}
 
-  getPreferences(): Promise<Preferences> {
+  async getPreferences(): Promise<Preferences> {
     return this.endpoint.call({ method: 'GET', path: '/me/preferences' }, Preferences);
   }
 
-  updatePreferences(body: PreferencesPatch): Promise<Preferences> {
+  async updatePreferences(body: PreferencesPatch): Promise<Preferences> {
     return this.endpoint.call(
       { method: 'PATCH', path: '/me/preferences', body: PreferencesPatch.encode(body) },
       Preferences,
     );
   }
 
-  getNotificationSettings(): Promise<NotificationSettings> {
+  async getNotificationSettings(): Promise<NotificationSettings> {
     return this.endpoint.call({ method: 'GET', path: '/me/notification-settings' }, NotificationSettings);
   }
 
-  updateNotificationSettings(body: NotificationSettingsPatch): Promise<NotificationSettings> {
+  async updateNotificationSettings(body: NotificationSettingsPatch): Promise<NotificationSettings> {
     return this.endpoint.call(
       { method: 'PATCH', path: '/me/notification-settings', body: NotificationSettingsPatch.encode(body) },
       NotificationSettings,
     );
   }
 
-  muteItem(type: string, uuid: string): Promise<void> {
+  async muteItem(type: string, uuid: string): Promise<void> {
     return this.endpoint.callWithoutResult({ method: 'PUT', path: path`/me/mutes/${type}/${uuid}` });
   }
 
-  unmuteItem(type: string, uuid: string): Promise<void> {
+  async unmuteItem(type: string, uuid: string): Promise<void> {
     return this.endpoint.callWithoutResult({ method: 'DELETE', path: path`/me/mutes/${type}/${uuid}` });
   }
 
-  registerDevice(body: DeviceRegistration): Promise<Device> {
+  async registerDevice(body: DeviceRegistration): Promise<Device> {
     return this.endpoint.call(
       { method: 'POST', path: '/me/devices', body: DeviceRegistration.encode(body) },
       Device,
     );
   }
 
-  removeDevice(uuid: string): Promise<void> {
+  async removeDevice(uuid: string): Promise<void> {
     return this.endpoint.callWithoutResult({ method: 'DELETE', path: path`/me/devices/${uuid}` });
   }
 }

@@ -16,7 +16,7 @@ export interface SyncClient {
 class _SyncClient implements SyncClient {
   constructor(private readonly endpoint: ApiEndpoint) {}
 
-  getSync({ limit, since }: GetSyncOptions = {}): Promise<SyncResponse> {
+  async getSync({ limit, since }: GetSyncOptions = {}): Promise<SyncResponse> {
     return this.endpoint.call(
       {
         method: 'GET',

@@ -22,29 +22,29 @@ export interface WorkClient {
 class _WorkClient implements WorkClient {
   constructor(private readonly endpoint: ApiEndpoint) {}
 
-  confirmRequest(uuid: string): Promise<WorkRequest> {
+  async confirmRequest(uuid: string): Promise<WorkRequest> {
     return this.endpoint.call({ method: 'POST', path: path`/requests/${uuid}/confirm` }, WorkRequest);
   }
 
-  declineRequest(uuid: string): Promise<void> {
+  async declineRequest(uuid: string): Promise<void> {
     return this.endpoint.callWithoutResult({ method: 'POST', path: path`/requests/${uuid}/decline` });
   }
 
-  putAvailabilityWeek(body: AvailabilityWeekPut): Promise<AvailabilityList> {
+  async putAvailabilityWeek(body: AvailabilityWeekPut): Promise<AvailabilityList> {
     return this.endpoint.call(
       { method: 'PUT', path: '/availability/week', body: AvailabilityWeekPut.encode(body) },
       AvailabilityList,
     );
   }
 
-  putAvailabilityPeriod(body: AvailabilityPeriodPut, uuid: string): Promise<Availability> {
+  async putAvailabilityPeriod(body: AvailabilityPeriodPut, uuid: string): Promise<Availability> {
     return this.endpoint.call(
       { method: 'PUT', path: path`/availability/${uuid}`, body: AvailabilityPeriodPut.encode(body) },
       Availability,
     );
   }
 
-  deleteAvailabilityPeriod(uuid: string): Promise<void> {
+  async deleteAvailabilityPeriod(uuid: string): Promise<void> {
     return this.endpoint.callWithoutResult({ method: 'DELETE', path: path`/availability/${uuid}` });
   }
 }

@@ -1,14 +1,29 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import type { AsyncValue } from '../../../core/graph';
+
 export interface StartPlaceholderScreenProps {
   /** The app header, e.g. "0.1.0 (android)". */
   appHeader: string;
+  /** The local database's state: its schema version once it opened. */
+  database: AsyncValue<number>;
+}
+
+function databaseLine(database: AsyncValue<number>): string {
+  switch (database.status) {
+    case 'loading':
+      return 'Opening the local database…';
+    case 'data':
+      return `Local database ready (schema ${database.value})`;
+    case 'error':
+      return 'The local database could not be opened';
+  }
 }
 
 /** Shown until the login screen exists: proves the graph, the theme and the
  * preview are wired up. */
-export function StartPlaceholderScreen({ appHeader }: StartPlaceholderScreenProps) {
+export function StartPlaceholderScreen({ appHeader, database }: StartPlaceholderScreenProps) {
   return (
     <View style={styles.screen} testID="start-placeholder">
       <Text variant="displaySmall">Tarvento</Text>
@@ -17,6 +32,9 @@ export function StartPlaceholderScreen({ appHeader }: StartPlaceholderScreenProp
       </Text>
       <Text variant="bodyMedium" style={styles.line}>
         Signing in to your site comes next.
+      </Text>
+      <Text variant="bodySmall" style={styles.line} testID="database-status">
+        {databaseLine(database)}
       </Text>
       <Text variant="labelSmall" style={styles.footer} testID="app-header">
         {appHeader}
