@@ -1,27 +1,15 @@
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 
 import { type Kysely, sql } from 'kysely';
 
-import { createNodePlatform, type NodePlatform } from '../../platform/node';
+import { createNodePlatform } from '../../platform/node';
 import { AppDatabase } from './app-database';
-import { DatabaseKey, databasePath } from './database-key';
+import { databasePath } from './database-key';
 import { fromSeconds, toSeconds } from './date-time';
 import { allTables, type DatabaseSchema } from './tables';
+import { setUpTestDatabase } from './test-database';
 
-let platform: NodePlatform;
-let key: string;
-let db: AppDatabase;
-
-beforeAll(async () => {
-  platform = createNodePlatform();
-  key = await DatabaseKey.load(platform);
-  db = AppDatabase.open(key, platform);
-});
-afterAll(async () => {
-  await db.close();
-  rmSync(platform.root, { recursive: true, force: true });
-});
-afterEach(() => db.clear());
+const test = setUpTestDatabase();
 
 const at = (iso: string) => new Date(iso);
 
@@ -43,49 +31,69 @@ async function fillAll(database: AppDatabase): Promise<void> {
   await database.transaction(async (trx) => {
     await trx
       .insertInto('events')
-      .values(db.events.toInsert({ uuid: 'e1', start: now, end: now, json: '{}' }))
+      .values(test.db.events.toInsert({ uuid: 'e1', start: now, end: now, json: '{}' }))
       .execute();
     await trx
       .insertInto('callsheets')
-      .values(db.callsheets.toInsert({ uuid: 'c1', start: null, json: '{}' }))
+      .values(test.db.callsheets.toInsert({ uuid: 'c1', start: null, json: '{}' }))
       .execute();
     await trx
       .insertInto('comments')
       .values(
-        db.comments.toInsert({ uuid: 'm1', itemType: 'event', itemUuid: 'e1', created: now, json: '{}' }),
+        test.db.comments.toInsert({
+          uuid: 'm1',
+          itemType: 'event',
+          itemUuid: 'e1',
+          created: now,
+          json: '{}',
+        }),
       )
       .execute();
     await trx
       .insertInto('outbox')
       .values(
-        db.outbox.toInsert({ clientUuid: 'o1', itemType: 'event', itemUuid: 'e1', body: 'Hi', created: now }),
+        test.db.outbox.toInsert({
+          clientUuid: 'o1',
+          itemType: 'event',
+          itemUuid: 'e1',
+          body: 'Hi',
+          created: now,
+        }),
       )
       .execute();
     await trx
       .insertInto('availabilityEntries')
       .values(
-        db.availabilityEntries.toInsert({ uuid: 'a1', kind: 'weekly', weekday: 1, start: null, json: '{}' }),
+        test.db.availabilityEntries.toInsert({
+          uuid: 'a1',
+          kind: 'weekly',
+          weekday: 1,
+          start: null,
+          json: '{}',
+        }),
       )
       .execute();
     await trx
       .insertInto('workRequests')
-      .values(db.workRequests.toInsert({ uuid: 'r1', start: now, json: '{}' }))
+      .values(test.db.workRequests.toInsert({ uuid: 'r1', start: now, json: '{}' }))
       .execute();
     await trx
       .insertInto('timeEntries')
-      .values(db.timeEntries.toInsert({ uuid: 't1', start: now, json: '{}' }))
+      .values(test.db.timeEntries.toInsert({ uuid: 't1', start: now, json: '{}' }))
       .execute();
     await trx
       .insertInto('workActions')
-      .values(db.workActions.toInsert({ action: 'entry_put', target: 't1', payload: null, created: now }))
+      .values(
+        test.db.workActions.toInsert({ action: 'entry_put', target: 't1', payload: null, created: now }),
+      )
       .execute();
     await trx
       .insertInto('seen')
-      .values(db.seen.toInsert({ uuid: 'c1', modified: now }))
+      .values(test.db.seen.toInsert({ uuid: 'c1', modified: now }))
       .execute();
     await trx
       .insertInto('syncMeta')
-      .values(db.syncMeta.toInsert({ key: 'cursor', value: 'abc' }))
+      .values(test.db.syncMeta.toInsert({ key: 'cursor', value: 'abc' }))
       .execute();
   });
 }
@@ -93,23 +101,26 @@ async function fillAll(database: AppDatabase): Promise<void> {
 describe('opening', () => {
   it('returns at once and leaves the file alone until the first statement', async () => {
     const other = createNodePlatform();
-    const lazy = AppDatabase.open(key, other);
+    const lazy = AppDatabase.open(test.key, other);
     expect(existsSync(databasePath(other))).toBe(false);
     await lazy.close();
   });
 
   it('creates a version 5 file with all ten tables, encrypted on disk', async () => {
-    await db.kysely.insertInto('syncMeta').values({ key: 'at', value: 'plaintext-marker-4711' }).execute();
+    await test.db.kysely
+      .insertInto('syncMeta')
+      .values({ key: 'at', value: 'plaintext-marker-4711' })
+      .execute();
 
-    const { rows: version } = await sql<{ userVersion: number }>`PRAGMA user_version`.execute(db.kysely);
+    const { rows: version } = await sql<{ userVersion: number }>`PRAGMA user_version`.execute(test.db.kysely);
     const { rows: tables } = await sql<{ name: string }>`
       SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`.execute(
-      db.kysely,
+      test.db.kysely,
     );
-    const file = readFileSync(databasePath(platform));
+    const file = readFileSync(databasePath(test.platform));
 
     expect(version).toEqual([{ userVersion: 5 }]);
-    expect(tables.map((t) => t.name)).toEqual(db.tables.map((t) => t.name).sort());
+    expect(tables.map((t) => t.name)).toEqual(test.db.tables.map((t) => t.name).sort());
     expect(file.includes('SQLite format 3')).toBe(false);
     expect(file.includes('plaintext-marker-4711')).toBe(false);
   });
@@ -150,10 +161,10 @@ describe('table definitions', () => {
       dfltValue: string | null;
       pk: number;
     }>`
-      SELECT * FROM pragma_table_info(${table})`.execute(db.kysely);
+      SELECT * FROM pragma_table_info(${table})`.execute(test.db.kysely);
     const described = rows.map((c) => `${c.name} ${c.type} ${c.notnull} ${c.dfltValue ?? '-'} ${c.pk}`);
     expect(described.join(' | ')).toBe(expected);
-    const descriptor = db.tables.find((t) => t.name === table);
+    const descriptor = test.db.tables.find((t) => t.name === table);
     expect(descriptor?.columns.map((c) => c.name)).toEqual(rows.map((c) => c.name));
   });
 });
@@ -161,20 +172,20 @@ describe('table definitions', () => {
 describe('date-time columns', () => {
   it('stores whole seconds and compares instants converted the same way', async () => {
     const end = at('2026-05-01T12:00:00.500Z');
-    await db.kysely
+    await test.db.kysely
       .insertInto('events')
-      .values(db.events.toInsert({ uuid: 'e1', start: at('2026-05-01T10:00:00Z'), end, json: '{}' }))
+      .values(test.db.events.toInsert({ uuid: 'e1', start: at('2026-05-01T10:00:00Z'), end, json: '{}' }))
       .execute();
 
-    const raw = await db.kysely.selectFrom('events').selectAll().executeTakeFirstOrThrow();
-    const endingAtNoon = await db.kysely
+    const raw = await test.db.kysely.selectFrom('events').selectAll().executeTakeFirstOrThrow();
+    const endingAtNoon = await test.db.kysely
       .selectFrom('events')
       .select('uuid')
       .where('end', '=', toSeconds(at('2026-05-01T12:00:00.000Z')))
       .execute();
 
     expect(raw.end).toBe(Date.UTC(2026, 4, 1, 12) / 1000);
-    expect(db.events.fromRow(raw).end).toEqual(at('2026-05-01T12:00:00.000Z'));
+    expect(test.db.events.fromRow(raw).end).toEqual(at('2026-05-01T12:00:00.000Z'));
     expect(endingAtNoon).toEqual([{ uuid: 'e1' }]);
   });
 
@@ -187,48 +198,48 @@ describe('date-time columns', () => {
   });
 
   it('stores a callsheet without dates with a null start', async () => {
-    await db.kysely
+    await test.db.kysely
       .insertInto('callsheets')
-      .values(db.callsheets.toInsert({ uuid: 'c1', start: null, json: '{}' }))
+      .values(test.db.callsheets.toInsert({ uuid: 'c1', start: null, json: '{}' }))
       .execute();
-    const row = await db.kysely.selectFrom('callsheets').selectAll().executeTakeFirstOrThrow();
-    expect(db.callsheets.fromRow(row)).toEqual({ uuid: 'c1', start: null, json: '{}' });
+    const row = await test.db.kysely.selectFrom('callsheets').selectAll().executeTakeFirstOrThrow();
+    expect(test.db.callsheets.fromRow(row)).toEqual({ uuid: 'c1', start: null, json: '{}' });
   });
 });
 
 describe('constraints and defaults', () => {
   it('never reuses a work action id', async () => {
-    const action = db.workActions.toInsert({ action: 'entry_put', target: 'x', created: new Date() });
-    for (let i = 0; i < 7; i++) await db.kysely.insertInto('workActions').values(action).execute();
-    await db.kysely.deleteFrom('workActions').where('id', '=', 7).execute();
+    const action = test.db.workActions.toInsert({ action: 'entry_put', target: 'x', created: new Date() });
+    for (let i = 0; i < 7; i++) await test.db.kysely.insertInto('workActions').values(action).execute();
+    await test.db.kysely.deleteFrom('workActions').where('id', '=', 7).execute();
 
-    const next = await db.kysely.insertInto('workActions').values(action).executeTakeFirstOrThrow();
+    const next = await test.db.kysely.insertInto('workActions').values(action).executeTakeFirstOrThrow();
 
     expect(Number(next.insertId)).toBe(8);
   });
 
   it.each([0, 1])('"failed" accepts %d', async (failed) => {
     await expect(
-      sql`INSERT INTO "outbox" VALUES ('o1', 'event', 'e1', 'Hi', 0, 0, ${failed})`.execute(db.kysely),
+      sql`INSERT INTO "outbox" VALUES ('o1', 'event', 'e1', 'Hi', 0, 0, ${failed})`.execute(test.db.kysely),
     ).resolves.toBeDefined();
   });
 
   it('"failed" refuses any other value', async () => {
     await expect(
-      sql`INSERT INTO "outbox" VALUES ('o1', 'event', 'e1', 'Hi', 0, 0, 2)`.execute(db.kysely),
+      sql`INSERT INTO "outbox" VALUES ('o1', 'event', 'e1', 'Hi', 0, 0, 2)`.execute(test.db.kysely),
     ).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_CHECK' });
   });
 
   it('gives an outbox row without attempts and failed their defaults', async () => {
     const created = at('2026-05-01T08:00:00Z');
-    await db.kysely
+    await test.db.kysely
       .insertInto('outbox')
       .values(
-        db.outbox.toInsert({ clientUuid: 'o1', itemType: 'event', itemUuid: 'e1', body: 'Hi', created }),
+        test.db.outbox.toInsert({ clientUuid: 'o1', itemType: 'event', itemUuid: 'e1', body: 'Hi', created }),
       )
       .execute();
-    const row = await db.kysely.selectFrom('outbox').selectAll().executeTakeFirstOrThrow();
-    expect(db.outbox.fromRow(row)).toEqual({
+    const row = await test.db.kysely.selectFrom('outbox').selectAll().executeTakeFirstOrThrow();
+    expect(test.db.outbox.fromRow(row)).toEqual({
       clientUuid: 'o1',
       itemType: 'event',
       itemUuid: 'e1',
@@ -240,7 +251,7 @@ describe('constraints and defaults', () => {
   });
 
   it('refuses to insert a partial row that lacks a required column', () => {
-    expect(() => db.outbox.toInsert({ clientUuid: 'o1', itemType: 'event', body: 'Hi' })).toThrow(
+    expect(() => test.db.outbox.toInsert({ clientUuid: 'o1', itemType: 'event', body: 'Hi' })).toThrow(
       '"outbox"."item_uuid" needs a value',
     );
   });
@@ -250,7 +261,7 @@ describe('transactions', () => {
   it('runs concurrent transactions one after the other', async () => {
     const log: string[] = [];
     const write = (name: string) =>
-      db.transaction(async (trx) => {
+      test.db.transaction(async (trx) => {
         for (const step of [1, 2, 3]) {
           log.push(`${name}${step}`);
           await trx
@@ -271,13 +282,13 @@ describe('transactions', () => {
     const gate = new Promise<void>((resolve) => {
       open = resolve;
     });
-    const writing = db.transaction(async (trx) => {
+    const writing = test.db.transaction(async (trx) => {
       await trx.insertInto('syncMeta').values({ key: 'k', value: 'v' }).execute();
       await gate;
     });
     await new Promise((resolve) => setImmediate(resolve));
     let answered = false;
-    const reading = db.kysely
+    const reading = test.db.kysely
       .selectFrom('syncMeta')
       .selectAll()
       .execute()
@@ -293,54 +304,54 @@ describe('transactions', () => {
   });
 
   it('keeps the work before a savepoint that was rolled back', async () => {
-    const trx = await db.kysely.startTransaction().execute();
+    const trx = await test.db.kysely.startTransaction().execute();
     await trx.insertInto('syncMeta').values({ key: 'kept', value: '' }).execute();
     const savepoint = await trx.savepoint('before "second"').execute();
     await savepoint.insertInto('syncMeta').values({ key: 'undone', value: '' }).execute();
     await savepoint.rollbackToSavepoint('before "second"').execute();
     await trx.commit().execute();
 
-    await expect(db.kysely.selectFrom('syncMeta').select('key').execute()).resolves.toEqual([
+    await expect(test.db.kysely.selectFrom('syncMeta').select('key').execute()).resolves.toEqual([
       { key: 'kept' },
     ]);
   });
 
   it('leaves the tables as they were when the work fails', async () => {
     await expect(
-      db.transaction(async (trx) => {
+      test.db.transaction(async (trx) => {
         await trx.insertInto('syncMeta').values({ key: 'k', value: 'v' }).execute();
         throw new Error('stop');
       }),
     ).rejects.toThrow('stop');
-    await expect(db.kysely.selectFrom('syncMeta').selectAll().execute()).resolves.toEqual([]);
+    await expect(test.db.kysely.selectFrom('syncMeta').selectAll().execute()).resolves.toEqual([]);
   });
 });
 
 describe('clear', () => {
   it('empties all ten tables in one transaction, seen by a watch as all full or all empty', async () => {
-    await fillAll(db);
+    await fillAll(test.db);
     const seen: number[][] = [];
-    const stop = db.watch(db.tables, countAll).subscribe((counts) => seen.push(counts));
-    await db.idle();
+    const stop = test.db.watch(test.db.tables, countAll).subscribe((counts) => seen.push(counts));
+    await test.db.idle();
 
-    await db.clear();
-    await db.idle();
+    await test.db.clear();
+    await test.db.idle();
     stop();
 
-    expect(await countAll(db.kysely)).toEqual(Array(10).fill(0));
+    expect(await countAll(test.db.kysely)).toEqual(Array(10).fill(0));
     expect(seen).toEqual([Array(10).fill(1), Array(10).fill(0)]);
   });
 
   it('never shows a watch of several statements a state in between, even under concurrent writes', async () => {
     const seen: number[][] = [];
-    await fillAll(db);
-    const stop = db.watch(db.tables, countAll).subscribe((counts) => seen.push(counts));
+    await fillAll(test.db);
+    const stop = test.db.watch(test.db.tables, countAll).subscribe((counts) => seen.push(counts));
     // Issued while the first run is under way, without waiting for deliveries.
     for (let i = 0; i < 3; i++) {
-      await db.clear();
-      await fillAll(db);
+      await test.db.clear();
+      await fillAll(test.db);
     }
-    await db.idle();
+    await test.db.idle();
     stop();
 
     for (const counts of seen) expect(new Set(counts).size).toBe(1);
@@ -350,25 +361,25 @@ describe('clear', () => {
 
 describe('one connection per process', () => {
   it('lets two database objects of one file share the connection and its commits', async () => {
-    const other = AppDatabase.open(key, platform);
+    const other = AppDatabase.open(test.key, test.platform);
     const counts: number[] = [];
     const stop = other
       .watchQuery(other.kysely.selectFrom('seen').selectAll())
       .subscribe((rows) => counts.push(rows.length));
     await other.idle();
 
-    await db.kysely.insertInto('seen').values({ uuid: 'x', modified: 1 }).execute();
+    await test.db.kysely.insertInto('seen').values({ uuid: 'x', modified: 1 }).execute();
     await other.idle();
     stop();
     await other.close();
 
     expect(counts).toEqual([0, 1]);
     // The first object keeps its share after the second gave its own back.
-    await expect(db.kysely.selectFrom('seen').selectAll().execute()).resolves.toHaveLength(1);
+    await expect(test.db.kysely.selectFrom('seen').selectAll().execute()).resolves.toHaveLength(1);
   });
 
   it('refuses a second key for a file that is already open', async () => {
-    const other = AppDatabase.open('ab'.repeat(32), platform);
+    const other = AppDatabase.open('ab'.repeat(32), test.platform);
     await expect(other.kysely.selectFrom('seen').selectAll().execute()).rejects.toThrow(
       'already open with another key',
     );
@@ -376,7 +387,7 @@ describe('one connection per process', () => {
   });
 
   it('fails statements of a closed database object', async () => {
-    const other = AppDatabase.open(key, platform);
+    const other = AppDatabase.open(test.key, test.platform);
     await other.close();
     await expect(other.kysely.selectFrom('seen').selectAll().execute()).rejects.toThrow();
   });

@@ -1,33 +1,17 @@
-import { rmSync } from 'node:fs';
-
 import { sql } from 'kysely';
 
-import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { type AsyncValue, createGraph, override, streamProvider } from '../graph';
 import { AppDatabase } from './app-database';
-import { DatabaseKey } from './database-key';
 import { databaseProvider } from './database-provider';
+import { setUpTestDatabase } from './test-database';
 
-let platform: NodePlatform;
-let key: string;
-let db: AppDatabase;
-
-beforeAll(async () => {
-  platform = createNodePlatform();
-  key = await DatabaseKey.load(platform);
-  db = AppDatabase.open(key, platform);
-});
-afterAll(async () => {
-  await db.close();
-  rmSync(platform.root, { recursive: true, force: true });
-});
-afterEach(() => db.clear());
+const test = setUpTestDatabase();
 
 const event = (uuid: string, json = '{}') =>
-  db.events.toInsert({ uuid, start: new Date(0), end: new Date(0), json });
+  test.db.events.toInsert({ uuid, start: new Date(0), end: new Date(0), json });
 
 /** A watch of the event uuids that records its runs, values and errors. */
-function watchEventUuids(database = db) {
+function watchEventUuids(database = test.db) {
   const runs = { count: 0 };
   const values: string[][] = [];
   const errors: unknown[] = [];
@@ -49,15 +33,15 @@ function watchEventUuids(database = db) {
 describe('database watches', () => {
   it('delivers at once and once per commit, not once per row', async () => {
     const watch = watchEventUuids();
-    await db.idle();
+    await test.db.idle();
 
-    await db.transaction(async (trx) => {
+    await test.db.transaction(async (trx) => {
       for (const uuid of ['a', 'b', 'c', 'd', 'e'])
         await trx.insertInto('events').values(event(uuid)).execute();
     });
-    await db.idle();
-    await db.kysely.deleteFrom('events').where('uuid', '=', 'a').execute();
-    await db.idle();
+    await test.db.idle();
+    await test.db.kysely.deleteFrom('events').where('uuid', '=', 'a').execute();
+    await test.db.idle();
     watch.stop();
 
     expect(watch.values).toEqual([[], ['a', 'b', 'c', 'd', 'e'], ['b', 'c', 'd', 'e']]);
@@ -65,15 +49,15 @@ describe('database watches', () => {
 
   it('does not deliver for a rolled-back transaction', async () => {
     const watch = watchEventUuids();
-    await db.idle();
+    await test.db.idle();
 
     await expect(
-      db.transaction(async (trx) => {
+      test.db.transaction(async (trx) => {
         await trx.insertInto('events').values(event('a')).execute();
         throw new Error('undo');
       }),
     ).rejects.toThrow('undo');
-    await db.idle();
+    await test.db.idle();
     watch.stop();
 
     expect(watch.runs.count).toBe(1);
@@ -81,30 +65,30 @@ describe('database watches', () => {
 
   it('ignores commits to tables the query does not read', async () => {
     const watch = watchEventUuids();
-    await db.idle();
+    await test.db.idle();
 
-    await db.kysely.insertInto('seen').values({ uuid: 'x', modified: 0 }).execute();
-    await db.transaction((trx) => trx.insertInto('syncMeta').values({ key: 'k', value: 'v' }).execute());
-    await db.idle();
+    await test.db.kysely.insertInto('seen').values({ uuid: 'x', modified: 0 }).execute();
+    await test.db.transaction((trx) => trx.insertInto('syncMeta').values({ key: 'k', value: 'v' }).execute());
+    await test.db.idle();
     watch.stop();
 
     expect(watch.runs.count).toBe(1);
   });
 
   it.each([
-    ['an update', () => db.kysely.updateTable('events').set({ json: '[]' }).execute()],
-    ['a delete through raw SQL', () => sql`DELETE FROM "events"`.execute(db.kysely)],
+    ['an update', () => test.db.kysely.updateTable('events').set({ json: '[]' }).execute()],
+    ['a delete through raw SQL', () => sql`DELETE FROM "events"`.execute(test.db.kysely)],
     [
       'an upsert through raw SQL',
-      () => sql`INSERT OR REPLACE INTO events VALUES ('z', 0, 0, '{}')`.execute(db.kysely),
+      () => sql`INSERT OR REPLACE INTO events VALUES ('z', 0, 0, '{}')`.execute(test.db.kysely),
     ],
   ])('re-runs after %s', async (_, write) => {
-    await db.kysely.insertInto('events').values(event('a')).execute();
+    await test.db.kysely.insertInto('events').values(event('a')).execute();
     const watch = watchEventUuids();
-    await db.idle();
+    await test.db.idle();
 
     await write();
-    await db.idle();
+    await test.db.idle();
     watch.stop();
 
     expect(watch.runs.count).toBe(2);
@@ -112,16 +96,18 @@ describe('database watches', () => {
 
   it('reads the tables of a query builder from its joins and subqueries', async () => {
     const values: string[][] = [];
-    const query = db.kysely
+    const query = test.db.kysely
       .selectFrom('events')
       .select('uuid')
       .where('uuid', 'in', (eb) => eb.selectFrom('seen').select('uuid'));
-    const stop = db.watchQuery(query, (rows) => rows.map((row) => row.uuid)).subscribe((v) => values.push(v));
-    await db.kysely.insertInto('events').values(event('a')).execute();
-    await db.idle();
+    const stop = test.db
+      .watchQuery(query, (rows) => rows.map((row) => row.uuid))
+      .subscribe((v) => values.push(v));
+    await test.db.kysely.insertInto('events').values(event('a')).execute();
+    await test.db.idle();
 
-    await db.kysely.insertInto('seen').values({ uuid: 'a', modified: 0 }).execute();
-    await db.idle();
+    await test.db.kysely.insertInto('seen').values({ uuid: 'a', modified: 0 }).execute();
+    await test.db.idle();
     stop();
 
     expect(values.at(-1)).toEqual(['a']);
@@ -129,11 +115,11 @@ describe('database watches', () => {
 
   it('runs once more after a burst of commits instead of once per commit', async () => {
     const watch = watchEventUuids();
-    await db.idle();
+    await test.db.idle();
 
     const uuids = Array.from({ length: 20 }, (_, i) => `e${String(i).padStart(2, '0')}`);
-    await Promise.all(uuids.map((uuid) => db.kysely.insertInto('events').values(event(uuid)).execute()));
-    await db.idle();
+    await Promise.all(uuids.map((uuid) => test.db.kysely.insertInto('events').values(event(uuid)).execute()));
+    await test.db.idle();
     watch.stop();
 
     expect(watch.values.at(-1)).toEqual(uuids);
@@ -141,12 +127,12 @@ describe('database watches', () => {
   });
 
   it('delivers a failing run as an error and goes on watching', async () => {
-    await db.kysely.insertInto('events').values(event('a', 'not json')).execute();
+    await test.db.kysely.insertInto('events').values(event('a', 'not json')).execute();
     const watch = watchEventUuids();
-    await db.idle();
+    await test.db.idle();
 
-    await db.kysely.updateTable('events').set({ json: '{}' }).execute();
-    await db.idle();
+    await test.db.kysely.updateTable('events').set({ json: '{}' }).execute();
+    await test.db.idle();
     watch.stop();
 
     expect(watch.errors).toEqual([expect.any(SyntaxError)]);
@@ -157,26 +143,26 @@ describe('database watches', () => {
     const stoppedAtOnce = watchEventUuids();
     stoppedAtOnce.stop();
     const stoppedLater = watchEventUuids();
-    await db.idle();
+    await test.db.idle();
     stoppedLater.stop();
 
-    await db.kysely.insertInto('events').values(event('a')).execute();
-    await db.idle();
+    await test.db.kysely.insertInto('events').values(event('a')).execute();
+    await test.db.idle();
 
     expect(stoppedAtOnce.values).toEqual([]);
     expect(stoppedLater.values).toEqual([[]]);
   });
 
   it('sees commits of another database object of the same file, and stops when its own closes', async () => {
-    const other = AppDatabase.open(key, platform);
+    const other = AppDatabase.open(test.key, test.platform);
     const watch = watchEventUuids(other);
     await other.idle();
 
-    await db.kysely.insertInto('events').values(event('a')).execute();
+    await test.db.kysely.insertInto('events').values(event('a')).execute();
     await other.idle();
     await other.close();
-    await db.kysely.insertInto('events').values(event('b')).execute();
-    await db.idle();
+    await test.db.kysely.insertInto('events').values(event('b')).execute();
+    await test.db.idle();
 
     expect(watch.values).toEqual([[], ['a']]);
   });
@@ -188,16 +174,16 @@ describe('database watches', () => {
         rows.map((row) => row.uuid),
       );
     });
-    const graph = createGraph({ overrides: [override(databaseProvider, db)] });
+    const graph = createGraph({ overrides: [override(databaseProvider, test.db)] });
     const values: AsyncValue<string[]>[] = [];
     graph.listen(uuidsProvider, (value) => values.push(value), { fireImmediately: true });
-    await db.idle();
+    await test.db.idle();
 
-    await db.kysely.insertInto('events').values(event('a')).execute();
-    await db.idle();
+    await test.db.kysely.insertInto('events').values(event('a')).execute();
+    await test.db.idle();
     graph.dispose();
-    await db.kysely.insertInto('events').values(event('b')).execute();
-    await db.idle();
+    await test.db.kysely.insertInto('events').values(event('b')).execute();
+    await test.db.idle();
 
     expect(values.map((value) => (value.status === 'data' ? value.value : value.status))).toEqual([
       'loading',
