@@ -125,7 +125,6 @@ export function createDio(adapter?: AxiosAdapter): AxiosInstance {
   const dio = axios.create({
     timeout: 0,
     responseType: 'json',
-    headers: { Accept: 'application/json' },
     validateStatus: isSuccessStatus,
     ...(adapter ? { adapter } : {}),
   });

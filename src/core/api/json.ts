@@ -135,7 +135,8 @@ export function isInstant(value: Date): boolean {
 
 /** The same moment as an instant, written with "Z". */
 export function instant(value: Date | number | string): UTCDate {
-  return new UTCDate(typeof value === 'string' ? Date.parse(value) : new Date(value).getTime());
+  if (typeof value !== 'string') return new UTCDate(new Date(value).getTime());
+  return new UTCDate(parseDateTime(value)?.getTime() ?? Number.NaN);
 }
 
 /** The same moment as a local time of this device, written without a zone. */
@@ -261,6 +262,8 @@ export type MemberOf<E> = E extends Enumeration<infer M> ? M : never;
 // Lists and maps
 
 export function listOf<T>(item: Codec<T>): Codec<readonly T[]> {
+  // Unknown texts are kept per record field or map key; a list has no place for them.
+  if ('fromWire' in item) throw new Error('A list of enumeration values cannot keep unknown texts.');
   return codec(z.array(item.schema), (values) => values.map((v) => item.encode(v)));
 }
 

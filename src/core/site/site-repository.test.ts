@@ -176,6 +176,18 @@ describe('check against the demo site', () => {
     expect(seen).toHaveLength(0);
   });
 
+  it('lets a failure that is not an HTTP error pass through', async () => {
+    const bug = new TypeError('a bug');
+    const graph = createGraph({
+      overrides: [
+        override(httpAdapterProvider, async () => {
+          throw bug;
+        }),
+      ],
+    });
+    await expect(graph.read(siteRepositoryProvider).check('site.example')).rejects.toBe(bug);
+  });
+
   it('reads as SiteException(SiteProblem.member)', () => {
     expect(String(new SiteException('notSetUp'))).toBe('SiteException(SiteProblem.notSetUp)');
   });

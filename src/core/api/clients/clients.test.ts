@@ -30,6 +30,15 @@ describe('core', () => {
     expect(apiPath(d)).toBe('/me');
     expect(me.uuid).toBe(d.site.account.uuid);
   });
+
+  it('sends its own app header parameter only when given', async () => {
+    const d = demoApi();
+    d.http.defaults.headers.common['X-Tarvento-App'] = undefined;
+    await d.api.core.getMe('2.0.0 (ios)');
+    expect(d.last().headers.get('x-tarvento-app')).toBe('2.0.0 (ios)');
+    expect(await statusOf(d.api.core.getMe())).toBe(400);
+    expect(d.last().headers.has('x-tarvento-app')).toBe(false);
+  });
 });
 
 describe('agenda', () => {
