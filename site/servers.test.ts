@@ -56,6 +56,12 @@ describe('plain HTTP server on loopback', () => {
     expect(statuses).toEqual([503, 503, 200]);
   });
 
+  it.each([204, 304])('answers a fault of status %i without a body', async (status) => {
+    site.controls.failNext({ path: '/api/app/v1/manifest', status });
+    const answer = await apiClient(netFetch, server.url)('GET', '/manifest');
+    expect([answer.status, answer.body]).toEqual([status, undefined]);
+  });
+
   describe('control endpoints', () => {
     const control = (name: string, body: unknown, key = 'test-key') =>
       fetch(`${server.url}/_control/${name}`, {

@@ -181,6 +181,10 @@ export function createDemoSite(options: DemoSiteOptions = {}): DemoSite {
         const fault = faults.take(request.method, relative);
         if (fault?.drop) throw new ConnectionDropped();
         if (fault) {
+          // 204, 205 and 304 answers carry no body by definition.
+          if (fault.status === 204 || fault.status === 205 || fault.status === 304) {
+            return new Response(null, { status: fault.status });
+          }
           return Response.json(
             { error: 'injected_fault', message: `Fault control: status ${fault.status}.` },
             { status: fault.status },
