@@ -1,11 +1,12 @@
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
+import { Text } from 'react-native';
 
 import { TarventoApp } from './app';
 import type { Graph } from './core/graph';
 import { GraphScope } from './core/graph/react-binding';
 import { startApp } from './core/startup/start-app';
-import { createPlatform } from './platform/current';
+import { completeSignInRedirect, createPlatform } from './platform/current';
 
 function Root({ starting }: { starting: Promise<Graph> }) {
   const [graph, setGraph] = useState<Graph | null>(null);
@@ -25,9 +26,18 @@ function Root({ starting }: { starting: Promise<Graph> }) {
   );
 }
 
+/** The sign-in popup's return page (browser preview); it normally closes at once. */
+function SignInReturnPage() {
+  return <Text style={{ margin: 24 }}>Signing in… you can close this window.</Text>;
+}
+
 /** The entry point. The bundler picks the platform set (native or web); the
  * start-up runs exactly once, however often React mounts the root. */
 export function main(): void {
+  if (completeSignInRedirect()) {
+    registerRootComponent(SignInReturnPage);
+    return;
+  }
   const starting = startApp(createPlatform());
   registerRootComponent(() => <Root starting={starting} />);
 }

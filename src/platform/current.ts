@@ -4,3 +4,6 @@ import { createNodePlatform } from './node';
 import type { Platform } from './types';
 
 export const createPlatform = (): Platform => createNodePlatform();
+
+/** Only the browser preview has a sign-in return page. */
+export const completeSignInRedirect = (): boolean => false;

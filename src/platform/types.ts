@@ -84,6 +84,42 @@ export interface Messaging {
   initialize(): Promise<void>;
 }
 
+/** What the sign-in page of a site is opened with: the authorization request
+ * of the OAuth code flow. The browser adds PKCE (S256) and a fresh state. */
+export interface AuthorizationRequest {
+  readonly clientId: string;
+  readonly authorizeUrl: string;
+  /** In the site's order; sent space-separated as "scope". */
+  readonly scopes: readonly string[];
+}
+
+/** How the sign-in page ended. `success` carries what came back with the
+ * redirect (the code may be missing if the site sent none); the returned
+ * state has already been checked. */
+export type AuthorizationResult =
+  | { readonly type: 'success'; readonly code?: string; readonly codeVerifier?: string }
+  | { readonly type: 'cancel' }
+  | { readonly type: 'error'; readonly code: string };
+
+/** An authorization request made ready to open (PKCE pair, state and address
+ * built); `prompt` opens the page at once, so it can run inside a click. */
+export interface PreparedAuthorization {
+  prompt(): Promise<AuthorizationResult>;
+}
+
+/** The system browser's part of the OAuth sign-in: the authorization step
+ * only. The token exchange is the caller's. */
+export interface AuthBrowser {
+  /** The address the site sends the browser back to; registered with the site. */
+  readonly redirectUri: string;
+  /** Builds the request ahead of time. The Expo-based browsers keep it for
+   * the next `authorize` with an equal request (once), so that the page then
+   * opens without a wait; on the web that is what lets the popup open. */
+  prepare(request: AuthorizationRequest): Promise<PreparedAuthorization>;
+  /** Opens the sign-in page and waits until it redirects back or is closed. */
+  authorize(request: AuthorizationRequest): Promise<AuthorizationResult>;
+}
+
 export interface Platform {
   readonly name: 'native' | 'web' | 'node';
   readonly messaging: Messaging;
@@ -94,4 +130,5 @@ export interface Platform {
   readonly random: SecureRandom;
   readonly database: DatabaseDriver;
   packageInfo(): Promise<PackageInfo>;
+  readonly authBrowser: AuthBrowser;
 }

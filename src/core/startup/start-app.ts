@@ -9,10 +9,13 @@ import { createGraph, type Graph, override } from '../graph';
 import { logFailure } from '../log/debug-log';
 import { LocalStore } from '../storage/local-store';
 import { localStoreProvider } from '../storage/local-store-provider';
+import { registerPlatform } from './platform-provider';
 
 /** Everything the user interface needs before its first frame: the service
  * graph with the three start-up values. */
 export async function startApp(platform: Platform): Promise<Graph> {
+  registerPlatform(platform);
+
   // Push and background work are optional: the app starts without them.
   try {
     await platform.messaging.initialize();

@@ -1,6 +1,7 @@
 import * as Application from 'expo-application';
 
 import type { Platform } from '../types';
+import { nativeAuthBrowser } from './auth-browser';
 import { nativeDatabaseDriver } from './database';
 import { nativeDirectories, nativeFiles } from './files';
 import { nativeMessaging } from './messaging';
@@ -24,5 +25,6 @@ export function createNativePlatform(): Platform {
       if (!version) throw new Error('The package reports no version name');
       return { version };
     },
+    authBrowser: nativeAuthBrowser,
   };
 }

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import appConfig from '../../../app.json';
 import { createLocalMessaging } from '../local/messaging';
 import type { DatabaseDriver, Messaging, Platform } from '../types';
+import { NodeAuthBrowser } from './auth-browser';
 import { nodeDatabaseDriver } from './database';
 import { nodeFiles } from './files';
 import { FilePreferences } from './preferences';
@@ -20,11 +21,15 @@ export interface NodePlatformOptions {
   version?: string;
   database?: DatabaseDriver;
   messaging?: Messaging;
+  /** The sign-in "browser"; by default one without credentials that reaches
+   * sites over the network. */
+  authBrowser?: NodeAuthBrowser;
 }
 
 export interface NodePlatform extends Platform {
   readonly root: string;
   readonly secureStorage: MemorySecureStorage;
+  readonly authBrowser: NodeAuthBrowser;
 }
 
 /** The platform set for tests and tools: everything lives in one directory
@@ -49,5 +54,6 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     random: nodeRandom,
     database: options.database ?? nodeDatabaseDriver,
     packageInfo: async () => ({ version }),
+    authBrowser: options.authBrowser ?? new NodeAuthBrowser(),
   };
 }

@@ -1,6 +1,7 @@
 import appConfig from '../../../app.json';
 import { createLocalMessaging } from '../local/messaging';
 import type { Platform, SecureRandom } from '../types';
+import { createWebAuthBrowser } from './auth-browser';
 import { webDatabaseDriver } from './database';
 import { WebPreferences, webFiles, webSecureStorage } from './storage';
 
@@ -21,5 +22,6 @@ export function createWebPlatform(): Platform {
     random: webRandom,
     database: webDatabaseDriver,
     packageInfo: async () => ({ version: appConfig.expo.version }),
+    authBrowser: createWebAuthBrowser(),
   };
 }
