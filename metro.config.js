@@ -13,4 +13,18 @@ config.resolver.blockList = [
   /\.test\.tsx?$/,
 ];
 
+// Kysely's file-based migration provider loads migrations with a dynamic
+// import() that Hermes cannot compile; the app never uses it (its schema steps
+// are its own), so it resolves to an empty module.
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    moduleName.endsWith('/file-migration-provider.js') &&
+    context.originModulePath.includes(`${path.sep}node_modules${path.sep}kysely${path.sep}`)
+  ) {
+    return { type: 'empty' };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 module.exports = config;
