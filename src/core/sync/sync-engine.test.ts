@@ -1,0 +1,195 @@
+import type { AxiosAdapter } from 'axios';
+
+import { apiProvider } from '../api/api-provider';
+import { setDebugSink } from '../log/debug-log';
+import { sessionProvider } from '../session/session-controller';
+import { createTestApp, type TestApp, type TestAppOptions } from '../testing/test-app';
+import { SyncEngine, type SyncEngineDependencies } from './sync-engine';
+
+const apps: TestApp[] = [];
+let lines: string[];
+let restoreSink: () => void;
+
+beforeEach(() => {
+  lines = [];
+  restoreSink = setDebugSink((line) => lines.push(line));
+});
+
+afterEach(async () => {
+  restoreSink();
+  for (const app of apps.splice(0)) await app.close();
+});
+
+/** Counts the feed requests and lets a test answer one of them itself. */
+function feedTransport() {
+  const feed = {
+    requests: [] as URL[],
+    /** Runs before the n-th feed request is sent. */
+    hook: undefined as ((n: number) => void) | undefined,
+    /** Whether the n-th feed request goes to a path the site does not know (a 404). */
+    breaks: undefined as ((n: number) => boolean) | undefined,
+  };
+  const transport =
+    (adapter: AxiosAdapter): AxiosAdapter =>
+    async (config) => {
+      const url = new URL(config.url ?? '');
+      if (url.pathname.endsWith('/api/app/v1/sync')) {
+        feed.requests.push(url);
+        feed.hook?.(feed.requests.length);
+        if (feed.breaks?.(feed.requests.length))
+          config.url = `${url.origin}${url.pathname.replace(/\/sync$/, '/no-such')}`;
+      }
+      return adapter(config);
+    };
+  return { feed, transport };
+}
+
+async function signedIn(options: TestAppOptions = {}) {
+  const app = await createTestApp(options);
+  apps.push(app);
+  await app.graph.read(sessionProvider.controller).login(app.siteAddress);
+  return app;
+}
+
+function engineFor(app: TestApp, overrides: Partial<SyncEngineDependencies> = {}) {
+  return new SyncEngine({
+    database: app.database,
+    isSignedIn: () => app.graph.read(sessionProvider).kind === 'signedIn',
+    api: () => app.graph.read(apiProvider),
+    sendWorkOutbox: async () => undefined,
+    ...overrides,
+  });
+}
+
+const storedEventUuids = async (app: TestApp) =>
+  (await app.database.kysely.selectFrom('events').select('uuid').orderBy('uuid').execute()).map(
+    (r) => r.uuid,
+  );
+
+describe('SyncEngine', () => {
+  it('pulls the whole feed into the database and reports the time', async () => {
+    const { feed, transport } = feedTransport();
+    const app = await signedIn({ transport });
+    const order: string[] = [];
+    const engine = engineFor(app, {
+      sendWorkOutbox: async () => {
+        order.push(`outbox before ${feed.requests.length} feed requests`);
+      },
+    });
+
+    await engine.sync();
+
+    expect(order).toEqual(['outbox before 0 feed requests']);
+    expect(feed.requests.length).toBeGreaterThan(1); // the demo feed spans pages of 100
+    expect(feed.requests[0]?.searchParams.has('since')).toBe(false);
+    expect(feed.requests[0]?.searchParams.get('limit')).toBe('100');
+    expect((await storedEventUuids(app)).length).toBeGreaterThan(0);
+    expect(engine.state).toEqual({ running: false, lastSync: await app.database.lastSync() });
+    expect(await app.database.cursor()).not.toBeNull();
+  });
+
+  it('runs once for two quick triggers, and both finish with it', async () => {
+    const { feed, transport } = feedTransport();
+    const app = await signedIn({ transport });
+    const engine = engineFor(app);
+
+    const first = engine.sync();
+    const second = engine.sync();
+    expect(second).toBe(first);
+    await Promise.all([first, second]);
+    const pages = feed.requests.length;
+
+    await engine.sync();
+    expect(feed.requests.length).toBeGreaterThan(pages); // a later trigger is a new run
+  });
+
+  it('starts over without a cursor when the cursor expires on the second page, dropping what it had', async () => {
+    const { feed, transport } = feedTransport();
+    const app = await signedIn({ transport });
+    const engine = engineFor(app);
+    await engine.sync();
+    const before = feed.requests.length;
+    const deleted = app.site.controls.deleteEvent();
+    for (let i = 0; i < 120; i++) app.site.controls.otherPersonComments(); // more than one page of changes
+    // the site expires the cursors just before the second page is asked for
+    feed.hook = (n) => {
+      if (n === before + 2) app.site.controls.expireCursors();
+    };
+
+    await engine.sync();
+
+    const again = feed.requests.slice(before);
+    expect(again.map((url) => url.searchParams.has('since')).slice(0, 3)).toEqual([true, true, false]);
+    expect(engine.state.problem).toBeUndefined();
+    expect(await storedEventUuids(app)).not.toContain(deleted);
+    expect(lines).toEqual([]);
+  });
+
+  it.each([
+    ['no answer at all', 'offline', { drop: true }, 'Sync failed: connectionError '],
+    ['a server error', 'failed', { status: 503 }, 'Sync failed: badResponse 503'],
+  ])('reports %s as %s and keeps the last sync time', async (_, problem, fault, line) => {
+    const app = await signedIn();
+    const engine = engineFor(app);
+    await engine.sync();
+    const { lastSync } = engine.state;
+    app.site.controls.failNext({ path: '/api/app/v1/sync', ...fault });
+
+    await engine.sync();
+
+    expect(engine.state).toEqual({ running: false, lastSync, problem });
+    expect(lines).toEqual([line]);
+
+    await engine.sync(); // the next good run clears the problem
+    expect(engine.state.problem).toBeUndefined();
+  });
+
+  it('writes nothing of a pull whose second page fails', async () => {
+    const { feed, transport } = feedTransport();
+    const app = await signedIn({ transport });
+    feed.breaks = (n) => n === 2;
+    const engine = engineFor(app);
+
+    await engine.sync();
+
+    expect(engine.state.problem).toBe('failed');
+    expect(await storedEventUuids(app)).toEqual([]);
+    expect(await app.database.cursor()).toBeNull();
+  });
+
+  it('does nothing while signed out', async () => {
+    const app = await createTestApp();
+    apps.push(app);
+    const engine = engineFor(app);
+    const states: unknown[] = [];
+
+    await engine.sync();
+    states.push(engine.state);
+
+    expect(states).toEqual([{ running: false }]);
+  });
+
+  it.each([
+    ['30 seconds after the last pull', false, 30_000],
+    ['two minutes after the last pull', true, 120_000],
+  ])('syncIfOlderThan %s runs: %s', async (_, runs, elapsed) => {
+    const { feed, transport } = feedTransport();
+    const app = await signedIn({ transport });
+    let now = new Date();
+    const engine = engineFor(app, { clock: () => now });
+    await engine.sync();
+    const pages = feed.requests.length;
+
+    now = new Date(now.getTime() + elapsed);
+    await engine.syncIfOlderThan();
+
+    expect(feed.requests.length > pages).toBe(runs);
+  });
+
+  it('always runs syncIfOlderThan before the first completed pull', async () => {
+    const { feed, transport } = feedTransport();
+    const app = await signedIn({ transport });
+    await engineFor(app).syncIfOlderThan();
+    expect(feed.requests.length).toBeGreaterThan(0);
+  });
+});

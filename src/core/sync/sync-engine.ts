@@ -1,0 +1,123 @@
+import { describeHttpFailure, isHttpError } from '../api/http';
+import type { TarventoApiClient } from '../api/tarvento-api-client';
+import type { AppDatabase } from '../db/app-database';
+import { foldPage, newChanges } from '../db/sync-changes';
+import { StateController } from '../graph';
+import { errorKind, logLine } from '../log/debug-log';
+
+/** What the screens show about synchronisation: `offline` when the last run
+ * got no answer at all, `failed` for any other failure. */
+export type SyncProblem = 'offline' | 'failed';
+
+export interface SyncStatus {
+  /** Local time of the last completed pull. */
+  readonly lastSync?: Date;
+  readonly running: boolean;
+  /** The outcome of the last failed run; cleared by the next good one. */
+  readonly problem?: SyncProblem;
+}
+
+/** A new status; `problem` is a function so that "none" and "unchanged" differ. */
+export function copyWith(
+  status: SyncStatus,
+  changes: { lastSync?: Date | null; running?: boolean; problem?: () => SyncProblem | undefined },
+): SyncStatus {
+  const lastSync = changes.lastSync === undefined ? status.lastSync : (changes.lastSync ?? undefined);
+  const problem = changes.problem ? changes.problem() : status.problem;
+  return {
+    running: changes.running ?? status.running,
+    ...(lastSync ? { lastSync } : {}),
+    ...(problem ? { problem } : {}),
+  };
+}
+
+export interface SyncEngineDependencies {
+  readonly database: AppDatabase;
+  /** Whether the user is signed in right now. */
+  isSignedIn(): boolean;
+  /** The signed-in session's API (only asked for while signed in). */
+  api(): TarventoApiClient;
+  /** Delivers the queued work changes first; it handles its own delivery failures. */
+  sendWorkOutbox(): Promise<void>;
+  clock?: () => Date;
+}
+
+/** Changes per feed page. */
+export const syncPageSize = 100;
+/** `syncIfOlderThan` leaves a pull younger than this alone. */
+export const syncMaxAgeMs = 60_000;
+
+/**
+ * Keeps the local database current with the site: delivers the work outbox,
+ * then pulls the delta feed from the stored cursor and applies the whole pull
+ * in one transaction. One run at a time: a second caller gets the run under way.
+ */
+export class SyncEngine extends StateController<SyncStatus> {
+  private pending: Promise<void> | null = null;
+  private readonly clock: () => Date;
+
+  constructor(private readonly deps: SyncEngineDependencies) {
+    super({ running: false });
+    this.clock = deps.clock ?? (() => new Date());
+    void deps.database.lastSync().then(
+      (lastSync) => {
+        if (lastSync && this.mounted && !this.state.lastSync) this.state = copyWith(this.state, { lastSync });
+      },
+      () => undefined,
+    );
+  }
+
+  /** Starts a run, or returns the completion of the one under way. Never fails. */
+  sync(): Promise<void> {
+    this.pending ??= this.run().finally(() => {
+      this.pending = null;
+    });
+    return this.pending;
+  }
+
+  /** Runs unless the last completed pull is less than a minute old. */
+  syncIfOlderThan(): Promise<void> {
+    const last = this.state.lastSync;
+    if (last && this.clock().getTime() - last.getTime() < syncMaxAgeMs) return Promise.resolve();
+    return this.sync();
+  }
+
+  private async run(): Promise<void> {
+    if (!this.deps.isSignedIn()) return;
+    const api = this.deps.api();
+    const database = this.deps.database;
+    this.state = copyWith(this.state, { running: true });
+    try {
+      await this.deps.sendWorkOutbox();
+      try {
+        await this.pull(api, await database.cursor());
+      } catch (error) {
+        if (!(isHttpError(error) && error.response?.status === 410)) throw error;
+        // The cursor expired: start over from the whole state.
+        await this.pull(api, null);
+      }
+      if (!this.mounted) return;
+      const lastSync = await database.lastSync();
+      if (this.mounted) this.state = { running: false, ...(lastSync ? { lastSync } : {}) };
+    } catch (error) {
+      logLine(`Sync failed: ${isHttpError(error) ? describeHttpFailure(error) : errorKind(error)}`);
+      if (!this.mounted) return;
+      const offline = isHttpError(error) && !error.response && error.kind !== 'cancelled';
+      this.state = copyWith(this.state, { running: false, problem: () => (offline ? 'offline' : 'failed') });
+    }
+  }
+
+  /** Fetches every page from `cursor` (or from scratch), then applies them in
+   * one transaction; a failure on any page writes nothing. */
+  private async pull(api: TarventoApiClient, cursor: string | null): Promise<void> {
+    const changes = newChanges();
+    let page = await api.sync.getSync({ limit: syncPageSize, ...(cursor ? { since: cursor } : {}) });
+    const full = page.full;
+    for (;;) {
+      foldPage(changes, page);
+      if (page.has_more !== true || !page.next_cursor) break;
+      page = await api.sync.getSync({ limit: syncPageSize, since: page.next_cursor });
+    }
+    await this.deps.database.applySync({ at: this.clock(), changes, cursor: page.cursor, full });
+  }
+}
