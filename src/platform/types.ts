@@ -78,10 +78,56 @@ export interface DatabaseDriver {
   open(path: string): Promise<SqlConnection>;
 }
 
+/** A push message as the messaging platform hands it over: its key-value
+ * data and the texts of its visible notification, if it has one. */
+export interface ReceivedMessage {
+  readonly data: Readonly<Record<string, unknown>>;
+  readonly title?: string;
+  readonly body?: string;
+}
+
 /** Push messaging (Firebase Cloud Messaging on the phone). */
 export interface Messaging {
   /** Prepares the messaging platform; fails where it is not available. */
   initialize(): Promise<void>;
+  /** The one handler for messages that arrive while the app is in the
+   * background or not running; a later call replaces it. */
+  setBackgroundMessageHandler(handler: (message: ReceivedMessage) => Promise<void>): void;
+}
+
+/** A task that repeats; `name` is also the name the scheduler keeps it under. */
+export interface PeriodicTask {
+  readonly name: string;
+  readonly intervalSeconds: number;
+  /** Runs only while the device has a network connection. */
+  readonly requiresNetwork: boolean;
+}
+
+/** A task that runs once, not before `delaySeconds` from the request. */
+export interface OneOffTask {
+  readonly name: string;
+  readonly delaySeconds: number;
+  readonly requiresNetwork: boolean;
+}
+
+/** The app's single task entry point: called with the task's name, it
+ * resolves true when the work was done and false when it failed. */
+export type TaskEntryPoint = (name: string) => Promise<boolean>;
+
+/** The platform's background task scheduler. Task names are unique: at most
+ * one task is scheduled under a name. */
+export interface TaskScheduler {
+  /** Sets the entry point every task runs through; the scheduler reports its
+   * result back to the platform. Called once, before anything is scheduled. */
+  registerEntryPoint(entry: TaskEntryPoint): Promise<void>;
+  /** Schedules a periodic task; when one is already scheduled under its name,
+   * that schedule stays as it was (keep). */
+  schedulePeriodic(task: PeriodicTask): Promise<void>;
+  /** Schedules a one-off task; a pending one under its name is replaced, so
+   * the delay starts again (replace). */
+  scheduleOnce(task: OneOffTask): Promise<void>;
+  /** Cancels every task this app has scheduled. */
+  cancelAll(): Promise<void>;
 }
 
 /** What the sign-in page of a site is opened with: the authorization request
@@ -123,6 +169,7 @@ export interface AuthBrowser {
 export interface Platform {
   readonly name: 'native' | 'web' | 'node';
   readonly messaging: Messaging;
+  readonly scheduler: TaskScheduler;
   openPreferences(): Promise<PreferencesStorage>;
   readonly secureStorage: SecureStorage;
   readonly directories: AppDirectories;

@@ -7,6 +7,7 @@ import { nativeDirectories, nativeFiles } from './files';
 import { nativeMessaging } from './messaging';
 import { AsyncStoragePreferences } from './preferences';
 import { nativeRandom } from './random';
+import { createNativeScheduler } from './scheduler';
 import { nativeSecureStorage } from './secure-storage';
 
 /** The phone's platform set: Expo and React Native modules. */
@@ -14,6 +15,7 @@ export function createNativePlatform(): Platform {
   return {
     name: 'native',
     messaging: nativeMessaging,
+    scheduler: createNativeScheduler(() => AsyncStoragePreferences.open()),
     openPreferences: () => AsyncStoragePreferences.open(),
     secureStorage: nativeSecureStorage,
     directories: nativeDirectories(),

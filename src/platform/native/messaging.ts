@@ -1,11 +1,27 @@
-import type { Messaging } from '../types';
+import { getApps } from '@react-native-firebase/app';
+import { getMessaging, setBackgroundMessageHandler } from '@react-native-firebase/messaging';
 
-class FirebaseNotConfigured extends Error {}
+import type { Messaging, ReceivedMessage } from '../types';
 
-// The Firebase client is added together with push notifications; until then
-// the phone reports messaging as unavailable and starts without it.
+/** The build carries no Firebase configuration (google-services.json), so
+ * there is no default Firebase app. */
+export class FirebaseNotConfigured extends Error {}
+
+/** Firebase Cloud Messaging. The default Firebase app is created natively at
+ * launch from the build's google-services.json; without it the phone has no
+ * push and `initialize` says so. */
 export const nativeMessaging: Messaging = {
   initialize: async () => {
-    throw new FirebaseNotConfigured();
+    if (getApps().length === 0) throw new FirebaseNotConfigured();
+  },
+  setBackgroundMessageHandler: (handler) => {
+    setBackgroundMessageHandler(getMessaging(), (message) => {
+      const received: ReceivedMessage = {
+        data: message.data ?? {},
+        title: message.notification?.title,
+        body: message.notification?.body,
+      };
+      return handler(received);
+    });
   },
 };

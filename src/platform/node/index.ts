@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import appConfig from '../../../app.json';
-import { createLocalMessaging } from '../local/messaging';
+import { createLocalMessaging, type LocalMessaging } from '../local/messaging';
+import { LocalScheduler } from '../local/scheduler';
 import type { DatabaseDriver, Messaging, Platform } from '../types';
 import { NodeAuthBrowser } from './auth-browser';
 import { nodeDatabaseDriver } from './database';
@@ -20,7 +21,10 @@ export interface NodePlatformOptions {
   secureEntries?: Map<string, string>;
   version?: string;
   database?: DatabaseDriver;
-  messaging?: Messaging;
+  /** Replaces parts of the local messaging layer, e.g. an `initialize` that fails. */
+  messaging?: Partial<Messaging>;
+  /** By default a scheduler on the real clock; tests pass one with their own. */
+  scheduler?: LocalScheduler;
   /** The sign-in "browser"; by default one without credentials that reaches
    * sites over the network. */
   authBrowser?: NodeAuthBrowser;
@@ -30,6 +34,8 @@ export interface NodePlatform extends Platform {
   readonly root: string;
   readonly secureStorage: MemorySecureStorage;
   readonly authBrowser: NodeAuthBrowser;
+  readonly messaging: LocalMessaging;
+  readonly scheduler: LocalScheduler;
 }
 
 /** The platform set for tests and tools: everything lives in one directory
@@ -45,7 +51,8 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
   const version = options.version ?? appConfig.expo.version;
   return {
     name: 'node',
-    messaging: options.messaging ?? createLocalMessaging(),
+    messaging: { ...createLocalMessaging(), ...options.messaging },
+    scheduler: options.scheduler ?? new LocalScheduler(),
     root,
     openPreferences: () => FilePreferences.open(join(directories.support, 'preferences.json')),
     secureStorage: new MemorySecureStorage(options.secureEntries),

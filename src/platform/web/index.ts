@@ -3,6 +3,7 @@ import { createLocalMessaging } from '../local/messaging';
 import type { Platform, SecureRandom } from '../types';
 import { createWebAuthBrowser } from './auth-browser';
 import { webDatabaseDriver } from './database';
+import { createWebScheduler } from './scheduler';
 import { WebPreferences, webFiles, webSecureStorage } from './storage';
 
 const webRandom: SecureRandom = {
@@ -15,6 +16,7 @@ export function createWebPlatform(): Platform {
   return {
     name: 'web',
     messaging: createLocalMessaging(),
+    scheduler: createWebScheduler(),
     openPreferences: async () => new WebPreferences(),
     secureStorage: webSecureStorage(),
     directories: { documents: '/documents', support: '/support', temporary: '/tmp' },
