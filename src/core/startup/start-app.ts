@@ -9,6 +9,7 @@ import { createGraph, type Graph, override } from '../graph';
 import { logFailure } from '../log/debug-log';
 import { LocalStore } from '../storage/local-store';
 import { localStoreProvider } from '../storage/local-store-provider';
+import { sendOutboxThenSync } from '../sync/sync-providers';
 import { registerPlatform } from './platform-provider';
 
 /** Everything the user interface needs before its first frame: the service
@@ -19,7 +20,7 @@ export async function startApp(platform: Platform): Promise<Graph> {
   // Push and background work are optional: the app starts without them.
   try {
     await platform.messaging.initialize();
-    await BackgroundTasks.initialize(platform);
+    await BackgroundTasks.initialize(platform, { work: sendOutboxThenSync });
   } catch (error) {
     logFailure('Firebase not available: ', error);
   }

@@ -12,6 +12,7 @@ import { DatabaseKey } from '../db/database-key';
 import { databaseProvider } from '../db/database-provider';
 import { createGraph, type Graph, type Override, override } from '../graph';
 import { inBackgroundProvider } from '../session/in-background';
+import { platformProvider } from '../startup/platform-provider';
 import { LocalStore } from '../storage/local-store';
 import { localStoreProvider } from '../storage/local-store-provider';
 
@@ -57,18 +58,20 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   });
   const localStore = new LocalStore(await platform.openPreferences());
   const database = AppDatabase.open(await DatabaseKey.load(platform), platform);
-  const graph = createGraph({
-    overrides: [
-      override(localStoreProvider, localStore),
-      override(databaseProvider, database),
-      override(appInfoProvider, new AppInfo(options.version ?? '1.4.0', 'android')),
-      override(httpAdapterProvider, adapter),
-      override(secureStorageProvider, platform.secureStorage),
-      override(authBrowserProvider, browser),
-      override(inBackgroundProvider, options.inBackground ?? false),
-      ...(options.overrides ?? []),
-    ],
-  });
+  const defaults = [
+    override(localStoreProvider, localStore),
+    override(databaseProvider, database),
+    override(appInfoProvider, new AppInfo(options.version ?? '1.4.0', 'android')),
+    override(platformProvider, platform),
+    override(httpAdapterProvider, adapter),
+    override(secureStorageProvider, platform.secureStorage),
+    override(authBrowserProvider, browser),
+    override(inBackgroundProvider, options.inBackground ?? false),
+  ];
+  // A test's own overrides take the place of these defaults.
+  const own = options.overrides ?? [];
+  const replaced = new Set(own.map((o) => o.provider));
+  const graph = createGraph({ overrides: [...defaults.filter((o) => !replaced.has(o.provider)), ...own] });
   return {
     site,
     platform,

@@ -1,0 +1,65 @@
+import { sql } from 'kysely';
+
+import type { Comment } from '../api/models/callsheets';
+import type { AppDatabase } from '../db/app-database';
+import { syncedComments } from '../db/synced-tables';
+import type { OutboxRow } from '../db/tables';
+import { upsertRecords } from '../db/upserts';
+
+// The statements of the comment outbox on the "outbox" and "comments" tables.
+
+/** Inserts one queued comment. */
+export async function addToOutbox(db: AppDatabase, row: OutboxRow): Promise<void> {
+  await db.kysely.insertInto('outbox').values(db.outbox.toInsert(row)).execute();
+}
+
+/** Every row that is still to be sent ("failed" 0), oldest first. */
+export async function pendingOutbox(db: AppDatabase): Promise<OutboxRow[]> {
+  const rows = await db.kysely
+    .selectFrom('outbox')
+    .selectAll()
+    .where('failed', '=', 0)
+    .orderBy('created', 'asc')
+    .orderBy('clientUuid', 'asc')
+    .execute();
+  return rows.map((row) => db.outbox.fromRow(row));
+}
+
+/** Makes a row pending again with a fresh count; nothing when it is gone. */
+export async function retryOutbox(db: AppDatabase, clientUuid: string): Promise<void> {
+  await db.kysely
+    .updateTable('outbox')
+    .set({ attempts: 0, failed: 0 })
+    .where('clientUuid', '=', clientUuid)
+    .execute();
+}
+
+/** Counts one failed attempt; `failed` gives the row up. */
+export async function countOutboxFailure(
+  db: AppDatabase,
+  clientUuid: string,
+  failed: boolean,
+): Promise<void> {
+  await db.kysely
+    .updateTable('outbox')
+    .set({ attempts: sql<number>`attempts + 1`, failed: failed ? 1 : 0 })
+    .where('clientUuid', '=', clientUuid)
+    .execute();
+}
+
+/**
+ * The queued row gives way to the comment the site published, in one
+ * transaction, so a thread never shows the comment twice or not at all.
+ * The comment is written only when this call removed the row: when the row is
+ * already gone, another sender delivered it (and wrote the comment) or the
+ * outbox was emptied by a sign-out, and writing it would bring a comment of a
+ * signed-out account back. Returns whether it removed the row.
+ */
+export async function commentSent(db: AppDatabase, clientUuid: string, comment: Comment): Promise<boolean> {
+  return db.transaction(async (trx) => {
+    const deleted = await trx.deleteFrom('outbox').where('clientUuid', '=', clientUuid).executeTakeFirst();
+    if (Number(deleted.numDeletedRows) === 0) return false;
+    await upsertRecords(trx, syncedComments, [comment]);
+    return true;
+  });
+}

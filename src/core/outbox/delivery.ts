@@ -1,0 +1,76 @@
+import type { HttpError } from '../api/http';
+
+// What both outboxes share: how a failed delivery is judged, and the retry
+// timer that tries again after 30 seconds.
+
+/** How long a sender waits before its next pass after a delivery that did not go through. */
+export const retryDelayMs = 30_000;
+
+/** A failed delivery attempt fails this many times at most before it is given up. */
+export const maxAttempts = 5;
+
+/**
+ * - `offline`: no response at all (no connection, time-out, a call cancelled
+ *   because the session ended); try again later, nothing counted;
+ * - `unauthorised`: 401; the authorisation layer deals with the sign-in;
+ * - `retryable`: 408, 429 or 5xx; counted as a failed attempt;
+ * - `refused`: any other status; the site will not take this item.
+ */
+export type DeliveryFailure = 'offline' | 'unauthorised' | 'retryable' | 'refused';
+
+export function classifyFailure(error: HttpError): DeliveryFailure {
+  const status = error.response?.status;
+  if (status === undefined) return 'offline';
+  if (status === 401) return 'unauthorised';
+  if (status === 408 || status === 429 || status >= 500) return 'retryable';
+  return 'refused';
+}
+
+/** The timer functions a sender uses; tests pass their own to fire the retry by hand. */
+export interface Timers {
+  setTimer(callback: () => void, milliseconds: number): unknown;
+  clearTimer(handle: unknown): void;
+}
+
+export const systemTimers: Timers = {
+  setTimer: (callback, milliseconds) => setTimeout(callback, milliseconds),
+  clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/** One pending retry at a time: arming again replaces the earlier one. */
+export class RetryTimer {
+  #handle: unknown;
+  #armed = false;
+
+  constructor(
+    private readonly timers: Timers,
+    private readonly fire: () => void,
+  ) {}
+
+  get armed(): boolean {
+    return this.#armed;
+  }
+
+  arm(milliseconds = retryDelayMs): void {
+    this.cancel();
+    this.#armed = true;
+    this.#handle = this.timers.setTimer(() => {
+      this.#armed = false;
+      this.#handle = undefined;
+      this.fire();
+    }, milliseconds);
+  }
+
+  cancel(): void {
+    if (!this.#armed) return;
+    this.timers.clearTimer(this.#handle);
+    this.#armed = false;
+    this.#handle = undefined;
+  }
+}
+
+/** What an outbox needs of the background scheduler: the one-off outbox task,
+ * at least five minutes later, once the network is connected. */
+export interface OutboxScheduler {
+  sendOutboxLater(): Promise<void>;
+}

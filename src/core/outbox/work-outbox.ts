@@ -1,0 +1,399 @@
+import type { Kysely } from 'kysely';
+
+import { describeHttpFailure, isHttpError } from '../api/http';
+import { instant } from '../api/json';
+import {
+  type Availability,
+  AvailabilityPeriodPut,
+  type AvailabilityState,
+  type AvailabilityWeekDay,
+  AvailabilityWeekPut,
+  type TimeEntry,
+  TimeEntryPut,
+  type WorkRequest,
+} from '../api/models/work';
+import type { TarventoApiClient } from '../api/tarvento-api-client';
+import type { AppDatabase } from '../db/app-database';
+import { syncedAvailability, syncedTimeEntries, syncedWorkRequests } from '../db/synced-tables';
+import type { DatabaseSchema, WorkActionRow } from '../db/tables';
+import { upsertRecords } from '../db/upserts';
+import { logFailure, logLine } from '../log/debug-log';
+import {
+  classifyFailure,
+  maxAttempts,
+  type OutboxScheduler,
+  RetryTimer,
+  systemTimers,
+  type Timers,
+} from './delivery';
+import {
+  addWorkAction,
+  pendingWorkActions,
+  type QueuedAction,
+  workActionAttempt,
+  workActionDone,
+} from './work-actions';
+
+const logPrefix = 'Work change not sent: ';
+
+/** Deletes that the site answers 404 for are done: the thing is gone already. */
+const doneWhenMissing = new Set(['entry_delete', 'period_delete', 'request_decline']);
+
+export interface WorkOutboxOptions {
+  readonly database: AppDatabase;
+  /** The signed-in session's API; only called while `isSignedIn()` is true. */
+  readonly api: () => TarventoApiClient;
+  readonly isSignedIn: () => boolean;
+  /** Starts a synchronisation (not awaited): after a confirmed request, or
+   * when the site did not take a change the local tables still show. */
+  readonly requestSync: () => Promise<void>;
+  /** Asked for the one-off outbox task when a delivery got no response. */
+  readonly backgroundTasks: OutboxScheduler;
+  /** A random (version 4) UUID, for new time entries, periods and week days. */
+  readonly newUuid: () => string;
+  /** Now; `new Date()` unless given. */
+  readonly clock?: () => Date;
+  /** The retry timer's functions; the system's unless given. */
+  readonly timers?: Timers;
+}
+
+/** The hours sheet's input. */
+export interface HoursInput {
+  /** The entry being edited; none for new hours. */
+  readonly entry?: TimeEntry;
+  readonly start: Date;
+  readonly end: Date;
+  readonly breakMinutes: number;
+  /** What the user did; not sent for a shift. */
+  readonly description: string;
+  readonly note: string;
+  /** Confirm the hours (submit) as well as saving them. */
+  readonly submit: boolean;
+}
+
+/** The period sheet's input. */
+export interface PeriodInput {
+  /** The period being edited; none for a new one. */
+  readonly uuid?: string;
+  readonly start: Date;
+  readonly end: Date;
+  readonly state: AvailabilityState;
+  readonly note: string;
+}
+
+/** Writes the site's reply into the local tables, inside the transaction that removes the action. */
+type ApplyReply = (db: Kysely<DatabaseSchema>) => Promise<void>;
+
+type PassEnd = 'complete' | 'stopped';
+
+/**
+ * The work outbox: hours, availability and answers to work requests. Each
+ * change is written to the local tables at once, together with a queued
+ * action in "work_actions" (one transaction), and delivered in queue order;
+ * the site's reply is written back. One pass at a time: a caller that arrives
+ * while a pass runs shares it.
+ */
+export class WorkOutbox {
+  readonly #options: WorkOutboxOptions;
+  readonly #clock: () => Date;
+  readonly #timer: RetryTimer;
+  #pass: Promise<void> | null = null;
+  /** Set when a change is queued while a pass runs: that pass has already
+   * read the queue, so one more round follows it. */
+  #again = false;
+  /** The local tables may differ from the site: a synchronisation should follow the pass. */
+  #resync = false;
+  #disposed = false;
+
+  constructor(options: WorkOutboxOptions) {
+    this.#options = options;
+    this.#clock = options.clock ?? (() => new Date());
+    this.#timer = new RetryTimer(options.timers ?? systemTimers, () => this.#startPass());
+  }
+
+  // -------------------------------------------------------------------------
+  // Queuing: each completes when the local change and its action are stored,
+  // and starts a pass without waiting for it.
+
+  /** Saves hours (new or edited), and submits them when asked to. */
+  async saveHours(input: HoursInput): Promise<void> {
+    const edited = input.entry;
+    const uuid = edited?.uuid ?? this.#options.newUuid();
+    const shift = edited?.shift === true;
+    const description = input.description.trim();
+    const note = input.note.trim();
+    const now = this.#clock();
+    const entry: TimeEntry = {
+      uuid,
+      state: input.submit ? 'submitted' : 'draft',
+      title: shift ? edited.title : description,
+      ...(edited?.role !== undefined ? { role: edited.role } : {}),
+      shift,
+      start: input.start,
+      end: input.end,
+      ...(edited?.planned_start !== undefined ? { planned_start: edited.planned_start } : {}),
+      ...(edited?.planned_end !== undefined ? { planned_end: edited.planned_end } : {}),
+      break_minutes: input.breakMinutes,
+      worked_minutes: Math.trunc((input.end.getTime() - input.start.getTime()) / 60_000) - input.breakMinutes,
+      note,
+      changed: instant(now),
+    };
+    const payload = TimeEntryPut.encode({
+      ...(shift ? {} : { description }),
+      start: instant(input.start),
+      end: instant(input.end),
+      break_minutes: input.breakMinutes,
+      note,
+    });
+    await this.#queue(
+      (db) => upsertRecords(db, syncedTimeEntries, [entry]),
+      [
+        { action: 'entry_put', target: uuid, payload, created: now },
+        ...(input.submit
+          ? [{ action: 'entry_submit', target: uuid, payload: null, created: now } as const]
+          : []),
+      ],
+    );
+  }
+
+  /** Deletes hours; whatever of them is still queued is dropped. */
+  async deleteHours(entry: TimeEntry): Promise<void> {
+    await this.#queue(
+      (db) => db.deleteFrom('timeEntries').where('uuid', '=', entry.uuid).execute(),
+      [{ action: 'entry_delete', target: entry.uuid, payload: null, created: this.#clock() }],
+    );
+  }
+
+  /** Saves an availability period (new or edited). */
+  async savePeriod(input: PeriodInput): Promise<void> {
+    const uuid = input.uuid ?? this.#options.newUuid();
+    const note = input.note.trim();
+    const now = this.#clock();
+    const period: Availability = {
+      uuid,
+      kind: 'period',
+      state: input.state,
+      start: input.start,
+      end: input.end,
+      note,
+      changed: instant(now),
+    };
+    const payload = AvailabilityPeriodPut.encode({
+      state: input.state,
+      start: instant(input.start),
+      end: instant(input.end),
+      note,
+    });
+    await this.#queue(
+      (db) => upsertRecords(db, syncedAvailability, [period]),
+      [{ action: 'period_put', target: uuid, payload, created: now }],
+    );
+  }
+
+  async deletePeriod(uuid: string): Promise<void> {
+    await this.#queue(
+      (db) => db.deleteFrom('availabilityEntries').where('uuid', '=', uuid).execute(),
+      [{ action: 'period_delete', target: uuid, payload: null, created: this.#clock() }],
+    );
+  }
+
+  /** Replaces the fixed week; a weekday not in `days` has no state afterwards. */
+  async saveWeek(days: readonly AvailabilityWeekDay[]): Promise<void> {
+    const now = this.#clock();
+    const entries = days.map(
+      (day): Availability => ({
+        uuid: this.#options.newUuid(),
+        kind: 'weekly',
+        state: day.state,
+        weekday: day.weekday,
+        ...(day.time_start !== undefined ? { time_start: day.time_start } : {}),
+        ...(day.time_end !== undefined ? { time_end: day.time_end } : {}),
+        note: '',
+        changed: instant(now),
+      }),
+    );
+    const payload = AvailabilityWeekPut.encode({ days });
+    await this.#queue(
+      (db) => replaceWeek(db, entries),
+      [{ action: 'week_put', target: '', payload, created: now }],
+    );
+  }
+
+  /** Confirms a work request. */
+  async confirm(request: WorkRequest): Promise<void> {
+    const now = this.#clock();
+    const confirmed: WorkRequest = { ...request, state: 'confirmed', changed: instant(now) };
+    await this.#queue(
+      (db) => upsertRecords(db, syncedWorkRequests, [confirmed]),
+      [{ action: 'request_confirm', target: request.uuid, payload: null, created: now }],
+    );
+  }
+
+  /** Declines a work request; it leaves the local list at once. */
+  async decline(request: WorkRequest): Promise<void> {
+    await this.#queue(
+      (db) => db.deleteFrom('workRequests').where('uuid', '=', request.uuid).execute(),
+      [{ action: 'request_decline', target: request.uuid, payload: null, created: this.#clock() }],
+    );
+  }
+
+  // -------------------------------------------------------------------------
+  // Delivery
+
+  /**
+   * Starts a pass, or returns the completion of the one under way (whose
+   * `thenSync` then applies). With `thenSync` (the default) a pass that went
+   * through the whole queue starts a synchronisation when one is needed; the
+   * sync engine passes false, since its own pull follows. Fails only with an
+   * error that is not an HTTP failure (a reply that does not decode, a
+   * database error); that action stays queued.
+   */
+  send(thenSync = true): Promise<void> {
+    if (this.#disposed) return Promise.resolve();
+    this.#pass ??= this.#run(thenSync).finally(() => {
+      this.#pass = null;
+    });
+    return this.#pass;
+  }
+
+  /** Cancels the retry timer; a pass still under way writes nothing more,
+   * arms nothing and starts no synchronisation. */
+  dispose(): void {
+    this.#disposed = true;
+    this.#timer.cancel();
+  }
+
+  async #queue(
+    change: (db: Kysely<DatabaseSchema>) => Promise<unknown>,
+    actions: QueuedAction[],
+  ): Promise<void> {
+    await this.#options.database.transaction(async (trx) => {
+      await change(trx);
+      for (const action of actions) await addWorkAction(trx, action);
+    });
+    this.#startPass();
+  }
+
+  /** A pass nobody waits for: from the queuing operations and the retry timer. */
+  #startPass(): void {
+    if (this.#disposed) return;
+    if (this.#pass) {
+      this.#again = true;
+      return;
+    }
+    this.send().catch((error: unknown) => logFailure(logPrefix, error));
+  }
+
+  async #run(thenSync: boolean): Promise<void> {
+    this.#resync = false;
+    let end: PassEnd;
+    do {
+      this.#again = false;
+      end = await this.#deliverQueued();
+    } while (end === 'complete' && this.#again && !this.#disposed);
+    if (end === 'complete' && this.#resync && thenSync && !this.#disposed) void this.#options.requestSync();
+  }
+
+  async #deliverQueued(): Promise<PassEnd> {
+    this.#timer.cancel();
+    if (!this.#options.isSignedIn()) return 'stopped';
+    const actions = await pendingWorkActions(this.#options.database);
+    for (const action of actions) {
+      if (this.#disposed) return 'stopped';
+      if ((await this.#deliver(action)) === 'stopped') return 'stopped';
+    }
+    return 'complete';
+  }
+
+  async #deliver(action: WorkActionRow): Promise<PassEnd> {
+    const { database, backgroundTasks } = this.#options;
+    try {
+      const apply = await this.#perform(action);
+      if (this.#disposed) return 'stopped';
+      // The reply is written only by the pass that removes the action: when it
+      // is gone, a later change replaced it (and the reply would undo that
+      // change locally) or another sender delivered it and wrote its reply.
+      await database.transaction(async (trx) => {
+        if ((await workActionDone(trx, action.id)) && apply) await apply(trx);
+      });
+      if (action.action === 'request_confirm') this.#resync = true;
+      return 'complete';
+    } catch (error) {
+      if (!isHttpError(error)) throw error;
+      logLine(logPrefix + describeHttpFailure(error));
+      if (this.#disposed) return 'stopped';
+      const failure = classifyFailure(error);
+      if (failure === 'offline') {
+        this.#timer.arm();
+        await backgroundTasks.sendOutboxLater();
+        return 'stopped';
+      }
+      if (failure === 'unauthorised') return 'stopped';
+      if (failure === 'refused' || action.attempts + 1 >= maxAttempts) {
+        await workActionDone(database.kysely, action.id);
+        const alreadyGone = error.response?.status === 404 && doneWhenMissing.has(action.action);
+        if (!alreadyGone) this.#resync = true;
+        return 'complete';
+      }
+      await workActionAttempt(database.kysely, action.id);
+      if (!this.#disposed) this.#timer.arm();
+      return 'stopped';
+    }
+  }
+
+  /** Sends one action; resolves with how to write the reply (none when there
+   * is nothing to write, or for an action of an unknown kind, which is only
+   * removed). */
+  async #perform(action: WorkActionRow): Promise<ApplyReply | undefined> {
+    const { target } = action;
+    const payload = () => JSON.parse(action.payload ?? 'null') as unknown;
+    switch (action.action) {
+      case 'entry_put': {
+        const entry = await this.#api().hours.putTimeEntry(TimeEntryPut.decode(payload()), target);
+        return (db) => upsertRecords(db, syncedTimeEntries, [entry]);
+      }
+      case 'entry_submit': {
+        const entry = await this.#api().hours.submitTimeEntry(target);
+        return (db) => upsertRecords(db, syncedTimeEntries, [entry]);
+      }
+      case 'entry_delete':
+        await this.#api().hours.deleteTimeEntry(target);
+        return undefined;
+      case 'period_put': {
+        const body = AvailabilityPeriodPut.decode(payload());
+        const period = await this.#api().work.putAvailabilityPeriod(body, target);
+        return (db) => upsertRecords(db, syncedAvailability, [period]);
+      }
+      case 'period_delete':
+        await this.#api().work.deleteAvailabilityPeriod(target);
+        return undefined;
+      case 'week_put': {
+        const list = await this.#api().work.putAvailabilityWeek(AvailabilityWeekPut.decode(payload()));
+        return (db) =>
+          replaceWeek(
+            db,
+            list.items.filter((item) => item.kind === 'weekly'),
+          );
+      }
+      case 'request_confirm': {
+        const request = await this.#api().work.confirmRequest(target);
+        return (db) => upsertRecords(db, syncedWorkRequests, [request]);
+      }
+      case 'request_decline':
+        await this.#api().work.declineRequest(target);
+        return undefined;
+      default:
+        return undefined;
+    }
+  }
+
+  #api(): TarventoApiClient {
+    return this.#options.api();
+  }
+}
+
+/** Every weekly entry goes and the given ones take their place; periods stay. */
+async function replaceWeek(db: Kysely<DatabaseSchema>, entries: readonly Availability[]): Promise<void> {
+  await db.deleteFrom('availabilityEntries').where('kind', '=', 'weekly').execute();
+  await upsertRecords(db, syncedAvailability, entries);
+}

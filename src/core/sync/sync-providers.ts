@@ -1,0 +1,58 @@
+import { apiProvider } from '../api/api-provider';
+import { backgroundTasksProvider } from '../background/background-tasks';
+import { databaseProvider } from '../db/database-provider';
+import { type Graph, provider, type StateProvider, stateProvider, type ValueProvider } from '../graph';
+import { OutboxSender } from '../outbox/outbox-sender';
+import { WorkOutbox } from '../outbox/work-outbox';
+import { sessionProvider, siteAddressSelection } from '../session/session-controller';
+import { platformProvider } from '../startup/platform-provider';
+import { SyncEngine, type SyncStatus } from './sync-engine';
+
+// The sync engine and the two outboxes are wired here, side by side, because
+// they call each other: a sync delivers the work outbox first, and a work
+// change that needs fresh data asks for a sync.
+
+/** Keeps the database current with the signed-in site; starts afresh with each session. */
+export const syncProvider: StateProvider<SyncStatus, SyncEngine> = stateProvider('syncProvider', (ref) => {
+  ref.watch(siteAddressSelection);
+  return new SyncEngine({
+    database: ref.read(databaseProvider),
+    isSignedIn: () => ref.read(sessionProvider).kind === 'signedIn',
+    api: () => ref.read(apiProvider),
+    sendWorkOutbox: () => ref.read(workOutboxProvider).send(false),
+  });
+});
+
+/** Delivers the queued comments. */
+export const outboxProvider = provider('outboxProvider', (ref) => {
+  const sender = new OutboxSender({
+    database: ref.read(databaseProvider),
+    api: () => ref.read(apiProvider),
+    isSignedIn: () => ref.read(sessionProvider).kind === 'signedIn',
+    backgroundTasks: ref.read(backgroundTasksProvider),
+    newUuid: () => ref.read(platformProvider).random.uuidV4(),
+  });
+  ref.onDispose(() => sender.dispose());
+  return sender;
+});
+
+/** Delivers the queued changes of hours, availability and request answers. */
+export const workOutboxProvider: ValueProvider<WorkOutbox> = provider('workOutboxProvider', (ref) => {
+  const outbox = new WorkOutbox({
+    database: ref.read(databaseProvider),
+    api: () => ref.read(apiProvider),
+    isSignedIn: () => ref.read(sessionProvider).kind === 'signedIn',
+    backgroundTasks: ref.read(backgroundTasksProvider),
+    newUuid: () => ref.read(platformProvider).random.uuidV4(),
+    requestSync: () => ref.read(syncProvider.controller).sync(),
+  });
+  ref.onDispose(() => outbox.dispose());
+  return outbox;
+});
+
+/** What a background run does: the comment outbox, then one sync (which
+ * delivers the work outbox first). */
+export async function sendOutboxThenSync(graph: Graph): Promise<void> {
+  await graph.read(outboxProvider).send();
+  await graph.read(syncProvider.controller).sync();
+}
