@@ -1,0 +1,497 @@
+// Applying the sync feed, side by side with raw better-sqlite3 on encrypted
+// files (SQLCipher 4, as on the phone):
+//   (a) `applySync` of a 10,000-item mixed change set vs raw prepared inserts
+//       of the same rows in one transaction (target ≤ 1.3×);
+//   (b) a whole 10,000-item pull of about 100 pages: decode + fold + apply vs
+//       the same raw inserts (target ≤ 3×);
+//   (c) re-delivery of `watchEvents` over 2,000 stored events vs a raw SELECT
+//       plus JSON.parse (target ≤ 2×);
+//   (d) peak memory of the 10,000-item pull, in a process of its own.
+// The items of (a) and (c) are the demo site's own feed objects cloned under
+// new uuids. The pages of (b) come from the in-process demo site once (its
+// seeded items plus other people's comments and new work requests made with
+// its controls); the timed pull replays those page texts — JSON.parse, decode,
+// fold, apply — so that the site's own rendering time is not counted.
+// Rounds alternate the order; medians are compared.
+//   npx tsx bench/sync-apply.ts [rounds]
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import Database from 'better-sqlite3-multiple-ciphers';
+
+import type { JsonObject } from '../src/core/api/json';
+import { SyncResponse } from '../src/core/api/models/agenda';
+import { type DemoApi, demoApi } from '../src/core/api/testing/demo-api';
+import { AppDatabase } from '../src/core/db/app-database';
+import { type SyncApply, SyncPull } from '../src/core/db/sync-changes';
+import { type SyncedRowBase, type SyncedTable, syncedTables } from '../src/core/db/synced-tables';
+import { allTables, createTableSql } from '../src/core/db/tables';
+import { createNodePlatform } from '../src/platform/node';
+
+const rounds = Number(process.argv[2] ?? 5);
+const key = 'a5'.repeat(32);
+const itemCount = 10_000;
+const pageSize = 100;
+const watchedEvents = 2_000;
+
+const tables = syncedTables as readonly SyncedTable<unknown, SyncedRowBase>[];
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
+
+// ---------------------------------------------------------------------------
+// Data
+
+async function pullTexts(d: DemoApi): Promise<string[]> {
+  const texts: string[] = [];
+  let since: string | undefined;
+  for (;;) {
+    const response = await d.http.get<string>(`${d.siteAddress}/api/app/v1/sync`, {
+      params: { limit: pageSize, ...(since ? { since } : {}) },
+      responseType: 'text',
+      transformResponse: (body: string) => body,
+    });
+    texts.push(response.data);
+    const page = SyncResponse.decode(JSON.parse(response.data));
+    if (!page.has_more || !page.next_cursor) return texts;
+    since = page.next_cursor;
+  }
+}
+
+/** The seeded feed's objects per type, to clone with new uuids. */
+async function templates(): Promise<Map<string, JsonObject[]>> {
+  const byType = new Map<string, JsonObject[]>();
+  for (const text of await pullTexts(demoApi())) {
+    for (const [type, objects] of Object.entries(SyncResponse.decode(JSON.parse(text)).upserts)) {
+      byType.set(type, [...(byType.get(type) ?? []), ...objects]);
+    }
+  }
+  return byType;
+}
+
+/** `count` feed objects in the given shares of the six types, as the site writes them. */
+function mixed(byType: Map<string, JsonObject[]>, count: number, shares: [string, number][]) {
+  const items: { type: string; json: JsonObject }[] = [];
+  for (const [type, share] of shares) {
+    const sources = byType.get(type) ?? [];
+    const n = Math.round(count * share);
+    for (let i = 0; i < n; i++) {
+      const uuid = `${type.slice(0, 4)}0000-0000-4000-8000-${String(i).padStart(12, '0')}`;
+      items.push({ type, json: { ...sources[i % sources.length]!, uuid } });
+    }
+  }
+  return items;
+}
+
+function pagesOf(items: { type: string; json: JsonObject }[]): SyncResponse[] {
+  const pages: SyncResponse[] = [];
+  for (let i = 0; i < items.length; i += pageSize) {
+    const upserts: Record<string, JsonObject[]> = {};
+    for (const { type, json } of items.slice(i, i + pageSize)) {
+      const list = upserts[type] ?? [];
+      list.push(json);
+      upserts[type] = list;
+    }
+    pages.push({
+      cursor: `c${i}`,
+      full: i === 0,
+      upserts,
+      tombstones: [],
+      has_more: i + pageSize < items.length,
+    });
+  }
+  return pages;
+}
+
+function fold(pages: Iterable<SyncResponse>): SyncPull {
+  const pull = new SyncPull();
+  for (const page of pages) pull.add(page);
+  return pull;
+}
+
+/** The rows an applied pull writes, per table, in its order. */
+function rowsOf(input: SyncApply): { table: SyncedTable<unknown, SyncedRowBase>; rows: unknown[][] }[] {
+  const sets = [
+    input.changes.events,
+    input.changes.callsheets,
+    input.changes.comments,
+    input.changes.availability,
+    input.changes.workRequests,
+    input.changes.timeEntries,
+  ];
+  return tables.map((table, i) => ({
+    table,
+    rows: [...sets[i]!.records].map((record) => {
+      const row = table.row(record) as unknown as Record<string, unknown>;
+      return table.fields.map((field) => row[field]);
+    }),
+  }));
+}
+
+// ---------------------------------------------------------------------------
+// Files
+
+async function freshApp(): Promise<{ db: AppDatabase; dispose(): Promise<void> }> {
+  const platform = createNodePlatform();
+  const db = AppDatabase.open(key, platform);
+  await db.clear(); // opens the file, derives the key, creates the tables
+  return {
+    db,
+    async dispose() {
+      await db.close();
+      rmSync(platform.root, { recursive: true, force: true });
+    },
+  };
+}
+
+function freshRaw(): { db: Database.Database; dispose(): void } {
+  const root = mkdtempSync(join(tmpdir(), 'tarvento-raw-'));
+  const db = new Database(join(root, 'raw.sqlite'));
+  db.pragma(`cipher = 'sqlcipher'`);
+  db.pragma('legacy = 4');
+  db.pragma(`key = '${key}'`);
+  for (const table of allTables) db.exec(createTableSql(table));
+  return {
+    db,
+    dispose() {
+      db.close();
+      rmSync(root, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Raw prepared single-row inserts of the rows, plus the two meta rows, in one transaction. */
+function rawInsert(db: Database.Database, rows: ReturnType<typeof rowsOf>): void {
+  const statements = rows.map(({ table }) =>
+    db.prepare(
+      `INSERT INTO "${table.table}" (${table.columns.map((c) => `"${c}"`).join(', ')}) VALUES (${table.columns
+        .map(() => '?')
+        .join(', ')})`,
+    ),
+  );
+  const meta = db.prepare('INSERT OR REPLACE INTO "sync_meta" ("key", "value") VALUES (?, ?)');
+  db.transaction(() => {
+    rows.forEach(({ rows: list }, i) => {
+      for (const row of list) statements[i]!.run(...row);
+    });
+    meta.run('cursor', 'c');
+    meta.run('at', '2026-05-01T09:00:00.000');
+  })();
+}
+
+type Measured = Record<string, number[]>;
+
+async function measure(
+  variants: Record<
+    string,
+    { prepare(): Promise<{ run(): Promise<void> | void; dispose(): Promise<void> | void }> }
+  >,
+): Promise<Record<string, number>> {
+  const times: Measured = Object.fromEntries(Object.keys(variants).map((name) => [name, []]));
+  const names = Object.keys(variants);
+  for (let round = -1; round < rounds; round++) {
+    for (const name of round % 2 ? [...names].reverse() : names) {
+      const prepared = await variants[name]!.prepare();
+      const started = performance.now();
+      await prepared.run();
+      const elapsed = performance.now() - started;
+      await prepared.dispose();
+      if (round >= 0) times[name]!.push(elapsed); // round -1 warms up
+    }
+  }
+  return Object.fromEntries(names.map((name) => [name, median(times[name]!)]));
+}
+
+const results: { what: string; ratio: number; target: number }[] = [];
+
+function report(title: string, medians: Record<string, number>, app: string, raw: string, target: number) {
+  console.log(`\n${title} (${rounds} rounds, medians)`);
+  for (const [name, value] of Object.entries(medians)) {
+    console.log(
+      `  ${name.padEnd(52)} ${value.toFixed(1).padStart(9)} ms  ${(value / medians[raw]!).toFixed(2)}× raw`,
+    );
+  }
+  results.push({ what: title, ratio: medians[app]! / medians[raw]!, target });
+}
+
+// ---------------------------------------------------------------------------
+// The four measurements
+
+async function benchApply(byType: Map<string, JsonObject[]>) {
+  const shares: [string, number][] = [
+    ['event', 0.3],
+    ['tour_sheet', 0.1],
+    ['comment', 0.35],
+    ['availability', 0.05],
+    ['request', 0.1],
+    ['time_entry', 0.1],
+  ];
+  const input = fold(pagesOf(mixed(byType, itemCount, shares))).result(new Date());
+  const rows = rowsOf(input);
+  const sizes = rows.map(({ table, rows: list }) => `${list.length} ${table.table}`).join(', ');
+  const medians = await measure({
+    applySync: {
+      async prepare() {
+        const app = await freshApp();
+        return { run: () => app.db.applySync(input), dispose: () => app.dispose() };
+      },
+    },
+    'raw inserts (rows made beforehand)': {
+      async prepare() {
+        const raw = freshRaw();
+        return { run: () => rawInsert(raw.db, rows), dispose: () => raw.dispose() };
+      },
+    },
+    'raw inserts (making the rows from the records too)': {
+      async prepare() {
+        const raw = freshRaw();
+        return { run: () => rawInsert(raw.db, rowsOf(input)), dispose: () => raw.dispose() };
+      },
+    },
+  });
+  report(
+    `(a) applySync of ${itemCount} mixed items: ${sizes}`,
+    medians,
+    'applySync',
+    'raw inserts (rows made beforehand)',
+    1.3,
+  );
+}
+
+async function feedPages(): Promise<string[]> {
+  // The demo site seeds ~500 items; other people's comments and new work
+  // requests (its own controls) bring the feed to 10,000+.
+  const d = demoApi();
+  for (let i = 0; i < 4_800; i++) {
+    d.site.controls.otherPersonComments({ itemType: i % 2 ? 'tour_sheet' : 'event', body: `Update ${i}` });
+  }
+  for (let i = 0; i < 4_800; i++) d.site.controls.newWorkRequest({ role: `Role ${i % 7}` });
+  const started = performance.now();
+  const texts = await pullTexts(d);
+  const items = texts.reduce(
+    (n, text) =>
+      n + Object.values(SyncResponse.decode(JSON.parse(text)).upserts).reduce((m, l) => m + l.length, 0),
+    0,
+  );
+  console.log(
+    `\nfetched the demo site's full feed once: ${items} items in ${texts.length} pages, ${(
+      (performance.now() - started) / 1000
+    ).toFixed(1)} s (mostly the site rendering its snapshot pages)`,
+  );
+  return texts;
+}
+
+/** What the pull loop does with a page text once it has arrived. */
+const decodePage = (text: string) => SyncResponse.decode(JSON.parse(text));
+
+async function benchPull(texts: string[]) {
+  const input = fold(texts.map(decodePage)).result(new Date());
+  const rows = rowsOf(input);
+  const medians = await measure({
+    'decode + fold + applySync': {
+      async prepare() {
+        const app = await freshApp();
+        return {
+          run: () => app.db.applySync(fold(texts.map(decodePage)).result(new Date())),
+          dispose: () => app.dispose(),
+        };
+      },
+    },
+    'of which decode + fold (records and rows made)': {
+      async prepare() {
+        return { run: () => void fold(texts.map(decodePage)), dispose: () => undefined };
+      },
+    },
+    'raw inserts (rows made beforehand)': {
+      async prepare() {
+        const raw = freshRaw();
+        return { run: () => rawInsert(raw.db, rows), dispose: () => raw.dispose() };
+      },
+    },
+  });
+  const sizes = rows.map(({ table, rows: list }) => `${list.length} ${table.table}`).join(', ');
+  report(
+    `(b) whole pull of ${texts.length} demo-site pages: ${sizes}`,
+    medians,
+    'decode + fold + applySync',
+    'raw inserts (rows made beforehand)',
+    3,
+  );
+}
+
+async function benchWatch(byType: Map<string, JsonObject[]>) {
+  const input = fold(pagesOf(mixed(byType, watchedEvents, [['event', 1]]))).result(new Date());
+  const deliveries = 30;
+  const app = await freshApp();
+  const raw = freshRaw();
+  try {
+    await app.db.applySync(input);
+    rawInsert(raw.db, rowsOf(input));
+    const touchSql = 'UPDATE "events" SET "json" = "json" WHERE "uuid" = ?';
+    const first = [...input.changes.events.records][0]!.uuid;
+
+    // The app: a one-row commit to "events", then the watch's re-delivery.
+    let delivered: (() => void) | undefined;
+    const stop = app.db.watchEvents(new Date(0)).subscribe(
+      (events) => {
+        if (events.length !== watchedEvents) throw new Error('unexpected result');
+        delivered?.();
+      },
+      (error) => {
+        throw error;
+      },
+    );
+    await app.db.idle();
+    const appTimes: number[] = [];
+    const rawTimes: number[] = [];
+    const rawTouch = raw.db.prepare(touchSql);
+    const rawSelect = raw.db.prepare('SELECT "json" FROM "events" WHERE "end" >= ? ORDER BY "start", "uuid"');
+    for (let i = -3; i < deliveries; i++) {
+      let started = performance.now();
+      const next = new Promise<void>((resolve) => {
+        delivered = resolve;
+      });
+      await app.db.kysely
+        .updateTable('events')
+        .set((eb) => ({ json: eb.ref('json') }))
+        .where('uuid', '=', first)
+        .execute();
+      await next;
+      if (i >= 0) appTimes.push(performance.now() - started);
+
+      started = performance.now();
+      rawTouch.run(first);
+      const events = (rawSelect.all(0) as { json: string }[]).map((row) => JSON.parse(row.json));
+      if (events.length !== watchedEvents) throw new Error('unexpected result');
+      if (i >= 0) rawTimes.push(performance.now() - started);
+    }
+    stop();
+
+    // For information: a first delivery decodes every row.
+    const coldApp: number[] = [];
+    const coldRaw: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      let started = performance.now();
+      await new Promise<void>((resolve) => {
+        const end = app.db.watchEvents(new Date(0)).subscribe(() => {
+          resolve();
+          queueMicrotask(() => end());
+        });
+      });
+      coldApp.push(performance.now() - started);
+      started = performance.now();
+      (rawSelect.all(0) as { json: string }[]).map((row) => JSON.parse(row.json));
+      coldRaw.push(performance.now() - started);
+    }
+    const cold = `  first delivery (every row decoded): ${median(coldApp).toFixed(1)} ms; raw SELECT + JSON.parse ${median(
+      coldRaw,
+    ).toFixed(1)} ms`;
+    const medians = {
+      'watchEvents: commit + re-delivery (decoded EventDetail)': median(appTimes),
+      'raw: same commit + SELECT + JSON.parse': median(rawTimes),
+    };
+    console.log(
+      `\n(c) re-delivery of watchEvents over ${watchedEvents} events (${deliveries} deliveries, medians)`,
+    );
+    for (const [name, value] of Object.entries(medians)) {
+      console.log(`  ${name.padEnd(56)} ${value.toFixed(2).padStart(8)} ms`);
+    }
+    console.log(cold);
+    results.push({
+      what: `(c) watchEvents re-delivery over ${watchedEvents} events`,
+      ratio:
+        medians['watchEvents: commit + re-delivery (decoded EventDetail)'] /
+        medians['raw: same commit + SELECT + JSON.parse'],
+      target: 2,
+    });
+  } finally {
+    await app.dispose();
+    raw.dispose();
+  }
+}
+
+/** (d), in a process of its own so that nothing else counts: heap sampled
+ * after every page and after applying; peak RSS from the operating system. */
+async function memoryRun(file: string) {
+  const texts = JSON.parse(readFileSync(file, 'utf8')) as string[];
+  const app = await freshApp();
+  const gc = (globalThis as { gc?: () => void }).gc;
+  gc?.();
+  const base = process.memoryUsage();
+  let heapPeak = base.heapUsed;
+  const sample = () => {
+    heapPeak = Math.max(heapPeak, process.memoryUsage().heapUsed);
+  };
+  const pull = new SyncPull();
+  for (const text of texts) {
+    pull.add(decodePage(text));
+    sample();
+  }
+  await app.db.applySync(pull.result(new Date()));
+  sample();
+  process.stdout.write(
+    JSON.stringify({
+      rssBefore: base.rss,
+      heapBefore: base.heapUsed,
+      heapPeak,
+      maxRss: process.resourceUsage().maxRSS * 1024,
+    }),
+  );
+  await app.dispose();
+}
+
+async function benchMemory(texts: string[]) {
+  const dir = mkdtempSync(join(tmpdir(), 'tarvento-pages-'));
+  const file = join(dir, 'pages.json');
+  writeFileSync(file, JSON.stringify(texts));
+  try {
+    const child = spawnSync(
+      process.execPath,
+      ['--expose-gc', '--import', 'tsx', __filename, '--memory', file],
+      {
+        encoding: 'utf8',
+      },
+    );
+    if (child.status !== 0) throw new Error(`memory run failed: ${child.stderr}`);
+    const m = JSON.parse(child.stdout) as Record<string, number>;
+    const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+    const textBytes = texts.reduce((n, t) => n + t.length, 0);
+    console.log(
+      `\n(d) memory of the ${texts.length}-page pull (its own process; page texts ${mb(textBytes)})`,
+    );
+    console.log(
+      `  heap before ${mb(m.heapBefore!)}, peak ${mb(m.heapPeak!)} (+${mb(m.heapPeak! - m.heapBefore!)})`,
+    );
+    console.log(`  RSS before ${mb(m.rssBefore!)}, peak ${mb(m.maxRss!)} (+${mb(m.maxRss! - m.rssBefore!)})`);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function main() {
+  const memoryFlag = process.argv.indexOf('--memory');
+  if (memoryFlag >= 0) return memoryRun(process.argv[memoryFlag + 1]!);
+
+  const byType = await templates();
+  await benchApply(byType);
+  const texts = await feedPages();
+  await benchPull(texts);
+  await benchWatch(byType);
+  await benchMemory(texts);
+
+  console.log('\nRatios against their targets:');
+  for (const { what, ratio, target } of results) {
+    console.log(`  ${ratio <= target ? 'PASS' : 'FAIL'} ${ratio.toFixed(2)}× (target ≤ ${target}×)  ${what}`);
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

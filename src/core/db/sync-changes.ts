@@ -1,0 +1,184 @@
+import type { JsonObject } from '../api/json';
+import type { EventDetail, SyncResponse } from '../api/models/agenda';
+import type { CallsheetDetail, Comment } from '../api/models/callsheets';
+import type { Availability, TimeEntry, WorkRequest } from '../api/models/work';
+import {
+  type SyncedRowBase,
+  type SyncedTable,
+  syncedAvailability,
+  syncedCallsheets,
+  syncedComments,
+  syncedEvents,
+  syncedTimeEntries,
+  syncedWorkRequests,
+} from './synced-tables';
+
+// Folding the pages of one pull in memory. Nothing reaches the database until
+// the last page has arrived; then `AppDatabase.applySync` writes it all in one
+// transaction.
+
+/** What one pull collected for one record type. */
+export interface ChangeSet<T> {
+  /** Upserted records in the order their uuids first arrived. */
+  readonly records: readonly T[];
+  /** Removed uuids; never one of `records`. */
+  readonly removed: ReadonlySet<string>;
+  readonly size: number;
+}
+
+/** One record type's change set: an insertion-ordered map uuid → record (a
+ * replaced record keeps its first position) and a set of removed uuids. A
+ * uuid is never in both. The row of each record is made when it is folded in,
+ * while the pull still waits for its next page, so that `applySync` keeps the
+ * database (and everyone queued on it) busy only for the writing itself. */
+class _Changes<T> implements ChangeSet<T> {
+  readonly table: SyncedTable<T, SyncedRowBase>;
+  readonly #collected = new Map<string, { readonly record: T; readonly row: SyncedRowBase }>();
+  readonly #removed = new Set<string>();
+
+  constructor(table: SyncedTable<T, SyncedRowBase>) {
+    this.table = table;
+  }
+
+  get records(): readonly T[] {
+    return Array.from(this.#collected.values(), (entry) => entry.record);
+  }
+
+  /** The rows of `records`, in the same order. */
+  rows(): IterableIterator<SyncedRowBase> {
+    return Array.from(this.#collected.values(), (entry) => entry.row).values();
+  }
+
+  get removed(): ReadonlySet<string> {
+    return this.#removed;
+  }
+
+  get size(): number {
+    return this.#collected.size + this.#removed.size;
+  }
+
+  /** Decodes and collects one upserted object; throws `DecodingError`. */
+  put(json: JsonObject): void {
+    const record = this.table.codec.decode(json);
+    const uuid = this.table.uuid(record);
+    this.#collected.set(uuid, { record, row: this.table.row(record) });
+    this.#removed.delete(uuid);
+  }
+
+  remove(uuid: string): void {
+    this.#collected.delete(uuid);
+    this.#removed.add(uuid);
+  }
+}
+
+/** The rows to write for one record type: made already for a change set of
+ * `newChanges`, made now for other input. */
+export function rowsToWrite<T>(
+  changes: TableChanges<T>,
+  table: SyncedTable<T, SyncedRowBase>,
+): Iterable<SyncedRowBase> {
+  if (changes instanceof _Changes && changes.table === table) return changes.rows();
+  return Array.from(changes.records, (record) => table.row(record));
+}
+
+/** The six change sets of one pull. */
+export interface SyncChanges {
+  readonly events: ChangeSet<EventDetail>;
+  readonly callsheets: ChangeSet<CallsheetDetail>;
+  readonly comments: ChangeSet<Comment>;
+  readonly availability: ChangeSet<Availability>;
+  readonly workRequests: ChangeSet<WorkRequest>;
+  readonly timeEntries: ChangeSet<TimeEntry>;
+}
+
+/** What `applySync` writes for one record type: any records and removed uuids. */
+export interface TableChanges<T> {
+  readonly records: Iterable<T>;
+  readonly removed: Iterable<string>;
+}
+
+export type SyncChangeInput = { readonly [K in keyof SyncChanges]: TableChanges<SyncRecord<K>> };
+type SyncRecord<K extends keyof SyncChanges> = SyncChanges[K] extends ChangeSet<infer T> ? T : never;
+
+// The change sets behind a `SyncChanges`, by feed type name. A Map, so that a
+// type name such as "constructor" finds nothing.
+const foldTargets = new WeakMap<SyncChanges, ReadonlyMap<string, _Changes<unknown>>>();
+
+/** Six empty change sets, for a new pull. */
+export function newChanges(): SyncChanges {
+  const changes = {
+    events: new _Changes(syncedEvents),
+    callsheets: new _Changes(syncedCallsheets),
+    comments: new _Changes(syncedComments),
+    availability: new _Changes(syncedAvailability),
+    workRequests: new _Changes(syncedWorkRequests),
+    timeEntries: new _Changes(syncedTimeEntries),
+  };
+  const byType = new Map<string, _Changes<unknown>>([
+    [syncedTimeEntries.feedType, changes.timeEntries],
+    [syncedEvents.feedType, changes.events],
+    [syncedCallsheets.feedType, changes.callsheets],
+    [syncedComments.feedType, changes.comments],
+    [syncedAvailability.feedType, changes.availability],
+    [syncedWorkRequests.feedType, changes.workRequests],
+  ] as [string, _Changes<unknown>][]);
+  foldTargets.set(changes, byType);
+  return changes;
+}
+
+/** Folds one page into the pull's change sets: its tombstones first, in list
+ * order, then its upserts in the order of the page's map. Types other than the
+ * six are skipped without decoding. Within a page an upsert therefore beats a
+ * tombstone of the same uuid; across pages the later page decides. A record
+ * that does not decode throws `DecodingError`: the pull is then abandoned. */
+export function foldPage(changes: SyncChanges, page: SyncResponse): void {
+  const byType = foldTargets.get(changes);
+  if (!byType) throw new TypeError('Change sets come from newChanges()');
+  for (const tombstone of page.tombstones) byType.get(tombstone.type)?.remove(tombstone.uuid);
+  for (const [type, objects] of Object.entries(page.upserts)) {
+    const target = byType.get(type);
+    if (target) for (const json of objects) target.put(json);
+  }
+}
+
+/** What `AppDatabase.applySync` writes. */
+export interface SyncApply {
+  /** When the pull finished fetching; stored as local time under "at". */
+  readonly at: Date;
+  readonly changes: SyncChangeInput;
+  /** The `cursor` of the pull's last page. */
+  readonly cursor: string;
+  /** The `full` of the pull's first page: empty the six tables first. */
+  readonly full: boolean;
+}
+
+/** One pull's pages folded as they arrive: the change sets, the full flag of
+ * the first page and the cursor of the last one. */
+export class SyncPull {
+  readonly changes: SyncChanges = newChanges();
+  #pages = 0;
+  #full = false;
+  #cursor: string | undefined;
+
+  /** Folds the next page (throws `DecodingError` for a record that does not decode). */
+  add(page: SyncResponse): void {
+    foldPage(this.changes, page);
+    if (this.#pages === 0) this.#full = page.full;
+    this.#pages += 1;
+    this.#cursor = page.cursor;
+  }
+
+  get pages(): number {
+    return this.#pages;
+  }
+
+  get full(): boolean {
+    return this.#full;
+  }
+
+  /** The input of `applySync` once the last page is in; `at` is when fetching ended. */
+  result(at: Date): SyncApply {
+    if (this.#cursor === undefined) throw new Error('A pull applies only after its first page');
+    return { at, changes: this.changes, cursor: this.#cursor, full: this.#full };
+  }
+}

@@ -1,0 +1,143 @@
+import type { RecordCodec } from '../api/json';
+import { EventDetail } from '../api/models/agenda';
+import { CallsheetDetail, Comment } from '../api/models/callsheets';
+import { Availability, AvailabilityKind, TimeEntry, WorkRequest } from '../api/models/work';
+import { toSeconds } from './date-time';
+import {
+  type AvailabilityEntriesTable,
+  availabilityEntriesTable,
+  type CallsheetsTable,
+  type CommentsTable,
+  callsheetsTable,
+  commentsTable,
+  type EventsTable,
+  eventsTable,
+  type TableName,
+  type TimeEntriesTable,
+  timeEntriesTable,
+  type WorkRequestsTable,
+  workRequestsTable,
+} from './tables';
+
+// The six tables the sync feed fills: which feed type and record each holds,
+// and how a record becomes a row. The single-record writes of the features use
+// the same conversions, so a row never depends on how its record arrived.
+
+export interface SyncedTable<T, R extends SyncedRowBase = SyncedRowBase> {
+  /** The type name in the feed's upserts and tombstones. */
+  readonly feedType: string;
+  /** The SQL table name. */
+  readonly table: TableName;
+  /** The row fields (Kysely names) in table order; the first is `uuid`. */
+  readonly fields: readonly string[];
+  /** The SQL column names in the same order. */
+  readonly columns: readonly string[];
+  readonly codec: RecordCodec<T>;
+  uuid(record: T): string;
+  /** The row of a record; `json` is the record's compact JSON encoding. */
+  row(record: T): R;
+  /** A stored "json" text as the record; throws when it no longer decodes. */
+  decode(json: string): T;
+}
+
+export interface SyncedRowBase {
+  readonly uuid: string;
+  readonly json: string;
+}
+
+type ColumnsOf = { readonly columns: readonly { readonly field: string; readonly name: string }[] };
+
+function synced<T extends { readonly uuid: string }, R extends SyncedRowBase>(
+  feedType: string,
+  info: { readonly name: string } & ColumnsOf,
+  codec: RecordCodec<T>,
+  row: (record: T, json: string) => R,
+): SyncedTable<T, R> {
+  return {
+    feedType,
+    table: info.name as TableName,
+    fields: info.columns.map((column) => column.field),
+    columns: info.columns.map((column) => column.name),
+    codec,
+    uuid: (record) => record.uuid,
+    row: (record) => row(record, JSON.stringify(codec.encode(record))),
+    decode: (json) => codec.decode(JSON.parse(json)),
+  };
+}
+
+const seconds = (value: Date | undefined): number | null => (value === undefined ? null : toSeconds(value));
+
+export const syncedEvents = synced(
+  'event',
+  eventsTable,
+  EventDetail,
+  (event, json): EventsTable => ({
+    uuid: event.uuid,
+    start: toSeconds(event.start),
+    end: toSeconds(event.end),
+    json,
+  }),
+);
+
+export const syncedCallsheets = synced(
+  'tour_sheet',
+  callsheetsTable,
+  CallsheetDetail,
+  (sheet, json): CallsheetsTable => ({ uuid: sheet.uuid, start: seconds(sheet.dates?.start), json }),
+);
+
+export const syncedComments = synced(
+  'comment',
+  commentsTable,
+  Comment,
+  (comment, json): CommentsTable => ({
+    uuid: comment.uuid,
+    itemType: comment.item.type,
+    itemUuid: comment.item.uuid,
+    created: toSeconds(comment.created),
+    json,
+  }),
+);
+
+/** "kind" holds the JSON name of a known kind and the empty text otherwise,
+ * so that entries of a kind this app does not know sort last. */
+export function availabilityKindText(entry: Availability): string {
+  return AvailabilityKind.wire(entry.kind) ?? '';
+}
+
+export const syncedAvailability = synced(
+  'availability',
+  availabilityEntriesTable,
+  Availability,
+  (entry, json): AvailabilityEntriesTable => ({
+    uuid: entry.uuid,
+    kind: availabilityKindText(entry),
+    weekday: entry.weekday ?? null,
+    start: seconds(entry.start),
+    json,
+  }),
+);
+
+export const syncedWorkRequests = synced(
+  'request',
+  workRequestsTable,
+  WorkRequest,
+  (request, json): WorkRequestsTable => ({ uuid: request.uuid, start: toSeconds(request.start), json }),
+);
+
+export const syncedTimeEntries = synced(
+  'time_entry',
+  timeEntriesTable,
+  TimeEntry,
+  (entry, json): TimeEntriesTable => ({ uuid: entry.uuid, start: toSeconds(entry.start), json }),
+);
+
+/** The six in the order their upserts are written. */
+export const syncedTables = [
+  syncedEvents,
+  syncedCallsheets,
+  syncedComments,
+  syncedAvailability,
+  syncedWorkRequests,
+  syncedTimeEntries,
+] as const;
