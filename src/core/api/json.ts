@@ -147,18 +147,63 @@ export function localTime(value: Date | number): Date {
 // The time part of an ISO 8601 text ends in a zone designator.
 const zoneDesignator = /[T ]\d[^Z+-]*(?:Z|[+-]\d{2}(?::?\d{2})?)$/;
 
+// The forms the site sends, read without the general parser (a feed page
+// holds thousands of date-times): a date, optionally a time with seconds and
+// a fraction, optionally a zone.
+const commonForm =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
+
+function readCommonForm(value: string): DateTime | undefined | null {
+  const m = commonForm.exec(value);
+  if (!m) return null;
+  const [year, month, day, hour, minute, second] = [m[1], m[2], m[3], m[4], m[5], m[6]].map((part) =>
+    part === undefined ? 0 : Number(part),
+  ) as [number, number, number, number, number, number];
+  // Anything unusual (hour 24, a leap second) goes to the general parser.
+  if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return null;
+  const millis = m[7] === undefined ? 0 : Number(m[7].slice(0, 3).padEnd(3, '0'));
+  const zone = m[8];
+  if (zone === undefined) {
+    const local = new Date(year, month - 1, day, hour, minute, second, millis);
+    local.setFullYear(year); // years below 100 are not shifted to 19xx
+    return local.getDate() === day ? local : undefined;
+  }
+  let time = Date.UTC(year, month - 1, day, hour, minute, second, millis);
+  if (new Date(time).getUTCDate() !== day) return undefined;
+  if (zone !== 'Z') {
+    const sign = zone[0] === '-' ? -1 : 1;
+    const digits = zone.slice(1).replace(':', '');
+    time -= sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || 0)) * 60_000;
+  }
+  return new UTCDate(time);
+}
+
 /** Reads an ISO 8601 text as `DateTime`, or undefined when it is not one. */
 export function parseDateTime(value: string): DateTime | undefined {
+  const common = readCommonForm(value);
+  if (common !== null) return common;
   const parsed = parseISO(value);
   if (!isValid(parsed)) return undefined;
   return zoneDesignator.test(value) ? new UTCDate(parsed.getTime()) : parsed;
 }
 
+const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
+const pad3 = (n: number) => (n < 10 ? `00${n}` : n < 100 ? `0${n}` : String(n));
+
 /** Writes a date-time with milliseconds: "Z" for an instant, no zone for a local time. */
 export function formatDateTime(value: DateTime): string {
-  if (!isValid(value)) throw new EncodingError('An invalid date-time has no JSON form.');
-  if (isInstant(value)) return format(value, "yyyy-MM-dd'T'HH:mm:ss.SSS'Z'");
-  return format(value, "yyyy-MM-dd'T'HH:mm:ss.SSS");
+  // (date-fns' isValid copies the value first, which is slow for a UTCDate)
+  if (Number.isNaN(value.getTime())) throw new EncodingError('An invalid date-time has no JSON form.');
+  const year = value.getFullYear();
+  if (year < 1000 || year > 9999) {
+    if (isInstant(value)) return format(value, "yyyy-MM-dd'T'HH:mm:ss.SSS'Z'");
+    return format(value, "yyyy-MM-dd'T'HH:mm:ss.SSS");
+  }
+  // A `UTCDate` answers these getters in UTC, a plain `Date` in local time.
+  const text = `${year}-${pad2(value.getMonth() + 1)}-${pad2(value.getDate())}T${pad2(value.getHours())}:${pad2(
+    value.getMinutes(),
+  )}:${pad2(value.getSeconds())}.${pad3(value.getMilliseconds())}`;
+  return isInstant(value) ? `${text}Z` : text;
 }
 
 /** A calendar day as sent in query parameters: "yyyy-MM-dd" (the day of the value's own kind). */
