@@ -172,6 +172,7 @@ describe('SyncEngine', () => {
   it.each([
     ['30 seconds after the last pull', false, 30_000],
     ['two minutes after the last pull', true, 120_000],
+    ['an hour before the last pull (the clocks went back)', true, -3_600_000],
   ])('syncIfOlderThan %s runs: %s', async (_, runs, elapsed) => {
     const { feed, transport } = feedTransport();
     const app = await signedIn({ transport });

@@ -75,10 +75,13 @@ export class SyncEngine extends StateController<SyncStatus> {
     return this.pending;
   }
 
-  /** Runs unless the last completed pull is less than a minute old. */
+  /** Runs unless the last completed pull is less than a minute old. The time
+   * is stored as local time, so after the clocks go back (or a change of time
+   * zone) it can lie in the future; such a pull counts as old. */
   syncIfOlderThan(): Promise<void> {
     const last = this.state.lastSync;
-    if (last && this.clock().getTime() - last.getTime() < syncMaxAgeMs) return Promise.resolve();
+    const age = last ? this.clock().getTime() - last.getTime() : Number.POSITIVE_INFINITY;
+    if (age >= 0 && age < syncMaxAgeMs) return Promise.resolve();
     return this.sync();
   }
 
