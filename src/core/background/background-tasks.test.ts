@@ -12,12 +12,12 @@ import { appInfoProvider } from '../app-info/app-info-provider';
 import { databaseKeyEntry, databasePath } from '../db/database-key';
 import { databaseProvider } from '../db/database-provider';
 import { type Graph, override } from '../graph';
-import { setDebugSink } from '../log/debug-log';
 import { inBackgroundProvider } from '../session/in-background';
 import { sessionProvider } from '../session/session-controller';
 import { platformProvider } from '../startup/platform-provider';
 import { localStoreProvider } from '../storage/local-store-provider';
 import { createTestApp, type TestApp } from '../testing/test-app';
+import { closeAfterEach, collectDebugLines } from '../testing/test-hooks';
 import {
   BackgroundTasks,
   backgroundTasksProvider,
@@ -29,19 +29,8 @@ import {
 const minute = 60_000;
 const start = Date.UTC(2026, 0, 5, 9, 0, 0);
 
-let lines: string[];
-let restoreSink: () => void;
-const apps: TestApp[] = [];
-
-beforeEach(() => {
-  lines = [];
-  restoreSink = setDebugSink((line) => lines.push(line));
-});
-
-afterEach(async () => {
-  restoreSink();
-  for (const app of apps.splice(0)) await app.close();
-});
+const apps = closeAfterEach<TestApp>();
+const lines = collectDebugLines();
 
 /** A Node installation whose scheduler runs on a clock the test moves. */
 function installation() {

@@ -2,8 +2,8 @@ import type { FaultRule } from '../../../site';
 import { Comment } from '../api/models/callsheets';
 import { AppDatabase } from '../db/app-database';
 import { DatabaseKey } from '../db/database-key';
-import { setDebugSink } from '../log/debug-log';
 import type { TestApp } from '../testing/test-app';
+import { closeAfterEach, collectDebugLines } from '../testing/test-hooks';
 import { OutboxSender } from './outbox-sender';
 import {
   countingScheduler,
@@ -14,19 +14,8 @@ import {
   type TestTransport,
 } from './outbox-test-support';
 
-const apps: TestApp[] = [];
-let lines: string[];
-let restoreSink: () => void;
-
-beforeEach(() => {
-  lines = [];
-  restoreSink = setDebugSink((line) => lines.push(line));
-});
-
-afterEach(async () => {
-  restoreSink();
-  for (const app of apps.splice(0)) await app.close();
-});
+const apps = closeAfterEach<TestApp>();
+const lines = collectDebugLines();
 
 interface Setup {
   app: TestApp;

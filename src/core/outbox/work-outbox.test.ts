@@ -1,8 +1,8 @@
 import type { FaultRule } from '../../../site';
 import { Availability, TimeEntry, WorkRequest } from '../api/models/work';
 import type { AppDatabase } from '../db/app-database';
-import { setDebugSink } from '../log/debug-log';
 import type { TestApp } from '../testing/test-app';
+import { closeAfterEach, collectDebugLines } from '../testing/test-hooks';
 import {
   countingScheduler,
   graphDependencies,
@@ -13,19 +13,8 @@ import {
 } from './outbox-test-support';
 import { WorkOutbox } from './work-outbox';
 
-const apps: TestApp[] = [];
-let lines: string[];
-let restoreSink: () => void;
-
-beforeEach(() => {
-  lines = [];
-  restoreSink = setDebugSink((line) => lines.push(line));
-});
-
-afterEach(async () => {
-  restoreSink();
-  for (const app of apps.splice(0)) await app.close();
-});
+const apps = closeAfterEach<TestApp>();
+const lines = collectDebugLines();
 
 interface Setup {
   app: TestApp;

@@ -5,24 +5,13 @@ import { apiProvider } from '../api/api-provider';
 import { tokenStoreProvider } from '../auth/auth-providers';
 import { LoginCancelled } from '../auth/errors';
 import { Tokens } from '../auth/tokens';
-import { setDebugSink } from '../log/debug-log';
 import { createTestApp, type TestApp, type TestAppOptions } from '../testing/test-app';
+import { closeAfterEach, collectDebugLines } from '../testing/test-hooks';
 import { authDioProvider } from './auth-dio-provider';
 import { sessionProvider } from './session-controller';
 
-const apps: TestApp[] = [];
-let lines: string[];
-let restoreSink: () => void;
-
-beforeEach(() => {
-  lines = [];
-  restoreSink = setDebugSink((line) => lines.push(line));
-});
-
-afterEach(async () => {
-  restoreSink();
-  for (const app of apps.splice(0)) await app.close();
-});
+const apps = closeAfterEach<TestApp>();
+const lines = collectDebugLines();
 
 async function start(options: TestAppOptions = {}): Promise<TestApp> {
   const app = await createTestApp(options);

@@ -3,24 +3,17 @@ import { appInfoProvider } from '../app-info/app-info-provider';
 import { BackgroundTasks } from '../background/background-tasks';
 import { databaseProvider } from '../db/database-provider';
 import { type AnyProvider, createGraph, type Graph } from '../graph';
-import { setDebugSink } from '../log/debug-log';
 import { localStoreProvider } from '../storage/local-store-provider';
+import { collectDebugLines } from '../testing/test-hooks';
 import { startApp } from './start-app';
 
 class MessagingUnavailable extends Error {}
 
 describe('startApp', () => {
   const graphs: Graph[] = [];
-  let lines: string[];
-  let restoreSink: () => void;
-
-  beforeEach(() => {
-    lines = [];
-    restoreSink = setDebugSink((line) => lines.push(line));
-  });
+  const lines = collectDebugLines();
 
   afterEach(async () => {
-    restoreSink();
     for (const graph of graphs.splice(0)) {
       await graph.read(databaseProvider).close();
       graph.dispose();

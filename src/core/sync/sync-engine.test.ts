@@ -1,24 +1,13 @@
 import type { AxiosAdapter } from 'axios';
 
 import { apiProvider } from '../api/api-provider';
-import { setDebugSink } from '../log/debug-log';
 import { sessionProvider } from '../session/session-controller';
 import { createTestApp, type TestApp, type TestAppOptions } from '../testing/test-app';
+import { closeAfterEach, collectDebugLines } from '../testing/test-hooks';
 import { SyncEngine, type SyncEngineDependencies } from './sync-engine';
 
-const apps: TestApp[] = [];
-let lines: string[];
-let restoreSink: () => void;
-
-beforeEach(() => {
-  lines = [];
-  restoreSink = setDebugSink((line) => lines.push(line));
-});
-
-afterEach(async () => {
-  restoreSink();
-  for (const app of apps.splice(0)) await app.close();
-});
+const apps = closeAfterEach<TestApp>();
+const lines = collectDebugLines();
 
 /** Counts the feed requests and lets a test answer one of them itself. */
 function feedTransport() {

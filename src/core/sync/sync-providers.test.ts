@@ -6,22 +6,13 @@ import { httpAdapterProvider } from '../api/http';
 import { authBrowserProvider } from '../auth/auth-providers';
 import { runBackgroundWork } from '../background/background-tasks';
 import { override } from '../graph';
-import { setDebugSink } from '../log/debug-log';
 import { sessionProvider } from '../session/session-controller';
 import { createTestApp, type TestApp } from '../testing/test-app';
+import { closeAfterEach, collectDebugLines } from '../testing/test-hooks';
 import { outboxProvider, sendOutboxThenSync, syncProvider } from './sync-providers';
 
-const apps: TestApp[] = [];
-let restoreSink: () => void;
-
-beforeEach(() => {
-  restoreSink = setDebugSink(() => undefined);
-});
-
-afterEach(async () => {
-  restoreSink();
-  for (const app of apps.splice(0)) await app.close();
-});
+const apps = closeAfterEach<TestApp>();
+collectDebugLines(); // the offline passes print; nothing to check here
 
 async function signedIn() {
   const app = await createTestApp();
