@@ -6,6 +6,7 @@ import { TarventoApp } from './app';
 import type { Graph } from './core/graph';
 import { GraphScope } from './core/graph/react-binding';
 import { startApp } from './core/startup/start-app';
+import { loadTarventoFonts } from './core/theme/fonts';
 import { completeSignInRedirect, createPlatform } from './platform/current';
 
 function Root({ starting }: { starting: Promise<Graph> }) {
@@ -38,6 +39,7 @@ export function main(): void {
     registerRootComponent(SignInReturnPage);
     return;
   }
-  const starting = startApp(createPlatform());
+  // The fonts load beside the start-up, so the first frame has them.
+  const starting = Promise.all([startApp(createPlatform()), loadTarventoFonts()]).then(([graph]) => graph);
   registerRootComponent(() => <Root starting={starting} />);
 }

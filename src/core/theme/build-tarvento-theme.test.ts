@@ -1,4 +1,5 @@
 import { buildTarventoTheme, buildThemeFromColors } from './build-tarvento-theme';
+import { navigationTheme } from './navigation-theme';
 import { darkColors, lerpColors, lightColors } from './tarvento-colors';
 import { fontFace } from './typography';
 
@@ -122,5 +123,24 @@ describe('fontFace', () => {
     ['IBMPlexMono', 700, 'IBMPlexMono_600SemiBold'],
   ] as const)('%s %d is the file %s', (family, weight, face) => {
     expect(fontFace(family, weight)).toBe(face);
+  });
+});
+
+describe('navigationTheme', () => {
+  it.each([
+    ['light', lightColors],
+    ['dark', darkColors],
+  ] as const)('gives React Navigation the %s roles', (brightness, c) => {
+    const theme = navigationTheme(buildTarventoTheme(brightness));
+    expect(theme.dark).toBe(brightness === 'dark');
+    expect(theme.colors).toEqual({
+      primary: c.accent,
+      background: c.background,
+      card: c.surface,
+      text: c.ink,
+      border: c.line,
+      notification: c.danger,
+    });
+    expect(theme.fonts.bold).toEqual({ fontFamily: 'Roboto_700Bold', fontWeight: '700' });
   });
 });

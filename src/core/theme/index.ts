@@ -5,6 +5,7 @@ export {
   type TarventoSchemeColors,
   type TarventoTheme,
 } from './build-tarvento-theme';
+export { navigationTheme } from './navigation-theme';
 export {
   argb,
   type Brightness,
@@ -14,7 +15,7 @@ export {
   lerpColor,
   lerpColors,
   lightColors,
-  type TarventoColors,
+  TarventoColors,
   tarventoColors,
   withOpacity,
 } from './tarvento-colors';

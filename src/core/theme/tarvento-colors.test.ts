@@ -5,6 +5,8 @@ import {
   lerpColor,
   lerpColors,
   lightColors,
+  TarventoColors,
+  tarventoColors,
   withOpacity,
 } from './tarvento-colors';
 
@@ -81,5 +83,13 @@ describe('interpolating between themes', () => {
 
   it('sets the opacity of a colour', () => {
     expect(withOpacity('#171B1A', 0.38)).toBe('#171B1A61');
+  });
+});
+
+describe('TarventoColors', () => {
+  it('names both palettes by brightness', () => {
+    expect(TarventoColors.light).toBe(lightColors);
+    expect(TarventoColors.dark).toBe(darkColors);
+    expect(tarventoColors('dark')).toBe(darkColors);
   });
 });

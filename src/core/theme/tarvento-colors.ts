@@ -100,6 +100,12 @@ export const darkColors: TarventoColors = roles({
   ok: 'FF6EE7B7',
 });
 
+/** Both palettes by brightness: `TarventoColors.light`, `TarventoColors.dark`. */
+export const TarventoColors: { readonly light: TarventoColors; readonly dark: TarventoColors } = {
+  light: lightColors,
+  dark: darkColors,
+};
+
 export function tarventoColors(brightness: Brightness): TarventoColors {
   return brightness === 'dark' ? darkColors : lightColors;
 }

@@ -2,6 +2,8 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { AsyncValue } from '../../../core/graph';
+import { useTarventoTheme } from '../../../core/theme/theme-provider';
+import { BrandMark } from '../../../shared/widgets/brand-mark';
 
 export interface StartPlaceholderScreenProps {
   /** The app header, e.g. "0.1.0 (android)". */
@@ -24,9 +26,13 @@ function databaseLine(database: AsyncValue<number>): string {
 /** Shown until the login screen exists: proves the graph, the theme and the
  * preview are wired up. */
 export function StartPlaceholderScreen({ appHeader, database }: StartPlaceholderScreenProps) {
+  const theme = useTarventoTheme();
   return (
-    <View style={styles.screen} testID="start-placeholder">
-      <Text variant="displaySmall">Tarvento</Text>
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]} testID="start-placeholder">
+      <BrandMark size={64} />
+      <Text variant="displaySmall" style={styles.title}>
+        Tarvento
+      </Text>
       <Text variant="bodyLarge" style={styles.line}>
         Your planning in your pocket, also offline.
       </Text>
@@ -45,6 +51,7 @@ export function StartPlaceholderScreen({ appHeader, database }: StartPlaceholder
 
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  title: { marginTop: 16 },
   line: { marginTop: 12, textAlign: 'center' },
   footer: { position: 'absolute', bottom: 24 },
 });

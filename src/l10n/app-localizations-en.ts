@@ -1,0 +1,99 @@
+import type { AppLocalizations } from './app-localizations';
+import { decimal, plural } from './plural';
+
+/** The English catalogue, the app's only one. */
+export class AppLocalizationsEn implements AppLocalizations {
+  readonly localeName = 'en';
+
+  calendarEventCount(count: number): string {
+    return plural(count, { zero: 'No events', one: '1 event', other: (n) => `${decimal(n)} events` });
+  }
+  calendarTodayDay(day: string): string {
+    return `Today · ${day}`;
+  }
+  calendarDayLabel(a: string, b: string): string {
+    return `${a}, ${b}`;
+  }
+  today(time: string): string {
+    return `today ${time}`;
+  }
+  commentsNew(count: number): string {
+    return `${decimal(count)} new`;
+  }
+  commentsWaitingCount(count: number): string {
+    return plural(count, { one: '1 waiting to send', other: (n) => `${decimal(n)} waiting to send` });
+  }
+  callsheetComments(count: number): string {
+    return `Comments · ${decimal(count)}`;
+  }
+  callsheetUpdated(when: string): string {
+    return `Updated ${when}`;
+  }
+  callsheetPeople(count: number): string {
+    return plural(count, { one: '1 person', other: (n) => `${decimal(n)} people` });
+  }
+  callsheetEvents(count: number): string {
+    return plural(count, { one: '1 event', other: (n) => `${decimal(n)} events` });
+  }
+  hoursTotal(duration: string): string {
+    return `Total ${duration}`;
+  }
+  hoursPlanned(duration: string): string {
+    return `Planned ${duration}`;
+  }
+  hoursBreakShort(minutes: number): string {
+    return `break ${decimal(minutes)} min`;
+  }
+  hoursEntered(when: string): string {
+    return `entered ${when}`;
+  }
+  workPending(count: number): string {
+    return plural(count, {
+      one: '1 change waits to be sent',
+      other: (n) => `${decimal(n)} changes wait to be sent`,
+    });
+  }
+  syncOffline(when: string): string {
+    return `Offline · last updated ${when}`;
+  }
+  syncFailed(when: string): string {
+    return `Couldn't update · last updated ${when}`;
+  }
+  notificationsFrom(time: string): string {
+    return `From ${time}`;
+  }
+  notificationsUntil(time: string): string {
+    return `Until ${time}`;
+  }
+  notificationsSummaryMuted(count: number): string {
+    return `${decimal(count)} muted`;
+  }
+  notificationsSummaryQuiet(from: string, until: string): string {
+    return `quiet ${from}–${until}`;
+  }
+  appVersion(version: string): string {
+    return `App ${version}`;
+  }
+  updateVersion(version: string): string {
+    return `Version ${version}`;
+  }
+
+  readonly agendaEmpty = 'No events in the next 2 months.';
+  readonly agendaPastEmpty = 'No events found.';
+  readonly agendaLoadMore = 'Load more';
+  readonly agendaLoadEarlier = 'Load earlier';
+  readonly agendaLoadFailed = "Couldn't load events. Check your connection.";
+  readonly availabilityAddPeriod = 'Add period';
+  readonly availabilityNoPeriods = 'No periods ahead.';
+  readonly availabilityPeriods = 'Periods';
+  readonly availabilityEditWeek = 'Edit fixed week';
+  readonly callsheetNoSchedule = 'No schedule yet.';
+  readonly notificationsPush = 'Push notifications';
+  readonly notificationsPushSub = 'On this phone and your other devices';
+  readonly notificationsQuiet = 'Quiet hours';
+  readonly notificationsQuietSub = 'Held until the end, never lost';
+  readonly notificationsLockScreen = 'Show comment text on lock screen';
+  readonly notificationsMuted = 'Muted';
+  readonly notificationsSavedInTarvento =
+    'Saved in Tarvento. You can change the same settings on the website under Voorkeuren.';
+}

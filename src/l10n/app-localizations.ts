@@ -1,0 +1,46 @@
+/** The app's message catalogue: a text per plain message, a function of the values for the others. */
+export interface AppLocalizations {
+  readonly localeName: string;
+
+  calendarEventCount(count: number): string;
+  calendarTodayDay(day: string): string;
+  calendarDayLabel(a: string, b: string): string;
+  today(time: string): string;
+  commentsNew(count: number): string;
+  commentsWaitingCount(count: number): string;
+  callsheetComments(count: number): string;
+  callsheetUpdated(when: string): string;
+  callsheetPeople(count: number): string;
+  callsheetEvents(count: number): string;
+  hoursTotal(duration: string): string;
+  hoursPlanned(duration: string): string;
+  hoursBreakShort(minutes: number): string;
+  hoursEntered(when: string): string;
+  workPending(count: number): string;
+  syncOffline(when: string): string;
+  syncFailed(when: string): string;
+  notificationsFrom(time: string): string;
+  notificationsUntil(time: string): string;
+  notificationsSummaryMuted(count: number): string;
+  notificationsSummaryQuiet(from: string, until: string): string;
+  appVersion(version: string): string;
+  updateVersion(version: string): string;
+
+  readonly agendaEmpty: string;
+  readonly agendaPastEmpty: string;
+  readonly agendaLoadMore: string;
+  readonly agendaLoadEarlier: string;
+  readonly agendaLoadFailed: string;
+  readonly availabilityAddPeriod: string;
+  readonly availabilityNoPeriods: string;
+  readonly availabilityPeriods: string;
+  readonly availabilityEditWeek: string;
+  readonly callsheetNoSchedule: string;
+  readonly notificationsPush: string;
+  readonly notificationsPushSub: string;
+  readonly notificationsQuiet: string;
+  readonly notificationsQuietSub: string;
+  readonly notificationsLockScreen: string;
+  readonly notificationsMuted: string;
+  readonly notificationsSavedInTarvento: string;
+}

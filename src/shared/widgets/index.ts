@@ -1,0 +1,5 @@
+export { BrandMark } from './brand-mark';
+export { LabelChip, type LabelChipProps } from './label-chip';
+export { LiveSyncBanner } from './live-sync-banner';
+export { SectionLabel } from './section-label';
+export { SyncBanner, type SyncBannerProps } from './sync-banner';
