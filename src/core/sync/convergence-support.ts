@@ -23,7 +23,8 @@ export interface FeedRequest {
 export class FeedSpy {
   /** The feed requests since the last `startRun`. */
   requests: FeedRequest[] = [];
-  /** Runs just before the n-th (from 1) feed request of the current run. */
+  /** Runs just before the n-th (from 1) feed request of the current run; a
+   * request sent again after a 401 (with a renewed token) keeps its number. */
   beforeRequest: ((n: number) => void) | undefined;
 
   startRun(): void {
@@ -38,7 +39,7 @@ export class FeedSpy {
       if (!url.pathname.endsWith('/api/app/v1/sync')) return adapter(config);
       const request: FeedRequest = { since: url.searchParams.get('since'), status: null };
       this.requests.push(request);
-      this.beforeRequest?.(this.requests.length);
+      this.beforeRequest?.(this.requests.filter((r) => r.status !== 401).length);
       try {
         const response = await adapter(config);
         request.status = response.status;

@@ -10,8 +10,9 @@ import { differences, FeedSpy, type ItemRows, localRows, siteRows } from './conv
 import { syncProvider } from './sync-providers';
 
 // Whatever happens on the site and on the way to it — changes of every kind,
-// lost connections, server errors, expired cursors, a forgotten cursor, a
-// restart, changes that land while a pull pages through the feed — the
+// lost connections, server errors, the app switched off, expired cursors and
+// access tokens, a change log that moved past the cursor, a forgotten cursor,
+// a restart, changes that land while a pull pages through the feed — the
 // database ends up holding exactly what the site's feed describes for the
 // user. Each run signs a fresh installation in to a fresh demo site, plays a
 // short script and checks, after every good sync that nothing overlapped and
@@ -58,6 +59,7 @@ type Step =
   | { readonly kind: 'expire-access-tokens' }
   | { readonly kind: 'forget-cursor' }
   | { readonly kind: 'restart' }
+  | { readonly kind: 'day-passes' }
   | { readonly kind: 'sync-while-changing'; readonly change: DuringPull };
 
 const login = fc.constantFrom<Login>('demo', 'demo', 'alex');
@@ -103,8 +105,14 @@ const siteChange: fc.Arbitrary<SiteChange> = fc.oneof(
 
 const sync = fc.constant<SyncStep>({ kind: 'sync' });
 
+// Days passing move the feed's window; they are left out unless asked for
+// (CONVERGENCE_DAYS=1), because the feed sends no tombstone for the items that
+// leave its window, so a delta pull never drops them.
+const withDays = process.env.CONVERGENCE_DAYS === '1';
+
 const step: fc.Arbitrary<Step> = fc.oneof(
   { weight: 6, arbitrary: siteChange },
+  { weight: withDays ? 2 : 0, arbitrary: fc.constant({ kind: 'day-passes' as const }) },
   { weight: 4, arbitrary: sync },
   {
     weight: 2,
@@ -178,10 +186,14 @@ function applyChange(site: DemoSite, change: SiteChange): boolean {
       return true;
     }
     case 'comment-burst': {
-      const mine = mineOnly(events, true);
-      if (mine.length === 0) return false;
+      // on the user's events of the coming weeks, so that the feed carries them
+      const now = site.now().getTime();
+      const soon = mineOnly(events, true).filter(
+        (e) => e.end.getTime() > now && e.start.getTime() < now + 30 * 86_400_000,
+      );
+      if (soon.length === 0) return false;
       for (let i = 0; i < change.size; i++) {
-        const target = choose(mine, change.pick + i)!;
+        const target = choose(soon, change.pick + i)!;
         controls.otherPersonComments({ itemType: 'event', itemUuid: target.uuid, body: `Update ${i}` });
       }
       return true;
@@ -237,13 +249,23 @@ class Run {
   /** Feed requests the network will still fail, and how. */
   faultsLeft = 0;
   fault: Fault = 'drop';
-  private readonly roots = new Set<string>();
+  private root: string | undefined;
 
-  constructor(readonly site: DemoSite) {}
+  constructor(
+    readonly site: DemoSite,
+    /** Moves the site's clock on. */
+    private readonly advanceClock: (ms: number) => void,
+  ) {}
+
+  /** Whether the site still continues the feed from this cursor. */
+  private cursorGood(cursor: string): boolean {
+    const [epoch, position] = cursor.split('.').map(Number);
+    return !this.cursorsExpired && this.site.changeLog.covers(epoch!, position!);
+  }
 
   async start(): Promise<void> {
     this.app = await createTestApp({ site: this.site, transport: this.spy.transport });
-    this.roots.add(this.app.platform.root);
+    this.root = this.app.platform.root;
     await this.app.graph.read(sessionProvider.controller).login(this.app.siteAddress);
   }
 
@@ -262,8 +284,8 @@ class Run {
   }
 
   async close(): Promise<void> {
-    await this.app.close();
-    for (const root of this.roots) rmSync(root, { recursive: true, force: true });
+    await this.app?.close();
+    if (this.root) rmSync(this.root, { recursive: true, force: true });
   }
 
   siteView(): Promise<ItemRows> {
@@ -331,8 +353,13 @@ class Run {
     if (cursorBefore === null) {
       if (first.since !== null || first.full !== true)
         throw new Error('Without a cursor a sync starts from scratch');
-    } else if (this.cursorsExpired) {
-      // an expired cursor: a 410, then from scratch
+    } else if (!this.cursorGood(cursorBefore)) {
+      // an expired cursor (or one older than the changes the site keeps): a 410, then from scratch
+      count(
+        this.cursorsExpired
+          ? '  sync: 410 for an expired cursor'
+          : '  sync: 410, the log moved past the cursor',
+      );
       if (first.since !== cursorBefore || first.status !== 410)
         throw new Error(`An expired cursor got ${first.status}`);
       if (!requests.some((r) => r.since === null && r.full === true))
@@ -346,6 +373,8 @@ class Run {
         throw new Error('A cursor expired during the pull was still accepted');
     }
     this.cursorsExpired = false;
+    if (requests.filter((r) => r.since !== null && r.full === false).length > 1)
+      count('  sync: delta pull of several pages');
 
     if (during && !landed) {
       // the pull had a single page: a change lands after it, a lost page never happened
@@ -417,6 +446,9 @@ class Run {
         return;
       case 'restart':
         return this.restart();
+      case 'day-passes':
+        this.advanceClock(86_400_000);
+        return;
       case 'sync-while-changing':
         return this.sync(step.change);
       default:
@@ -436,34 +468,52 @@ afterAll(() => {
   );
 });
 
+// A fixed seed by default; CONVERGENCE_SEED=random (or a number) and
+// CONVERGENCE_RUNS=200 look further.
+const seedText = process.env.CONVERGENCE_SEED;
+const seed = seedText === undefined ? 20_261_220 : seedText === 'random' ? Date.now() : Number(seedText);
+const numRuns = Number(process.env.CONVERGENCE_RUNS ?? 20);
+
 describe('synchronisation', () => {
-  it('converges on what the site describes, whatever happened in between', async () => {
-    const seedText = process.env.CONVERGENCE_SEED;
-    const seed = seedText === undefined ? 20_261_220 : seedText === 'random' ? Date.now() : Number(seedText);
-    await fc.assert(
-      fc.asyncProperty(script, async (steps) => {
-        runs += 1;
-        const site = createDemoSite({ seed: 1, basePath: '/demo' });
-        const run = new Run(site);
-        restoreSink?.();
-        restoreSink = setDebugSink((line) => run.lines.push(line));
-        await run.start();
-        try {
-          for (const s of steps) await run.play(s);
-          // the network is back: one last sync brings everything in
-          site.controls.clearFaults();
-          run.faultsLeft = 0;
-          await run.sync();
-          const status = run.app.graph.read(syncProvider);
-          expect(status.problem).toBeUndefined();
-          expect(status.running).toBe(false);
-          await run.expectConverged('after the last sync');
-          expect(run.lines).toEqual(run.expectedLines);
-        } finally {
-          await run.close();
-        }
-      }),
-      { numRuns: Number(process.env.CONVERGENCE_RUNS ?? 20), seed, verbose: 1 },
-    );
-  });
+  it(
+    'converges on what the site describes, whatever happened in between',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(script, async (steps) => {
+          runs += 1;
+          let offset = 0;
+          const site = createDemoSite({
+            seed: 1,
+            basePath: '/demo',
+            now: () => new Date(Date.now() + offset),
+            // a burst of comments outlives the cursors before it
+            feedRetention: 250,
+            accessTokenLifetimeSeconds: 30 * 86_400,
+          });
+          const run = new Run(site, (ms) => {
+            offset += ms;
+          });
+          restoreSink?.();
+          restoreSink = setDebugSink((line) => run.lines.push(line));
+          try {
+            await run.start();
+            for (const s of steps) await run.play(s);
+            // the network is back: one last sync brings everything in
+            site.controls.clearFaults();
+            run.faultsLeft = 0;
+            await run.sync();
+            const status = run.app.graph.read(syncProvider);
+            expect(status.problem).toBeUndefined();
+            expect(status.running).toBe(false);
+            await run.expectConverged('after the last sync');
+            expect(run.lines).toEqual(run.expectedLines);
+          } finally {
+            await run.close();
+          }
+        }),
+        { numRuns, seed, verbose: 1 },
+      );
+    },
+    Math.max(60_000, numRuns * 5_000),
+  );
 });
