@@ -96,4 +96,20 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly notificationsMuted = 'Muted';
   readonly notificationsSavedInTarvento =
     'Saved in Tarvento. You can change the same settings on the website under Voorkeuren.';
+
+  readonly loginTitle = 'Tarvento';
+  readonly loginTagline = 'Your planning in your pocket, also offline.';
+  readonly loginAddressLabel = 'Your Tarvento address';
+  readonly loginAddressHint = 'yourcompany.tarvento.com';
+  readonly loginButton = 'Log in with Tarvento';
+  readonly loginFootnote =
+    'You log in on your own Tarvento website, with the same account. The app never sees your password.';
+  readonly loginSessionEnded = 'Your session has ended. Log in again.';
+  readonly loginFailed = 'Logging in did not work. Try again.';
+  readonly siteInvalidAddress = `Enter the address of your Tarvento website, e.g. ${this.loginAddressHint}.`;
+  readonly siteUnreachable = 'This address does not answer. Check it and your connection.';
+  readonly siteNotTarvento = 'This is not a Tarvento website with the app switched on.';
+  readonly siteNotSetUp =
+    'The app is not set up on this Tarvento website yet. Ask your Tarvento administrator.';
+  readonly siteUpdateRequired = 'This Tarvento website needs a newer version of the app.';
 }

@@ -43,4 +43,19 @@ export interface AppLocalizations {
   readonly notificationsLockScreen: string;
   readonly notificationsMuted: string;
   readonly notificationsSavedInTarvento: string;
+
+  readonly loginTitle: string;
+  readonly loginTagline: string;
+  readonly loginAddressLabel: string;
+  /** The example site host: the address field's hint and part of `siteInvalidAddress`. */
+  readonly loginAddressHint: string;
+  readonly loginButton: string;
+  readonly loginFootnote: string;
+  readonly loginSessionEnded: string;
+  readonly loginFailed: string;
+  readonly siteInvalidAddress: string;
+  readonly siteUnreachable: string;
+  readonly siteNotTarvento: string;
+  readonly siteNotSetUp: string;
+  readonly siteUpdateRequired: string;
 }

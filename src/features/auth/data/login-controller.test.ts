@@ -1,0 +1,179 @@
+import { LoginCancelled, LoginFailed } from '../../../core/auth/errors';
+import { createGraph, override, overrideWith, StateController } from '../../../core/graph';
+import { type SessionController, sessionProvider } from '../../../core/session/session-controller';
+import { type SessionState, signedIn, signedOut } from '../../../core/session/session-state';
+import { SiteException, SiteProblem } from '../../../core/site/site-repository';
+import {
+  initialLoginState,
+  LoginController,
+  type LoginState,
+  loginControllerProvider,
+  loginErrorOf,
+  loginPreparerProvider,
+} from './login-controller';
+
+describe('loginErrorOf', () => {
+  it.each([
+    ['a site problem', new SiteException(SiteProblem.notSetUp), { kind: 'site', problem: 'notSetUp' }],
+    ['a cancelled sign-in page', new LoginCancelled(), null],
+    ['a failed code exchange', new LoginFailed('HTTP 400'), { kind: 'failed' }],
+    ['a storage failure', new Error('disk full'), { kind: 'failed' }],
+    ['a thrown text', 'nope', { kind: 'failed' }],
+  ])('%s', (_, error, shown) => {
+    expect(loginErrorOf(error)).toEqual(shown);
+  });
+});
+
+describe('initialLoginState', () => {
+  it.each([
+    [signedOut(null), { address: '', busy: false, error: null }],
+    [signedOut('https://demo.tarvento.com'), { address: 'demo.tarvento.com', busy: false, error: null }],
+    [
+      signedOut('https://demo.tarvento.com:8443/crew'),
+      { address: 'demo.tarvento.com:8443/crew', busy: false, error: null },
+    ],
+    [signedOut(null, true), { address: '', busy: false, error: { kind: 'expired' } }],
+    [
+      signedOut('https://demo.tarvento.com', true),
+      { address: 'demo.tarvento.com', busy: false, error: { kind: 'expired' } },
+    ],
+  ])('%j starts as %j', (session, state) => {
+    expect(initialLoginState(session)).toEqual(state);
+  });
+});
+
+describe('LoginController', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] }));
+  afterEach(() => jest.useRealTimers());
+
+  function setUp(initial: Partial<LoginState> = {}) {
+    const prepared: string[] = [];
+    const attempts: { address: string; settle: (error?: unknown) => void }[] = [];
+    const controller = new LoginController(
+      { address: '', busy: false, error: null, ...initial },
+      {
+        login: (address) =>
+          new Promise<void>((resolve, reject) =>
+            attempts.push({ address, settle: (error) => (error === undefined ? resolve() : reject(error)) }),
+          ),
+        preparer: {
+          prepare: async (address) => {
+            prepared.push(address);
+          },
+        },
+      },
+    );
+    const settle = async (error?: unknown) => {
+      attempts.at(-1)!.settle(error);
+      await jest.advanceTimersByTimeAsync(0);
+    };
+    return { controller, prepared, attempts, settle };
+  }
+
+  it('prepares the sign-in page of the starting address at once', () => {
+    const { prepared } = setUp({ address: 'demo.tarvento.com' });
+    expect(prepared).toEqual(['demo.tarvento.com']);
+  });
+
+  it('prepares a typed address once typing pauses, and only addresses that can be sites', () => {
+    const { controller, prepared } = setUp();
+    for (const text of ['d', 'de', 'demo', 'demo.tarvento.com']) {
+      controller.setAddress(text);
+      jest.advanceTimersByTime(300);
+    }
+    expect(prepared).toEqual([]);
+    jest.advanceTimersByTime(300);
+    expect(prepared).toEqual(['demo.tarvento.com']);
+
+    controller.setAddress('localhost'); // no dot: not a site
+    jest.advanceTimersByTime(600);
+    controller.setAddress('https://Demo.Tarvento.com/'); // the same site again
+    jest.advanceTimersByTime(600);
+    expect(prepared).toEqual(['demo.tarvento.com']);
+  });
+
+  it('ignores typing and a second sign-in while one runs', async () => {
+    const { controller, attempts, settle } = setUp({ address: 'demo.tarvento.com' });
+    const first = controller.submit();
+    expect(controller.state).toEqual({ address: 'demo.tarvento.com', busy: true, error: null });
+    controller.setAddress('other.tarvento.com');
+    await controller.submit();
+    expect(attempts).toHaveLength(1);
+    expect(controller.state.address).toBe('demo.tarvento.com');
+    await settle(new LoginFailed('no code'));
+    await first;
+    expect(controller.state).toEqual({
+      address: 'demo.tarvento.com',
+      busy: false,
+      error: { kind: 'failed' },
+    });
+  });
+
+  it.each([
+    ['a cancelled sign-in page', true, new LoginCancelled()],
+    ['a failed sign-in', true, new LoginFailed('HTTP 500')],
+    ['a site problem', false, new SiteException(SiteProblem.unreachable)],
+  ])('after %s, prepares the page again: %s', async (_, again, failure) => {
+    const { controller, prepared, settle } = setUp({ address: 'demo.tarvento.com' });
+    void controller.submit();
+    await settle(failure);
+    expect(prepared).toEqual(again ? ['demo.tarvento.com', 'demo.tarvento.com'] : ['demo.tarvento.com']);
+  });
+
+  it('a sign-in that ends after the screen closed changes nothing', async () => {
+    class Session extends StateController<SessionState> {
+      pending: Promise<void> | undefined;
+      fail!: (error: unknown) => void;
+      login(): Promise<void> {
+        this.pending = new Promise((_, reject) => (this.fail = reject));
+        return this.pending;
+      }
+    }
+    const session = new Session(signedOut('https://demo.tarvento.com'));
+    const graph = createGraph({
+      overrides: [
+        overrideWith(sessionProvider, () => session as unknown as SessionController),
+        override(loginPreparerProvider, { prepare: async () => {} }),
+      ],
+    });
+    const stop = graph.listen(loginControllerProvider, () => {});
+    const controller = graph.read(loginControllerProvider.controller);
+    const running = controller.submit();
+    stop();
+    await jest.advanceTimersByTimeAsync(0); // the screen's provider is released
+    expect(controller.mounted).toBe(false);
+    session.fail(new LoginFailed('late'));
+    await running;
+    expect(controller.state.busy).toBe(true);
+    graph.dispose();
+  });
+});
+
+describe('loginControllerProvider', () => {
+  class Session extends StateController<SessionState> {
+    set(state: SessionState) {
+      this.state = state;
+    }
+  }
+
+  it('starts afresh when the session signs out while the screen is kept', () => {
+    const session = new Session(signedOut(null));
+    const prepare = jest.fn(async () => {});
+    const graph = createGraph({
+      overrides: [
+        overrideWith(sessionProvider, () => session as unknown as SessionController),
+        override(loginPreparerProvider, { prepare }),
+      ],
+    });
+    const seen: LoginState[] = [];
+    graph.listen(loginControllerProvider, (state) => seen.push(state), { fireImmediately: true });
+    graph.read(loginControllerProvider.controller).setAddress('typed.tarvento.com');
+
+    const manifest = {} as Parameters<typeof signedIn>[1];
+    session.set(signedIn('https://demo.tarvento.com', manifest));
+    session.set(signedOut('https://demo.tarvento.com', true));
+    expect(seen.at(-1)).toEqual({ address: 'demo.tarvento.com', busy: false, error: { kind: 'expired' } });
+    expect(prepare).toHaveBeenLastCalledWith('demo.tarvento.com');
+    graph.dispose();
+  });
+});

@@ -1,0 +1,176 @@
+import { authBrowserProvider } from '../../../core/auth/auth-providers';
+import { authorizationRequestFor } from '../../../core/auth/authenticator';
+import { LoginCancelled } from '../../../core/auth/errors';
+import { provider, StateController, stateProvider } from '../../../core/graph';
+import { sessionProvider } from '../../../core/session/session-controller';
+import type { SessionState } from '../../../core/session/session-state';
+import {
+  SiteException,
+  type SiteProblem,
+  SiteRepository,
+  siteRepositoryProvider,
+} from '../../../core/site/site-repository';
+
+/** Why the login screen shows a text under the address field. */
+export type LoginError =
+  /** The site check failed; the screen words the problem. */
+  | { readonly kind: 'site'; readonly problem: SiteProblem }
+  /** Any other failure of the sign-in (OAuth, tokens, storage). */
+  | { readonly kind: 'failed' }
+  /** The previous session ended because the site no longer accepted the tokens. */
+  | { readonly kind: 'expired' };
+
+/** The login screen's state: the address as typed, whether a sign-in runs, and the error shown. */
+export interface LoginState {
+  readonly address: string;
+  readonly busy: boolean;
+  readonly error: LoginError | null;
+}
+
+/** What a failed sign-in shows: its site problem, nothing when the user
+ * cancelled the sign-in page, the generic failure otherwise. */
+export function loginErrorOf(error: unknown): LoginError | null {
+  if (error instanceof SiteException) return { kind: 'site', problem: error.problem };
+  if (error instanceof LoginCancelled) return null;
+  return { kind: 'failed' };
+}
+
+/** The screen's first state: the last site address without its "https://"
+ * (empty after a first install), and the expiry message when the session ended by itself. */
+export function initialLoginState(session: SessionState): LoginState {
+  if (session.kind !== 'signedOut') return { address: '', busy: false, error: null };
+  return {
+    address: (session.lastSiteUrl ?? '').replace(/^https:\/\//i, ''),
+    busy: false,
+    error: session.expired ? { kind: 'expired' } : null,
+  };
+}
+
+/**
+ * Makes the site's sign-in page ready before the user taps the button: checks
+ * the typed address and prepares the authorization request of its manifest,
+ * so the browser opens the page without a wait (in the browser preview, only
+ * a page opened straight from the tap is let through as a popup). Failures
+ * are ignored: the sign-in itself checks the site again and words them.
+ */
+export interface LoginPreparer {
+  prepare(typedAddress: string): Promise<void>;
+}
+
+export const loginPreparerProvider = provider<LoginPreparer>('loginPreparerProvider', (ref) => ({
+  async prepare(typedAddress) {
+    const { manifest } = await ref.read(siteRepositoryProvider).check(typedAddress);
+    await ref.read(authBrowserProvider).prepare(authorizationRequestFor(manifest.auth));
+  },
+}));
+
+/** What the login controller needs from the rest of the app. */
+export interface LoginDependencies {
+  /** `SessionController.login` with the text as typed. */
+  login(typedAddress: string): Promise<void>;
+  preparer: LoginPreparer;
+  /** How long typing must pause before the address is checked ahead; 600 ms unless told. */
+  prepareDelayMs?: number;
+}
+
+/** Typing must pause this long before the typed address is checked ahead. */
+export const defaultPrepareDelayMs = 600;
+
+/**
+ * The login screen's state holder: the typed address, the running sign-in
+ * and the error to show. While a sign-in runs, changes of the address and
+ * further sign-ins are ignored.
+ */
+export class LoginController extends StateController<LoginState> {
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  /** The site address (normalised) whose sign-in page is prepared and unused. */
+  private prepared: string | undefined;
+
+  constructor(
+    initial: LoginState,
+    private readonly dependencies: LoginDependencies,
+  ) {
+    super(initial);
+    this.prepareNow();
+  }
+
+  /** The address field changed. */
+  setAddress(address: string): void {
+    if (this.state.busy || address === this.state.address) return;
+    this.state = { ...this.state, address };
+    this.cancelTimer();
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      this.prepareNow();
+    }, this.dependencies.prepareDelayMs ?? defaultPrepareDelayMs);
+  }
+
+  /** Signs in with the address as typed; the router leaves the screen on success. Never rejects. */
+  async submit(): Promise<void> {
+    if (this.state.busy) return;
+    this.cancelTimer();
+    this.state = { ...this.state, busy: true, error: null };
+    let error: LoginError | null = null;
+    try {
+      await this.dependencies.login(this.state.address);
+    } catch (failure) {
+      error = loginErrorOf(failure);
+    }
+    // A prepared page is used once: the attempt took it (or another one).
+    this.prepared = undefined;
+    if (!this.mounted) return;
+    this.state = { ...this.state, busy: false, error };
+    if (error?.kind !== 'site') this.prepareNow();
+  }
+
+  /** The session signed out again while the screen was kept: start as a fresh screen would. */
+  restart(session: SessionState): void {
+    if (this.state.busy) return;
+    this.cancelTimer();
+    this.state = initialLoginState(session);
+    this.prepared = undefined;
+    this.prepareNow();
+  }
+
+  protected override onDisposed(): void {
+    this.cancelTimer();
+  }
+
+  private prepareNow(): void {
+    if (this.state.busy) return;
+    const site = SiteRepository.normalize(this.state.address);
+    if (site === undefined || site === this.prepared) return;
+    this.prepared = site;
+    const { preparer } = this.dependencies;
+    const address = this.state.address;
+    void (async () => {
+      try {
+        await preparer.prepare(address);
+      } catch {
+        // Not ready ahead: the sign-in then builds the page itself.
+        if (this.prepared === site) this.prepared = undefined;
+      }
+    })();
+  }
+
+  private cancelTimer(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+}
+
+export const loginControllerProvider = stateProvider(
+  'loginControllerProvider',
+  (ref) => {
+    const controller = new LoginController(initialLoginState(ref.read(sessionProvider)), {
+      // Taken at the tap, so a session given as a plain value (tests) still shows the screen.
+      login: (typedAddress) => ref.read(sessionProvider.controller).login(typedAddress),
+      preparer: ref.read(loginPreparerProvider),
+    });
+    ref.listen(sessionProvider, (next, previous) => {
+      if (next.kind === 'signedOut' && previous?.kind === 'signedIn') controller.restart(next);
+    });
+    return controller;
+  },
+  { lifetime: 'released' },
+);
