@@ -10,7 +10,7 @@ import { downloadsProvider } from '../files/downloads';
 import { type Ref, StateController, select, stateProvider } from '../graph';
 import { logFailure } from '../log/debug-log';
 import { pushProvider } from '../push/push-service';
-import { siteRepositoryProvider } from '../site/site-repository';
+import { type CheckedSite, SiteRepository, siteRepositoryProvider } from '../site/site-repository';
 import type { LocalStore, JsonObject as StoredJson } from '../storage/local-store';
 import { localStoreProvider } from '../storage/local-store-provider';
 import { buildApi } from './build-auth-dio';
@@ -67,9 +67,15 @@ export class SessionController extends StateController<SessionState> {
   }
 
   /** Signs in to the typed address: site check, OAuth in the browser, then
-   * storing tokens and site; completes after the first refresh. */
-  async login(typedAddress: string): Promise<void> {
-    const { siteAddress, manifest } = await this.ref.read(siteRepositoryProvider).check(typedAddress);
+   * storing tokens and site; completes after the first refresh. `checked` is
+   * the same address checked moments ago (the login screen checks ahead, so
+   * the sign-in page can open straight from the tap); it is used instead of
+   * checking again when it is the typed address. */
+  async login(typedAddress: string, checked?: CheckedSite): Promise<void> {
+    const reuse = checked !== undefined && checked.siteAddress === SiteRepository.normalize(typedAddress);
+    const { siteAddress, manifest } = reuse
+      ? checked
+      : await this.ref.read(siteRepositoryProvider).check(typedAddress);
     const tokens = await this.ref.read(authenticatorProvider).login(manifest.auth);
     await this.tokenStore.write(tokens);
     await this.localStore.saveSite(siteAddress, Manifest.encode(manifest));

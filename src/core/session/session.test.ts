@@ -5,6 +5,7 @@ import { apiProvider } from '../api/api-provider';
 import { tokenStoreProvider } from '../auth/auth-providers';
 import { LoginCancelled } from '../auth/errors';
 import { Tokens } from '../auth/tokens';
+import { siteRepositoryProvider } from '../site/site-repository';
 import { createTestApp, type TestApp, type TestAppOptions } from '../testing/test-app';
 import { closeAfterEach, collectDebugLines } from '../testing/test-hooks';
 import { authDioProvider } from './auth-dio-provider';
@@ -88,6 +89,23 @@ describe('signing in', () => {
 
     expect(session(app)).toEqual({ kind: 'signedOut', expired: false });
     expect(app.localStore.siteUrl).toBeNull();
+  });
+
+  it('uses a site checked moments ago instead of checking the same address again', async () => {
+    let anonymousManifests = 0;
+    const app = await start({
+      transport: (adapter) => async (config) => {
+        if (config.url?.endsWith('/manifest') && !config.headers?.Authorization) anonymousManifests += 1;
+        return adapter(config);
+      },
+    });
+    const checked = await app.graph.read(siteRepositoryProvider).check(app.siteAddress);
+    expect(anonymousManifests).toBe(1);
+
+    await controller(app).login(app.siteAddress, checked);
+
+    expect(anonymousManifests).toBe(1);
+    expect(session(app)).toMatchObject({ kind: 'signedIn', siteUrl: checked.siteAddress });
   });
 
   it('refuses to build the authorised client while signed out', async () => {

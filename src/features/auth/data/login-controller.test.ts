@@ -2,7 +2,8 @@ import { LoginCancelled, LoginFailed } from '../../../core/auth/errors';
 import { createGraph, override, overrideWith, StateController } from '../../../core/graph';
 import { type SessionController, sessionProvider } from '../../../core/session/session-controller';
 import { type SessionState, signedIn, signedOut } from '../../../core/session/session-state';
-import { SiteException, SiteProblem } from '../../../core/site/site-repository';
+import type { CheckedSite } from '../../../core/site/site-repository';
+import { SiteException, SiteProblem, SiteRepository } from '../../../core/site/site-repository';
 import {
   initialLoginState,
   LoginController,
@@ -48,17 +49,23 @@ describe('LoginController', () => {
 
   function setUp(initial: Partial<LoginState> = {}) {
     const prepared: string[] = [];
-    const attempts: { address: string; settle: (error?: unknown) => void }[] = [];
+    const attempts: { address: string; checked?: CheckedSite; settle: (error?: unknown) => void }[] = [];
     const controller = new LoginController(
       { address: '', busy: false, error: null, ...initial },
       {
-        login: (address) =>
+        login: (address, checked) =>
           new Promise<void>((resolve, reject) =>
-            attempts.push({ address, settle: (error) => (error === undefined ? resolve() : reject(error)) }),
+            attempts.push({
+              address,
+              checked,
+              settle: (error) => (error === undefined ? resolve() : reject(error)),
+            }),
           ),
         preparer: {
           prepare: async (address) => {
             prepared.push(address);
+            const siteAddress = SiteRepository.normalize(address);
+            return siteAddress ? ({ siteAddress, manifest: {} } as unknown as CheckedSite) : undefined;
           },
         },
       },
@@ -90,6 +97,21 @@ describe('LoginController', () => {
     controller.setAddress('https://Demo.Tarvento.com/'); // the same site again
     jest.advanceTimersByTime(600);
     expect(prepared).toEqual(['demo.tarvento.com']);
+  });
+
+  it('signs in with the site checked ahead when it is the address typed, and checks again otherwise', async () => {
+    const { controller, attempts, settle } = setUp({ address: 'demo.tarvento.com' });
+    await jest.advanceTimersByTimeAsync(0); // the check ahead finishes
+    const first = controller.submit();
+    expect(attempts[0]?.checked?.siteAddress).toBe('https://demo.tarvento.com');
+    await settle(new LoginFailed('no code'));
+    await first;
+
+    controller.setAddress('other.tarvento.com'); // submitted before its check ahead
+    const second = controller.submit();
+    expect(attempts[1]?.checked).toBeUndefined();
+    await settle();
+    await second;
   });
 
   it('ignores typing and a second sign-in while one runs', async () => {
@@ -158,7 +180,7 @@ describe('loginControllerProvider', () => {
 
   it('starts afresh when the session signs out while the screen is kept', () => {
     const session = new Session(signedOut(null));
-    const prepare = jest.fn(async () => {});
+    const prepare = jest.fn(async () => undefined);
     const graph = createGraph({
       overrides: [
         overrideWith(sessionProvider, () => session as unknown as SessionController),

@@ -5,6 +5,7 @@ import { provider, StateController, stateProvider } from '../../../core/graph';
 import { sessionProvider } from '../../../core/session/session-controller';
 import type { SessionState } from '../../../core/session/session-state';
 import {
+  type CheckedSite,
   SiteException,
   type SiteProblem,
   SiteRepository,
@@ -54,20 +55,22 @@ export function initialLoginState(session: SessionState): LoginState {
  * are ignored: the sign-in itself checks the site again and words them.
  */
 export interface LoginPreparer {
-  prepare(typedAddress: string): Promise<void>;
+  /** The checked site, which the sign-in may use instead of checking again. */
+  prepare(typedAddress: string): Promise<CheckedSite | undefined>;
 }
 
 export const loginPreparerProvider = provider<LoginPreparer>('loginPreparerProvider', (ref) => ({
   async prepare(typedAddress) {
-    const { manifest } = await ref.read(siteRepositoryProvider).check(typedAddress);
-    await ref.read(authBrowserProvider).prepare(authorizationRequestFor(manifest.auth));
+    const checked = await ref.read(siteRepositoryProvider).check(typedAddress);
+    await ref.read(authBrowserProvider).prepare(authorizationRequestFor(checked.manifest.auth));
+    return checked;
   },
 }));
 
 /** What the login controller needs from the rest of the app. */
 export interface LoginDependencies {
-  /** `SessionController.login` with the text as typed. */
-  login(typedAddress: string): Promise<void>;
+  /** `SessionController.login` with the text as typed, and the site when it was checked ahead. */
+  login(typedAddress: string, checked?: CheckedSite): Promise<void>;
   preparer: LoginPreparer;
   /** How long typing must pause before the address is checked ahead; 600 ms unless told. */
   prepareDelayMs?: number;
@@ -85,6 +88,8 @@ export class LoginController extends StateController<LoginState> {
   private timer: ReturnType<typeof setTimeout> | undefined;
   /** The site address (normalised) whose sign-in page is prepared and unused. */
   private prepared: string | undefined;
+  /** That site as checked ahead, once the check finished. */
+  private checked: CheckedSite | undefined;
 
   constructor(
     initial: LoginState,
@@ -111,13 +116,18 @@ export class LoginController extends StateController<LoginState> {
     this.cancelTimer();
     this.state = { ...this.state, busy: true, error: null };
     let error: LoginError | null = null;
+    const site = SiteRepository.normalize(this.state.address);
+    // Signing in with the site checked ahead opens the sign-in page straight
+    // from the tap (a browser lets only such a page through as a popup).
+    const checked = site !== undefined && this.checked?.siteAddress === site ? this.checked : undefined;
     try {
-      await this.dependencies.login(this.state.address);
+      await this.dependencies.login(this.state.address, checked);
     } catch (failure) {
       error = loginErrorOf(failure);
     }
     // A prepared page is used once: the attempt took it (or another one).
     this.prepared = undefined;
+    this.checked = undefined;
     if (!this.mounted) return;
     this.state = { ...this.state, busy: false, error };
     if (error?.kind !== 'site') this.prepareNow();
@@ -129,6 +139,7 @@ export class LoginController extends StateController<LoginState> {
     this.cancelTimer();
     this.state = initialLoginState(session);
     this.prepared = undefined;
+    this.checked = undefined;
     this.prepareNow();
   }
 
@@ -145,7 +156,8 @@ export class LoginController extends StateController<LoginState> {
     const address = this.state.address;
     void (async () => {
       try {
-        await preparer.prepare(address);
+        const checked = await preparer.prepare(address);
+        if (this.prepared === site && checked?.siteAddress === site) this.checked = checked;
       } catch {
         // Not ready ahead: the sign-in then builds the page itself.
         if (this.prepared === site) this.prepared = undefined;
@@ -164,7 +176,7 @@ export const loginControllerProvider = stateProvider(
   (ref) => {
     const controller = new LoginController(initialLoginState(ref.read(sessionProvider)), {
       // Taken at the tap, so a session given as a plain value (tests) still shows the screen.
-      login: (typedAddress) => ref.read(sessionProvider.controller).login(typedAddress),
+      login: (typedAddress, checked) => ref.read(sessionProvider.controller).login(typedAddress, checked),
       preparer: ref.read(loginPreparerProvider),
     });
     ref.listen(sessionProvider, (next, previous) => {

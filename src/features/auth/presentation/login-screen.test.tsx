@@ -155,7 +155,7 @@ describe('LoginRoute', () => {
       texts.expired,
     ],
   ])('%s starts with the last address and the matching message', async (_, state, address, message) => {
-    const prepare = jest.fn(async () => {});
+    const prepare = jest.fn(async () => undefined);
     await renderRoute(override(sessionProvider, state), { prepare });
     expect(field().props.value).toBe(address);
     if (message === null) expect(errorText()).toBeNull();
