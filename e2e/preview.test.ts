@@ -23,20 +23,19 @@ describeInBrowser('the browser preview', () => {
     await server?.close();
   });
 
-  it('starts the app and shows the start screen with the app header', async () => {
+  it('starts the app signed out on the login screen at /login', async () => {
     const page = await browser.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
 
-    await page.goto(server.origin);
-    const screen = page.getByTestId('start-placeholder');
-    await screen.waitFor();
+    await page.goto(`${server.origin}/agenda/event/42`);
+    await page.getByTestId('site-address').waitFor();
 
-    await expect(screen.getByText('Tarvento', { exact: true }).isVisible()).resolves.toBe(true);
-    await expect(page.getByTestId('app-header').textContent()).resolves.toBe('0.1.0 (android)');
+    await expect(page.getByText('Tarvento', { exact: true }).isVisible()).resolves.toBe(true);
+    await expect(page.getByTestId('login-button').isVisible()).resolves.toBe(true);
+    // signed out, every location is redirected to the login screen's address
+    await page.waitForURL(`${server.origin}/login`);
     await expect(page.title()).resolves.toBe('Tarvento');
-    // the browser's SQLite (WebAssembly) opened the database and ran the schema step
-    await page.getByText('Local database ready (schema 5)').waitFor();
     if (process.env.E2E_SCREENSHOTS)
       await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/start.png` });
     expect(errors).toEqual([]);

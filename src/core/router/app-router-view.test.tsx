@@ -1,0 +1,210 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AppState } from 'react-native';
+
+import { TarventoApp } from '../../app';
+import { availableUpdateProvider, type Release } from '../../features/update/data/available-update';
+import { createGraph, type Graph, override, overrideWith, StateController } from '../graph';
+import { GraphScope } from '../graph/react-binding';
+import { sessionProvider } from '../session/session-controller';
+import { type SessionState, signedOut } from '../session/session-state';
+import type { SyncStatus } from '../sync/sync-engine';
+import { syncProvider } from '../sync/sync-providers';
+import { loadTarventoFonts } from '../theme/fonts';
+import { ForegroundPushMessages, foregroundPushProvider } from './foreground-push';
+import { preferredStartSectionProvider } from './router-providers';
+import type { ShellWork } from './shell-work';
+import { shellWorkProvider } from './shell-work';
+import { section, testSignedIn, testSignedOut } from './test-session';
+
+class FakeSession extends StateController<SessionState> {
+  logouts = 0;
+  publish(state: SessionState) {
+    this.state = state;
+  }
+  async logout(): Promise<void> {
+    this.logouts += 1;
+    this.state = signedOut('https://crew.example.org');
+  }
+  async login(): Promise<void> {}
+}
+
+class FakeSync extends StateController<SyncStatus> {
+  syncs = 0;
+  async sync(): Promise<void> {
+    this.syncs += 1;
+  }
+}
+
+const sections = [
+  section('agenda', 'agenda', 20),
+  section('work', 'work', 10),
+  section('reports', 'reports', 5),
+];
+
+const release: Release = { version: '9.9.9', apk: 'https://crew.example.org/app.apk', sha256: 'ab', size: 0 };
+
+function renderApp(
+  initial: SessionState,
+  options: { preferred?: string | null; update?: Release | null } = {},
+) {
+  const checks = { count: 0 };
+  const session = new FakeSession(initial);
+  const sync = new FakeSync({ running: false });
+  const work: ShellWork & { starts: number; resumes: number } = {
+    starts: 0,
+    resumes: 0,
+    start() {
+      this.starts += 1;
+    },
+    resume() {
+      this.resumes += 1;
+    },
+  };
+  const push = new ForegroundPushMessages(() => sync.sync());
+  const graph: Graph = createGraph({
+    overrides: [
+      overrideWith(sessionProvider, (() => session) as never),
+      overrideWith(syncProvider, (() => sync) as never),
+      override(shellWorkProvider, work),
+      override(foregroundPushProvider, push),
+      override(preferredStartSectionProvider, options.preferred ?? null),
+      overrideWith(availableUpdateProvider, async () => {
+        checks.count += 1;
+        return options.update ?? null;
+      }),
+    ],
+  });
+  render(
+    <GraphScope graph={graph}>
+      <TarventoApp />
+    </GraphScope>,
+  );
+  return { graph, session, sync, work, push, checks };
+}
+
+const tabButtons = () => screen.queryAllByTestId(/^tab-/).map((button) => button.props.testID as string);
+
+/** The handler the shell gave AppState (the preset's AppState records it). */
+function appStateListener(): (state: string) => void {
+  const calls = (AppState.addEventListener as jest.Mock).mock.calls.filter(([type]) => type === 'change');
+  return calls[calls.length - 1]![1];
+}
+
+describe('the app router and shell', () => {
+  let graph: Graph | undefined;
+  beforeAll(() => loadTarventoFonts());
+  afterEach(() => {
+    graph?.dispose();
+    graph = undefined;
+  });
+
+  it('shows the login screen while signed out, without tabs', async () => {
+    ({ graph } = renderApp(testSignedOut));
+    expect(await screen.findByTestId('login-button')).toBeTruthy();
+    expect(tabButtons()).toEqual([]);
+  });
+
+  it('shows one tab per known section by weight, profile last, labelled from the manifest', async () => {
+    ({ graph } = renderApp(testSignedIn({ sections })));
+    expect(await screen.findByTestId('work-placeholder')).toBeTruthy();
+    expect(tabButtons()).toEqual(['tab-work', 'tab-agenda', 'tab-profile']);
+    expect(screen.getByText('Profile')).toBeTruthy();
+    expect(screen.getAllByText('WORK').length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['agenda', 'agenda-placeholder'],
+    ['profile', 'profile-screen'],
+    ['reports', 'work-placeholder'],
+    [null, 'work-placeholder'],
+  ])('opens on the preferred start section %s', async (preferred, shown) => {
+    ({ graph } = renderApp(testSignedIn({ sections }), { preferred }));
+    expect(await screen.findByTestId(shown)).toBeTruthy();
+  });
+
+  it('goes to the login screen when the session ends, and back to the shell on sign-in', async () => {
+    const app = renderApp(testSignedIn({ sections }));
+    graph = app.graph;
+    await screen.findByTestId('work-placeholder');
+    act(() => app.session.publish(testSignedOut));
+    expect(await screen.findByTestId('login-button')).toBeTruthy();
+    act(() => app.session.publish(testSignedIn({ sections })));
+    expect(await screen.findByTestId('work-placeholder')).toBeTruthy();
+    // a new shell runs its start-up work again
+    expect(app.work.starts).toBe(2);
+  });
+
+  it('logs out from the profile tab after the confirmation', async () => {
+    const app = renderApp(testSignedIn({ sections }));
+    graph = app.graph;
+    fireEvent.press(await screen.findByTestId('tab-profile'));
+    fireEvent.press(await screen.findByTestId('logout'));
+    fireEvent.press(await screen.findByTestId('logout-confirm'));
+    expect(await screen.findByTestId('login-button')).toBeTruthy();
+    expect(app.session.logouts).toBe(1);
+  });
+
+  it.each([
+    [release, true],
+    [null, false],
+  ])('marks the profile tab while a release is offered (%j)', async (update, marked) => {
+    ({ graph } = renderApp(testSignedIn({ sections }), { update }));
+    await screen.findByTestId('work-placeholder');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    // the tab bar draws the icon twice (selected and not)
+    expect(screen.queryAllByTestId('profile-badge').length > 0).toBe(marked);
+  });
+
+  it('shows only the update-required screen while the site demands a newer app', async () => {
+    const app = renderApp(testSignedIn({ sections, minVersion: '99.0.0' }));
+    graph = app.graph;
+    expect(await screen.findByTestId('update-required')).toBeTruthy();
+    expect(tabButtons()).toEqual([]);
+    // logging out here asks nothing
+    fireEvent.press(screen.getByTestId('logout'));
+    expect(await screen.findByTestId('login-button')).toBeTruthy();
+    expect(app.session.logouts).toBe(1);
+  });
+
+  it('runs the start-up work once and the foreground work on each return', async () => {
+    const app = renderApp(testSignedIn({ sections }));
+    graph = app.graph;
+    await screen.findByTestId('work-placeholder');
+    fireEvent.press(screen.getByTestId('tab-agenda'));
+    await screen.findByTestId('agenda-placeholder');
+    expect(app.work).toMatchObject({ starts: 1, resumes: 0 });
+
+    const listener = appStateListener();
+    act(() => listener('background'));
+    act(() => listener('active'));
+    act(() => listener('active'));
+    act(() => listener('inactive'));
+    act(() => listener('active'));
+    expect(app.work).toMatchObject({ starts: 1, resumes: 2 });
+    // each return checks for an update again
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(app.checks.count).toBe(3);
+  });
+
+  it("opens a push message's item, and the current tab's destination returns to its root", async () => {
+    const app = renderApp(testSignedIn({ sections }), { preferred: 'agenda' });
+    graph = app.graph;
+    await screen.findByTestId('agenda-placeholder');
+
+    act(() =>
+      app.push.receive({ title: 'Call time changed', body: 'Load-in 08:00', path: '/agenda/event/e-42' }),
+    );
+    expect(await screen.findByTestId('push-banner')).toBeTruthy();
+    expect(screen.getByText('Call time changed\nLoad-in 08:00')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Open')));
+
+    expect(await screen.findByTestId('route-event')).toBeTruthy();
+    expect(screen.getByTestId('route-param-uuid')).toHaveTextContent('uuid: e-42');
+    expect(app.sync.syncs).toBe(1);
+
+    fireEvent.press(screen.getByTestId('tab-agenda'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.queryByTestId('route-event')).toBeNull();
+    expect(screen.getByTestId('agenda-placeholder')).toBeTruthy();
+  });
+});

@@ -1,0 +1,126 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Button, Card, Dialog, Divider, List, Portal } from 'react-native-paper';
+
+import { appInfoProvider } from '../../../core/app-info/app-info-provider';
+import { useController, useWatch } from '../../../core/graph/react-binding';
+import { sessionProvider } from '../../../core/session/session-controller';
+import { useTarventoTheme } from '../../../core/theme/theme-provider';
+import { useAppLocalizations } from '../../../l10n/localizations-context';
+import { BrandMark } from '../../../shared/widgets';
+
+export interface ProfileScreenProps {
+  /** The user's name; undefined while the account has not been fetched. */
+  readonly name?: string;
+  readonly initials?: string;
+  readonly roles: readonly string[];
+  readonly siteName: string;
+  readonly appVersion: string;
+  readonly onLogout: () => void;
+}
+
+/** The profile tab: who is signed in where, and logging out. */
+export function ProfileScreen({ name, initials, roles, siteName, appVersion, onLogout }: ProfileScreenProps) {
+  const theme = useTarventoTheme();
+  const l10n = useAppLocalizations();
+  const c = theme.tarvento;
+  const [confirming, setConfirming] = useState(false);
+  const subtitle = [...(roles.length > 0 ? [roles.join(', ')] : []), siteName].join(' \u00b7 ');
+  return (
+    <View testID="profile-screen" style={[styles.page, { backgroundColor: c.background }]}>
+      <Appbar.Header mode="small" statusBarHeight={0}>
+        <View style={styles.title}>
+          <BrandMark size={20} />
+          <Text style={theme.text.titleLarge}>Profile</Text>
+        </View>
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Card mode="contained" style={{ backgroundColor: c.surface }}>
+          <View style={styles.user}>
+            <View style={[styles.avatar, { backgroundColor: c.accentSoft }]}>
+              <Text style={[theme.text.titleMedium, { color: c.accentStrong }]}>{initials || '?'}</Text>
+            </View>
+            <View style={styles.userText}>
+              <Text testID="profile-name" style={theme.text.titleMedium}>
+                {name ?? '\u2026'}
+              </Text>
+              <Text testID="profile-site" style={theme.text.bodyMedium}>
+                {subtitle}
+              </Text>
+            </View>
+          </View>
+        </Card>
+        <Card mode="contained" style={{ backgroundColor: c.surface }}>
+          <Divider />
+          <List.Item
+            testID="logout"
+            title="Log out and remove data from this phone"
+            titleStyle={{ color: c.danger }}
+            onPress={() => setConfirming(true)}
+          />
+        </Card>
+        <Text style={[theme.text.labelSmall, styles.version]}>
+          {l10n.appVersion(appVersion).toUpperCase()}
+        </Text>
+      </ScrollView>
+      <Portal>
+        <Dialog visible={confirming} onDismiss={() => setConfirming(false)}>
+          <Dialog.Title>
+            <Text>Log out?</Text>
+          </Dialog.Title>
+          <Dialog.Content>
+            <Text style={theme.text.bodyMedium}>
+              The app forgets your login and removes its data from this phone. Your data on the website stays.
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button testID="logout-cancel" onPress={() => setConfirming(false)}>
+              <Text>Cancel</Text>
+            </Button>
+            <Button
+              testID="logout-confirm"
+              textColor={c.danger}
+              onPress={() => {
+                setConfirming(false);
+                onLogout();
+              }}
+            >
+              <Text>Log out</Text>
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+/** The profile screen on the session; nothing while signed out. */
+export function ProfileRoute() {
+  const session = useController(sessionProvider);
+  const state = useWatch(sessionProvider);
+  const appInfo = useWatch(appInfoProvider);
+  if (state.kind !== 'signedIn') return null;
+  return (
+    <ProfileScreen
+      name={state.me?.name}
+      initials={state.me?.initials}
+      roles={state.me?.roles ?? []}
+      siteName={state.manifest.site.name}
+      appVersion={appInfo.version}
+      onLogout={() => {
+        // A failed sign-out leaves the session as it was; the row can be used again.
+        session.logout().catch(() => undefined);
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  title: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 8 },
+  content: { padding: 16, gap: 12 },
+  user: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16 },
+  avatar: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  userText: { flex: 1, gap: 2 },
+  version: { textAlign: 'center', marginTop: 8 },
+});
