@@ -228,13 +228,13 @@ function defineTable<K extends TableKey, Row>(
   primaryKey: keyof Row & string,
   specs: { [F in keyof Row & string]: ColumnSpec },
 ): TableInfo<K, Row> {
-  const columns: ColumnInfo[] = Object.entries<ColumnSpec>(specs).map(([field, spec]) => ({
+  const columns: ColumnInfo[] = Object.entries<ColumnSpec>(specs).map(([field, column]) => ({
     field,
     name: sqlName(field),
-    kind: spec.kind,
-    nullable: spec.nullable ?? false,
-    defaultValue: spec.defaultValue,
-    autoIncrement: spec.autoIncrement,
+    kind: column.kind,
+    nullable: column.nullable ?? false,
+    defaultValue: column.defaultValue,
+    autoIncrement: column.autoIncrement,
   }));
   const toColumns = (companion: Partial<Row>) => {
     const values: Record<string, SqlValue> = {};
@@ -271,7 +271,7 @@ function defineTable<K extends TableKey, Row>(
 const text: ColumnSpec = { kind: 'text' };
 const integer: ColumnSpec = { kind: 'integer' };
 const dateTime: ColumnSpec = { kind: 'dateTime' };
-const nullable = (spec: ColumnSpec): ColumnSpec => ({ ...spec, nullable: true });
+const nullable = (column: ColumnSpec): ColumnSpec => ({ ...column, nullable: true });
 
 export const eventsTable = defineTable<'events', EventRow>('events', 'uuid', {
   uuid: text,

@@ -100,15 +100,15 @@ export function fontStyle(family: FontFamily, size: number, weight: FontWeight =
 
 /** The type scale drawn in the given palette. */
 export function buildTypeScale(colors: TarventoColors): TarventoTypeScale {
-  const entries = Object.entries(scale).map(([name, spec]) => {
-    const weight = spec.weight ?? 400;
+  const entries = Object.entries(scale).map(([name, entry]) => {
+    const weight = entry.weight ?? 400;
     const style: TarventoTextStyle = {
-      fontFamily: fontFace(spec.family ?? 'Roboto', weight),
-      fontSize: spec.size,
+      fontFamily: fontFace(entry.family ?? 'Roboto', weight),
+      fontSize: entry.size,
       fontWeight: String(weight) as FontWeightName,
-      letterSpacing: spec.letterSpacing ?? 0,
-      lineHeight: Math.round(spec.size * 1.35),
-      color: colors[spec.color],
+      letterSpacing: entry.letterSpacing ?? 0,
+      lineHeight: Math.round(entry.size * 1.35),
+      color: colors[entry.color],
     };
     return [name, style];
   });
