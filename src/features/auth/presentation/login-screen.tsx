@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -14,6 +14,8 @@ import { type LoginError, loginControllerProvider } from '../data/login-controll
 
 /** Shown in front of the address field; not part of the typed text. */
 const addressPrefix = 'https://';
+/** Inner padding of the address field, before the prefix. */
+const fieldPadding = 16;
 
 /** The text shown for a failed or ended sign-in. */
 export function loginErrorText(l10n: AppLocalizations, error: LoginError): string {
@@ -79,6 +81,7 @@ export function LoginScreen({ address, busy, error, onAddressChange, onSubmit }:
   const theme = useTarventoTheme();
   const l10n = useAppLocalizations();
   const input = theme.components.textInput;
+  const [prefixWidth, setPrefixWidth] = useState<number | null>(null);
   const submit = () => {
     if (!busy) onSubmit();
   };
@@ -91,33 +94,43 @@ export function LoginScreen({ address, busy, error, onAddressChange, onSubmit }:
         <Text style={[theme.text.headlineSmall, styles.title]}>{l10n.loginTitle}</Text>
         <Text style={[theme.text.bodyMedium, styles.tagline]}>{l10n.loginTagline}</Text>
         <Text style={[theme.text.labelLarge, styles.label]}>{l10n.loginAddressLabel}</Text>
-        <TextInput
-          testID="site-address"
-          mode="outlined"
-          style={[styles.field, { backgroundColor: input.backgroundColor }]}
-          outlineStyle={{ borderRadius: input.borderRadius }}
-          outlineColor={input.outlineColor}
-          activeOutlineColor={input.activeOutlineColor}
-          accessibilityLabel={l10n.loginAddressLabel}
-          value={address}
-          onChangeText={onAddressChange}
-          placeholder={l10n.loginAddressHint}
-          left={
-            <TextInput.Affix
-              text={addressPrefix}
-              textStyle={[fontStyle('IBMPlexMono', 15, 500), { color: theme.tarvento.inkSoft }]}
-            />
-          }
-          keyboardType="url"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="off"
-          spellCheck={false}
-          returnKeyType="go"
-          enterKeyHint="go"
-          onSubmitEditing={submit}
-          disabled={busy}
-        />
+        <View style={styles.fieldRow}>
+          <TextInput
+            testID="site-address"
+            mode="outlined"
+            style={{ backgroundColor: input.backgroundColor }}
+            contentStyle={prefixWidth === null ? undefined : { paddingLeft: fieldPadding + prefixWidth }}
+            outlineStyle={{ borderRadius: input.borderRadius }}
+            outlineColor={input.outlineColor}
+            activeOutlineColor={input.activeOutlineColor}
+            accessibilityLabel={l10n.loginAddressLabel}
+            value={address}
+            onChangeText={onAddressChange}
+            placeholder={l10n.loginAddressHint}
+            keyboardType="url"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="off"
+            spellCheck={false}
+            returnKeyType="go"
+            enterKeyHint="go"
+            onSubmitEditing={submit}
+            disabled={busy}
+          />
+          {/* The fixed "https://" in front of the address, always shown (Paper's
+              affix hides while the field is empty). */}
+          <View pointerEvents="none" style={styles.prefix}>
+            <Text
+              onLayout={(event) => setPrefixWidth(Math.ceil(event.nativeEvent.layout.width))}
+              style={[
+                fontStyle('IBMPlexMono', 15, 500),
+                { color: theme.tarvento.inkSoft, opacity: busy ? 0.5 : 1 },
+              ]}
+            >
+              {addressPrefix}
+            </Text>
+          </View>
+        </View>
         {error === null ? null : (
           <Text
             testID="login-error"
@@ -167,7 +180,8 @@ const styles = StyleSheet.create({
   title: { marginTop: 16, textAlign: 'center' },
   tagline: { marginTop: 4, textAlign: 'center' },
   label: { marginTop: 48 },
-  field: { marginTop: 8 },
+  fieldRow: { marginTop: 8 },
+  prefix: { position: 'absolute', left: fieldPadding, top: 0, bottom: 0, justifyContent: 'center' },
   error: { marginTop: 12 },
   button: { marginTop: 16 },
   footnote: { marginTop: 24, textAlign: 'center' },
