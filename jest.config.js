@@ -15,10 +15,18 @@ module.exports = {
     {
       displayName: 'core',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/{src,site,bench,scripts,test,e2e}/**/*.test.ts'],
+      testMatch: ['<rootDir>/{src,site,bench,scripts,test}/**/*.test.ts'],
       transform: { '^.+\\.[cm]?[jt]s$': ['babel-jest', nodeBabel] },
       transformIgnorePatterns: ['/node_modules/(?!(@date-fns|date-fns)/)'],
       setupFiles: ['<rootDir>/test/setup-node.ts'],
+    },
+    {
+      // The exported app in Chromium and the Android bundle: `npm run e2e`.
+      displayName: 'e2e',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/e2e/**/*.test.ts'],
+      transform: { '^.+\\.[cm]?[jt]s$': ['babel-jest', nodeBabel] },
+      transformIgnorePatterns: ['/node_modules/(?!(@date-fns|date-fns)/)'],
     },
     {
       displayName: 'ui',
