@@ -1,7 +1,7 @@
 import type { HttpError } from '../api/http';
 
-// What both outboxes share: how a failed delivery is judged, and the retry
-// timer that tries again after 30 seconds.
+// What both outboxes share: how a failed delivery is judged, the retry
+// timer that tries again after 30 seconds, and one pass at a time.
 
 /** How long a sender waits before its next pass after a delivery that did not go through. */
 export const retryDelayMs = 30_000;
@@ -73,4 +73,64 @@ export class RetryTimer {
  * at least five minutes later, once the network is connected. */
 export interface OutboxScheduler {
   sendOutboxLater(): Promise<void>;
+}
+
+/** How a round ended: it handled every queued item, or it stopped early
+ * (offline, 401, a retryable failure) and something else starts the next. */
+export type PassEnd = 'complete' | 'stopped';
+
+/**
+ * One delivery pass at a time. A caller that arrives while a pass runs shares
+ * it; something queued meanwhile (`request`) gets one more round after it,
+ * since the running round has already read the queue. After `dispose` no pass
+ * starts and a running one should stop (`disposed`).
+ */
+export class DeliveryPasses {
+  #pass: Promise<void> | null = null;
+  #again = false;
+  #disposed = false;
+
+  /** `round` delivers what is queued now, oldest first. */
+  constructor(private readonly round: () => Promise<PassEnd>) {}
+
+  get disposed(): boolean {
+    return this.#disposed;
+  }
+
+  /** The pass under way, or a new one. `body` runs a new pass around its
+   * rounds (for work before and after them); by default just the rounds. */
+  run(body: (rounds: () => Promise<PassEnd>) => Promise<unknown> = (rounds) => rounds()): Promise<void> {
+    if (this.#disposed) return Promise.resolve();
+    this.#pass ??= body(() => this.#rounds())
+      .then(() => undefined)
+      .finally(() => {
+        this.#pass = null;
+      });
+    return this.#pass;
+  }
+
+  /** A pass nobody waits for (a new item, a retry, the timer): one more round
+   * of the pass under way, or else `send` (the owner's own start of a pass);
+   * a failure goes to `onError`. */
+  request(send: () => Promise<void>, onError: (error: unknown) => void): void {
+    if (this.#disposed) return;
+    if (this.#pass) {
+      this.#again = true;
+      return;
+    }
+    send().catch(onError);
+  }
+
+  dispose(): void {
+    this.#disposed = true;
+  }
+
+  async #rounds(): Promise<PassEnd> {
+    let end: PassEnd;
+    do {
+      this.#again = false;
+      end = await this.round();
+    } while (end === 'complete' && this.#again && !this.#disposed);
+    return end;
+  }
 }

@@ -6,8 +6,10 @@ import { logFailure, logLine } from '../log/debug-log';
 import { addToOutbox, commentSent, countOutboxFailure, pendingOutbox, retryOutbox } from './comment-store';
 import {
   classifyFailure,
+  DeliveryPasses,
   maxAttempts,
   type OutboxScheduler,
+  type PassEnd,
   RetryTimer,
   systemTimers,
   type Timers,
@@ -30,10 +32,6 @@ export interface OutboxSenderOptions {
   readonly timers?: Timers;
 }
 
-/** How a pass ended: it handled every row, or it stopped early (offline, 401,
- * a retryable failure) and something else will start the next one. */
-type PassEnd = 'complete' | 'stopped';
-
 /**
  * The comment outbox. A comment is stored in "outbox" first, where the thread
  * shows it as pending, and delivered when the network allows; the site's
@@ -44,11 +42,7 @@ export class OutboxSender {
   readonly #options: OutboxSenderOptions;
   readonly #clock: () => Date;
   readonly #timer: RetryTimer;
-  #pass: Promise<void> | null = null;
-  /** Set when a comment is queued or retried while a pass runs: that pass has
-   * already read its rows, so one more follows it. */
-  #again = false;
-  #disposed = false;
+  readonly #passes = new DeliveryPasses(() => this.#deliverPending());
 
   constructor(options: OutboxSenderOptions) {
     this.#options = options;
@@ -82,37 +76,23 @@ export class OutboxSender {
    * with an error that is not an HTTP failure (a reply that does not decode,
    * a database error). */
   send(): Promise<void> {
-    if (this.#disposed) return Promise.resolve();
-    this.#pass ??= this.#run().finally(() => {
-      this.#pass = null;
-    });
-    return this.#pass;
+    return this.#passes.run();
   }
 
   /** Cancels the retry timer; a pass still under way writes nothing more and
    * arms nothing (its comments stay queued and are sent again later; the site
    * keeps one comment per client uuid). */
   dispose(): void {
-    this.#disposed = true;
+    this.#passes.dispose();
     this.#timer.cancel();
   }
 
   /** A pass nobody waits for: from `add`, `retry` and the retry timer. */
   #startPass(): void {
-    if (this.#disposed) return;
-    if (this.#pass) {
-      this.#again = true;
-      return;
-    }
-    this.send().catch((error: unknown) => logFailure(logPrefix, error));
-  }
-
-  async #run(): Promise<void> {
-    let end: PassEnd;
-    do {
-      this.#again = false;
-      end = await this.#deliverPending();
-    } while (end === 'complete' && this.#again && !this.#disposed);
+    this.#passes.request(
+      () => this.send(),
+      (error) => logFailure(logPrefix, error),
+    );
   }
 
   async #deliverPending(): Promise<PassEnd> {
@@ -120,7 +100,7 @@ export class OutboxSender {
     if (!this.#options.isSignedIn()) return 'stopped';
     const rows = await pendingOutbox(this.#options.database);
     for (const row of rows) {
-      if (this.#disposed) return 'stopped';
+      if (this.#passes.disposed) return 'stopped';
       if ((await this.#deliver(row)) === 'stopped') return 'stopped';
     }
     return 'complete';
@@ -134,13 +114,13 @@ export class OutboxSender {
         row.itemType,
         row.itemUuid,
       );
-      if (this.#disposed) return 'stopped';
+      if (this.#passes.disposed) return 'stopped';
       await commentSent(database, row.clientUuid, comment);
       return 'complete';
     } catch (error) {
       if (!isHttpError(error)) throw error;
       logLine(logPrefix + describeHttpFailure(error));
-      if (this.#disposed) return 'stopped';
+      if (this.#passes.disposed) return 'stopped';
       switch (classifyFailure(error)) {
         case 'offline':
           this.#timer.arm();
@@ -150,7 +130,7 @@ export class OutboxSender {
           return 'stopped';
         case 'retryable':
           await countOutboxFailure(database, row.clientUuid, row.attempts + 1 >= maxAttempts);
-          if (!this.#disposed) this.#timer.arm();
+          if (!this.#passes.disposed) this.#timer.arm();
           return 'stopped';
         case 'refused':
           await countOutboxFailure(database, row.clientUuid, true);

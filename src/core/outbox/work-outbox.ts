@@ -20,8 +20,10 @@ import { upsertRecords } from '../db/upserts';
 import { logFailure, logLine } from '../log/debug-log';
 import {
   classifyFailure,
+  DeliveryPasses,
   maxAttempts,
   type OutboxScheduler,
+  type PassEnd,
   RetryTimer,
   systemTimers,
   type Timers,
@@ -84,8 +86,6 @@ export interface PeriodInput {
 /** Writes the site's reply into the local tables, inside the transaction that removes the action. */
 type ApplyReply = (db: Kysely<DatabaseSchema>) => Promise<void>;
 
-type PassEnd = 'complete' | 'stopped';
-
 /**
  * The work outbox: hours, availability and answers to work requests. Each
  * change is written to the local tables at once, together with a queued
@@ -97,13 +97,9 @@ export class WorkOutbox {
   readonly #options: WorkOutboxOptions;
   readonly #clock: () => Date;
   readonly #timer: RetryTimer;
-  #pass: Promise<void> | null = null;
-  /** Set when a change is queued while a pass runs: that pass has already
-   * read the queue, so one more round follows it. */
-  #again = false;
+  readonly #passes = new DeliveryPasses(() => this.#deliverQueued());
   /** The local tables may differ from the site: a synchronisation should follow the pass. */
   #resync = false;
-  #disposed = false;
 
   constructor(options: WorkOutboxOptions) {
     this.#options = options;
@@ -249,17 +245,19 @@ export class WorkOutbox {
    * database error); that action stays queued.
    */
   send(thenSync = true): Promise<void> {
-    if (this.#disposed) return Promise.resolve();
-    this.#pass ??= this.#run(thenSync).finally(() => {
-      this.#pass = null;
+    return this.#passes.run(async (rounds) => {
+      this.#resync = false;
+      const end = await rounds();
+      if (end === 'complete' && this.#resync && thenSync && !this.#passes.disposed) {
+        void this.#options.requestSync();
+      }
     });
-    return this.#pass;
   }
 
   /** Cancels the retry timer; a pass still under way writes nothing more,
    * arms nothing and starts no synchronisation. */
   dispose(): void {
-    this.#disposed = true;
+    this.#passes.dispose();
     this.#timer.cancel();
   }
 
@@ -276,22 +274,10 @@ export class WorkOutbox {
 
   /** A pass nobody waits for: from the queuing operations and the retry timer. */
   #startPass(): void {
-    if (this.#disposed) return;
-    if (this.#pass) {
-      this.#again = true;
-      return;
-    }
-    this.send().catch((error: unknown) => logFailure(logPrefix, error));
-  }
-
-  async #run(thenSync: boolean): Promise<void> {
-    this.#resync = false;
-    let end: PassEnd;
-    do {
-      this.#again = false;
-      end = await this.#deliverQueued();
-    } while (end === 'complete' && this.#again && !this.#disposed);
-    if (end === 'complete' && this.#resync && thenSync && !this.#disposed) void this.#options.requestSync();
+    this.#passes.request(
+      () => this.send(),
+      (error) => logFailure(logPrefix, error),
+    );
   }
 
   async #deliverQueued(): Promise<PassEnd> {
@@ -299,7 +285,7 @@ export class WorkOutbox {
     if (!this.#options.isSignedIn()) return 'stopped';
     const actions = await pendingWorkActions(this.#options.database);
     for (const action of actions) {
-      if (this.#disposed) return 'stopped';
+      if (this.#passes.disposed) return 'stopped';
       if ((await this.#deliver(action)) === 'stopped') return 'stopped';
     }
     return 'complete';
@@ -309,7 +295,7 @@ export class WorkOutbox {
     const { database, backgroundTasks } = this.#options;
     try {
       const apply = await this.#perform(action);
-      if (this.#disposed) return 'stopped';
+      if (this.#passes.disposed) return 'stopped';
       // The reply is written only by the pass that removes the action: when it
       // is gone, a later change replaced it (and the reply would undo that
       // change locally) or another sender delivered it and wrote its reply.
@@ -321,7 +307,7 @@ export class WorkOutbox {
     } catch (error) {
       if (!isHttpError(error)) throw error;
       logLine(logPrefix + describeHttpFailure(error));
-      if (this.#disposed) return 'stopped';
+      if (this.#passes.disposed) return 'stopped';
       const failure = classifyFailure(error);
       if (failure === 'offline') {
         this.#timer.arm();
@@ -336,7 +322,7 @@ export class WorkOutbox {
         return 'complete';
       }
       await workActionAttempt(database.kysely, action.id);
-      if (!this.#disposed) this.#timer.arm();
+      if (!this.#passes.disposed) this.#timer.arm();
       return 'stopped';
     }
   }
