@@ -11,9 +11,10 @@
 // new uuids. The pages of (b) come from the in-process demo site once (its
 // seeded items plus other people's comments and new work requests made with
 // its controls); the timed pull replays those page texts — JSON.parse, decode,
-// fold, apply — so that the site's own rendering time is not counted.
-// Rounds alternate the order; medians are compared.
-//   npx tsx bench/sync-apply.ts [rounds]
+// fold, apply, page by page as the engine does — so that the site's own
+// rendering time is not counted. Rounds alternate the order, each timed run
+// starts after a full garbage collection, and medians are compared.
+//   npx tsx --expose-gc bench/sync-apply.ts [rounds]
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -31,7 +32,7 @@ import { type SyncedRowBase, type SyncedTable, syncedTables } from '../src/core/
 import { allTables, createTableSql } from '../src/core/db/tables';
 import { createNodePlatform } from '../src/platform/node';
 
-const rounds = Number(process.argv[2] ?? 5);
+const rounds = Number(process.argv[2] ?? 11);
 const key = 'a5'.repeat(32);
 const itemCount = 10_000;
 const pageSize = 100;
@@ -187,6 +188,9 @@ function rawInsert(db: Database.Database, rows: ReturnType<typeof rowsOf>): void
 
 type Measured = Record<string, number[]>;
 
+/** A full collection, where the process runs with --expose-gc (as `npm run bench:sync` does). */
+const collectGarbage = () => (globalThis as { gc?: () => void }).gc?.();
+
 async function measure(
   variants: Record<
     string,
@@ -198,6 +202,8 @@ async function measure(
   for (let round = -1; round < rounds; round++) {
     for (const name of round % 2 ? [...names].reverse() : names) {
       const prepared = await variants[name]!.prepare();
+      // Each run starts with a clean heap, so none pays for the garbage of the one before.
+      collectGarbage();
       const started = performance.now();
       await prepared.run();
       const elapsed = performance.now() - started;
@@ -287,25 +293,36 @@ async function feedPages(): Promise<string[]> {
   return texts;
 }
 
-/** What the pull loop does with a page text once it has arrived. */
-const decodePage = (text: string) => SyncResponse.decode(JSON.parse(text));
+/** What the pull loop does with each page text as it arrives: parse, decode,
+ * fold (so a page's objects are garbage once folded, as in the engine). */
+function pullOf(texts: readonly string[]): SyncPull {
+  const pull = new SyncPull();
+  for (const text of texts) pull.add(SyncResponse.decode(JSON.parse(text)));
+  return pull;
+}
 
 async function benchPull(texts: string[]) {
-  const input = fold(texts.map(decodePage)).result(new Date());
+  const input = pullOf(texts).result(new Date());
   const rows = rowsOf(input);
   const medians = await measure({
     'decode + fold + applySync': {
       async prepare() {
         const app = await freshApp();
         return {
-          run: () => app.db.applySync(fold(texts.map(decodePage)).result(new Date())),
+          run: () => app.db.applySync(pullOf(texts).result(new Date())),
           dispose: () => app.dispose(),
         };
       },
     },
     'of which decode + fold (records and rows made)': {
       async prepare() {
-        return { run: () => void fold(texts.map(decodePage)), dispose: () => undefined };
+        return { run: () => void pullOf(texts), dispose: () => undefined };
+      },
+    },
+    'of which applySync (of the folded pull)': {
+      async prepare() {
+        const app = await freshApp();
+        return { run: () => app.db.applySync(input), dispose: () => app.dispose() };
       },
     },
     'raw inserts (rows made beforehand)': {
@@ -430,7 +447,7 @@ async function memoryRun(file: string) {
   };
   const pull = new SyncPull();
   for (const text of texts) {
-    pull.add(decodePage(text));
+    pull.add(SyncResponse.decode(JSON.parse(text)));
     sample();
   }
   await app.db.applySync(pull.result(new Date()));

@@ -56,6 +56,9 @@ describe('date-times', () => {
     ['2025-06-01T08:00:00', false, '2025-06-01T08:00:00.000'],
     ['2025-06-01T08:00', false, '2025-06-01T08:00:00.000'],
     ['2025-03-01', false, '2025-03-01T00:00:00.000'],
+    ['2025-06-01 08:00:00,5+13', true, '2025-05-31T19:00:00.500Z'],
+    ['0099-06-01T08:00:00Z', true, '0099-06-01T08:00:00.000Z'],
+    ['0099-06-01T08:00:00', false, '0099-06-01T08:00:00.000'],
   ])('%s reads as instant=%s and is written as %s', (wire, zoned, written) => {
     const value = parseDateTime(wire)!;
     expect(isInstant(value)).toBe(zoned);

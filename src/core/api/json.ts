@@ -17,6 +17,13 @@ import { z } from 'zod';
 //   member (`unknown`, or `unrecognised` where "unknown" is a real text). The
 //   record keeps the text it did not know, so writing the record writes that
 //   same text back; an app-set fallback member cannot be written.
+//
+// Each codec also has a plain reader (`read`) that gives the same value as its
+// schema without zod's bookkeeping: a sync page holds thousands of records,
+// and most of the decoding time went to the schema machinery. The reader only
+// answers "valid, and here is the value" or "not valid"; for the second the
+// schema runs, so its issues make the error message. A property test holds the
+// two to the same answers.
 
 export type JsonValue = null | boolean | number | string | readonly JsonValue[] | JsonObject;
 export type JsonObject = { readonly [key: string]: JsonValue };
@@ -42,9 +49,15 @@ export class EncodingError extends Error {
   }
 }
 
-/** One kind of wire value: how it is read (zod) and how it is written. */
+/** What a reader answers for a value its schema would refuse. */
+const invalid: unique symbol = Symbol('invalid');
+type Invalid = typeof invalid;
+
+/** One kind of wire value: how it is read (zod, and the same without zod) and how it is written. */
 export interface Codec<T> {
   readonly schema: z.ZodType<T>;
+  /** The value the schema would give, or `invalid` where the schema reports issues. */
+  readonly read: (value: unknown) => T | Invalid;
   /** `keptText` is the wire text an enumeration field held when it was read as the fallback member. */
   encode(value: T, keptText?: string): JsonValue;
 }
@@ -91,34 +104,69 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 }
 
 function isJsonValue(value: unknown, depth = 0): value is JsonValue {
+  // Loops rather than every() over Object.values(): the sync feed's upserts
+  // (thousands of objects a pull) all pass through here.
   if (depth > 200) return false;
-  if (value === null || typeof value === 'string' || typeof value === 'boolean') return true;
-  if (typeof value === 'number') return Number.isFinite(value);
-  if (Array.isArray(value)) return value.every((v) => isJsonValue(v, depth + 1));
-  if (isPlainObject(value)) return Object.values(value).every((v) => isJsonValue(v, depth + 1));
-  return false;
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return true;
+    case 'number':
+      return Number.isFinite(value);
+    case 'object': {
+      if (value === null) return true;
+      if (Array.isArray(value)) {
+        for (let i = 0; i < value.length; i++) if (!isJsonValue(value[i], depth + 1)) return false;
+        return true;
+      }
+      const object = value as Record<string, unknown>;
+      for (const key in object) {
+        if (Object.hasOwn(object, key) && !isJsonValue(object[key], depth + 1)) return false;
+      }
+      return true;
+    }
+    default:
+      return false;
+  }
 }
 
-function codec<T>(schema: z.ZodType, encode: (value: T, keptText?: string) => JsonValue): Codec<T> {
-  return { schema: schema as z.ZodType<T>, encode };
+function codec<T>(
+  schema: z.ZodType,
+  read: (value: unknown) => unknown,
+  encode: (value: T, keptText?: string) => JsonValue,
+): Codec<T> {
+  return { schema: schema as z.ZodType<T>, read: read as (value: unknown) => T | Invalid, encode };
 }
 
 // ---------------------------------------------------------------------------
 // Scalars
 
-export const text: Codec<string> = codec(z.string(), (v) => v);
+export const text: Codec<string> = codec(
+  z.string(),
+  (v) => (typeof v === 'string' ? v : invalid),
+  (v) => v,
+);
 
-export const bool: Codec<boolean> = codec(z.boolean(), (v) => v);
+export const bool: Codec<boolean> = codec(
+  z.boolean(),
+  (v) => (typeof v === 'boolean' ? v : invalid),
+  (v) => v,
+);
 
 /** An integer: a JSON number, truncated towards zero when it has a fraction. */
 export const integer: Codec<number> = codec(
   z.number().transform((n) => Math.trunc(n)),
+  // zod's number refuses NaN and the infinities
+  (v) => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : invalid),
   (v) => Math.trunc(v),
 );
 
+const isJsonObject = (v: unknown): v is JsonObject => isPlainObject(v) && isJsonValue(v);
+
 /** Any JSON object, kept as it is (the raw upserts of the sync feed). */
 export const jsonObject: Codec<JsonObject> = codec(
-  z.custom<JsonObject>((v) => isPlainObject(v) && isJsonValue(v), { message: 'expected a JSON object' }),
+  z.custom<JsonObject>(isJsonObject, { message: 'expected a JSON object' }),
+  (v) => (isJsonObject(v) ? v : invalid),
   (v) => v,
 );
 
@@ -148,34 +196,86 @@ export function localTime(value: Date | number): Date {
 const zoneDesignator = /[T ]\d[^Z+-]*(?:Z|[+-]\d{2}(?::?\d{2})?)$/;
 
 // The forms the site sends, read without the general parser (a feed page
-// holds thousands of date-times): a date, optionally a time with seconds and
-// a fraction, optionally a zone.
-const commonForm =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
+// holds thousands of date-times): "yyyy-MM-dd", optionally followed by "T" or
+// a space, "HH:mm", optionally ":ss" with a fraction, optionally a zone ("Z",
+// "+hh", "+hh:mm", "+hhmm"). Read character by character, since a regular
+// expression and its match array cost more than the rest of a record.
 
+/** The number written by `count` digits at `from`, or -1. */
+function digitsAt(value: string, from: number, count: number): number {
+  let n = 0;
+  for (let i = from; i < from + count; i++) {
+    const d = value.charCodeAt(i) - 48; // NaN past the end
+    if (!(d >= 0 && d <= 9)) return -1;
+    n = n * 10 + d;
+  }
+  return n;
+}
+
+/** A date-time in one of the common forms; undefined for an impossible day, null for another form. */
 function readCommonForm(value: string): DateTime | undefined | null {
-  const m = commonForm.exec(value);
-  if (!m) return null;
-  const [year, month, day, hour, minute, second] = [m[1], m[2], m[3], m[4], m[5], m[6]].map((part) =>
-    part === undefined ? 0 : Number(part),
-  ) as [number, number, number, number, number, number];
+  const length = value.length;
+  if (length < 10 || value[4] !== '-' || value[7] !== '-') return null;
+  const year = digitsAt(value, 0, 4);
+  const month = digitsAt(value, 5, 2);
+  const day = digitsAt(value, 8, 2);
+  if (year < 0 || month < 0 || day < 0) return null;
+  let hour = 0;
+  let minute = 0;
+  let second = 0;
+  let millis = 0;
+  let offsetMinutes: number | undefined; // undefined: a local time
+  if (length > 10) {
+    if ((value[10] !== 'T' && value[10] !== ' ') || value[13] !== ':') return null;
+    hour = digitsAt(value, 11, 2);
+    minute = digitsAt(value, 14, 2);
+    if (hour < 0 || minute < 0) return null;
+    let i = 16;
+    if (value[i] === ':') {
+      second = digitsAt(value, i + 1, 2);
+      if (second < 0) return null;
+      i += 3;
+      if (value[i] === '.' || value[i] === ',') {
+        let end = i + 1;
+        while (digitsAt(value, end, 1) >= 0) end++;
+        if (end === i + 1) return null;
+        // whole milliseconds: the first three digits, padded
+        for (let k = 1; k <= 3; k++) millis = millis * 10 + (i + k < end ? value.charCodeAt(i + k) - 48 : 0);
+        i = end;
+      }
+    }
+    if (i < length) {
+      const sign = value[i];
+      if (sign === 'Z') {
+        if (i + 1 !== length) return null;
+        offsetMinutes = 0;
+      } else if (sign === '+' || sign === '-') {
+        const hours = digitsAt(value, i + 1, 2);
+        if (hours < 0) return null;
+        i += 3;
+        let minutes = 0;
+        if (i < length) {
+          if (value[i] === ':') i++;
+          minutes = digitsAt(value, i, 2);
+          if (minutes < 0 || i + 2 !== length) return null;
+        }
+        offsetMinutes = (sign === '-' ? -1 : 1) * (hours * 60 + minutes);
+      } else {
+        return null;
+      }
+    }
+  }
   // Anything unusual (hour 24, a leap second) goes to the general parser.
   if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return null;
-  const millis = m[7] === undefined ? 0 : Number(m[7].slice(0, 3).padEnd(3, '0'));
-  const zone = m[8];
-  if (zone === undefined) {
+  if (offsetMinutes === undefined) {
     const local = new Date(year, month - 1, day, hour, minute, second, millis);
     local.setFullYear(year); // years below 100 are not shifted to 19xx
     return local.getDate() === day ? local : undefined;
   }
-  let time = Date.UTC(year, month - 1, day, hour, minute, second, millis);
+  if (year < 100) return null; // Date.UTC would read it as 19xx
+  const time = Date.UTC(year, month - 1, day, hour, minute, second, millis);
   if (new Date(time).getUTCDate() !== day) return undefined;
-  if (zone !== 'Z') {
-    const sign = zone[0] === '-' ? -1 : 1;
-    const digits = zone.slice(1).replace(':', '');
-    time -= sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || 0)) * 60_000;
-  }
-  return new UTCDate(time);
+  return new UTCDate(time - offsetMinutes * 60_000);
 }
 
 /** Reads an ISO 8601 text as `DateTime`, or undefined when it is not one. */
@@ -219,6 +319,7 @@ export const dateTime: Codec<DateTime> = codec(
     ctx.addIssue({ code: 'custom', message: 'not an ISO 8601 date-time' });
     return z.NEVER;
   }),
+  (v) => (typeof v === 'string' ? (parseDateTime(v) ?? invalid) : invalid),
   formatDateTime,
 );
 
@@ -249,10 +350,14 @@ function makeEnumeration<M extends string>(
     byMember.set(member, wire);
   }
   const members = [...byMember.keys(), ...(fallback === undefined ? [] : [fallback])] as M[];
-  const schema = z.string().transform((value, ctx) => {
+  const memberOf = (value: string): M | UnknownWireText | Invalid => {
     const member = byText.get(value);
     if (member !== undefined) return member;
-    if (fallback !== undefined) return new UnknownWireText(value, fallback);
+    return fallback === undefined ? invalid : new UnknownWireText(value, fallback);
+  };
+  const schema = z.string().transform((value, ctx) => {
+    const member = memberOf(value);
+    if (member !== invalid) return member;
     ctx.addIssue({ code: 'custom', message: `not a ${name} text` });
     return z.NEVER;
   });
@@ -261,6 +366,9 @@ function makeEnumeration<M extends string>(
     members,
     fallback,
     schema: schema as unknown as z.ZodType<M>,
+    read: ((value: unknown) => (typeof value === 'string' ? memberOf(value) : invalid)) as (
+      value: unknown,
+    ) => M | Invalid,
     wire: (member) => byMember.get(member),
     fromWire(value) {
       const member = byText.get(value) ?? fallback;
@@ -309,28 +417,31 @@ export type MemberOf<E> = E extends Enumeration<infer M> ? M : never;
 export function listOf<T>(item: Codec<T>): Codec<readonly T[]> {
   // Unknown texts are kept per record field or map key; a list has no place for them.
   if ('fromWire' in item) throw new Error('A list of enumeration values cannot keep unknown texts.');
-  return codec(z.array(item.schema), (values) => values.map((v) => item.encode(v)));
+  return codec(
+    z.array(item.schema),
+    (values) => {
+      if (!Array.isArray(values)) return invalid;
+      const out = new Array<unknown>(values.length);
+      for (let i = 0; i < values.length; i++) {
+        const value = item.read(values[i]);
+        if (value === invalid) return invalid;
+        out[i] = value;
+      }
+      return out;
+    },
+    (values) => values.map((v) => item.encode(v)),
+  );
 }
 
 /** A map of text to a value; a record of enumeration values keeps unknown texts per key. */
 export function mapOf<T>(value: Codec<T>): Codec<Readonly<Record<string, T>>> {
-  const schema = z.unknown().transform((input, ctx) => {
-    if (!isPlainObject(input)) {
-      ctx.addIssue({ code: 'custom', message: 'expected an object' });
-      return z.NEVER;
-    }
+  /** The map with the fallback members in place and their texts kept. */
+  const collect = (input: Record<string, unknown>, itemOf: (key: string) => unknown): object | Invalid => {
     const out: Record<string, unknown> = {};
     let kept: Record<string, string> | undefined;
-    let failed = false;
     for (const key of Object.keys(input)) {
-      const result = value.schema.safeParse(input[key]);
-      if (!result.success) {
-        failed = true;
-        for (const issue of result.error.issues)
-          ctx.addIssue({ code: 'custom', message: `${key}: ${issueText(issue)}` });
-        continue;
-      }
-      let item: unknown = result.data;
+      let item = itemOf(key);
+      if (item === invalid) return invalid;
       if (item instanceof UnknownWireText) {
         kept ??= {};
         setOwn(kept, key, item.text);
@@ -338,16 +449,35 @@ export function mapOf<T>(value: Codec<T>): Codec<Readonly<Record<string, T>>> {
       }
       setOwn(out, key, item);
     }
-    if (failed) return z.NEVER;
     attachKeptTexts(out, kept);
     return out;
+  };
+  const schema = z.unknown().transform((input, ctx) => {
+    if (!isPlainObject(input)) {
+      ctx.addIssue({ code: 'custom', message: 'expected an object' });
+      return z.NEVER;
+    }
+    let failed = false;
+    const out = collect(input, (key) => {
+      const result = value.schema.safeParse(input[key]);
+      if (result.success) return result.data;
+      failed = true;
+      for (const issue of result.error.issues)
+        ctx.addIssue({ code: 'custom', message: `${key}: ${issueText(issue)}` });
+      return null; // every key is looked at, so that all issues are reported
+    });
+    return failed || out === invalid ? z.NEVER : out;
   });
-  return codec(schema, (map) => {
-    const kept = keptTextsOf(map);
-    const out: Record<string, JsonValue> = {};
-    for (const key of Object.keys(map)) setOwn(out, key, value.encode(map[key] as T, kept?.[key]));
-    return out;
-  });
+  return codec(
+    schema,
+    (input) => (isPlainObject(input) ? collect(input, (key) => value.read(input[key])) : invalid),
+    (map) => {
+      const kept = keptTextsOf(map);
+      const out: Record<string, JsonValue> = {};
+      for (const key of Object.keys(map)) setOwn(out, key, value.encode(map[key] as T, kept?.[key]));
+      return out;
+    },
+  );
 }
 
 // ---------------------------------------------------------------------------
@@ -396,11 +526,13 @@ export function record<T extends object>(name: string, fields: Fields<T>): Recor
   for (const [key, field] of entries) {
     shape[key] = field.presence === 'required' ? field.codec.schema : field.codec.schema.nullish();
   }
-  const schema = z.object(shape).transform((input) => {
+  /** The record from its fields' values (`fieldValue` answers `invalid` for a value its field refuses). */
+  const collect = (fieldValue: (key: string, field: Field<unknown>) => unknown): T | Invalid => {
     const out: Record<string, unknown> = {};
     let kept: Record<string, string> | undefined;
     for (const [key, field] of entries) {
-      let value = input[key];
+      let value = fieldValue(key, field);
+      if (value === invalid) return invalid;
       if (value === undefined || value === null) {
         if (field.presence !== 'default') continue;
         value = field.fallback;
@@ -414,7 +546,16 @@ export function record<T extends object>(name: string, fields: Fields<T>): Recor
     }
     attachKeptTexts(out, kept);
     return out as T;
-  });
+  };
+  const schema = z.object(shape).transform((input) => collect((key) => input[key]) as T);
+  const read = (input: unknown): T | Invalid => {
+    if (!isPlainObject(input)) return invalid;
+    return collect((key, field) => {
+      const value = input[key];
+      if ((value === undefined || value === null) && field.presence !== 'required') return undefined;
+      return field.codec.read(value);
+    });
+  };
 
   const encode = (value: T): JsonObject => {
     const source = value as Record<string, unknown>;
@@ -436,7 +577,10 @@ export function record<T extends object>(name: string, fields: Fields<T>): Recor
     name,
     keys: entries.map(([key]) => key),
     schema: schema as unknown as z.ZodType<T>,
+    read,
     decode(json) {
+      const value = read(json);
+      if (value !== invalid) return value;
       const result = schema.safeParse(json);
       if (!result.success) throw new DecodingError(name, result.error.issues.map(issueText));
       return result.data;

@@ -33,7 +33,10 @@ export interface ChangeSet<T> {
  * database (and everyone queued on it) busy only for the writing itself. */
 class _Changes<T> implements ChangeSet<T> {
   readonly table: SyncedTable<T, SyncedRowBase>;
-  readonly #collected = new Map<string, { readonly record: T; readonly row: SyncedRowBase }>();
+  // Only the rows are kept: a record is needed again only when someone asks
+  // for `records`, and then it is read back from its row's json. Keeping the
+  // records too would hold twice the memory through the whole pull.
+  readonly #collected = new Map<string, SyncedRowBase>();
   readonly #removed = new Set<string>();
 
   constructor(table: SyncedTable<T, SyncedRowBase>) {
@@ -41,12 +44,12 @@ class _Changes<T> implements ChangeSet<T> {
   }
 
   get records(): readonly T[] {
-    return Array.from(this.#collected.values(), (entry) => entry.record);
+    return Array.from(this.#collected.values(), (row) => this.table.decode(row.json));
   }
 
   /** The rows of `records`, in the same order. */
   rows(): IterableIterator<SyncedRowBase> {
-    return Array.from(this.#collected.values(), (entry) => entry.row).values();
+    return Array.from(this.#collected.values()).values();
   }
 
   get removed(): ReadonlySet<string> {
@@ -61,7 +64,7 @@ class _Changes<T> implements ChangeSet<T> {
   put(json: JsonObject): void {
     const record = this.table.codec.decode(json);
     const uuid = this.table.uuid(record);
-    this.#collected.set(uuid, { record, row: this.table.row(record) });
+    this.#collected.set(uuid, this.table.row(record));
     this.#removed.delete(uuid);
   }
 

@@ -17,8 +17,18 @@ const records = [agenda, callsheets, core, manifest, settings, work].flatMap((mo
   Object.values(module).filter(isRecordCodec),
 );
 
-/** Decodes, and lets only DecodingError through as a failure. */
+/** Decodes, and lets only DecodingError through as a failure. On the way it
+ * holds the plain reader to the schema's answer: the same value (kept wire
+ * texts included), or "invalid" exactly where the schema reports issues. */
 function decodesOrFailsCleanly(record: RecordCodec<unknown>, json: unknown): boolean {
+  const bySchema = record.schema.safeParse(json);
+  const byReader = record.read(json);
+  if (bySchema.success) {
+    expect(byReader).toStrictEqual(bySchema.data);
+    expect(record.encode(byReader)).toStrictEqual(record.encode(bySchema.data));
+  } else {
+    expect(typeof byReader).toBe('symbol');
+  }
   try {
     record.decode(json);
     return true;
