@@ -171,6 +171,15 @@ export class AppDatabase {
     });
   }
 
+  /** Runs `work` when no other work of the same `name` runs on this file in
+   * this process, also one started through another `AppDatabase` of the same
+   * file (a background run beside the app's). The outboxes deliver under their
+   * queue's name, so that two senders never send the same queued item at once.
+   * `work` must not wait for other work of the same name. */
+  exclusively<T>(name: string, work: () => Promise<T>): Promise<T> {
+    return this.#shared.exclusively(name, work);
+  }
+
   /** Resolves when every watch of this database's connection has delivered
    * what the commits so far caused. */
   idle(): Promise<void> {

@@ -26,6 +26,7 @@ export class SharedConnection {
   readonly #written = new Set<string>();
   readonly #listeners = new Set<ChangeListener>();
   readonly #pending = new Set<Promise<unknown>>();
+  readonly #sections = new Map<string, Lock>();
   shares = 0;
 
   constructor(driver: DatabaseDriver, path: string, key: string) {
@@ -108,6 +109,22 @@ export class SharedConnection {
     this.#pending.add(work);
     const done = () => this.#pending.delete(work);
     work.then(done, done);
+  }
+
+  /** Runs `work` when no other work of the same `name` runs on this file in
+   * this process, whichever `AppDatabase` started it; first come, first served. */
+  async exclusively<T>(name: string, work: () => Promise<T>): Promise<T> {
+    let lock = this.#sections.get(name);
+    if (!lock) {
+      lock = new Lock();
+      this.#sections.set(name, lock);
+    }
+    await lock.acquire();
+    try {
+      return await work();
+    } finally {
+      lock.release();
+    }
   }
 
   /** Resolves when no tracked work is running, including work it started. */

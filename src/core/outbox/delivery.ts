@@ -79,11 +79,17 @@ export interface OutboxScheduler {
  * (offline, 401, a retryable failure) and something else starts the next. */
 export type PassEnd = 'complete' | 'stopped';
 
+/** Runs a round where no other sender of the same queue runs one at the same
+ * time (`AppDatabase.exclusively` under the queue's name). */
+export type RoundSection = (round: () => Promise<PassEnd>) => Promise<PassEnd>;
+
 /**
  * One delivery pass at a time. A caller that arrives while a pass runs shares
  * it; something queued meanwhile (`request`) gets one more round after it,
- * since the running round has already read the queue. After `dispose` no pass
- * starts and a running one should stop (`disposed`).
+ * since the running round has already read the queue. Each round runs inside
+ * `section`, so a second sender of the same queue (a background run over the
+ * same file) reads the queue only after this round has delivered what it read.
+ * After `dispose` no pass starts and a running one should stop (`disposed`).
  */
 export class DeliveryPasses {
   #pass: Promise<void> | null = null;
@@ -91,7 +97,10 @@ export class DeliveryPasses {
   #disposed = false;
 
   /** `round` delivers what is queued now, oldest first. */
-  constructor(private readonly round: () => Promise<PassEnd>) {}
+  constructor(
+    private readonly round: () => Promise<PassEnd>,
+    private readonly section: RoundSection = (round) => round(),
+  ) {}
 
   get disposed(): boolean {
     return this.#disposed;
@@ -128,8 +137,12 @@ export class DeliveryPasses {
   async #rounds(): Promise<PassEnd> {
     let end: PassEnd;
     do {
-      this.#again = false;
-      end = await this.round();
+      end = await this.section(() => {
+        // Cleared only once the round may read the queue: what is queued
+        // while it waits for the section is read by it.
+        this.#again = false;
+        return this.#disposed ? Promise.resolve<PassEnd>('stopped') : this.round();
+      });
     } while (end === 'complete' && this.#again && !this.#disposed);
     return end;
   }

@@ -42,7 +42,10 @@ export class OutboxSender {
   readonly #options: OutboxSenderOptions;
   readonly #clock: () => Date;
   readonly #timer: RetryTimer;
-  readonly #passes = new DeliveryPasses(() => this.#deliverPending());
+  readonly #passes = new DeliveryPasses(
+    () => this.#deliverPending(),
+    (round) => this.#options.database.exclusively('outbox', round),
+  );
 
   constructor(options: OutboxSenderOptions) {
     this.#options = options;

@@ -1,6 +1,7 @@
 import type { FaultRule } from '../../../site';
 import { Availability, TimeEntry, WorkRequest } from '../api/models/work';
-import type { AppDatabase } from '../db/app-database';
+import { AppDatabase } from '../db/app-database';
+import { DatabaseKey } from '../db/database-key';
 import type { TestApp } from '../testing/test-app';
 import { closeAfterEach, collectDebugLines } from '../testing/test-hooks';
 import {
@@ -434,6 +435,42 @@ describe('a delivery that fails', () => {
     expect(await storedEntries(app.database)).toEqual([]);
     expect(await queued(app.database)).toEqual([]);
     expect(app.site.data.timeEntries.has(entry!.uuid)).toBe(false);
+  });
+});
+
+describe('two outboxes on one file (a background run beside the app)', () => {
+  it('sends each queued action once, and the later edit last', async () => {
+    const { app, transport, outbox } = await setUp();
+    const backgroundDatabase = AppDatabase.open(await DatabaseKey.load(app.platform), app.platform);
+    const background = new WorkOutbox({
+      ...graphDependencies(app),
+      database: backgroundDatabase,
+      backgroundTasks: countingScheduler(),
+      timers: manualTimers(),
+      requestSync: async () => undefined,
+    });
+    try {
+      transport.hold();
+      await outbox.saveHours(hours('First version'));
+      const [entry] = await storedEntries(app.database);
+      const backgroundPass = background.send();
+      // Time for the background pass to read the queue and send what it found
+      // (an unguarded one would send the first version a second time).
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      await outbox.saveHours(hours('Second version', { entry: entry! }));
+      transport.release();
+      await Promise.all([outbox.send(), backgroundPass]);
+      await Promise.all([outbox.send(), background.send()]);
+
+      const puts = transport.requests.filter((r) => r.startsWith('PUT ') && r.includes(entry!.uuid));
+      expect(puts).toHaveLength(2);
+      expect(app.site.data.timeEntries.get(entry!.uuid)?.title).toBe('Second version');
+      expect((await storedEntries(app.database)).map((e) => e.title)).toEqual(['Second version']);
+      expect(await queued(app.database)).toEqual([]);
+    } finally {
+      background.dispose();
+      await backgroundDatabase.close();
+    }
   });
 });
 

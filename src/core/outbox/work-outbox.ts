@@ -97,7 +97,10 @@ export class WorkOutbox {
   readonly #options: WorkOutboxOptions;
   readonly #clock: () => Date;
   readonly #timer: RetryTimer;
-  readonly #passes = new DeliveryPasses(() => this.#deliverQueued());
+  readonly #passes = new DeliveryPasses(
+    () => this.#deliverQueued(),
+    (round) => this.#options.database.exclusively('work_actions', round),
+  );
   /** The local tables may differ from the site: a synchronisation should follow the pass. */
   #resync = false;
 
