@@ -116,24 +116,33 @@ function fold(pages: Iterable<SyncResponse>): SyncPull {
   return pull;
 }
 
-/** The rows an applied pull writes, per table, in its order. */
-function rowsOf(input: SyncApply): { table: SyncedTable<unknown, SyncedRowBase>; rows: unknown[][] }[] {
-  const sets = [
-    input.changes.events,
-    input.changes.callsheets,
-    input.changes.comments,
-    input.changes.availability,
-    input.changes.workRequests,
-    input.changes.timeEntries,
-  ];
+/** The records of an applied pull, per table, in its order. */
+function recordsOf(input: SyncApply): unknown[][] {
+  const { changes } = input;
+  return [
+    changes.events,
+    changes.callsheets,
+    changes.comments,
+    changes.availability,
+    changes.workRequests,
+    changes.timeEntries,
+  ].map((set) => [...set.records]);
+}
+
+type TableRows = { table: SyncedTable<unknown, SyncedRowBase>; rows: unknown[][] }[];
+
+/** The rows of those records, per table, as lists of column values. */
+function rowsOfRecords(records: unknown[][]): TableRows {
   return tables.map((table, i) => ({
     table,
-    rows: [...sets[i]!.records].map((record) => {
+    rows: records[i]!.map((record) => {
       const row = table.row(record) as unknown as Record<string, unknown>;
       return table.fields.map((field) => row[field]);
     }),
   }));
 }
+
+const rowsOf = (input: SyncApply): TableRows => rowsOfRecords(recordsOf(input));
 
 // ---------------------------------------------------------------------------
 // Files
@@ -168,7 +177,7 @@ function freshRaw(): { db: Database.Database; dispose(): void } {
 }
 
 /** Raw prepared single-row inserts of the rows, plus the two meta rows, in one transaction. */
-function rawInsert(db: Database.Database, rows: ReturnType<typeof rowsOf>): void {
+function rawInsert(db: Database.Database, rows: TableRows): void {
   const statements = rows.map(({ table }) =>
     db.prepare(
       `INSERT INTO "${table.table}" (${table.columns.map((c) => `"${c}"`).join(', ')}) VALUES (${table.columns
@@ -239,7 +248,8 @@ async function benchApply(byType: Map<string, JsonObject[]>) {
     ['time_entry', 0.1],
   ];
   const input = fold(pagesOf(mixed(byType, itemCount, shares))).result(new Date());
-  const rows = rowsOf(input);
+  const records = recordsOf(input);
+  const rows = rowsOfRecords(records);
   const sizes = rows.map(({ table, rows: list }) => `${list.length} ${table.table}`).join(', ');
   const medians = await measure({
     applySync: {
@@ -257,7 +267,7 @@ async function benchApply(byType: Map<string, JsonObject[]>) {
     'raw inserts (making the rows from the records too)': {
       async prepare() {
         const raw = freshRaw();
-        return { run: () => rawInsert(raw.db, rowsOf(input)), dispose: () => raw.dispose() };
+        return { run: () => rawInsert(raw.db, rowsOfRecords(records)), dispose: () => raw.dispose() };
       },
     },
   });
