@@ -41,7 +41,9 @@ export interface BackgroundWorkOptions {
   overrides?: Override[];
 }
 
-class NoScheduler extends Error {}
+class NoScheduler extends Error {
+  override readonly name = 'NoScheduler';
+}
 
 const noScheduler = (): TaskScheduler => {
   throw new NoScheduler();

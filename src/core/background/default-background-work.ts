@@ -5,7 +5,9 @@ import type { Graph } from '../graph';
 export type BackgroundWork = (graph: Graph) => Promise<void>;
 
 /** Start-up handed no background work to `BackgroundTasks.initialize`. */
-export class BackgroundWorkMissing extends Error {}
+export class BackgroundWorkMissing extends Error {
+  override readonly name = 'BackgroundWorkMissing';
+}
 
 /**
  * The background work when start-up gives none. The real one is

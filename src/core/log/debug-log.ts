@@ -7,10 +7,16 @@ export type DebugSink = (line: string) => void;
 const consoleSink: DebugSink = (line) => console.info(line);
 let sink: DebugSink = consoleSink;
 
-/** The type name of an error: its class name, or the name of the value's type. */
+/** The type name of an error: the name its class gives it (an own "name",
+ * as every error class of this app sets and most libraries do), else its
+ * class name, else the name of the value's type. The own name comes first
+ * because a release bundle is minified: class names there are mangled to
+ * letters, while a name the constructor sets is a string and survives. */
 export function errorKind(error: unknown): string {
   if (error === null) return 'null';
   if (typeof error !== 'object' && typeof error !== 'function') return typeof error;
+  const own = typeof error === 'object' ? Object.getOwnPropertyDescriptor(error, 'name') : undefined;
+  if (own !== undefined && typeof own.value === 'string' && own.value !== '') return own.value;
   const name = (error as { constructor?: { name?: unknown } }).constructor?.name;
   return typeof name === 'string' && name !== '' ? name : 'Object';
 }

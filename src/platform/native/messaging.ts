@@ -5,7 +5,9 @@ import type { Messaging, ReceivedMessage } from '../types';
 
 /** The build carries no Firebase configuration (google-services.json), so
  * there is no default Firebase app. */
-export class FirebaseNotConfigured extends Error {}
+export class FirebaseNotConfigured extends Error {
+  override readonly name = 'FirebaseNotConfigured';
+}
 
 /** Firebase Cloud Messaging. The default Firebase app is created natively at
  * launch from the build's google-services.json; without it the phone has no
