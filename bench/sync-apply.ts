@@ -10,9 +10,9 @@
 // The items of (a) and (c) are the demo site's own feed objects cloned under
 // new uuids. The pages of (b) come from the in-process demo site once (its
 // seeded items plus other people's comments and new work requests made with
-// its controls); the timed pull replays those page texts — JSON.parse, decode,
-// fold, apply, page by page as the engine does — so that the site's own
-// rendering time is not counted. Rounds alternate the order, each timed run
+// its controls); the timed pull is the sync engine's own run with a transport
+// that answers from those page texts at once — the app's HTTP client, JSON
+// parsing, decoding, folding and applying, without the site's rendering time. Rounds alternate the order, each timed run
 // starts after a full garbage collection, and medians are compared.
 //   npx tsx --expose-gc bench/sync-apply.ts [rounds]
 import { spawnSync } from 'node:child_process';
@@ -21,15 +21,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
+import type { AxiosAdapter } from 'axios';
 import Database from 'better-sqlite3-multiple-ciphers';
 
+import { createDio } from '../src/core/api/http';
 import type { JsonObject } from '../src/core/api/json';
 import { SyncResponse } from '../src/core/api/models/agenda';
+import { TarventoApiClient } from '../src/core/api/tarvento-api-client';
 import { type DemoApi, demoApi } from '../src/core/api/testing/demo-api';
 import { AppDatabase } from '../src/core/db/app-database';
 import { type SyncApply, SyncPull } from '../src/core/db/sync-changes';
 import { type SyncedRowBase, type SyncedTable, syncedTables } from '../src/core/db/synced-tables';
 import { allTables, createTableSql } from '../src/core/db/tables';
+import { SyncEngine } from '../src/core/sync/sync-engine';
 import { createNodePlatform } from '../src/platform/node';
 
 const rounds = Number(process.argv[2] ?? 11);
@@ -311,11 +315,50 @@ function pullOf(texts: readonly string[]): SyncPull {
   return pull;
 }
 
+/** A transport that answers the feed from the recorded page texts at once,
+ * by the "since" of the request: what the app's own HTTP stack costs, without
+ * the site's rendering or a network. */
+function replayAdapter(texts: readonly string[]): AxiosAdapter {
+  const bySince = new Map<string, string>();
+  texts.forEach((text, i) => {
+    const next = (JSON.parse(text) as { next_cursor?: string }).next_cursor;
+    if (next !== undefined && i + 1 < texts.length) bySince.set(next, texts[i + 1]!);
+  });
+  return async (config) => {
+    const since = new URL(config.url ?? '', 'https://x').searchParams.get('since');
+    const data = since === null ? texts[0] : bySince.get(since);
+    if (data === undefined) throw new Error(`no recorded page after ${since}`);
+    return { data, status: 200, statusText: 'OK', headers: { 'content-type': 'application/json' }, config };
+  };
+}
+
+/** The sync engine's own run on a fresh database, its feed from `adapter`. */
+async function engineOn(adapter: AxiosAdapter) {
+  const app = await freshApp();
+  const api = new TarventoApiClient(createDio(adapter), 'https://site.example/api/app/v1');
+  const engine = new SyncEngine({
+    database: app.db,
+    isSignedIn: () => true,
+    api: () => api,
+    sendWorkOutbox: async () => undefined,
+  });
+  await app.db.lastSync(); // the engine's first read, outside the timing
+  return {
+    async run() {
+      await engine.sync();
+      if (engine.state.problem) throw new Error(`the pull failed: ${engine.state.problem}`);
+    },
+    dispose: () => app.dispose(),
+  };
+}
+
 async function benchPull(texts: string[]) {
   const input = pullOf(texts).result(new Date());
   const rows = rowsOf(input);
+  const adapter = replayAdapter(texts);
   const medians = await measure({
-    'decode + fold + applySync': {
+    'sync(): fetch + decode + fold + applySync': { prepare: () => engineOn(adapter) },
+    'of which decode + fold + applySync': {
       async prepare() {
         const app = await freshApp();
         return {
@@ -346,7 +389,7 @@ async function benchPull(texts: string[]) {
   report(
     `(b) whole pull of ${texts.length} demo-site pages: ${sizes}`,
     medians,
-    'decode + fold + applySync',
+    'sync(): fetch + decode + fold + applySync',
     'raw inserts (rows made beforehand)',
     3,
   );
