@@ -53,9 +53,14 @@ export class EncodingError extends Error {
 const invalid: unique symbol = Symbol('invalid');
 type Invalid = typeof invalid;
 
+/** The plain kinds a record reads and writes in place, without a call to the field's codec. */
+type Scalar = 'text' | 'bool' | 'dateTime';
+
 /** One kind of wire value: how it is read (zod, and the same without zod) and how it is written. */
 export interface Codec<T> {
   readonly schema: z.ZodType<T>;
+  /** Set on the plain kinds, so that a record's loops handle them in place. */
+  readonly scalar?: Scalar;
   /** The value the schema would give, or `invalid` where the schema reports issues. */
   readonly read: (value: unknown) => T | Invalid;
   /** `keptText` is the wire text an enumeration field held when it was read as the fallback member. */
@@ -134,8 +139,14 @@ function codec<T>(
   schema: z.ZodType,
   read: (value: unknown) => unknown,
   encode: (value: T, keptText?: string) => JsonValue,
+  scalar?: Scalar,
 ): Codec<T> {
-  return { schema: schema as z.ZodType<T>, read: read as (value: unknown) => T | Invalid, encode };
+  return {
+    schema: schema as z.ZodType<T>,
+    read: read as (value: unknown) => T | Invalid,
+    encode,
+    ...(scalar ? { scalar } : {}),
+  };
 }
 
 // ---------------------------------------------------------------------------
@@ -145,12 +156,14 @@ export const text: Codec<string> = codec(
   z.string(),
   (v) => (typeof v === 'string' ? v : invalid),
   (v) => v,
+  'text',
 );
 
 export const bool: Codec<boolean> = codec(
   z.boolean(),
   (v) => (typeof v === 'boolean' ? v : invalid),
   (v) => v,
+  'bool',
 );
 
 /** An integer: a JSON number, truncated towards zero when it has a fraction. */
@@ -321,6 +334,7 @@ export const dateTime: Codec<DateTime> = codec(
   }),
   (v) => (typeof v === 'string' ? (parseDateTime(v) ?? invalid) : invalid),
   formatDateTime,
+  'dateTime',
 );
 
 // ---------------------------------------------------------------------------
@@ -520,18 +534,41 @@ export interface RecordCodec<T> extends Codec<T> {
   encode(value: T): JsonObject;
 }
 
+/** A field value the record's zod schema has already read. */
+const parsedBySchema = (value: unknown): unknown => value;
+
+/** A field value read from the wire without zod; `invalid` when the field refuses it. */
+function readField(value: unknown, field: Field<unknown>): unknown {
+  if ((value === undefined || value === null) && field.presence !== 'required') return undefined;
+  // The plain kinds in place: most fields are texts and date-times.
+  switch (field.codec.scalar) {
+    case 'text':
+      return typeof value === 'string' ? value : invalid;
+    case 'bool':
+      return typeof value === 'boolean' ? value : invalid;
+    case 'dateTime':
+      return typeof value === 'string' ? (parseDateTime(value) ?? invalid) : invalid;
+    default:
+      return field.codec.read(value);
+  }
+}
+
 export function record<T extends object>(name: string, fields: Fields<T>): RecordCodec<T> {
   const entries = Object.entries(fields) as [string, Field<unknown>][];
   const shape: Record<string, z.ZodType> = {};
   for (const [key, field] of entries) {
     shape[key] = field.presence === 'required' ? field.codec.schema : field.codec.schema.nullish();
   }
-  /** The record from its fields' values (`fieldValue` answers `invalid` for a value its field refuses). */
-  const collect = (fieldValue: (key: string, field: Field<unknown>) => unknown): T | Invalid => {
+  /** The record from the input's values, each first read by `fieldValue`
+   * (which answers `invalid` for a value its field refuses). */
+  const collect = (
+    input: Record<string, unknown>,
+    fieldValue: (value: unknown, field: Field<unknown>) => unknown,
+  ): T | Invalid => {
     const out: Record<string, unknown> = {};
     let kept: Record<string, string> | undefined;
     for (const [key, field] of entries) {
-      let value = fieldValue(key, field);
+      let value = fieldValue(input[key], field);
       if (value === invalid) return invalid;
       if (value === undefined || value === null) {
         if (field.presence !== 'default') continue;
@@ -547,15 +584,8 @@ export function record<T extends object>(name: string, fields: Fields<T>): Recor
     attachKeptTexts(out, kept);
     return out as T;
   };
-  const schema = z.object(shape).transform((input) => collect((key) => input[key]) as T);
-  const read = (input: unknown): T | Invalid => {
-    if (!isPlainObject(input)) return invalid;
-    return collect((key, field) => {
-      const value = input[key];
-      if ((value === undefined || value === null) && field.presence !== 'required') return undefined;
-      return field.codec.read(value);
-    });
-  };
+  const schema = z.object(shape).transform((input) => collect(input, parsedBySchema) as T);
+  const read = (input: unknown): T | Invalid => (isPlainObject(input) ? collect(input, readField) : invalid);
 
   const encode = (value: T): JsonObject => {
     const source = value as Record<string, unknown>;
@@ -568,7 +598,10 @@ export function record<T extends object>(name: string, fields: Fields<T>): Recor
         if (field.presence === 'required') throw new EncodingError(`${name}.${key} is required.`);
         item = field.fallback;
       }
-      out[key] = field.codec.encode(item, kept?.[key]);
+      const scalar = field.codec.scalar;
+      if (scalar === 'text' || scalar === 'bool') out[key] = item as string | boolean;
+      else if (scalar === 'dateTime') out[key] = formatDateTime(item as DateTime);
+      else out[key] = field.codec.encode(item, kept?.[key]);
     }
     return out;
   };
