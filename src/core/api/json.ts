@@ -286,9 +286,14 @@ function readCommonForm(value: string): DateTime | undefined | null {
     return local.getDate() === day ? local : undefined;
   }
   if (year < 100) return null; // Date.UTC would read it as 19xx
-  const time = Date.UTC(year, month - 1, day, hour, minute, second, millis);
-  if (new Date(time).getUTCDate() !== day) return undefined;
-  return new UTCDate(time - offsetMinutes * 60_000);
+  if (day > daysInMonth(year, month)) return undefined;
+  return new UTCDate(Date.UTC(year, month - 1, day, hour, minute, second, millis) - offsetMinutes * 60_000);
+}
+
+/** The days of a month (1 to 12) in the Gregorian calendar. */
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
 /** Reads an ISO 8601 text as `DateTime`, or undefined when it is not one. */
