@@ -304,6 +304,9 @@ class Run {
   async sync(during?: DuringPull): Promise<void> {
     const { database } = this.app;
     const cursorBefore = await database.cursor();
+    // Judged before the run: a change landing during the pull may expire the cursor after its first page.
+    const goodBefore = cursorBefore !== null && this.cursorGood(cursorBefore);
+    const expiredBefore = this.cursorsExpired;
     const failing = this.faultsLeft > 0;
     const before = failing || during?.kind === 'drop-next-page' ? await localRows(database) : undefined;
     let landed: DuringPull | undefined;
@@ -353,10 +356,10 @@ class Run {
     if (cursorBefore === null) {
       if (first.since !== null || first.full !== true)
         throw new Error('Without a cursor a sync starts from scratch');
-    } else if (!this.cursorGood(cursorBefore)) {
+    } else if (!goodBefore) {
       // an expired cursor (or one older than the changes the site keeps): a 410, then from scratch
       count(
-        this.cursorsExpired
+        expiredBefore
           ? '  sync: 410 for an expired cursor'
           : '  sync: 410, the log moved past the cursor',
       );
