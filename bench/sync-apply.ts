@@ -2,8 +2,8 @@
 // files (SQLCipher 4, as on the phone):
 //   (a) `applySync` of a 10,000-item mixed change set vs raw prepared inserts
 //       of the same rows in one transaction (target ≤ 1.3×);
-//   (b) a whole 10,000-item pull of about 100 pages: decode + fold + apply vs
-//       the same raw inserts (target ≤ 3×);
+//   (b) a whole 10,000-item pull of about 100 pages: fetch + decode + fold +
+//       apply vs the same raw inserts (target ≤ 3×), in a process of its own;
 //   (c) re-delivery of `watchEvents` over 2,000 stored events vs a raw SELECT
 //       plus JSON.parse (target ≤ 2×);
 //   (d) peak memory of the 10,000-item pull, in a process of its own.
@@ -12,8 +12,9 @@
 // seeded items plus other people's comments and new work requests made with
 // its controls); the timed pull is the sync engine's own run with a transport
 // that answers from those page texts at once — the app's HTTP client, JSON
-// parsing, decoding, folding and applying, without the site's rendering time. Rounds alternate the order, each timed run
-// starts after a full garbage collection, and medians are compared.
+// parsing, decoding, folding and applying, without the site's rendering time.
+// Rounds alternate the order, each timed run starts after a full garbage
+// collection, and medians are compared.
 //   npx tsx --expose-gc bench/sync-apply.ts [rounds]
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -36,7 +37,7 @@ import { allTables, createTableSql } from '../src/core/db/tables';
 import { SyncEngine } from '../src/core/sync/sync-engine';
 import { createNodePlatform } from '../src/platform/node';
 
-const rounds = Number(process.argv[2] ?? 11);
+const rounds = Number(process.argv.slice(2).find((arg) => /^\d+$/.test(arg)) ?? 11);
 const key = 'a5'.repeat(32);
 const itemCount = 10_000;
 const pageSize = 100;
@@ -516,44 +517,64 @@ async function memoryRun(file: string) {
   await app.dispose();
 }
 
-async function benchMemory(texts: string[]) {
-  const dir = mkdtempSync(join(tmpdir(), 'tarvento-pages-'));
-  const file = join(dir, 'pages.json');
-  writeFileSync(file, JSON.stringify(texts));
-  try {
-    const child = spawnSync(
-      process.execPath,
-      ['--expose-gc', '--import', 'tsx', __filename, '--memory', file],
-      {
-        encoding: 'utf8',
-      },
-    );
-    if (child.status !== 0) throw new Error(`memory run failed: ${child.stderr}`);
-    const m = JSON.parse(child.stdout) as Record<string, number>;
-    const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
-    const textBytes = texts.reduce((n, t) => n + t.length, 0);
-    console.log(
-      `\n(d) memory of the ${texts.length}-page pull (its own process; page texts ${mb(textBytes)})`,
-    );
-    console.log(
-      `  heap before ${mb(m.heapBefore!)}, peak ${mb(m.heapPeak!)} (+${mb(m.heapPeak! - m.heapBefore!)})`,
-    );
-    console.log(`  RSS before ${mb(m.rssBefore!)}, peak ${mb(m.maxRss!)} (+${mb(m.maxRss! - m.rssBefore!)})`);
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
+/** Runs this file again with `flag` and the page texts' file, in a process of
+ * its own (a fresh heap: nothing of the other measurements counts), and
+ * returns its output. */
+function inOwnProcess(flag: string, pagesFile: string): string {
+  const child = spawnSync(
+    process.execPath,
+    ['--expose-gc', '--import', 'tsx', __filename, flag, pagesFile, String(rounds)],
+    { encoding: 'utf8' },
+  );
+  if (child.status !== 0) throw new Error(`${flag} run failed: ${child.stderr}`);
+  return child.stdout;
+}
+
+const resultMark = '@@results ';
+
+/** (b) in its own process: prints its report, then its result for the summary. */
+async function pullRun(file: string) {
+  await benchPull(JSON.parse(readFileSync(file, 'utf8')) as string[]);
+  console.log(resultMark + JSON.stringify(results));
+}
+
+function benchPullApart(pagesFile: string) {
+  for (const line of inOwnProcess('--pull', pagesFile).split('\n')) {
+    if (line.startsWith(resultMark)) results.push(...JSON.parse(line.slice(resultMark.length)));
+    else if (line !== '') console.log(line);
   }
+}
+
+function benchMemory(texts: string[], pagesFile: string) {
+  const m = JSON.parse(inOwnProcess('--memory', pagesFile)) as Record<string, number>;
+  const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+  const textBytes = texts.reduce((n, t) => n + t.length, 0);
+  console.log(`\n(d) memory of the ${texts.length}-page pull (its own process; page texts ${mb(textBytes)})`);
+  console.log(
+    `  heap before ${mb(m.heapBefore!)}, peak ${mb(m.heapPeak!)} (+${mb(m.heapPeak! - m.heapBefore!)})`,
+  );
+  console.log(`  RSS before ${mb(m.rssBefore!)}, peak ${mb(m.maxRss!)} (+${mb(m.maxRss! - m.rssBefore!)})`);
 }
 
 async function main() {
   const memoryFlag = process.argv.indexOf('--memory');
   if (memoryFlag >= 0) return memoryRun(process.argv[memoryFlag + 1]!);
+  const pullFlag = process.argv.indexOf('--pull');
+  if (pullFlag >= 0) return pullRun(process.argv[pullFlag + 1]!);
 
   const byType = await templates();
   await benchApply(byType);
   const texts = await feedPages();
-  await benchPull(texts);
-  await benchWatch(byType);
-  await benchMemory(texts);
+  const dir = mkdtempSync(join(tmpdir(), 'tarvento-pages-'));
+  const pagesFile = join(dir, 'pages.json');
+  writeFileSync(pagesFile, JSON.stringify(texts));
+  try {
+    benchPullApart(pagesFile);
+    await benchWatch(byType);
+    benchMemory(texts, pagesFile);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 
   console.log('\nRatios against their targets:');
   for (const { what, ratio, target } of results) {
