@@ -42,27 +42,46 @@ export function canSeeComment(account: Account, comment: CommentRecord): boolean
   return comment.status !== 'pending' || comment.author === account.uuid;
 }
 
-function itemInFeed(state: SiteState, account: Account, type: 'event' | 'tour_sheet', uuid: string): boolean {
+/** The feed window of one request: worked out once, since a feed page asks for every item. */
+export type FeedWindow = { readonly start: Date; readonly end: Date };
+
+function itemInFeed(
+  state: SiteState,
+  account: Account,
+  type: 'event' | 'tour_sheet',
+  uuid: string,
+  window: () => FeedWindow,
+): boolean {
   if (type === 'event') {
     const event = state.data.events.get(uuid);
     if (!event || !isCrew(account, event)) return false;
-    const window = feedWindow(state);
-    return event.end >= window.start && event.start < window.end;
+    const { start, end } = window();
+    return event.end >= start && event.start < end;
   }
   const sheet = state.data.callsheets.get(uuid);
   return sheet !== undefined && sheet.status === 'published' && canSeeCallsheet(state, account, sheet);
 }
 
-export function inFeed(state: SiteState, account: Account, type: ItemType, uuid: string): boolean {
+/** Whether the item is in the user's feed now. A caller that asks for many
+ * items passes `window` (from `feedWindowOnce`), so the window is worked out once. */
+export function inFeed(
+  state: SiteState,
+  account: Account,
+  type: ItemType,
+  uuid: string,
+  window: () => FeedWindow = () => feedWindow(state),
+): boolean {
   const d = state.data;
   switch (type) {
     case 'event':
     case 'tour_sheet':
-      return itemInFeed(state, account, type, uuid);
+      return itemInFeed(state, account, type, uuid, window);
     case 'comment': {
       const c = d.comments.get(uuid);
       return (
-        c !== undefined && canSeeComment(account, c) && itemInFeed(state, account, c.itemType, c.itemUuid)
+        c !== undefined &&
+        canSeeComment(account, c) &&
+        itemInFeed(state, account, c.itemType, c.itemUuid, window)
       );
     }
     case 'time_entry':
@@ -74,7 +93,19 @@ export function inFeed(state: SiteState, account: Account, type: ItemType, uuid:
   }
 }
 
+/** The feed window, worked out on first use and then kept (for one request). */
+export function feedWindowOnce(state: SiteState): () => FeedWindow {
+  let window: FeedWindow | undefined;
+  return () => {
+    window ??= feedWindow(state);
+    return window;
+  };
+}
+
 /** The accounts that currently have the item in their feed (for tombstones when it goes). */
 export function feedAudience(state: SiteState, type: ItemType, uuid: string): string[] {
-  return [...state.data.accounts.values()].filter((a) => inFeed(state, a, type, uuid)).map((a) => a.uuid);
+  const window = feedWindowOnce(state);
+  return [...state.data.accounts.values()]
+    .filter((a) => inFeed(state, a, type, uuid, window))
+    .map((a) => a.uuid);
 }

@@ -1,4 +1,4 @@
-import { inFeed } from './access';
+import { feedWindowOnce, inFeed } from './access';
 import type { Account, ItemType } from './model';
 import { itemTypes } from './model';
 import { type JsonObject, renderFeedItem } from './render';
@@ -44,9 +44,10 @@ function snapshotItems(ctx: ViewContext, account: Account): { type: ItemType; uu
     availability: d.availability,
     request: d.requests,
   };
+  const window = feedWindowOnce(ctx.state);
   return itemTypes.flatMap((type) =>
     [...maps[type].keys()]
-      .filter((uuid) => inFeed(ctx.state, account, type, uuid))
+      .filter((uuid) => inFeed(ctx.state, account, type, uuid, window))
       .sort()
       .map((uuid) => ({ type, uuid })),
   );
@@ -91,9 +92,12 @@ function snapshotPage(ctx: ViewContext, from: SnapshotCursor | undefined, limit:
 function deltaPage(ctx: ViewContext, from: DeltaCursor, limit: number): JsonObject {
   const { state, account } = ctx;
   const changes = state.log.after(from.position);
+  const window = feedWindowOnce(state);
   const relevant = (i: number): boolean => {
     const c = changes[i]!;
-    return c.removal ? c.removal.users.includes(account.uuid) : inFeed(state, account, c.type, c.uuid);
+    return c.removal
+      ? c.removal.users.includes(account.uuid)
+      : inFeed(state, account, c.type, c.uuid, window);
   };
   const upserts = emptyUpserts();
   const seen = new Set<string>();
