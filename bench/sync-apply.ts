@@ -303,7 +303,7 @@ async function feedPages(): Promise<string[]> {
   console.log(
     `\nfetched the demo site's full feed once: ${items} items in ${texts.length} pages, ${(
       (performance.now() - started) / 1000
-    ).toFixed(1)} s (mostly the site rendering its snapshot pages)`,
+    ).toFixed(1)} s (the site rendering its snapshot pages)`,
   );
   return texts;
 }
