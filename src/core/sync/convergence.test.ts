@@ -359,9 +359,7 @@ class Run {
     } else if (!goodBefore) {
       // an expired cursor (or one older than the changes the site keeps): a 410, then from scratch
       count(
-        expiredBefore
-          ? '  sync: 410 for an expired cursor'
-          : '  sync: 410, the log moved past the cursor',
+        expiredBefore ? '  sync: 410 for an expired cursor' : '  sync: 410, the log moved past the cursor',
       );
       if (first.since !== cursorBefore || first.status !== 410)
         throw new Error(`An expired cursor got ${first.status}`);
