@@ -134,6 +134,16 @@ export class DeliveryPasses {
     this.#disposed = true;
   }
 
+  /** The body of a round: delivers `items` one by one, in order, until one
+   * stops the round or the sender is disposed. */
+  async inOrder<T>(items: readonly T[], deliver: (item: T) => Promise<PassEnd>): Promise<PassEnd> {
+    for (const item of items) {
+      if (this.#disposed) return 'stopped';
+      if ((await deliver(item)) === 'stopped') return 'stopped';
+    }
+    return 'complete';
+  }
+
   async #rounds(): Promise<PassEnd> {
     let end: PassEnd;
     do {

@@ -101,12 +101,7 @@ export class OutboxSender {
   async #deliverPending(): Promise<PassEnd> {
     this.#timer.cancel();
     if (!this.#options.isSignedIn()) return 'stopped';
-    const rows = await pendingOutbox(this.#options.database);
-    for (const row of rows) {
-      if (this.#passes.disposed) return 'stopped';
-      if ((await this.#deliver(row)) === 'stopped') return 'stopped';
-    }
-    return 'complete';
+    return this.#passes.inOrder(await pendingOutbox(this.#options.database), (row) => this.#deliver(row));
   }
 
   async #deliver(row: OutboxRow): Promise<PassEnd> {

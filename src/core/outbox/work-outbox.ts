@@ -287,11 +287,7 @@ export class WorkOutbox {
     this.#timer.cancel();
     if (!this.#options.isSignedIn()) return 'stopped';
     const actions = await pendingWorkActions(this.#options.database);
-    for (const action of actions) {
-      if (this.#passes.disposed) return 'stopped';
-      if ((await this.#deliver(action)) === 'stopped') return 'stopped';
-    }
-    return 'complete';
+    return this.#passes.inOrder(actions, (action) => this.#deliver(action));
   }
 
   async #deliver(action: WorkActionRow): Promise<PassEnd> {
