@@ -1,3 +1,6 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { errorKind } from './debug-log';
 
 class Named extends Error {
@@ -31,8 +34,6 @@ describe("the app's error classes", () => {
   // A class that does not name itself shows as a mangled letter in the debug
   // lines of a release bundle.
   it('each set their own name', () => {
-    const { readdirSync, readFileSync } = jest.requireActual<typeof import('node:fs')>('node:fs');
-    const { join } = jest.requireActual<typeof import('node:path')>('node:path');
     const root = join(__dirname, '..', '..');
     const unnamed: string[] = [];
     for (const file of readdirSync(root, { recursive: true }) as string[]) {
