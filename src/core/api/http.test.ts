@@ -1,3 +1,10 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { inspect } from 'node:util';
+
+import type { AxiosRequestConfig, InternalAxiosRequestConfig } from 'axios';
+import { format } from 'pretty-format';
+
 import { createSiteAdapter } from '../../../site';
 import { createGraph, override } from '../graph';
 import {
@@ -7,8 +14,24 @@ import {
   httpAdapterProvider,
   isHttpError,
   plainDioProvider,
+  requestTimeoutMs,
 } from './http';
 import { demoApi } from './testing/demo-api';
+
+/** A real HTTP server on a free local port; `close` also drops open connections. */
+async function localServer(handle: (request: IncomingMessage, response: ServerResponse) => void) {
+  const server = createServer(handle);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    address: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
 
 async function failure(promise: Promise<unknown>): Promise<HttpError> {
   try {
@@ -26,10 +49,11 @@ describe('createDio', () => {
 
   afterEach(() => site.controls.clearFaults());
 
-  it('sets no base address and no time-out, and decodes JSON bodies', async () => {
+  it('sets no base address and the request time-out, and decodes JSON bodies', async () => {
     const dio = createDio();
     expect(dio.defaults.baseURL).toBeUndefined();
-    expect(dio.defaults.timeout).toBe(0);
+    expect(dio.defaults.timeout).toBe(requestTimeoutMs);
+    expect(requestTimeoutMs).toBe(30_000);
     const response = await http.get(manifestUrl);
     expect(response.data).toMatchObject({ api_version: 'v1' });
   });
@@ -82,6 +106,118 @@ describe('createDio', () => {
       throw bug;
     });
     await expect(dio.get(manifestUrl)).rejects.toBe(bug);
+  });
+});
+
+describe('a request that gets no answer', () => {
+  // Accepts the request and never answers.
+  let server: Awaited<ReturnType<typeof localServer>>;
+  beforeAll(async () => {
+    server = await localServer(() => undefined);
+  });
+  afterAll(() => server.close());
+
+  // The Node transport reports ECONNABORTED (ETIMEDOUT when asked to
+  // clarify), as the phone's XMLHttpRequest transport does; the fetch
+  // transport of the browser reports ETIMEDOUT.
+  it.each<[string, AxiosRequestConfig, string]>([
+    ['the Node transport', {}, 'ECONNABORTED'],
+    ['the Node transport, clarified', { transitional: { clarifyTimeoutError: true } }, 'ETIMEDOUT'],
+    ['the fetch transport', { adapter: 'fetch' }, 'ETIMEDOUT'],
+  ])('fails as a timeout without response through %s', async (_, config, code) => {
+    const dio = createDio(undefined, { timeout: 300 });
+    const error = await failure(dio.get(`${server.address}/stalled`, config));
+    expect(error.kind).toBe('timeout');
+    expect(error.code).toBe(code);
+    expect(error.response).toBeUndefined();
+    expect(describeHttpFailure(error)).toBe('timeout ');
+  });
+
+  it('fails at the time-out of a single request too', async () => {
+    const error = await failure(createDio().get(`${server.address}/stalled`, { timeout: 300 }));
+    expect(error.kind).toBe('timeout');
+  });
+
+  it('hands the time-out to a replaced transport, which has to honour it', async () => {
+    const seen: (number | undefined)[] = [];
+    const adapter = async (config: InternalAxiosRequestConfig) => {
+      seen.push(config.timeout);
+      throw new Error('stop');
+    };
+    for (const dio of [createDio(adapter), createDio(adapter, { timeout: 0 })]) {
+      await dio.get('https://example.invalid/').catch(() => undefined);
+    }
+    expect(seen).toEqual([requestTimeoutMs, 0]);
+  });
+});
+
+describe('the text forms of an HttpError', () => {
+  const token = 'Bearer access-secret-7';
+  const body = { text: 'body-secret-7' };
+  // Refuses a request with 401 the first time and accepts it the second.
+  let server: Awaited<ReturnType<typeof localServer>>;
+  let requests = 0;
+  const received: string[] = [];
+  beforeAll(async () => {
+    server = await localServer((request, response) => {
+      requests += 1;
+      let text = '';
+      request.on('data', (chunk: Buffer) => {
+        text += chunk.toString();
+      });
+      request.on('end', () => {
+        received.push(`${request.headers.authorization} ${text}`);
+        response.writeHead(requests === 1 ? 401 : 200, { 'content-type': 'application/json' });
+        response.end('{"ok":true}');
+      });
+    });
+  });
+  afterAll(() => server.close());
+
+  /** How many of the secrets appear in `text`; counted, so that a failing
+   * assertion does not print them. */
+  const leaked = (text: string) =>
+    ['access-secret-7', 'body-secret-7'].filter((s) => text.includes(s)).length;
+
+  it('show neither the token nor the body, while the request stays ready for a retry', async () => {
+    const dio = createDio();
+    const error = await failure(
+      dio.post(`${server.address}/api/app/v1/comments?cursor=c1`, body, {
+        headers: { Authorization: token },
+      }),
+    );
+    expect(error.status).toBe(401);
+
+    const renderings: [string, string][] = [
+      ['String', String(error)],
+      ['a template', `${error}`],
+      ['JSON', JSON.stringify(error)],
+      ['JSON, nested', JSON.stringify({ failure: error })],
+      ["Node's inspect", inspect(error, { depth: 10 })],
+      ["Node's inspect, nested", inspect({ failure: error }, { depth: 10, showHidden: true })],
+      ['test output', format({ failure: error })],
+    ];
+    expect(renderings.map(([form, text]) => [form, leaked(text)])).toEqual(
+      renderings.map(([form]) => [form, 0]),
+    );
+    expect(JSON.parse(JSON.stringify(error))).toEqual({
+      name: 'HttpError',
+      message: 'Request failed with status code 401',
+      kind: 'badResponse',
+      code: 'ERR_BAD_REQUEST',
+      status: 401,
+      method: 'post',
+      url: `${server.address}/api/app/v1/comments`,
+    });
+    expect(inspect(error)).toContain('HttpError: Request failed with status code 401');
+    expect(inspect(error)).toContain('kind: "badResponse", code: "ERR_BAD_REQUEST", status: 401');
+
+    // What the authorisation interceptor does after a 401: the same config, sent again.
+    expect(error.config?.headers.get('Authorization')).toBe(token);
+    const retried = await dio.request(error.config as InternalAxiosRequestConfig);
+    expect(retried.status).toBe(200);
+    expect(received.map(leaked)).toEqual([2, 2]);
+    expect(received[1]).toBe(received[0]);
   });
 });
 

@@ -7,6 +7,12 @@ import axios, {
 } from 'axios';
 import { provider } from '../graph';
 
+/** How long a request of the app's clients may take before it fails as a
+ * `timeout` (no response: the outboxes treat it as offline and try again). */
+export const requestTimeoutMs = 30_000;
+
+const inspectSymbol = Symbol.for('nodejs.util.inspect.custom');
+
 /**
  * What went wrong in transport, for the caller's decision and for debug lines:
  * `badResponse` is the only kind with a response (a status outside 200–299);
@@ -51,10 +57,23 @@ function kindOf(error: AxiosError): HttpFailureKind {
   return 'unknown';
 }
 
+/** The address of a request without its query, for the text form of an error. */
+function addressOf(config: InternalAxiosRequestConfig | undefined): string | undefined {
+  if (config?.url === undefined) return undefined;
+  let url = config.url;
+  if (config.baseURL && !/^[a-z][a-z\d+.-]*:/i.test(url)) url = config.baseURL.replace(/\/+$/, '') + url;
+  return url.replace(/[?#].*$/, '');
+}
+
 /**
  * The one error of the HTTP layer. It carries the request (`config`), and the
  * response with its `status` when one arrived. Callers decide by `status`;
  * no `response` means the site was not reached (offline, DNS, TLS, dropped).
+ *
+ * `config`, `request` and `response` stay as axios made them (the interceptor
+ * retries `config`), but the error's text forms (`toString`, JSON, Node's
+ * inspect, test output) show only its name, kind, code, status, method and
+ * address: never the headers (the bearer token) or a body.
  */
 export class HttpError<T = unknown> extends AxiosError<T> {
   readonly kind: HttpFailureKind;
@@ -74,6 +93,28 @@ export class HttpError<T = unknown> extends AxiosError<T> {
     this.name = 'HttpError';
     this.kind = kind;
     if (options.cause !== undefined) (this as { cause?: unknown }).cause = options.cause;
+  }
+
+  /** What the text forms show; axios's own `toJSON` would include the whole
+   * request: its headers (the bearer token) and its body. (A property, as
+   * axios declares it.) */
+  override readonly toJSON = (): Record<string, unknown> => ({
+    name: this.name,
+    message: this.message,
+    kind: this.kind,
+    code: this.code,
+    status: this.response?.status,
+    method: this.config?.method,
+    url: addressOf(this.config),
+  });
+
+  [inspectSymbol](): string {
+    const { name, message, ...details } = this.toJSON();
+    const fields = Object.entries(details)
+      .filter(([, value]) => value !== undefined)
+      .map(([key, value]) => `${key}: ${JSON.stringify(value)}`);
+    const stack = typeof this.stack === 'string' && this.stack !== '' ? this.stack : `${name}: ${message}`;
+    return `${stack} { ${fields.join(', ')} }`;
   }
 
   /** The same error as an `HttpError` (an axios error is converted, an `HttpError` returned as it is). */
@@ -115,15 +156,26 @@ export function isSuccessStatus(status: number): boolean {
   return status >= 200 && status < 300;
 }
 
+export interface DioOptions {
+  /** The time-out in milliseconds, `requestTimeoutMs` unless given; 0 means
+   * none. A single request may set its own `timeout` as well. The phone's and
+   * the browser's transports count the whole request, body included, so a
+   * long download needs its own (Node's counts until the response starts,
+   * then the time between two packets). */
+  timeout?: number;
+}
+
 /**
- * The app's HTTP client: no base address, no time-outs (a request waits as long
- * as the network stack allows), JSON bodies, only 2xx succeeds. Every failure
- * of the transport reaches the caller as an `HttpError`. `adapter` replaces the
- * transport as a whole (tests hand requests to the demo site in process).
+ * The app's HTTP client: no base address, a time-out of `requestTimeoutMs`
+ * (a stalled request fails as a `timeout`, without response), JSON bodies,
+ * only 2xx succeeds. Every failure of the transport reaches the caller as an
+ * `HttpError`. `adapter` replaces the transport as a whole (tests hand
+ * requests to the demo site in process); such a transport is given the
+ * time-out in its config and has to honour it itself.
  */
-export function createDio(adapter?: AxiosAdapter): AxiosInstance {
+export function createDio(adapter?: AxiosAdapter, options: DioOptions = {}): AxiosInstance {
   const dio = axios.create({
-    timeout: 0,
+    timeout: options.timeout ?? requestTimeoutMs,
     responseType: 'json',
     validateStatus: isSuccessStatus,
     ...(adapter ? { adapter } : {}),
