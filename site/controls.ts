@@ -150,7 +150,20 @@ export function createControls(state: SiteState, faults: Faults, store: OAuthSto
   };
 }
 
+/**
+ * Why a control key cannot be used, or undefined when it can: it must be something to send in
+ * a header (printable ASCII, no spaces at its ends, which a header loses) and not empty.
+ */
+export function controlKeyProblem(key: string): string | undefined {
+  if (key === '') return 'must not be empty';
+  if (!/^[\x21-\x7e](?:[\x20-\x7e]*[\x21-\x7e])?$/.test(key))
+    return 'must be printable ASCII without spaces at its ends';
+  return undefined;
+}
+
+/** An empty key never matches, whatever the site was given. */
 function keysMatch(given: string, expected: string): boolean {
+  if (given === '' || expected === '') return false;
   const a = Buffer.from(given);
   const b = Buffer.from(expected);
   return a.length === b.length && timingSafeEqual(a, b);

@@ -1,12 +1,17 @@
 import { createHash } from 'node:crypto';
 import type { Context, Hono } from 'hono';
+import { escapeHtml } from './html';
 import { readForm } from './http-util';
 import type { Account } from './model';
 import { secretToken } from './random';
 import type { SiteState } from './state';
 
 // OAuth 2.0 authorization code flow with PKCE (S256 only), refresh tokens that
-// rotate on every use, and bearer tokens for the API.
+// rotate on every use, and bearer tokens for the API. Every token belongs to a
+// grant: one sign-in and the chain of refreshes that follows it. With
+// `revokeOnReuse`, a refresh token presented after it was already exchanged
+// revokes its whole grant, as servers do that follow RFC 9700: the old token may
+// have been stolen, and the server cannot tell the thief from the app.
 
 const codeLifetimeMs = 60_000;
 const refreshLifetimeMs = 30 * 86_400_000;
@@ -22,11 +27,13 @@ interface PendingCode {
 
 interface AccessGrant {
   account: string;
+  grant: number;
   expires: number;
 }
 
 interface RefreshGrant {
   account: string;
+  grant: number;
   clientId: string;
   scope: string;
   status: 'active' | 'used' | 'revoked';
@@ -37,8 +44,12 @@ export class OAuthStore {
   private readonly codes = new Map<string, PendingCode>();
   private readonly access = new Map<string, AccessGrant>();
   private readonly refresh = new Map<string, RefreshGrant>();
+  private lastGrant = 0;
 
-  constructor(private readonly state: SiteState) {}
+  constructor(
+    private readonly state: SiteState,
+    private readonly options: { revokeOnReuse?: boolean } = {},
+  ) {}
 
   private nowMs(): number {
     return this.state.now().getTime();
@@ -58,13 +69,15 @@ export class OAuthStore {
     return pending;
   }
 
-  issue(account: string, clientId: string, scope: string) {
+  /** Tokens for a new grant, or the next pair of an existing one. */
+  issue(account: string, clientId: string, scope: string, grant = ++this.lastGrant) {
     const accessToken = secretToken();
     const refreshToken = secretToken(32);
     const lifetime = this.state.accessTokenLifetimeSeconds;
-    this.access.set(accessToken, { account, expires: this.nowMs() + lifetime * 1000 });
+    this.access.set(accessToken, { account, grant, expires: this.nowMs() + lifetime * 1000 });
     this.refresh.set(refreshToken, {
       account,
+      grant,
       clientId,
       scope,
       status: 'active',
@@ -79,14 +92,27 @@ export class OAuthStore {
     };
   }
 
-  /** Rotates a refresh token: the old one is used up, a new pair is returned. */
+  /**
+   * Rotates a refresh token: the old one is used up, a new pair of the same grant is returned.
+   * A used one presented again revokes the grant when `revokeOnReuse` is set.
+   */
   rotate(refreshToken: string, clientId: string) {
-    const grant = this.refresh.get(refreshToken);
-    if (grant?.status !== 'active' || grant.clientId !== clientId || grant.expires <= this.nowMs()) {
+    const token = this.refresh.get(refreshToken);
+    if (token?.status === 'used' && this.options.revokeOnReuse) {
+      this.revokeGrant(token.grant);
       return undefined;
     }
-    grant.status = 'used';
-    return this.issue(grant.account, clientId, grant.scope);
+    if (token?.status !== 'active' || token.clientId !== clientId || token.expires <= this.nowMs()) {
+      return undefined;
+    }
+    token.status = 'used';
+    return this.issue(token.account, clientId, token.scope, token.grant);
+  }
+
+  /** Refuses every refresh and access token of the grant from now on. */
+  private revokeGrant(grant: number): void {
+    for (const token of this.refresh.values()) if (token.grant === grant) token.status = 'revoked';
+    for (const [key, token] of this.access) if (token.grant === grant) this.access.delete(key);
   }
 
   revokeToken(token: string): void {
@@ -112,10 +138,6 @@ export class OAuthStore {
     if (!grant || grant.expires <= this.nowMs()) return undefined;
     return this.state.data.accounts.get(grant.account);
   }
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
 }
 
 const authorizeParams = [
@@ -233,6 +255,13 @@ export function mountOAuth(
     return redirectWith(c, redirectUri, { code, state: params.get('state') ?? undefined });
   };
 
+  // The sign-in page takes a password: no cache keeps it, no other site frames it.
+  app.use('/oauth/authorize', async (c, next) => {
+    await next();
+    c.res.headers.set('Cache-Control', 'no-store');
+    c.res.headers.set('Content-Security-Policy', "frame-ancestors 'none'");
+    c.res.headers.set('X-Frame-Options', 'DENY');
+  });
   app.get('/oauth/authorize', (c) => authorize(c, new URL(c.req.url).searchParams));
   app.post('/oauth/authorize', async (c) => {
     const form = await readForm(c);

@@ -1,11 +1,13 @@
 // Runs the demo site and the exported web app from one HTTPS origin on
 // loopback: the app at "/", the site under "/demo".
 //
-//   npx tsx site/serve.ts [--port 8443] [--web dist] [--seed N] [--control-key KEY] [--activity SECONDS]
+//   npx tsx site/serve.ts [--port 8443] [--web dist] [--seed N] [--base /demo] [--control-key KEY]
+//                         [--token-lifetime SECONDS] [--activity SECONDS] [--revoke-on-reuse]
 
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { controlKeyProblem } from './controls';
 import { startHttpsServer } from './servers';
 import { createDemoSite } from './site';
 
@@ -18,6 +20,7 @@ const { values } = parseArgs({
     'control-key': { type: 'string' },
     'token-lifetime': { type: 'string', default: '3600' },
     activity: { type: 'string', default: '0' },
+    'revoke-on-reuse': { type: 'boolean', default: false },
   },
 });
 
@@ -31,6 +34,12 @@ function integer(name: string, text: string): number {
 }
 
 async function main(): Promise<void> {
+  const controlKey = values['control-key'];
+  const keyProblem = controlKey === undefined ? undefined : controlKeyProblem(controlKey);
+  if (keyProblem) {
+    console.error(`--control-key ${keyProblem}; leave it out for a random key.`);
+    process.exit(2);
+  }
   const port = integer('port', values.port);
   const origin = `https://127.0.0.1:${port}`;
   const web = path.resolve(values.web);
@@ -38,10 +47,11 @@ async function main(): Promise<void> {
   const site = createDemoSite({
     seed: integer('seed', values.seed),
     basePath: values.base,
-    controlKey: values['control-key'],
+    controlKey,
     accessTokenLifetimeSeconds: integer('token-lifetime', values['token-lifetime']),
     // The browser preview signs in with a redirect back to its own origin.
     extraRedirectUris: [`${origin}/oauth`],
+    revokeOnReuse: values['revoke-on-reuse'],
   });
   const server = await startHttpsServer(site, { port, web: hasWeb ? web : undefined });
 
@@ -63,6 +73,7 @@ Demo site "${site.data.site.name}" is running.
   Type this site address in the app:  ${server.url}
   Demo account:                       ${site.account.login} (or ${site.account.email}) / password ${site.account.password}
   Second account (no full agenda):    ${site.secondAccount.login} / password ${site.secondAccount.password}
+  Reused refresh token:               ${values['revoke-on-reuse'] ? 'revokes the whole sign-in' : 'is refused'}
   Web app preview:                    ${hasWeb ? `${origin}/` : `(no ${path.relative(process.cwd(), web) || web}/index.html; export the web app first)`}
 
   The certificate is self-signed: open ${origin}/ once in the browser and accept it.

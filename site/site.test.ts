@@ -1,3 +1,5 @@
+import { Hono } from 'hono';
+import { mountControls, type SiteControls } from './controls';
 import { createDemoSite, type DemoSite } from './site';
 import {
   apiClient,
@@ -269,6 +271,63 @@ describe('OAuth sign-in', () => {
     expect((await refreshTokens(s.fetchFn, s.address, tokens.refresh_token)).status).toBe(400);
   });
 
+  it('revokes the whole sign-in when a used refresh token comes back, with revokeOnReuse', async () => {
+    const s = setup({ revokeOnReuse: true });
+    const first = await signIn(s);
+    const other = await signIn(s);
+    const rotated = await refreshTokens(s.fetchFn, s.address, first.refresh_token);
+    expect(rotated.status).toBe(200);
+    const second = await rotated.json();
+    const latest = apiClient(s.fetchFn, s.address, second.access_token);
+    expect((await latest('GET', '/me')).status).toBe(200);
+
+    const reuse = await refreshTokens(s.fetchFn, s.address, first.refresh_token);
+    expect(reuse.status).toBe(400);
+    expect((await reuse.json()).error).toBe('invalid_grant');
+    expect(reuse.headers.get('cache-control')).toBe('no-store');
+
+    const newer = await refreshTokens(s.fetchFn, s.address, second.refresh_token);
+    expect(newer.status).toBe(400);
+    expect((await newer.json()).error).toBe('invalid_grant');
+    expect((await latest('GET', '/me')).status).toBe(401);
+    expect((await apiClient(s.fetchFn, s.address, first.access_token)('GET', '/me')).status).toBe(401);
+
+    // Another sign-in of the same account is another grant.
+    expect((await apiClient(s.fetchFn, s.address, other.access_token)('GET', '/me')).status).toBe(200);
+    expect((await refreshTokens(s.fetchFn, s.address, other.refresh_token)).status).toBe(200);
+  });
+
+  it('treats a token revoked by the control as refused, not as reused, with revokeOnReuse', async () => {
+    const s = setup({ revokeOnReuse: true });
+    const tokens = s.site.signIn();
+    s.site.controls.revokeRefreshTokens();
+    expect((await refreshTokens(s.fetchFn, s.address, tokens.refresh_token)).status).toBe(400);
+    expect((await apiClient(s.fetchFn, s.address, tokens.access_token)('GET', '/me')).status).toBe(200);
+  });
+
+  it.each([
+    ['the sign-in form', 'GET', 200, {}],
+    ['the form again after a wrong password', 'POST', 401, {}],
+    ['the problem page for an unknown client', 'GET', 400, { clientId: 'someone-else' }],
+  ] as const)('sends %s uncached and unframeable', async (_, method, status, params) => {
+    const s = setup();
+    const url = authorizeUrl(s.address, { challenge: pkcePair().challenge, method: 'S256', ...params });
+    const request =
+      method === 'GET'
+        ? new Request(url)
+        : postForm(url, {
+            ...Object.fromEntries(formFields(await (await s.fetchFn(new Request(url))).text())),
+            username: 'demo',
+            password: 'wrong',
+          });
+    const answer = await s.fetchFn(request);
+    expect(answer.status).toBe(status);
+    expect(answer.headers.get('content-type')).toContain('text/html');
+    expect(answer.headers.get('cache-control')).toBe('no-store');
+    expect(answer.headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
+    expect(answer.headers.get('x-frame-options')).toBe('DENY');
+  });
+
   it('answers 415 for a token request that is not form-encoded', async () => {
     const s = setup();
     const answer = await s.fetchFn(
@@ -335,5 +394,45 @@ describe('control endpoints in process', () => {
       200,
     );
     expect(site.data.appEnabled).toBe(false);
+  });
+
+  it.each([
+    ['an empty key', '', /must not be empty/],
+    ['a key of spaces', '   ', /printable ASCII/],
+    ['a key a header cannot carry', 'key\nX-Other: 1', /printable ASCII/],
+  ])('refuses to create a site with %s', (_, controlKey, message) => {
+    expect(() => createDemoSite({ controlKey })).toThrow(message);
+  });
+
+  it.each([
+    ['without the header', undefined],
+    ['with an empty header', ''],
+    ['with a wrong key', 'K'],
+  ])('refuses a control request %s', async (_, key) => {
+    const site = createDemoSite({ controlKey: 'k' });
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (key !== undefined) headers['X-Control-Key'] = key;
+    const answer = await site.fetch(
+      new Request('https://127.0.0.1:8443/_control/app-enabled', {
+        method: 'POST',
+        headers,
+        body: '{"enabled":false}',
+      }),
+    );
+    expect(answer.status).toBe(403);
+    expect(site.data.appEnabled).toBe(true);
+  });
+
+  it('never lets a request without a key through, even when mounted with an empty key', async () => {
+    const app = new Hono();
+    let ran = 0;
+    mountControls(app, { clearFaults: () => ran++ } as unknown as SiteControls, '');
+    for (const headers of [{}, { 'X-Control-Key': '' }] as Record<string, string>[]) {
+      const answer = await app.fetch(
+        new Request('https://127.0.0.1:8443/_control/clear-faults', { method: 'POST', headers }),
+      );
+      expect(answer.status).toBe(403);
+    }
+    expect(ran).toBe(0);
   });
 });

@@ -5,7 +5,7 @@ import type { ApiEnv } from './api-env';
 import { mountSettingsApi } from './api-settings';
 import { mountWorkApi } from './api-work';
 import { ChangeLog } from './change-log';
-import { createControls, mountControls, type SiteControls } from './controls';
+import { controlKeyProblem, createControls, mountControls, type SiteControls } from './controls';
 import { ConnectionDropped, Faults } from './faults';
 import { HttpProblem } from './http-util';
 import type { SiteData } from './model';
@@ -30,8 +30,14 @@ export interface DemoSiteOptions {
   accessTokenLifetimeSeconds?: number;
   /** Redirect addresses accepted besides the app's, such as "https://127.0.0.1:8443/oauth" for the browser preview. */
   extraRedirectUris?: string[];
-  /** The key the control endpoints require; default a random one. */
+  /** The key the control endpoints require; default a random one. An empty key is refused. */
   controlKey?: string;
+  /**
+   * A refresh token presented again after it was exchanged revokes its whole grant: the newer
+   * refresh token and the grant's access tokens stop working too (RFC 9700). Default off: a
+   * used refresh token is only refused.
+   */
+  revokeOnReuse?: boolean;
   /** How many changes the feed keeps; cursors before them answer 410. Default 10000. */
   feedRetention?: number;
   clientId?: string;
@@ -93,7 +99,9 @@ export function createDemoSite(options: DemoSiteOptions = {}): DemoSite {
     feedWindowDay: zonedDay(now(), data.site.timeZone),
   };
   const controlKey = options.controlKey ?? secretToken(18);
-  const store = new OAuthStore(state);
+  const keyProblem = controlKeyProblem(controlKey);
+  if (keyProblem) throw new Error(`The control key ${keyProblem}.`);
+  const store = new OAuthStore(state, { revokeOnReuse: options.revokeOnReuse ?? false });
   const faults = new Faults();
   const controls = createControls(state, faults, store);
 
