@@ -339,10 +339,10 @@ async function engineOn(adapter: AxiosAdapter) {
   const api = new TarventoApiClient(createDio(adapter), 'https://site.example/api/app/v1');
   const engine = new SyncEngine({
     database: app.db,
-    isSignedIn: () => true,
-    api: () => api,
+    session: () => ({ mark: 'bench', api, isCurrent: () => true }),
     sendWorkOutbox: async () => undefined,
   });
+  await app.db.startSession('bench');
   await app.db.lastSync(); // the engine's first read, outside the timing
   return {
     async run() {

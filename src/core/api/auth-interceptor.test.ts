@@ -153,13 +153,14 @@ describe('AuthInterceptor', () => {
     // The background run renews first: the old refresh token is now used up.
     await expect(t.me(background)).resolves.toMatchObject({ status: 200 });
     const renewed = await background.store.read();
-    // The UI renews from its in-memory copy only after the storage re-read
-    // missed the change (a write still on its way), so the site refuses it.
+    // The UI renews from its in-memory copy only after both storage re-reads
+    // (before the renewal and at its turn) missed the change (a write still on
+    // its way), so the site refuses it.
     const staleRead = ui.store.read.bind(ui.store);
     let reads = 0;
     jest.spyOn(ui.store, 'read').mockImplementation(async (fresh) => {
       reads += 1;
-      return fresh && reads === 2 ? old : staleRead(fresh);
+      return fresh && (reads === 2 || reads === 3) ? old : staleRead(fresh);
     });
 
     await expect(t.me(ui)).resolves.toMatchObject({ status: 200 });

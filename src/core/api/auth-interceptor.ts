@@ -3,6 +3,7 @@ import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'a
 import { SessionExpired } from '../auth/errors';
 import type { TokenStore } from '../auth/token-store';
 import { type Clock, systemClock, type Tokens } from '../auth/tokens';
+import { SessionChanged } from '../db/errors';
 import { HttpError } from './http';
 
 /** Wait before concluding that a refused refresh token ended the session: the
@@ -29,6 +30,13 @@ export interface AuthInterceptorOptions {
   refresh: (refreshToken: string) => Promise<Tokens>;
   /** Ends the session (signed out, with the expired flag). */
   onExpired: () => void;
+  /** Whether the client's session is still the current one; a request of an
+   * ended session is cancelled before it gets a token. Always current when not given. */
+  isCurrent?: () => boolean | Promise<boolean>;
+  /** Runs a renewal where no renewal of another runtime on the same database
+   * runs at the same time, so that two runtimes never spend the same refresh
+   * token (a site may revoke the whole grant when one is used twice). */
+  exclusively?: <T>(work: () => Promise<T>) => Promise<T>;
   clock?: Clock;
   sleep?: (ms: number) => Promise<void>;
   /** Two graphs standing for two processes pass maps of their own. */
@@ -81,7 +89,10 @@ export class AuthInterceptor {
 
   onRequest(request: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     return this.requests.run(async () => {
-      let tokens = await this.options.tokenStore.read();
+      if (!(await this.current())) throw HttpError.cancelled(request, new SessionChanged());
+      // A background run reads the stored set before every request: the user
+      // interface may have renewed it, or signed out, since the last one.
+      let tokens = await this.options.tokenStore.read(this.options.inBackground);
       if (tokens === null) {
         if (!this.options.inBackground) this.options.onExpired();
         throw this._expired(request);
@@ -94,6 +105,9 @@ export class AuthInterceptor {
           if (error instanceof HttpError) throw this.forRequest(error, request);
           throw error;
         }
+        // The session may have ended while the renewal ran; the set read then
+        // would be the next account's.
+        if (!(await this.current())) throw HttpError.cancelled(request, new SessionChanged());
       }
       request.headers.set('Authorization', bearer(tokens));
       return request;
@@ -142,6 +156,7 @@ export class AuthInterceptor {
     } catch (error) {
       if (!(error instanceof SessionExpired)) throw error;
       await this.sleep(raceDelayMs);
+      if (!(await this.current())) throw error;
       const current = await this.options.tokenStore.read(true);
       if (current !== null && current.refresh_token !== refreshToken) return current;
       if (!this.options.inBackground) {
@@ -152,15 +167,25 @@ export class AuthInterceptor {
     }
   }
 
+  private async current(): Promise<boolean> {
+    return this.options.isCurrent === undefined || (await this.options.isCurrent());
+  }
+
   /** The session-expired error for a request: cancelled, caused by `SessionExpired`. */
   _expired(request: InternalAxiosRequestConfig): HttpError {
     return HttpError.cancelled(request, new SessionExpired());
   }
 
-  private async renew(refreshToken: string): Promise<Tokens> {
-    const renewed = await this.options.refresh(refreshToken);
-    await this.options.tokenStore.write(renewed);
-    return renewed;
+  private renew(refreshToken: string): Promise<Tokens> {
+    const section = this.options.exclusively ?? ((work) => work());
+    return section(async () => {
+      // Another runtime may have renewed while this one waited for its turn.
+      const stored = await this.options.tokenStore.read(true);
+      if (stored !== null && stored.refresh_token !== refreshToken) return stored;
+      const renewed = await this.options.refresh(refreshToken);
+      await this.options.tokenStore.write(renewed);
+      return renewed;
+    });
   }
 
   /** The same failure, now pointing at the request that was waiting for it. */

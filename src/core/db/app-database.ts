@@ -1,4 +1,11 @@
-import { CamelCasePlugin, type Compilable, Kysely, type OperationNodeSource, type Transaction } from 'kysely';
+import {
+  CamelCasePlugin,
+  type Compilable,
+  Kysely,
+  type OperationNodeSource,
+  sql,
+  type Transaction,
+} from 'kysely';
 
 import type { Platform } from '../../platform/types';
 import type { EventDetail } from '../api/models/agenda';
@@ -7,6 +14,7 @@ import type { Availability, TimeEntry, WorkRequest } from '../api/models/work';
 import { databasePath } from './database-key';
 import { toSeconds } from './date-time';
 import { AppDialect, type DatabaseShare } from './dialect';
+import { SessionChanged } from './errors';
 import { tablesRead } from './query-tables';
 import { releaseConnection, type SharedConnection, shareConnection } from './shared-connection';
 import { rowsToWrite, type SyncApply } from './sync-changes';
@@ -57,6 +65,19 @@ const syncedTableKeys = [
 /** The "sync_meta" keys. */
 const cursorKey = 'cursor';
 const atKey = 'at';
+/** The mark of the signed-in session: made at each sign-in, gone with `clear`. */
+const sessionKey = 'session';
+/** Claims of work that runs one at a time across runtimes ("claim:" + name);
+ * the value is the expiry in epoch milliseconds, a space and the owner. */
+const claimPrefix = 'claim:';
+
+/** A claim runs out this long after it was taken or last renewed, so that a
+ * runtime that died holding one blocks the others for a while only. */
+export const claimLifetimeMs = 30_000;
+/** How often a runtime waiting for a claim looks again. */
+const claimPollMs = 50;
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Turns the rows of a watch into records, in row order. A row whose "json"
  * is the very text of the previous delivery gets that delivery's record
@@ -130,9 +151,15 @@ export class AppDatabase {
   }
 
   /** The database of this installation, returned at once: the file opens on
-   * the first statement (errors of opening surface there). */
-  static open(key: string, platform: Pick<Platform, 'files' | 'directories' | 'database'>): AppDatabase {
-    return new AppDatabase(shareConnection(platform.database, databasePath(platform), key), key);
+   * the first statement (errors of opening surface there). `separate` gives it
+   * a connection of its own, as another runtime on the same file has (tests). */
+  static open(
+    key: string,
+    platform: Pick<Platform, 'files' | 'directories' | 'database'>,
+    options: { separate?: boolean } = {},
+  ): AppDatabase {
+    const shared = shareConnection(platform.database, databasePath(platform), key, options.separate);
+    return new AppDatabase(shared, key);
   }
 
   /** Runs `work` in one transaction; it commits when `work` resolves and rolls
@@ -141,11 +168,53 @@ export class AppDatabase {
     return this.kysely.transaction().execute(work);
   }
 
-  /** Empties all ten tables in one transaction (sign-out). Tables, file and
-   * key remain. */
+  /** Empties all ten tables in one transaction (sign-out); the session mark
+   * goes with them, so work of the ended session writes nothing more. Claims
+   * of work under way in another runtime stay until their owner releases
+   * them. Tables, file and key remain. */
   async clear(): Promise<void> {
+    await this.transaction((trx) => emptyAll(trx));
+  }
+
+  /** A new session begins (sign-in): every table is emptied and the session
+   * gets its mark, in one transaction. */
+  async startSession(mark: string): Promise<void> {
     await this.transaction(async (trx) => {
-      for (const table of allTables) await trx.deleteFrom(table.key).execute();
+      await emptyAll(trx);
+      await trx.insertInto('syncMeta').values({ key: sessionKey, value: mark }).execute();
+    });
+  }
+
+  /** Gives a session of an older version, which has no mark yet, its mark;
+   * a mark already there stays. Resolves whether `mark` is the file's mark now. */
+  async adoptSession(mark: string): Promise<boolean> {
+    await this.kysely
+      .insertInto('syncMeta')
+      .values({ key: sessionKey, value: mark })
+      .onConflict((conflict) => conflict.column('key').doNothing())
+      .execute();
+    return (await this.sessionMark()) === mark;
+  }
+
+  /** The mark of the session the file belongs to, or null after `clear`. */
+  async sessionMark(): Promise<string | null> {
+    return (await this.#meta(sessionKey)) ?? null;
+  }
+
+  /** Runs `work` in one transaction that first checks that the file still
+   * belongs to the session `mark`; otherwise it fails with `SessionChanged`
+   * and writes nothing. Every write of a session's work (a pulled page, an
+   * outbox reply) goes through here, so nothing of an ended session survives
+   * the sign-out or reaches the next account. */
+  inSession<T>(mark: string, work: (trx: Transaction<DatabaseSchema>) => Promise<T>): Promise<T> {
+    return this.transaction(async (trx) => {
+      const row = await trx
+        .selectFrom('syncMeta')
+        .select('value')
+        .where('key', '=', sessionKey)
+        .executeTakeFirst();
+      if (row?.value !== mark) throw new SessionChanged();
+      return work(trx);
     });
   }
 
@@ -177,7 +246,43 @@ export class AppDatabase {
    * queue's name, so that two senders never send the same queued item at once.
    * `work` must not wait for other work of the same name. */
   exclusively<T>(name: string, work: () => Promise<T>): Promise<T> {
-    return this.#shared.exclusively(name, work);
+    return this.#shared.exclusively(name, () => this.#claimed(name, work));
+  }
+
+  /** Holds the claim `name` in the file while `work` runs, so that another
+   * runtime on the same file (its own connection) waits for it too. The claim
+   * is renewed while the work lasts and runs out by itself if this runtime
+   * dies holding it. */
+  async #claimed<T>(name: string, work: () => Promise<T>): Promise<T> {
+    const key = claimPrefix + name;
+    const owner = this.#shared.owner;
+    while (!(await this.#claim(key, owner))) await pause(claimPollMs);
+    const renewal = setInterval(() => {
+      this.#claim(key, owner).catch(() => undefined);
+    }, claimLifetimeMs / 3);
+    try {
+      return await work();
+    } finally {
+      clearInterval(renewal);
+      await this.kysely
+        .deleteFrom('syncMeta')
+        .where('key', '=', key)
+        .where('value', 'like', `% ${owner}`)
+        .execute()
+        .catch(() => undefined);
+    }
+  }
+
+  /** Takes or renews a claim in one statement: it succeeds when the claim is
+   * free, has run out, or is already this owner's. */
+  async #claim(key: string, owner: string): Promise<boolean> {
+    const now = Date.now();
+    const result = await sql`
+      INSERT INTO "sync_meta" ("key", "value") VALUES (${key}, ${`${now + claimLifetimeMs} ${owner}`})
+      ON CONFLICT ("key") DO UPDATE SET "value" = excluded."value"
+      WHERE CAST(substr("sync_meta"."value", 1, instr("sync_meta"."value", ' ') - 1) AS INTEGER) < ${now}
+         OR substr("sync_meta"."value", instr("sync_meta"."value", ' ') + 1) = ${owner}`.execute(this.kysely);
+    return Number(result.numAffectedRows ?? 0) > 0;
   }
 
   /** Resolves when every watch of this database's connection has delivered
@@ -209,9 +314,11 @@ export class AppDatabase {
    * availability, work requests, time entries, each in collected order); and
    * stores "cursor" and "at", also for a pull without changes. Any failure
    * rolls all of it back. */
-  async applySync({ at, changes, cursor, full }: SyncApply): Promise<void> {
+  async applySync({ at, changes, cursor, full, session }: SyncApply): Promise<void> {
     const atText = formatSyncTime(at);
-    await this.transaction(async (trx) => {
+    const write = <T>(work: (trx: Transaction<DatabaseSchema>) => Promise<T>) =>
+      session === undefined ? this.transaction(work) : this.inSession(session, work);
+    await write(async (trx) => {
       if (full) for (const table of syncedTableKeys) await trx.deleteFrom(table).execute();
       await deleteUuids(trx, syncedTimeEntries, changes.timeEntries.removed);
       await deleteUuids(trx, syncedAvailability, changes.availability.removed);
@@ -455,5 +562,16 @@ export class AppDatabase {
       this.#subscriptions.add(stop);
       return () => this.#subscriptions.delete(stop);
     });
+  }
+}
+
+/** Deletes every row of the ten tables but the claims of running work. */
+async function emptyAll(trx: Transaction<DatabaseSchema>): Promise<void> {
+  for (const table of allTables) {
+    if (table.key === 'syncMeta') {
+      await trx.deleteFrom('syncMeta').where('key', 'not like', `${claimPrefix}%`).execute();
+    } else {
+      await trx.deleteFrom(table.key).execute();
+    }
   }
 }

@@ -4,7 +4,8 @@ export const databaseFileName = 'tarvento.sqlite';
 export const databaseKeyEntry = 'database_key';
 
 // SQLite's companion files of the database, named by appending these.
-const companionSuffixes = ['-wal', '-shm', '-journal'] as const;
+/** The files SQLite keeps beside the database file. */
+export const companionSuffixes = ['-wal', '-shm', '-journal'] as const;
 
 /** Where the database file lives: the app's documents directory. */
 export function databasePath(platform: Pick<Platform, 'files' | 'directories'>): string {

@@ -28,10 +28,25 @@ const upgradeSteps = [
  * drops the sync cursor, so the next sync receives the full feed and fills the
  * new tables. A file from a newer version is left as it is. */
 export async function migrate(connection: SqlConnection): Promise<void> {
-  const [row] = (await connection.execute('PRAGMA user_version', [])).rows;
-  const from = Number(row?.user_version ?? 0);
-  if (from >= schemaVersion) return;
+  const version = async () =>
+    Number((await connection.execute('PRAGMA user_version', [])).rows[0]?.user_version ?? 0);
+  if ((await version()) >= schemaVersion) return;
 
+  // Another runtime may be opening the same file: the version is read again
+  // under the write lock, so only one of them upgrades it.
+  await connection.execute('BEGIN IMMEDIATE', []);
+  try {
+    const from = await version();
+    for (const statement of upgradeStatements(from)) await connection.execute(statement, []);
+    await connection.execute('COMMIT', []);
+  } catch (error) {
+    await connection.execute('ROLLBACK', []).catch(() => undefined);
+    throw error;
+  }
+}
+
+function upgradeStatements(from: number): string[] {
+  if (from >= schemaVersion) return [];
   const statements: string[] = [];
   if (from === 0) {
     statements.push(...allTables.map(createTableSql));
@@ -42,13 +57,5 @@ export async function migrate(connection: SqlConnection): Promise<void> {
     statements.push(`DELETE FROM "sync_meta" WHERE "key" = 'cursor'`);
   }
   statements.push(`PRAGMA user_version = ${schemaVersion}`);
-
-  await connection.execute('BEGIN', []);
-  try {
-    for (const statement of statements) await connection.execute(statement, []);
-    await connection.execute('COMMIT', []);
-  } catch (error) {
-    await connection.execute('ROLLBACK', []).catch(() => undefined);
-    throw error;
-  }
+  return statements;
 }

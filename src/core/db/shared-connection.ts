@@ -11,6 +11,9 @@ export type ChangeListener = (tables: ReadonlySet<string>) => void;
 
 const plainHex = /^[0-9a-fA-F]+$/;
 
+/** How long a statement waits for another connection's write lock. */
+export const busyTimeoutMs = 5_000;
+
 /** The one connection of this process to one database file, shared by every
  * `AppDatabase` of that file: statements run one at a time behind `lock`, and
  * every commit is announced to the listeners of all of them. */
@@ -27,6 +30,8 @@ export class SharedConnection {
   readonly #listeners = new Set<ChangeListener>();
   readonly #pending = new Set<Promise<unknown>>();
   readonly #sections = new Map<string, Lock>();
+  /** Who holds a claim in the file through this connection (see `AppDatabase.exclusively`). */
+  readonly owner = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
   shares = 0;
 
   constructor(driver: DatabaseDriver, path: string, key: string) {
@@ -53,6 +58,9 @@ export class SharedConnection {
       // Derives the key and reads the first page now, so that a wrong key
       // fails here ("file is not a database") and not in the middle of later work.
       await connection.execute('SELECT count(*) FROM sqlite_master', []);
+      // A background run in another runtime may hold the file for a moment:
+      // wait for it instead of failing at once.
+      await connection.execute(`PRAGMA busy_timeout = ${busyTimeoutMs}`, []);
       await migrate(connection);
     } catch (error) {
       await connection.close().catch(() => undefined);
@@ -73,7 +81,10 @@ export class SharedConnection {
   }
 
   async begin(): Promise<void> {
-    await (await this.connection()).execute('BEGIN', []);
+    // IMMEDIATE takes the write lock at once: with a second connection to the
+    // file (another runtime), a transaction that read first and wrote later
+    // could otherwise fail with "database is locked" instead of waiting.
+    await (await this.connection()).execute('BEGIN IMMEDIATE', []);
     this.#inTransaction = true;
     this.#written.clear();
   }
@@ -152,8 +163,20 @@ export class SharedConnection {
 // One connection per file path in this process, counted by shares.
 const registry = new Map<string, SharedConnection>();
 
-/** A share of the process's connection to `path`, made on first use. */
-export function shareConnection(driver: DatabaseDriver, path: string, key: string): SharedConnection {
+/** A share of the process's connection to `path`, made on first use.
+ * `separate` makes a connection of its own instead, as a second runtime on the
+ * same file has (tests). */
+export function shareConnection(
+  driver: DatabaseDriver,
+  path: string,
+  key: string,
+  separate = false,
+): SharedConnection {
+  if (separate) {
+    const own = new SharedConnection(driver, path, key);
+    own.shares = 1;
+    return own;
+  }
   let shared = registry.get(path);
   if (!shared) {
     shared = new SharedConnection(driver, path, key);

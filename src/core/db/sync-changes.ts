@@ -153,6 +153,9 @@ export interface SyncApply {
   readonly cursor: string;
   /** The `full` of the pull's first page: empty the six tables first. */
   readonly full: boolean;
+  /** The session mark the pull belongs to: when given, the pull is written
+   * only while the database still carries it. */
+  readonly session?: string;
 }
 
 /** One pull's pages folded as they arrive: the change sets, the full flag of

@@ -8,9 +8,12 @@ import { upsertRecords } from '../db/upserts';
 
 // The statements of the comment outbox on the "outbox" and "comments" tables.
 
+// Each write belongs to the session `mark` and is made only while the
+// database still carries that mark (`AppDatabase.inSession`).
+
 /** Inserts one queued comment. */
-export async function addToOutbox(db: AppDatabase, row: OutboxRow): Promise<void> {
-  await db.kysely.insertInto('outbox').values(db.outbox.toInsert(row)).execute();
+export async function addToOutbox(db: AppDatabase, mark: string, row: OutboxRow): Promise<void> {
+  await db.inSession(mark, (trx) => trx.insertInto('outbox').values(db.outbox.toInsert(row)).execute());
 }
 
 /** Every row that is still to be sent ("failed" 0), oldest first. */
@@ -26,25 +29,26 @@ export async function pendingOutbox(db: AppDatabase): Promise<OutboxRow[]> {
 }
 
 /** Makes a row pending again with a fresh count; nothing when it is gone. */
-export async function retryOutbox(db: AppDatabase, clientUuid: string): Promise<void> {
-  await db.kysely
-    .updateTable('outbox')
-    .set({ attempts: 0, failed: 0 })
-    .where('clientUuid', '=', clientUuid)
-    .execute();
+export async function retryOutbox(db: AppDatabase, mark: string, clientUuid: string): Promise<void> {
+  await db.inSession(mark, (trx) =>
+    trx.updateTable('outbox').set({ attempts: 0, failed: 0 }).where('clientUuid', '=', clientUuid).execute(),
+  );
 }
 
 /** Counts one failed attempt; `failed` gives the row up. */
 export async function countOutboxFailure(
   db: AppDatabase,
+  mark: string,
   clientUuid: string,
   failed: boolean,
 ): Promise<void> {
-  await db.kysely
-    .updateTable('outbox')
-    .set({ attempts: sql<number>`attempts + 1`, failed: failed ? 1 : 0 })
-    .where('clientUuid', '=', clientUuid)
-    .execute();
+  await db.inSession(mark, (trx) =>
+    trx
+      .updateTable('outbox')
+      .set({ attempts: sql<number>`attempts + 1`, failed: failed ? 1 : 0 })
+      .where('clientUuid', '=', clientUuid)
+      .execute(),
+  );
 }
 
 /**
@@ -55,8 +59,13 @@ export async function countOutboxFailure(
  * outbox was emptied by a sign-out, and writing it would bring a comment of a
  * signed-out account back. Returns whether it removed the row.
  */
-export async function commentSent(db: AppDatabase, clientUuid: string, comment: Comment): Promise<boolean> {
-  return db.transaction(async (trx) => {
+export async function commentSent(
+  db: AppDatabase,
+  mark: string,
+  clientUuid: string,
+  comment: Comment,
+): Promise<boolean> {
+  return db.inSession(mark, async (trx) => {
     const deleted = await trx.deleteFrom('outbox').where('clientUuid', '=', clientUuid).executeTakeFirst();
     if (Number(deleted.numDeletedRows) === 0) return false;
     await upsertRecords(trx, syncedComments, [comment]);

@@ -1,8 +1,9 @@
 import { describeHttpFailure, isHttpError } from '../api/http';
-import type { TarventoApiClient } from '../api/tarvento-api-client';
 import type { AppDatabase } from '../db/app-database';
+import { isSessionChanged, SessionChanged } from '../db/errors';
 import type { OutboxRow } from '../db/tables';
 import { logFailure, logLine } from '../log/debug-log';
+import type { SessionLease } from '../session/session-lease';
 import { addToOutbox, commentSent, countOutboxFailure, pendingOutbox, retryOutbox } from './comment-store';
 import {
   classifyFailure,
@@ -19,9 +20,10 @@ const logPrefix = 'Comment not sent: ';
 
 export interface OutboxSenderOptions {
   readonly database: AppDatabase;
-  /** The signed-in session's API; only called while `isSignedIn()` is true. */
-  readonly api: () => TarventoApiClient;
-  readonly isSignedIn: () => boolean;
+  /** The signed-in session's lease, or null while signed out. A round holds
+   * the one it started with: once that session ended it sends and writes
+   * nothing more. */
+  readonly session: () => SessionLease | null;
   /** Asked for the one-off outbox task when a delivery got no response. */
   readonly backgroundTasks: OutboxScheduler;
   /** A random (version 4) UUID: the client uuid of a new comment. */
@@ -57,7 +59,7 @@ export class OutboxSender {
    * without waiting for it; completes when the row is stored. */
   async add(body: string, itemType: string, itemUuid: string): Promise<void> {
     const { database, newUuid } = this.#options;
-    await addToOutbox(database, {
+    await addToOutbox(database, this.#mark(), {
       clientUuid: newUuid(),
       itemType,
       itemUuid,
@@ -71,7 +73,7 @@ export class OutboxSender {
 
   /** Makes a failed comment pending again with its count at 0, then starts a pass. */
   async retry(clientUuid: string): Promise<void> {
-    await retryOutbox(this.#options.database, clientUuid);
+    await retryOutbox(this.#options.database, this.#mark(), clientUuid);
     this.#startPass();
   }
 
@@ -98,25 +100,43 @@ export class OutboxSender {
     );
   }
 
-  async #deliverPending(): Promise<PassEnd> {
-    this.#timer.cancel();
-    if (!this.#options.isSignedIn()) return 'stopped';
-    return this.#passes.inOrder(await pendingOutbox(this.#options.database), (row) => this.#deliver(row));
+  /** The mark of the session a user's change belongs to; none while signed out. */
+  #mark(): string {
+    const lease = this.#options.session();
+    if (lease === null) throw new SessionChanged();
+    return lease.mark;
   }
 
-  async #deliver(row: OutboxRow): Promise<PassEnd> {
-    const { database, api, backgroundTasks } = this.#options;
+  async #deliverPending(): Promise<PassEnd> {
+    this.#timer.cancel();
+    const lease = this.#options.session();
+    if (lease === null) return 'stopped';
+    const rows = await pendingOutbox(this.#options.database);
     try {
-      const comment = await api().comments.createComment(
+      return await this.#passes.inOrder(rows, async (row) =>
+        lease.isCurrent() ? this.#deliver(row, lease) : 'stopped',
+      );
+    } catch (error) {
+      // The session ended under the round: it wrote nothing, and its rows
+      // were emptied with the rest.
+      if (isSessionChanged(error) || (isHttpError(error) && isSessionChanged(error.cause))) return 'stopped';
+      throw error;
+    }
+  }
+
+  async #deliver(row: OutboxRow, lease: SessionLease): Promise<PassEnd> {
+    const { database, backgroundTasks } = this.#options;
+    try {
+      const comment = await lease.api.comments.createComment(
         { client_uuid: row.clientUuid, body: row.body },
         row.itemType,
         row.itemUuid,
       );
       if (this.#passes.disposed) return 'stopped';
-      await commentSent(database, row.clientUuid, comment);
+      await commentSent(database, lease.mark, row.clientUuid, comment);
       return 'complete';
     } catch (error) {
-      if (!isHttpError(error)) throw error;
+      if (!isHttpError(error) || isSessionChanged(error.cause)) throw error;
       logLine(logPrefix + describeHttpFailure(error));
       if (this.#passes.disposed) return 'stopped';
       switch (classifyFailure(error)) {
@@ -127,11 +147,11 @@ export class OutboxSender {
         case 'unauthorised':
           return 'stopped';
         case 'retryable':
-          await countOutboxFailure(database, row.clientUuid, row.attempts + 1 >= maxAttempts);
+          await countOutboxFailure(database, lease.mark, row.clientUuid, row.attempts + 1 >= maxAttempts);
           if (!this.#passes.disposed) this.#timer.arm();
           return 'stopped';
         case 'refused':
-          await countOutboxFailure(database, row.clientUuid, true);
+          await countOutboxFailure(database, lease.mark, row.clientUuid, true);
           return 'complete';
       }
     }

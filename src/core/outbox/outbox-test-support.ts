@@ -1,6 +1,6 @@
 import { type AxiosAdapter, AxiosError } from 'axios';
 
-import { apiProvider } from '../api/api-provider';
+import { currentLease } from '../session/current-lease';
 import { sessionProvider } from '../session/session-controller';
 import { createTestApp, type TestApp, type TestAppOptions } from '../testing/test-app';
 import type { OutboxScheduler, Timers } from './delivery';
@@ -52,8 +52,7 @@ export function countingScheduler(): OutboxScheduler & { calls: number } {
 export function graphDependencies(app: TestApp) {
   return {
     database: app.database,
-    api: () => app.graph.read(apiProvider),
-    isSignedIn: () => app.graph.read(sessionProvider).kind === 'signedIn',
+    session: () => currentLease(app.graph),
     newUuid: () => app.platform.random.uuidV4(),
   };
 }

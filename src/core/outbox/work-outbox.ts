@@ -14,10 +14,12 @@ import {
 } from '../api/models/work';
 import type { TarventoApiClient } from '../api/tarvento-api-client';
 import type { AppDatabase } from '../db/app-database';
+import { isSessionChanged, SessionChanged } from '../db/errors';
 import { syncedAvailability, syncedTimeEntries, syncedWorkRequests } from '../db/synced-tables';
 import type { DatabaseSchema, WorkActionRow } from '../db/tables';
 import { upsertRecords } from '../db/upserts';
 import { logFailure, logLine } from '../log/debug-log';
+import type { SessionLease } from '../session/session-lease';
 import {
   classifyFailure,
   DeliveryPasses,
@@ -43,9 +45,10 @@ const doneWhenMissing = new Set(['entry_delete', 'period_delete', 'request_decli
 
 export interface WorkOutboxOptions {
   readonly database: AppDatabase;
-  /** The signed-in session's API; only called while `isSignedIn()` is true. */
-  readonly api: () => TarventoApiClient;
-  readonly isSignedIn: () => boolean;
+  /** The signed-in session's lease, or null while signed out. A round holds
+   * the one it started with: once that session ended it sends and writes
+   * nothing more. */
+  readonly session: () => SessionLease | null;
   /** Starts a synchronisation (not awaited): after a confirmed request, or
    * when the site did not take a change the local tables still show. */
   readonly requestSync: () => Promise<void>;
@@ -268,7 +271,9 @@ export class WorkOutbox {
     change: (db: Kysely<DatabaseSchema>) => Promise<unknown>,
     actions: QueuedAction[],
   ): Promise<void> {
-    await this.#options.database.transaction(async (trx) => {
+    const lease = this.#options.session();
+    if (lease === null) throw new SessionChanged();
+    await this.#options.database.inSession(lease.mark, async (trx) => {
       await change(trx);
       for (const action of actions) await addWorkAction(trx, action);
     });
@@ -285,26 +290,38 @@ export class WorkOutbox {
 
   async #deliverQueued(): Promise<PassEnd> {
     this.#timer.cancel();
-    if (!this.#options.isSignedIn()) return 'stopped';
+    const lease = this.#options.session();
+    if (lease === null) return 'stopped';
     const actions = await pendingWorkActions(this.#options.database);
-    return this.#passes.inOrder(actions, (action) => this.#deliver(action));
+    try {
+      return await this.#passes.inOrder(actions, async (action) =>
+        lease.isCurrent() ? this.#deliver(action, lease) : 'stopped',
+      );
+    } catch (error) {
+      // The session ended under the round: it wrote nothing, and its queue
+      // was emptied with the rest.
+      if (isSessionChanged(error) || (isHttpError(error) && isSessionChanged(error.cause))) return 'stopped';
+      throw error;
+    }
   }
 
-  async #deliver(action: WorkActionRow): Promise<PassEnd> {
+  async #deliver(action: WorkActionRow, lease: SessionLease): Promise<PassEnd> {
     const { database, backgroundTasks } = this.#options;
+    const inSession = (work: (trx: Kysely<DatabaseSchema>) => Promise<unknown>) =>
+      database.inSession(lease.mark, work);
     try {
-      const apply = await this.#perform(action);
+      const apply = await this.#perform(action, lease.api);
       if (this.#passes.disposed) return 'stopped';
       // The reply is written only by the pass that removes the action: when it
       // is gone, a later change replaced it (and the reply would undo that
       // change locally) or another sender delivered it and wrote its reply.
-      await database.transaction(async (trx) => {
+      await inSession(async (trx) => {
         if ((await workActionDone(trx, action.id)) && apply) await apply(trx);
       });
       if (action.action === 'request_confirm') this.#resync = true;
       return 'complete';
     } catch (error) {
-      if (!isHttpError(error)) throw error;
+      if (!isHttpError(error) || isSessionChanged(error.cause)) throw error;
       logLine(logPrefix + describeHttpFailure(error));
       if (this.#passes.disposed) return 'stopped';
       const failure = classifyFailure(error);
@@ -315,12 +332,12 @@ export class WorkOutbox {
       }
       if (failure === 'unauthorised') return 'stopped';
       if (failure === 'refused' || action.attempts + 1 >= maxAttempts) {
-        await workActionDone(database.kysely, action.id);
+        await inSession((trx) => workActionDone(trx, action.id));
         const alreadyGone = error.response?.status === 404 && doneWhenMissing.has(action.action);
         if (!alreadyGone) this.#resync = true;
         return 'complete';
       }
-      await workActionAttempt(database.kysely, action.id);
+      await inSession((trx) => workActionAttempt(trx, action.id));
       if (!this.#passes.disposed) this.#timer.arm();
       return 'stopped';
     }
@@ -329,31 +346,31 @@ export class WorkOutbox {
   /** Sends one action; resolves with how to write the reply (none when there
    * is nothing to write, or for an action of an unknown kind, which is only
    * removed). */
-  async #perform(action: WorkActionRow): Promise<ApplyReply | undefined> {
+  async #perform(action: WorkActionRow, api: TarventoApiClient): Promise<ApplyReply | undefined> {
     const { target } = action;
     const payload = () => JSON.parse(action.payload ?? 'null') as unknown;
     switch (action.action) {
       case 'entry_put': {
-        const entry = await this.#api().hours.putTimeEntry(TimeEntryPut.decode(payload()), target);
+        const entry = await api.hours.putTimeEntry(TimeEntryPut.decode(payload()), target);
         return (db) => upsertRecords(db, syncedTimeEntries, [entry]);
       }
       case 'entry_submit': {
-        const entry = await this.#api().hours.submitTimeEntry(target);
+        const entry = await api.hours.submitTimeEntry(target);
         return (db) => upsertRecords(db, syncedTimeEntries, [entry]);
       }
       case 'entry_delete':
-        await this.#api().hours.deleteTimeEntry(target);
+        await api.hours.deleteTimeEntry(target);
         return undefined;
       case 'period_put': {
         const body = AvailabilityPeriodPut.decode(payload());
-        const period = await this.#api().work.putAvailabilityPeriod(body, target);
+        const period = await api.work.putAvailabilityPeriod(body, target);
         return (db) => upsertRecords(db, syncedAvailability, [period]);
       }
       case 'period_delete':
-        await this.#api().work.deleteAvailabilityPeriod(target);
+        await api.work.deleteAvailabilityPeriod(target);
         return undefined;
       case 'week_put': {
-        const list = await this.#api().work.putAvailabilityWeek(AvailabilityWeekPut.decode(payload()));
+        const list = await api.work.putAvailabilityWeek(AvailabilityWeekPut.decode(payload()));
         return (db) =>
           replaceWeek(
             db,
@@ -361,19 +378,15 @@ export class WorkOutbox {
           );
       }
       case 'request_confirm': {
-        const request = await this.#api().work.confirmRequest(target);
+        const request = await api.work.confirmRequest(target);
         return (db) => upsertRecords(db, syncedWorkRequests, [request]);
       }
       case 'request_decline':
-        await this.#api().work.declineRequest(target);
+        await api.work.declineRequest(target);
         return undefined;
       default:
         return undefined;
     }
-  }
-
-  #api(): TarventoApiClient {
-    return this.#options.api();
   }
 }
 

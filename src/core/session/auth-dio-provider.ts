@@ -2,23 +2,29 @@ import { deepEqual, provider, select } from '../graph';
 import { buildAuthDio } from './build-auth-dio';
 import { sessionProvider } from './session-controller';
 
-/** What the authorised client depends on: it is rebuilt only when the site,
- * the OAuth client or the token endpoint change, not with the account. */
+/** What the authorised client depends on: it is rebuilt for each session and
+ * when the site, the OAuth client or the token endpoint change, not with the
+ * account. */
 const clientSelection = select(
   sessionProvider,
   (state) =>
     state.kind === 'signedIn'
-      ? ([state.siteUrl, state.manifest.auth.client_id, state.manifest.auth.token_url] as const)
+      ? ([state.mark, state.siteUrl, state.manifest.auth.client_id, state.manifest.auth.token_url] as const)
       : null,
   deepEqual,
 );
 
-/** The authorised HTTP client of the signed-in session. */
+/** The authorised HTTP client of the signed-in session; its requests stop
+ * once that session has ended. */
 export const authDioProvider = provider('authDioProvider', (ref) => {
   const selection = ref.watch(clientSelection);
   const session = ref.read(sessionProvider);
   if (selection === null || session.kind !== 'signedIn') {
     throw new Error('authDioProvider used while signed out');
   }
-  return buildAuthDio(ref, session, () => ref.read(sessionProvider.controller).sessionExpired());
+  const controller = ref.read(sessionProvider.controller);
+  return buildAuthDio(ref, session, {
+    onExpired: () => controller.sessionExpired(),
+    isCurrent: () => controller.isCurrentSession(session),
+  });
 });

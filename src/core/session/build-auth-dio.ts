@@ -5,29 +5,51 @@ import { createDio, httpAdapterProvider } from '../api/http';
 import { apiBaseAddress, TarventoApiClient } from '../api/tarvento-api-client';
 import { appInfoProvider } from '../app-info/app-info-provider';
 import { authenticatorProvider, tokenStoreProvider } from '../auth/auth-providers';
+import { databaseProvider } from '../db/database-provider';
 import type { Ref } from '../graph';
 import { inBackgroundProvider } from './in-background';
 import type { SignedIn } from './session-state';
 
+/** What the authorised client of a session asks of its session. */
+export interface SessionHooks {
+  /** Ends the session (signed out, with the expired flag). */
+  readonly onExpired: () => void;
+  /** Whether the session is still the current one in this runtime. */
+  readonly isCurrent: () => boolean;
+}
+
+/** Renewals of every runtime on the database file take turns under this name. */
+const renewalSection = 'token_renewal';
+
 /** The authorised HTTP client of a signed-in session: the app header on every
- * request, and the interceptor that adds and renews the access token. */
-export function buildAuthDio(ref: Ref, session: SignedIn, onExpired: () => void): AxiosInstance {
+ * request, and the interceptor that adds and renews the access token. Its
+ * requests go out only while the session is current: in a background run,
+ * while the database still carries the session's mark (the user interface
+ * may sign out or in meanwhile, in another runtime). */
+export function buildAuthDio(ref: Ref, session: SignedIn, hooks: SessionHooks): AxiosInstance {
   const client = createDio(ref.read(httpAdapterProvider));
   client.defaults.headers.common['X-Tarvento-App'] = ref.read(appInfoProvider).header;
   const auth = session.manifest.auth;
+  const inBackground = ref.read(inBackgroundProvider);
+  const database = ref.read(databaseProvider);
   new AuthInterceptor({
-    inBackground: ref.read(inBackgroundProvider),
+    inBackground,
     client,
     tokenStore: ref.read(tokenStoreProvider),
     // The authenticator is taken when a renewal happens, not when the client is built.
     refresh: (refreshToken) => ref.read(authenticatorProvider).refresh(auth, refreshToken),
-    onExpired,
+    exclusively: (work) => database.exclusively(renewalSection, work),
+    isCurrent: inBackground
+      ? async () =>
+          hooks.isCurrent() && session.mark !== '' && (await database.sessionMark()) === session.mark
+      : hooks.isCurrent,
+    onExpired: hooks.onExpired,
   }).attach();
   return client;
 }
 
 /** A facade over a fresh authorised client for the given session; used where
  * the graph's facade may still point at the previous site (right after sign-in). */
-export function buildApi(ref: Ref, session: SignedIn, onExpired: () => void): TarventoApiClient {
-  return new TarventoApiClient(buildAuthDio(ref, session, onExpired), apiBaseAddress(session.siteUrl));
+export function buildApi(ref: Ref, session: SignedIn, hooks: SessionHooks): TarventoApiClient {
+  return new TarventoApiClient(buildAuthDio(ref, session, hooks), apiBaseAddress(session.siteUrl));
 }

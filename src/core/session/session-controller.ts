@@ -6,16 +6,19 @@ import { authenticatorProvider, tokenStoreProvider } from '../auth/auth-provider
 import type { TokenStore } from '../auth/token-store';
 import { backgroundTasksProvider } from '../background/background-tasks';
 import { databaseProvider } from '../db/database-provider';
+import { Lock } from '../db/lock';
 import { downloadsProvider } from '../files/downloads';
 import { type Ref, StateController, select, stateProvider } from '../graph';
 import { logFailure } from '../log/debug-log';
 import { pushProvider } from '../push/push-service';
 import { type CheckedSite, SiteRepository, siteRepositoryProvider } from '../site/site-repository';
+import { platformProvider } from '../startup/platform-provider';
 import type { LocalStore, JsonObject as StoredJson } from '../storage/local-store';
 import { localStoreProvider } from '../storage/local-store-provider';
 import { buildApi } from './build-auth-dio';
 import { inBackgroundProvider } from './in-background';
 import { copyWith, type SessionState, type SignedIn, signedIn, signedOut } from './session-state';
+import { pinTokenEndpoint } from './token-endpoint';
 
 /** A stored record, or nothing when it is missing or no longer decodes. */
 function readStored<T>(codec: RecordCodec<T>, json: object | null): T | undefined {
@@ -40,9 +43,17 @@ function withAppDefaults(stored: StoredJson | null): StoredJson | null {
  * The root of everything signed in: restores the session from the local store,
  * signs in, keeps the manifest and the account current, signs out in a fixed
  * order and ends the session when the site stops accepting the tokens.
+ *
+ * Each sign-in makes a session mark, kept in the database and the local
+ * store. Work of a session (a pull, a delivery round, a refresh) holds its
+ * mark and its authorised client from start to end; writes check the mark in
+ * their own transaction, requests check that the session is still current,
+ * so nothing of an ended session reaches the next one.
  */
 export class SessionController extends StateController<SessionState> {
   private loggingOut: Promise<void> | null = null;
+  /** Saving the session in the local store and clearing it never interleave. */
+  readonly #store = new Lock();
 
   constructor(
     private readonly ref: Ref,
@@ -53,7 +64,9 @@ export class SessionController extends StateController<SessionState> {
     if (this.state.kind === 'signedIn' && !ref.read(inBackgroundProvider)) {
       // Runs once the restored state is published; failures only print a line.
       queueMicrotask(() => {
-        this.refresh().catch((error: unknown) => logFailure('Session refresh failed: ', error));
+        this.adoptMark()
+          .then(() => this.refresh())
+          .catch((error: unknown) => logFailure('Session refresh failed: ', error));
       });
     }
   }
@@ -63,7 +76,7 @@ export class SessionController extends StateController<SessionState> {
     const manifest = readStored(Manifest, withAppDefaults(store.manifest));
     if (siteUrl === null || manifest === undefined) return signedOut(store.lastSiteUrl);
     // Tokens are not looked at: if they are gone, the first request ends the session.
-    return signedIn(siteUrl, manifest, readStored(Me, store.me));
+    return signedIn(siteUrl, manifest, readStored(Me, store.me), store.sessionMark ?? '');
   }
 
   /** Signs in to the typed address: site check, OAuth in the browser, then
@@ -77,35 +90,53 @@ export class SessionController extends StateController<SessionState> {
       ? checked
       : await this.ref.read(siteRepositoryProvider).check(typedAddress);
     const tokens = await this.ref.read(authenticatorProvider).login(manifest.auth);
+    // A sign-out still emptying the database finishes first.
+    await this.loggingOut?.catch(() => undefined);
+    const mark = this.ref.read(platformProvider).random.uuidV4();
+    // Whatever an earlier session left in the file goes, and the new mark
+    // fences off work of that session still under way.
+    await this.ref.read(databaseProvider).startSession(mark);
+    await this.localStore.setDatabaseClearPending(false);
     await this.tokenStore.write(tokens);
     await this.localStore.saveSite(siteAddress, Manifest.encode(manifest));
-    this.state = signedIn(siteAddress, manifest);
+    await this.localStore.saveSessionMark(mark);
+    this.state = signedIn(siteAddress, manifest, undefined, mark);
     await this.refresh();
   }
 
   /** Fetches the manifest and the account again; HTTP failures print a line
-   * and leave the state as it was. */
+   * and leave the state as it was. A refresh that outlived its session
+   * stores nothing. */
   async refresh(): Promise<void> {
     const session = this.state;
     if (session.kind !== 'signedIn') return;
     try {
-      const api = buildApi(this.ref, session, () => this.sessionExpired());
-      const manifest = await api.core.getManifest();
+      const api = buildApi(this.ref, session, {
+        onExpired: () => this.sessionExpired(),
+        isCurrent: () => this.isCurrentSession(session),
+      });
+      const fetched = await api.core.getManifest();
       const me = await api.core.getMe();
-      // A refresh that outlived its session (sign-out, another site) stores
-      // nothing: it would sign the user back in at the next start.
-      if (!this.isCurrent(session)) return;
-      await this.localStore.saveSite(session.siteUrl, Manifest.encode(manifest));
-      await this.localStore.saveMe(Me.encode(me));
-      if (this.isCurrent(session)) this.state = copyWith(session, manifest, me);
+      const manifest = pinTokenEndpoint(session.manifest, fetched);
+      await this.#stored(async () => {
+        // Another sign-in, a sign-out or another site: storing this would
+        // sign the user back in, or show one account's profile to another.
+        if (!this.isCurrentSession(session)) return;
+        await this.localStore.saveSite(session.siteUrl, Manifest.encode(manifest));
+        await this.localStore.saveMe(Me.encode(me));
+        if (this.isCurrentSession(session)) this.state = copyWith(this.state as SignedIn, manifest, me);
+      });
     } catch (error) {
       if (!isHttpError(error)) throw error;
       logFailure('Session refresh failed: ', error);
     }
   }
 
-  /** Signs out, each step after the previous one; a failure stops there and
-   * reaches the caller. A second call while one runs waits for that one. */
+  /** Signs out. It always ends signed out: each step that fails prints a line
+   * and the next one runs; the tokens and the stored session go before the
+   * database, and a database that cannot be emptied now is emptied at the
+   * next start (or the next sign-in) before anything reads it. A second call
+   * while one runs waits for that one. */
   logout(options: { expired?: boolean } = {}): Promise<void> {
     this.loggingOut ??= this.runLogout(options.expired ?? false).finally(() => {
       this.loggingOut = null;
@@ -116,28 +147,72 @@ export class SessionController extends StateController<SessionState> {
   /** The interceptor's way to end the session when the site refuses the tokens. */
   sessionExpired(): void {
     if (this.ref.read(inBackgroundProvider) || this.state.kind !== 'signedIn') return;
-    // A sign-out that fails here leaves the session signed in; the next
-    // request finds the tokens refused again and tries once more.
     this.logout({ expired: true }).catch(() => undefined);
+  }
+
+  /** Whether `session` is still the session of this runtime: the graph's
+   * controller, signed in with the same mark to the same site. */
+  isCurrentSession(session: SignedIn): boolean {
+    const state = this.state;
+    return (
+      this.mounted &&
+      state.kind === 'signedIn' &&
+      state.mark === session.mark &&
+      state.siteUrl === session.siteUrl
+    );
   }
 
   private async runLogout(expired: boolean): Promise<void> {
     const push = this.ref.read(pushProvider);
-    await (expired ? push.forget() : push.unregister());
+    await step('Push registration not removed: ', () => (expired ? push.forget() : push.unregister()));
     await this.ref.read(backgroundTasksProvider).stop();
-    await this.tokenStore.clear();
-    await this.localStore.clearSession();
-    await this.ref.read(databaseProvider).clear();
+    await this.#stored(async () => {
+      await step('Tokens not cleared: ', () => this.tokenStore.clear());
+      await step('Stored session not cleared: ', async () => {
+        await this.localStore.setDatabaseClearPending(true);
+        await this.localStore.clearSession();
+      });
+    });
     this.state = signedOut(this.localStore.lastSiteUrl, expired);
+    await step('Database not cleared: ', async () => {
+      await this.ref.read(databaseProvider).clear();
+      await this.localStore.setDatabaseClearPending(false);
+    });
     void this.ref
       .read(downloadsProvider)
       .clear()
       .catch(() => undefined);
   }
 
-  /** Still the graph's controller, still signed in to the same site. */
-  private isCurrent(session: SignedIn): boolean {
-    return this.mounted && this.state.kind === 'signedIn' && this.state.siteUrl === session.siteUrl;
+  /** A session restored from an older version has no mark yet: it gets one,
+   * or the one its database already carries. */
+  private async adoptMark(): Promise<void> {
+    const session = this.state;
+    if (session.kind !== 'signedIn' || session.mark !== '') return;
+    const database = this.ref.read(databaseProvider);
+    await database.adoptSession(this.ref.read(platformProvider).random.uuidV4());
+    const mark = await database.sessionMark();
+    if (mark === null || this.state !== session) return;
+    await this.localStore.saveSessionMark(mark);
+    if (this.state === session) this.state = signedIn(session.siteUrl, session.manifest, session.me, mark);
+  }
+
+  async #stored(work: () => Promise<void>): Promise<void> {
+    await this.#store.acquire();
+    try {
+      await work();
+    } finally {
+      this.#store.release();
+    }
+  }
+}
+
+/** Runs one step of the sign-out; a failure prints a line and the sign-out goes on. */
+async function step(prefix: string, work: () => Promise<void>): Promise<void> {
+  try {
+    await work();
+  } catch (error) {
+    logFailure(prefix, error);
   }
 }
 
@@ -150,4 +225,11 @@ export const sessionProvider = stateProvider(
  * afresh on sign-in, sign-out and a change of site. */
 export const siteAddressSelection = select(sessionProvider, (state) =>
   state.kind === 'signedIn' ? state.siteUrl : null,
+);
+
+/** The signed-in session's mark, or nothing: the sync engine and the outboxes
+ * watch it, so each session gets its own (also a second sign-in to the same
+ * site). */
+export const sessionMarkSelection = select(sessionProvider, (state) =>
+  state.kind === 'signedIn' ? state.mark : null,
 );

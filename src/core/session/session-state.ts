@@ -15,6 +15,10 @@ export interface SignedIn {
   readonly siteUrl: string;
   readonly manifest: Manifest;
   readonly me?: Me;
+  /** Made at sign-in and kept in the database: work of this session writes
+   * only while the database carries it. Empty for a session that has none
+   * (a state made for a screen test): such a session writes nothing. */
+  readonly mark: string;
 }
 
 export type SessionState = SignedOut | SignedIn;
@@ -23,11 +27,13 @@ export function signedOut(lastSiteUrl: string | null | undefined, expired = fals
   return lastSiteUrl ? { kind: 'signedOut', lastSiteUrl, expired } : { kind: 'signedOut', expired };
 }
 
-export function signedIn(siteUrl: string, manifest: Manifest, me?: Me): SignedIn {
-  return me ? { kind: 'signedIn', siteUrl, manifest, me } : { kind: 'signedIn', siteUrl, manifest };
+export function signedIn(siteUrl: string, manifest: Manifest, me?: Me, mark = ''): SignedIn {
+  return me
+    ? { kind: 'signedIn', siteUrl, manifest, me, mark }
+    : { kind: 'signedIn', siteUrl, manifest, mark };
 }
 
-/** The same site with a new manifest and account. */
+/** The same session with a new manifest and account. */
 export function copyWith(state: SignedIn, manifest: Manifest, me?: Me): SignedIn {
-  return signedIn(state.siteUrl, manifest, me);
+  return signedIn(state.siteUrl, manifest, me, state.mark);
 }

@@ -3,7 +3,7 @@ import { AppInfo } from '../app-info/app-info';
 import { appInfoProvider } from '../app-info/app-info-provider';
 import { BackgroundTasks } from '../background/background-tasks';
 import { AppDatabase } from '../db/app-database';
-import { DatabaseKey } from '../db/database-key';
+import { companionSuffixes, DatabaseKey, databasePath } from '../db/database-key';
 import { databaseProvider } from '../db/database-provider';
 import { createGraph, type Graph, override } from '../graph';
 import { logFailure } from '../log/debug-log';
@@ -31,7 +31,7 @@ export async function startApp(platform: Platform): Promise<Graph> {
   const packageInfo = await platform.packageInfo();
   const localStore = new LocalStore(preferences);
   const key = await DatabaseKey.load(platform);
-  const database = AppDatabase.open(key, platform);
+  const database = await emptiedIfPending(AppDatabase.open(key, platform), localStore, platform);
   const appInfo = new AppInfo(packageInfo.version, 'android');
 
   return createGraph({
@@ -41,4 +41,37 @@ export async function startApp(platform: Platform): Promise<Graph> {
       override(appInfoProvider, appInfo),
     ],
   });
+}
+
+/**
+ * A sign-out that could not empty the database left it to start-up: it is
+ * emptied before anything reads it, and when even that fails the file goes
+ * (with its journal), so the next account never sees the last one's data.
+ * Failures print a line; the database then opens afresh on first use.
+ */
+async function emptiedIfPending(
+  database: AppDatabase,
+  localStore: LocalStore,
+  platform: Platform,
+): Promise<AppDatabase> {
+  if (!localStore.databaseClearPending) return database;
+  try {
+    await database.clear();
+  } catch (error) {
+    logFailure('Database not cleared at start: ', error);
+    await database.close().catch(() => undefined);
+    const path = databasePath(platform);
+    try {
+      for (const file of [path, ...companionSuffixes.map((suffix) => path + suffix)]) {
+        await platform.files.delete(file);
+      }
+    } catch (failure) {
+      // Left for the next start; a sign-in empties the file first anyway.
+      logFailure('Database file not removed: ', failure);
+      return AppDatabase.open(await DatabaseKey.load(platform), platform);
+    }
+    database = AppDatabase.open(await DatabaseKey.load(platform), platform);
+  }
+  await localStore.setDatabaseClearPending(false);
+  return database;
 }

@@ -10,12 +10,16 @@ const keys = {
   preferences: 'preferences',
   deviceUuid: 'device_uuid',
   notificationSettings: 'notification_settings',
+  sessionMark: 'session_mark',
+  databaseClearPending: 'database_clear_pending',
 } as const;
 
 /** Removed at sign-out, in this order. "last_site_url" stays so the login
- * screen can offer the last site again. */
+ * screen can offer the last site again, and "database_clear_pending" until
+ * the database was emptied. */
 const sessionKeys = [
   keys.siteUrl,
+  keys.sessionMark,
   keys.manifest,
   keys.me,
   keys.preferences,
@@ -36,6 +40,17 @@ export class LocalStore {
 
   get lastSiteUrl(): string | null {
     return this.storage.get(keys.lastSiteUrl);
+  }
+
+  /** The mark of the signed-in session (see `AppDatabase.startSession`). */
+  get sessionMark(): string | null {
+    return this.storage.get(keys.sessionMark);
+  }
+
+  /** A sign-out that could not empty the database leaves this set; start-up
+   * empties the database before anything reads it. */
+  get databaseClearPending(): boolean {
+    return this.storage.get(keys.databaseClearPending) !== null;
   }
 
   get deviceUuid(): string | null {
@@ -64,6 +79,17 @@ export class LocalStore {
     await this.storage.set(keys.siteUrl, siteUrl);
     await this.storage.set(keys.lastSiteUrl, siteUrl);
     await this.storage.set(keys.manifest, JSON.stringify(manifest));
+  }
+
+  saveSessionMark(mark: string): Promise<void> {
+    return this.storage.set(keys.sessionMark, mark);
+  }
+
+  /** Sets or removes the flag of a database still to be emptied. */
+  setDatabaseClearPending(pending: boolean): Promise<void> {
+    return pending
+      ? this.storage.set(keys.databaseClearPending, '1')
+      : this.storage.remove(keys.databaseClearPending);
   }
 
   saveMe(me: JsonObject): Promise<void> {

@@ -1,6 +1,6 @@
 import type { AxiosAdapter } from 'axios';
 
-import { apiProvider } from '../api/api-provider';
+import { currentLease } from '../session/current-lease';
 import { sessionProvider } from '../session/session-controller';
 import { createTestApp, type TestApp, type TestAppOptions } from '../testing/test-app';
 import { closeAfterEach, collectDebugLines } from '../testing/test-hooks';
@@ -43,8 +43,7 @@ async function signedIn(options: TestAppOptions = {}) {
 function engineFor(app: TestApp, overrides: Partial<SyncEngineDependencies> = {}) {
   return new SyncEngine({
     database: app.database,
-    isSignedIn: () => app.graph.read(sessionProvider).kind === 'signedIn',
-    api: () => app.graph.read(apiProvider),
+    session: () => currentLease(app.graph),
     sendWorkOutbox: async () => undefined,
     ...overrides,
   });

@@ -1,9 +1,10 @@
 import { describeHttpFailure, isHttpError } from '../api/http';
-import type { TarventoApiClient } from '../api/tarvento-api-client';
 import type { AppDatabase } from '../db/app-database';
+import { isSessionChanged, SessionChanged } from '../db/errors';
 import { foldPage, newChanges } from '../db/sync-changes';
 import { StateController } from '../graph';
 import { errorKind, logLine } from '../log/debug-log';
+import type { SessionLease } from '../session/session-lease';
 
 /** What the screens show about synchronisation: `offline` when the last run
  * got no answer at all, `failed` for any other failure. */
@@ -33,10 +34,9 @@ export function copyWith(
 
 export interface SyncEngineDependencies {
   readonly database: AppDatabase;
-  /** Whether the user is signed in right now. */
-  isSignedIn(): boolean;
-  /** The signed-in session's API (only asked for while signed in). */
-  api(): TarventoApiClient;
+  /** The signed-in session's lease, or null while signed out; a run holds
+   * the one it started with to its end. */
+  session(): SessionLease | null;
   /** Delivers the queued work changes first; it handles its own delivery failures. */
   sendWorkOutbox(): Promise<void>;
   clock?: () => Date;
@@ -86,23 +86,28 @@ export class SyncEngine extends StateController<SyncStatus> {
   }
 
   private async run(): Promise<void> {
-    if (!this.deps.isSignedIn()) return;
-    const api = this.deps.api();
+    const lease = this.deps.session();
+    if (lease === null) return;
     const database = this.deps.database;
     this.state = copyWith(this.state, { running: true });
     try {
       await this.deps.sendWorkOutbox();
       try {
-        await this.pull(api, await database.cursor());
+        await this.pull(lease, await database.cursor());
       } catch (error) {
         if (!(isHttpError(error) && error.response?.status === 410)) throw error;
         // The cursor expired: start over from the whole state.
-        await this.pull(api, null);
+        await this.pull(lease, null);
       }
       if (!this.mounted) return;
       const lastSync = await database.lastSync();
       if (this.mounted) this.state = { running: false, ...(lastSync ? { lastSync } : {}) };
     } catch (error) {
+      if (endedSession(error)) {
+        // The session ended under the run: nothing was written, nothing to tell.
+        if (this.mounted) this.state = copyWith(this.state, { running: false });
+        return;
+      }
       logLine(`Sync failed: ${isHttpError(error) ? describeHttpFailure(error) : errorKind(error)}`);
       if (!this.mounted) return;
       const offline = isHttpError(error) && !error.response && error.kind !== 'cancelled';
@@ -112,15 +117,28 @@ export class SyncEngine extends StateController<SyncStatus> {
 
   /** Fetches every page from `cursor` (or from scratch), then applies them in
    * one transaction; a failure on any page writes nothing. */
-  private async pull(api: TarventoApiClient, cursor: string | null): Promise<void> {
+  private async pull(lease: SessionLease, cursor: string | null): Promise<void> {
+    const { api } = lease;
     const changes = newChanges();
     let page = await api.sync.getSync({ limit: syncPageSize, ...(cursor ? { since: cursor } : {}) });
     const full = page.full;
     for (;;) {
       foldPage(changes, page);
       if (page.has_more !== true || !page.next_cursor) break;
+      if (!lease.isCurrent()) throw new SessionChanged();
       page = await api.sync.getSync({ limit: syncPageSize, since: page.next_cursor });
     }
-    await this.deps.database.applySync({ at: this.clock(), changes, cursor: page.cursor, full });
+    await this.deps.database.applySync({
+      at: this.clock(),
+      changes,
+      cursor: page.cursor,
+      full,
+      session: lease.mark,
+    });
   }
+}
+
+/** The run's session ended: its writes were refused, or its requests called off. */
+function endedSession(error: unknown): boolean {
+  return isSessionChanged(error) || (isHttpError(error) && isSessionChanged(error.cause));
 }

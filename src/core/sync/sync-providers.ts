@@ -1,10 +1,10 @@
-import { apiProvider } from '../api/api-provider';
 import { backgroundTasksProvider } from '../background/background-tasks';
 import { databaseProvider } from '../db/database-provider';
 import { type Graph, provider, type StateProvider, stateProvider, type ValueProvider } from '../graph';
 import { OutboxSender } from '../outbox/outbox-sender';
 import { WorkOutbox } from '../outbox/work-outbox';
-import { sessionProvider, siteAddressSelection } from '../session/session-controller';
+import { currentLease } from '../session/current-lease';
+import { sessionMarkSelection } from '../session/session-controller';
 import { platformProvider } from '../startup/platform-provider';
 import { SyncEngine, type SyncStatus } from './sync-engine';
 
@@ -14,21 +14,20 @@ import { SyncEngine, type SyncStatus } from './sync-engine';
 
 /** Keeps the database current with the signed-in site; starts afresh with each session. */
 export const syncProvider: StateProvider<SyncStatus, SyncEngine> = stateProvider('syncProvider', (ref) => {
-  ref.watch(siteAddressSelection);
+  ref.watch(sessionMarkSelection);
   return new SyncEngine({
     database: ref.read(databaseProvider),
-    isSignedIn: () => ref.read(sessionProvider).kind === 'signedIn',
-    api: () => ref.read(apiProvider),
+    session: () => currentLease(ref),
     sendWorkOutbox: () => ref.read(workOutboxProvider).send(false),
   });
 });
 
-/** Delivers the queued comments. */
+/** Delivers the queued comments; a new sender for each session. */
 export const outboxProvider = provider('outboxProvider', (ref) => {
+  ref.watch(sessionMarkSelection);
   const sender = new OutboxSender({
     database: ref.read(databaseProvider),
-    api: () => ref.read(apiProvider),
-    isSignedIn: () => ref.read(sessionProvider).kind === 'signedIn',
+    session: () => currentLease(ref),
     backgroundTasks: ref.read(backgroundTasksProvider),
     newUuid: () => ref.read(platformProvider).random.uuidV4(),
   });
@@ -36,12 +35,13 @@ export const outboxProvider = provider('outboxProvider', (ref) => {
   return sender;
 });
 
-/** Delivers the queued changes of hours, availability and request answers. */
+/** Delivers the queued changes of hours, availability and request answers;
+ * a new outbox for each session. */
 export const workOutboxProvider: ValueProvider<WorkOutbox> = provider('workOutboxProvider', (ref) => {
+  ref.watch(sessionMarkSelection);
   const outbox = new WorkOutbox({
     database: ref.read(databaseProvider),
-    api: () => ref.read(apiProvider),
-    isSignedIn: () => ref.read(sessionProvider).kind === 'signedIn',
+    session: () => currentLease(ref),
     backgroundTasks: ref.read(backgroundTasksProvider),
     newUuid: () => ref.read(platformProvider).random.uuidV4(),
     requestSync: () => ref.read(syncProvider.controller).sync(),
