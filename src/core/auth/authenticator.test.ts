@@ -1,16 +1,29 @@
+import { Agent } from 'node:https';
 import { inspect } from 'node:util';
-
 import axios, { type AxiosInstance } from 'axios';
 
-import { createDemoSite, createSiteAdapter, type DemoSite, startHttpServer } from '../../../site';
+import {
+  createDemoSite,
+  createSiteAdapter,
+  type DemoSite,
+  loadCertificate,
+  startHttpsServer,
+} from '../../../site';
 import { NodeAuthBrowser } from '../../platform/node/auth-browser';
+import { MemorySecureStorage } from '../../platform/node/secure-storage';
 import { createDio, httpAdapterProvider, isHttpError } from '../api/http';
 import type { Auth } from '../api/models/manifest';
 import { oauthRedirectUri } from '../app-info/application-id';
 import { createGraph, override } from '../graph';
 import { authBrowserProvider, authenticatorProvider } from './auth-providers';
-import { AppAuthAuthenticator, tokensFromResponse } from './authenticator';
+import {
+  AppAuthAuthenticator,
+  authorizationRequestFor,
+  InsecureAuthAddress,
+  tokensFromResponse,
+} from './authenticator';
 import { LoginCancelled, SessionExpired, TokenResponseUnreadable } from './errors';
+import { TokenStore } from './token-store';
 import type { Tokens } from './tokens';
 
 const origin = 'https://127.0.0.1:8443';
@@ -150,6 +163,20 @@ describe('AppAuthAuthenticator.login', () => {
     expect(tokens.expiresAt.getTime() - now.getTime()).toBe(expected * 1000);
   });
 
+  it('takes a lifetime too large for a date as expired now, and the set is stored and read back', async () => {
+    const { authenticator, http, address } = setUp({ accessTokenLifetimeSeconds: 1e16 });
+    const tokens = await authenticator.login(await manifestAuth(http, address));
+    expect(tokens.expiresAt.getTime()).toBe(now.getTime());
+    expect(tokens.expiresSoon(now)).toBe(true);
+
+    const storage = new MemorySecureStorage();
+    await new TokenStore(storage).write(tokens);
+    expect(await storage.read('expires_at')).toBe(String(now.getTime()));
+    const restored = await new TokenStore(storage).read();
+    expect(restored?.expiresAt).toEqual(now);
+    expect(restored?.refresh_token === tokens.refresh_token).toBe(true);
+  });
+
   it('fails with LoginCancelled when the user closes the page, without asking the site for tokens', async () => {
     const { authenticator, browser, http, address, tokenRequests } = setUp();
     const auth = await manifestAuth(http, address);
@@ -208,6 +235,53 @@ describe('AppAuthAuthenticator.login', () => {
       site.controls.failNext({ path: '/oauth/token', status: 200 });
       await expect(authenticator.login(auth)).rejects.toBeInstanceOf(SessionExpired);
     });
+  });
+});
+
+describe('addresses that are not https', () => {
+  const hostile = [
+    ['script', 'javascript:alert(document.domain)'],
+    ['plain http on another host', 'http://evil.example/oauth/token'],
+    ['data', 'data:text/html,<script>alert(1)</script>'],
+    ['a relative path', '/demo/oauth/token'],
+    ['no host', 'https:///demo/oauth/token'],
+  ] as const;
+
+  it.each(hostile)('a sign-in address with %s: refused before the page opens', async (_, bad) => {
+    const { authenticator, browser, http, address, sent } = setUp();
+    const auth = { ...(await manifestAuth(http, address)), authorize_url: bad };
+    const before = sent.length;
+    const error = await failure(authenticator.login(auth));
+    expect(error).toBeInstanceOf(InsecureAuthAddress);
+    expect(error).toMatchObject({ name: 'InsecureAuthAddress', field: 'authorize_url' });
+    expect(browser.opened).toHaveLength(0);
+    expect(sent).toHaveLength(before);
+    expect(() => authorizationRequestFor(auth)).toThrow(InsecureAuthAddress);
+  });
+
+  it.each(hostile)('a token address with %s: no page, no code sent', async (_, bad) => {
+    const { authenticator, browser, http, address, tokenRequests } = setUp();
+    const auth = { ...(await manifestAuth(http, address)), token_url: bad };
+    await expect(authenticator.login(auth)).rejects.toMatchObject({ field: 'token_url' });
+    expect(browser.opened).toHaveLength(0);
+    expect(tokenRequests()).toHaveLength(0);
+  });
+
+  it.each(hostile)('a token address with %s: the refresh token is not posted', async (_, bad) => {
+    const { authenticator, http, address, sent } = setUp();
+    const auth = await manifestAuth(http, address);
+    const tokens = await authenticator.login(auth);
+    const before = sent.length;
+    const error = await failure(authenticator.refresh({ ...auth, token_url: bad }, tokens.refresh_token));
+    expect(error).toBeInstanceOf(InsecureAuthAddress);
+    expect(sent).toHaveLength(before);
+    expect(leaked(renderings(error), tokens.refresh_token, bad)).toBe(0);
+  });
+
+  it('the error names the field, not the address', () => {
+    expect(String(new InsecureAuthAddress('token_url'))).toBe(
+      "InsecureAuthAddress: The site's token_url is not an https address",
+    );
   });
 });
 
@@ -270,16 +344,26 @@ describe('AppAuthAuthenticator.refresh', () => {
 
 describe('over a socket', () => {
   let site: DemoSite;
-  let server: Awaited<ReturnType<typeof startHttpServer>>;
+  let server: Awaited<ReturnType<typeof startHttpsServer>>;
+  let agent: Agent;
   beforeAll(async () => {
     site = createDemoSite({ seed: 1, basePath: '/demo' });
-    server = await startHttpServer(site);
+    const certificate = await loadCertificate();
+    agent = new Agent({ ca: certificate.cert });
+    server = await startHttpsServer(site, { port: 0, certificate });
   });
-  afterAll(() => server.close());
+  afterAll(async () => {
+    await server.close();
+    agent.destroy();
+  });
 
   it('signs in, renews, and keeps the refresh token out of a 503', async () => {
     const http = createDio();
-    const browser = new NodeAuthBrowser({ credentials: { username: 'demo', password: 'demo' } });
+    http.defaults.httpsAgent = agent;
+    const browser = new NodeAuthBrowser({
+      http: axios.create({ httpsAgent: agent }),
+      credentials: { username: 'demo', password: 'demo' },
+    });
     const authenticator = new AppAuthAuthenticator(browser, http);
     const auth = await manifestAuth(http, server.url);
     const tokens = await authenticator.refresh(auth, (await authenticator.login(auth)).refresh_token);
@@ -311,8 +395,20 @@ describe('tokensFromResponse', () => {
     { what: 'a text', body: '{"access_token":"a","refresh_token":"r","expires_in":"3600"}', seconds: 300 },
     { what: 'zero', body: '{"access_token":"a","refresh_token":"r","expires_in":0}', seconds: 0 },
     { what: 'written 60.0', body: '{"access_token":"a","refresh_token":"r","expires_in":60.0}', seconds: 60 },
+    { what: 'negative', body: '{"access_token":"a","refresh_token":"r","expires_in":-60}', seconds: -60 },
+    // No valid date: expired now, so the set is renewed before its next use.
+    { what: '1e16', body: '{"access_token":"a","refresh_token":"r","expires_in":1e16}', seconds: 0 },
+    { what: '-1e16', body: '{"access_token":"a","refresh_token":"r","expires_in":-1e16}', seconds: 0 },
+    { what: 'infinite', body: '{"access_token":"a","refresh_token":"r","expires_in":1e999}', seconds: 0 },
+    {
+      what: 'just inside the dates',
+      body: `{"access_token":"a","refresh_token":"r","expires_in":${(8.64e15 - now.getTime()) / 1000}}`,
+      seconds: (8.64e15 - now.getTime()) / 1000,
+    },
   ])('expires_in $what: $seconds s', ({ body, seconds }) => {
-    expect(tokensFromResponse(body, now).expiresAt.getTime() - now.getTime()).toBe(seconds * 1000);
+    const { expiresAt } = tokensFromResponse(body, now);
+    expect(expiresAt.getTime() - now.getTime()).toBe(seconds * 1000);
+    expect(String(Math.floor(expiresAt.getTime()))).toMatch(/^-?\d+$/);
   });
 
   it.each([

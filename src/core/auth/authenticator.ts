@@ -2,6 +2,7 @@ import { type AxiosInstance, isAxiosError } from 'axios';
 
 import type { AuthBrowser, AuthorizationRequest } from '../../platform/types';
 import type { Auth } from '../api/models/manifest';
+import { isHttpsAddress } from '../site/https-address';
 import { LoginCancelled, LoginFailed, SessionExpired, TokenResponseUnreadable } from './errors';
 import { type Clock, systemClock, Tokens } from './tokens';
 
@@ -17,10 +18,38 @@ export interface Authenticator {
 /** Used when a token response has no integer `expires_in`. */
 export const defaultLifetimeSeconds = 300;
 
+/** The manifest's sign-in or token address is not https: the app neither
+ * opens the one nor posts a code or refresh token to the other. A manifest
+ * stored by an older version may still hold such an address. */
+export class InsecureAuthAddress extends Error {
+  override readonly name = 'InsecureAuthAddress';
+
+  constructor(readonly field: 'authorize_url' | 'token_url') {
+    super(`The site's ${field} is not an https address`);
+  }
+}
+
+function requireHttps(auth: Auth, field: 'authorize_url' | 'token_url'): void {
+  if (!isHttpsAddress(auth[field])) throw new InsecureAuthAddress(field);
+}
+
 /** The authorization request the sign-in page is opened with: the manifest's
- * client, endpoint and scopes (in the manifest's order), nothing else. */
+ * client, endpoint and scopes (in the manifest's order), nothing else.
+ * Fails with `InsecureAuthAddress` when the endpoint is not https. */
 export function authorizationRequestFor(auth: Auth): AuthorizationRequest {
+  requireHttps(auth, 'authorize_url');
   return { clientId: auth.client_id, authorizeUrl: auth.authorize_url, scopes: [...auth.scopes] };
+}
+
+/** The lifetime in milliseconds: `expires_in` seconds when it is an integer,
+ * else the default. A lifetime too large for a date (or infinite) counts as
+ * none left. */
+function lifetimeMs(expiresIn: unknown, now: Date): number {
+  if (typeof expiresIn !== 'number') return defaultLifetimeSeconds * 1000;
+  if (!Number.isFinite(expiresIn)) return 0;
+  if (!Number.isInteger(expiresIn)) return defaultLifetimeSeconds * 1000;
+  const ms = expiresIn * 1000;
+  return Number.isNaN(new Date(now.getTime() + ms).getTime()) ? 0 : ms;
 }
 
 /** Reads a token endpoint's answer; an empty body counts as an empty object. */
@@ -35,9 +64,9 @@ export function tokensFromResponse(body: string, now: Date): Tokens {
   if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new TokenResponseUnreadable();
   const { access_token, refresh_token, expires_in } = json as Record<string, unknown>;
   if (typeof access_token !== 'string' || typeof refresh_token !== 'string') throw new SessionExpired();
-  const lifetime =
-    typeof expires_in === 'number' && Number.isInteger(expires_in) ? expires_in : defaultLifetimeSeconds;
-  return new Tokens(access_token, refresh_token, new Date(now.getTime() + lifetime * 1000));
+  // An expiry that is no valid date would be stored as "NaN" and read back as
+  // a damaged set; such a set expires now instead and is renewed before use.
+  return new Tokens(access_token, refresh_token, new Date(now.getTime() + lifetimeMs(expires_in, now)));
 }
 
 /** An HTTP error keeps its kind, status and response, but not the form it
@@ -54,7 +83,8 @@ function withoutRequestBody(error: unknown): unknown {
 /**
  * The OAuth sign-in with the platform's system browser (authorization code
  * with PKCE) and token requests posted by the app itself with the plain HTTP
- * client: form-encoded, without the app header or a bearer token.
+ * client: form-encoded, without the app header or a bearer token. Only https
+ * endpoints are opened or posted to (`InsecureAuthAddress` otherwise).
  */
 export class AppAuthAuthenticator implements Authenticator {
   constructor(
@@ -64,6 +94,8 @@ export class AppAuthAuthenticator implements Authenticator {
   ) {}
 
   async login(auth: Auth): Promise<Tokens> {
+    // Checked before the page opens, so that the user does not sign in for nothing.
+    requireHttps(auth, 'token_url');
     const result = await this.browser.authorize(authorizationRequestFor(auth));
     if (result.type === 'cancel') throw new LoginCancelled();
     if (result.type === 'error') throw new LoginFailed(result.code);
@@ -97,6 +129,7 @@ export class AppAuthAuthenticator implements Authenticator {
   }
 
   private async tokenRequest(auth: Auth, fields: [string, string][]): Promise<Tokens> {
+    requireHttps(auth, 'token_url');
     let body: string;
     try {
       const response = await this.http.post<string>(auth.token_url, new URLSearchParams(fields).toString(), {

@@ -2,6 +2,8 @@ import { inspect } from 'node:util';
 
 import { format } from 'pretty-format';
 
+import { MemorySecureStorage } from '../../platform/node/secure-storage';
+import { TokenStore } from './token-store';
 import { Tokens } from './tokens';
 
 const expiresAt = new Date('2026-06-15T12:00:00.000Z');
@@ -29,5 +31,23 @@ describe('Tokens text form', () => {
     const text = render();
     expect(text).toContain('Tokens(expiresAt: 2026-06-15T12:00:00.000Z)');
     expect(text).not.toMatch(/secret/);
+  });
+});
+
+describe('Tokens with an expiry that is no date', () => {
+  it.each([
+    ['an invalid date', new Date(Number.NaN)],
+    ['a date past the last one', new Date(8.64e15 + 1)],
+  ])('%s counts as long expired and is stored as a number', async (_, expiry) => {
+    const broken = new Tokens('access-secret-1', 'refresh-secret-1', expiry);
+    expect(broken.expiresAt.getTime()).toBe(0);
+    expect(broken.expiresSoon(expiresAt)).toBe(true);
+    expect(String(broken)).toBe('Tokens(expiresAt: 1970-01-01T00:00:00.000Z)');
+
+    const storage = new MemorySecureStorage();
+    await new TokenStore(storage).write(broken);
+    expect(await storage.read('expires_at')).toBe('0');
+    // Read back as a set to renew, not as a damaged one.
+    expect((await new TokenStore(storage).read())?.expiresSoon()).toBe(true);
   });
 });

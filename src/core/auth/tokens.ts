@@ -12,11 +12,18 @@ const inspectSymbol = Symbol.for('nodejs.util.inspect.custom');
 /** The OAuth token set of the signed-in user. Its text form (`toString`,
  * JSON, Node's inspect, test output) shows the expiry only, never a token. */
 export class Tokens {
+  /** Always a valid date, so that it is stored as whole milliseconds. */
+  readonly expiresAt: Date;
+
+  /** An `expiresAt` that is no valid date counts as long past: the set is
+   * renewed before its next use, instead of being stored as "NaN". */
   constructor(
     readonly access_token: string,
     readonly refresh_token: string,
-    readonly expiresAt: Date,
-  ) {}
+    expiresAt: Date,
+  ) {
+    this.expiresAt = Number.isNaN(expiresAt.getTime()) ? new Date(0) : expiresAt;
+  }
 
   /** True when `now` plus the margin is after `expiresAt`. */
   expiresSoon(now: Date = new Date()): boolean {
@@ -24,8 +31,7 @@ export class Tokens {
   }
 
   toString(): string {
-    const when = Number.isNaN(this.expiresAt.getTime()) ? 'invalid' : this.expiresAt.toISOString();
-    return `Tokens(expiresAt: ${when})`;
+    return `Tokens(expiresAt: ${this.expiresAt.toISOString()})`;
   }
 
   toJSON(): string {

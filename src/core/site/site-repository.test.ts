@@ -3,6 +3,7 @@ import { httpAdapterProvider } from '../api/http';
 import { AppInfo } from '../app-info/app-info';
 import { appInfoProvider } from '../app-info/app-info-provider';
 import { createGraph, override } from '../graph';
+import { collectDebugLines } from '../testing/test-hooks';
 import {
   compareVersions,
   SiteException,
@@ -168,6 +169,95 @@ describe('check against the demo site', () => {
   ])('reports a manifest with %s as %s', async (_, problem, rewrite) => {
     const { repository, address } = setUp('1.4.0', '/demo', rewrite);
     expect((await problemOf(repository.check(address))).problem).toBe(problem);
+  });
+
+  describe('addresses in the manifest', () => {
+    const lines = collectDebugLines();
+
+    function rewriteAuth(changes: Record<string, unknown>) {
+      return (m: Record<string, unknown>) => Object.assign(m.auth as object, changes);
+    }
+
+    it.each<[string, string]>([
+      ['script', 'javascript:alert(document.domain)'],
+      ['script written in capitals', 'JavaScript:alert(1)'],
+      ['plain http on another host', 'http://evil.example/oauth'],
+      ['plain http on the same host', 'http://127.0.0.1:8443/demo/oauth'],
+      ['data', 'data:text/html;base64,PHNjcmlwdD4='],
+      ['a relative path', '/demo/oauth'],
+      ['a scheme-relative address', '//evil.example/oauth'],
+      ['no host', 'https:///demo/oauth'],
+      ['a host after one slash', 'https:/evil.example/oauth'],
+      ['backslashes', 'https:\\\\evil.example\\oauth'],
+      ['a leading space', ' https://127.0.0.1:8443/demo/oauth'],
+    ])('reports a sign-in or token address with %s as notTarvento', async (_, hostile) => {
+      for (const field of ['authorize_url', 'token_url']) {
+        const { repository, address } = setUp('1.4.0', '/demo', rewriteAuth({ [field]: hostile }));
+        expect([field, (await problemOf(repository.check(address))).problem]).toEqual([field, 'notTarvento']);
+      }
+    });
+
+    it('checks the sign-in and token addresses before the version', async () => {
+      const { repository, site, address } = setUp(
+        '1.4.0',
+        '/demo',
+        rewriteAuth({ token_url: 'http://x.example' }),
+      );
+      site.controls.setMinVersion('9.0.0');
+      expect((await problemOf(repository.check(address))).problem).toBe('notTarvento');
+    });
+
+    it('accepts https in capitals', async () => {
+      const { repository, address } = setUp(
+        '1.4.0',
+        '/demo',
+        rewriteAuth({ token_url: 'HTTPS://127.0.0.1:8443/demo/oauth/token' }),
+      );
+      const { manifest } = await repository.check(address);
+      expect(manifest.auth.token_url).toBe('HTTPS://127.0.0.1:8443/demo/oauth/token');
+    });
+
+    it('keeps the https addresses of the demo site', async () => {
+      const { repository, address } = setUp(
+        '1.4.0',
+        '/demo',
+        rewriteAuth({ revoke_url: `${origin}/demo/oauth/revoke` }),
+      );
+      const { manifest } = await repository.check(address);
+      expect(manifest.auth.authorize_url.startsWith(`${address}/`)).toBe(true);
+      expect(manifest.auth.revoke_url).toBe(`${origin}/demo/oauth/revoke`);
+      expect(manifest.app.download_page).toMatch(/^https:\/\/127\.0\.0\.1:8443\//);
+      expect(lines).toEqual([]);
+    });
+
+    it('treats a revoke, update or download address that is not https as none, with a line each', async () => {
+      const { repository, address } = setUp('1.4.0', '/demo', (m) => {
+        Object.assign(m.auth as object, { revoke_url: 'http://evil.example/revoke' });
+        Object.assign(m.app as object, {
+          update_url: 'http://evil.example/release.json',
+          download_page: 'javascript:alert(1)',
+        });
+      });
+      const { manifest } = await repository.check(address);
+      expect(manifest.auth).not.toHaveProperty('revoke_url');
+      expect(manifest.app).toMatchObject({ update_url: '', download_page: '' });
+      expect(lines.sort()).toEqual([
+        'Address not https: download_page',
+        'Address not https: revoke_url',
+        'Address not https: update_url',
+      ]);
+    });
+
+    it('requires an update without a download page that is not https', async () => {
+      const { repository, site, address } = setUp('1.4.0', '/demo', (m) =>
+        Object.assign(m.app as object, { download_page: 'javascript:alert(1)' }),
+      );
+      site.controls.setMinVersion('1.5.0');
+      expect(await problemOf(repository.check(address))).toEqual({
+        problem: 'updateRequired',
+        download_page: '',
+      });
+    });
   });
 
   it('reports an invalid address without a request', async () => {

@@ -6,6 +6,7 @@ import { apiBaseAddress } from '../api/tarvento-api-client';
 import type { AppInfo } from '../app-info/app-info';
 import { appInfoProvider } from '../app-info/app-info-provider';
 import { provider } from '../graph';
+import { withHttpsAddresses } from './https-address';
 
 /** Why an address is not a site the app can sign in to, in declaration order. */
 export const SiteProblem = {
@@ -23,13 +24,14 @@ export const SiteProblem = {
 export type SiteProblem = (typeof SiteProblem)[keyof typeof SiteProblem];
 
 export class SiteException extends Error {
+  override readonly name = 'SiteException';
+
   constructor(
     readonly problem: SiteProblem,
     /** The manifest's `download_page`; only with `updateRequired`. */
     readonly download_page?: string,
   ) {
     super(`SiteException(SiteProblem.${problem})`);
-    this.name = 'SiteException';
   }
 
   override toString(): string {
@@ -94,7 +96,8 @@ export class SiteRepository {
     return `${url.protocol}//${url.host}${url.pathname.replace(/\/+$/, '')}`;
   }
 
-  /** Fetches and judges the manifest of the typed address; fails with `SiteException`. */
+  /** Fetches and judges the manifest of the typed address; fails with
+   * `SiteException`. Every address in the manifest it returns is https. */
   async check(typed: string): Promise<CheckedSite> {
     const siteAddress = SiteRepository.normalize(typed);
     if (siteAddress === undefined) throw new SiteException(SiteProblem.invalidAddress);
@@ -121,13 +124,17 @@ export class SiteRepository {
     ) {
       throw new SiteException(SiteProblem.notTarvento);
     }
-    let manifest: Manifest;
+    let decoded: Manifest;
     try {
-      manifest = Manifest.decode(body);
+      decoded = Manifest.decode(body);
     } catch (error) {
       if (error instanceof DecodingError) throw new SiteException(SiteProblem.notTarvento);
       throw error;
     }
+    // A site whose sign-in or token address is not https is no site to sign in
+    // to; its other addresses that are not https count as none.
+    const manifest = withHttpsAddresses(decoded);
+    if (manifest === undefined) throw new SiteException(SiteProblem.notTarvento);
     if (compareVersions(this.appInfo.version, manifest.app.min_version) < 0) {
       throw new SiteException(SiteProblem.updateRequired, manifest.app.download_page);
     }

@@ -3,6 +3,7 @@ import { appInfoProvider } from '../../../core/app-info/app-info-provider';
 import { futureProvider, provider, select } from '../../../core/graph';
 import { logFailure } from '../../../core/log/debug-log';
 import { sessionProvider } from '../../../core/session/session-controller';
+import { httpsAddressOrNone } from '../../../core/site/https-address';
 import { compareVersions } from '../../../core/site/site-repository';
 
 /** The newest release as the site's update address describes it. */
@@ -18,8 +19,8 @@ export interface Release {
 
 export const Release = {
   /** A release when the value is an object whose "version", "apk" and
-   * "sha256" are texts; none otherwise. An "apk" that is no address or a
-   * "size" that is not a number fails. */
+   * "sha256" are texts; none otherwise, and none when "apk" is not an https
+   * address (one debug line). A "size" that is not a number fails. */
   fromJson(value: unknown): Release | undefined {
     if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
     const { version, apk, sha256, size } = value as Record<string, unknown>;
@@ -27,9 +28,11 @@ export const Release = {
       return undefined;
     if (size !== undefined && size !== null && typeof size !== 'number')
       throw new TypeError('Release size is not a number');
+    const address = httpsAddressOrNone(apk, 'apk');
+    if (address === undefined) return undefined;
     return {
       version,
-      apk: new URL(apk).toString(),
+      apk: new URL(address).toString(),
       sha256: sha256.toLowerCase(),
       size: Math.trunc(size ?? 0),
     };
@@ -43,13 +46,14 @@ const updateUrlSelection = select(sessionProvider, (state) =>
   state.kind === 'signedIn' ? state.manifest.app.update_url : '',
 );
 
-/** A newer release than the running app, or none; not retried on failure. */
+/** A newer release than the running app, or none; not retried on failure.
+ * An update address that is not https counts as none. */
 export const availableUpdateProvider = futureProvider<Release | null>(
   'availableUpdateProvider',
   async (ref) => {
     if (!ref.watch(selfUpdateProvider)) return null;
-    const updateUrl = ref.watch(updateUrlSelection);
-    if (updateUrl === '') return null;
+    const updateUrl = httpsAddressOrNone(ref.watch(updateUrlSelection), 'update_url');
+    if (updateUrl === undefined) return null;
     const http = ref.watch(plainDioProvider);
     let data: unknown;
     try {

@@ -4,7 +4,8 @@ import { createGraph, override, overrideWith, StateController } from '../../../c
 import { testSignedIn, testSignedOut } from '../../../core/router/test-session';
 import { sessionProvider } from '../../../core/session/session-controller';
 import type { SessionState } from '../../../core/session/session-state';
-import { isUpdateRequired, updateRequiredProvider } from './update-required';
+import { collectDebugLines } from '../../../core/testing/test-hooks';
+import { downloadPageProvider, isUpdateRequired, updateRequiredProvider } from './update-required';
 
 class FakeSession extends StateController<SessionState> {
   publish(state: SessionState) {
@@ -41,6 +42,31 @@ describe('updateRequiredProvider', () => {
     session.publish(testSignedIn({ minVersion: '2.0' }));
     session.publish(testSignedOut);
     expect(seen).toEqual([true, false, true, false]);
+    graph.dispose();
+  });
+});
+
+describe('downloadPageProvider', () => {
+  const lines = collectDebugLines();
+
+  it.each([
+    ['https://crew.example.org/app', 'https://crew.example.org/app', []],
+    ['', '', []],
+    ['javascript:alert(1)', '', ['Address not https: download_page']],
+    ['http://crew.example.org/app', '', ['Address not https: download_page']],
+    ['data:text/html,hi', '', ['Address not https: download_page']],
+  ])('gives %j as %j', (downloadPage, expected, expectedLines) => {
+    const graph = createGraph({
+      overrides: [override(sessionProvider, testSignedIn({ downloadPage }))],
+    });
+    expect(graph.read(downloadPageProvider)).toBe(expected);
+    expect(lines).toEqual(expectedLines);
+    graph.dispose();
+  });
+
+  it('is empty while signed out', () => {
+    const graph = createGraph({ overrides: [override(sessionProvider, testSignedOut)] });
+    expect(graph.read(downloadPageProvider)).toBe('');
     graph.dispose();
   });
 });

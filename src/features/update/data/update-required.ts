@@ -1,6 +1,7 @@
 import { appInfoProvider } from '../../../core/app-info/app-info-provider';
 import { provider, select } from '../../../core/graph';
 import { sessionProvider } from '../../../core/session/session-controller';
+import { httpsAddressOrNone } from '../../../core/site/https-address';
 import { compareVersions } from '../../../core/site/site-repository';
 
 /** True when the running app is older than the lowest version the site accepts. */
@@ -21,7 +22,8 @@ const downloadPageSelection = select(sessionProvider, (state) =>
   state.kind === 'signedIn' ? state.manifest.app.download_page : '',
 );
 
-/** The site's download page for people ("" when none or signed out). */
-export const downloadPageProvider = provider('downloadPageProvider', (ref) =>
-  ref.watch(downloadPageSelection),
+/** The site's download page for people ("" when none, not https, or signed out). */
+export const downloadPageProvider = provider(
+  'downloadPageProvider',
+  (ref) => httpsAddressOrNone(ref.watch(downloadPageSelection), 'download_page') ?? '',
 );
