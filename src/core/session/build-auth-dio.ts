@@ -5,8 +5,9 @@ import { createDio, httpAdapterProvider } from '../api/http';
 import { apiBaseAddress, TarventoApiClient } from '../api/tarvento-api-client';
 import { appInfoProvider } from '../app-info/app-info-provider';
 import { authenticatorProvider, tokenStoreProvider } from '../auth/auth-providers';
+import type { Tokens } from '../auth/tokens';
 import { databaseProvider } from '../db/database-provider';
-import type { Ref } from '../graph';
+import { provider, type Ref } from '../graph';
 import { inBackgroundProvider } from './in-background';
 import type { SignedIn } from './session-state';
 
@@ -21,6 +22,14 @@ export interface SessionHooks {
 /** Renewals of every runtime on the database file take turns under this name. */
 const renewalSection = 'token_renewal';
 
+/** The renewals under way in this runtime, by the refresh token they renew
+ * (none: the interceptor's own map, one per runtime). A test standing for a
+ * second runtime in the same process gives its graph a map of its own. */
+export const pendingRenewalsProvider = provider<Map<string, Promise<Tokens>> | undefined>(
+  'pendingRenewalsProvider',
+  () => undefined,
+);
+
 /** The authorised HTTP client of a signed-in session: the app header on every
  * request, and the interceptor that adds and renews the access token. Its
  * requests go out only while the session is current: in a background run,
@@ -32,6 +41,7 @@ export function buildAuthDio(ref: Ref, session: SignedIn, hooks: SessionHooks): 
   const auth = session.manifest.auth;
   const inBackground = ref.read(inBackgroundProvider);
   const database = ref.read(databaseProvider);
+  const renewals = ref.read(pendingRenewalsProvider);
   new AuthInterceptor({
     inBackground,
     client,
@@ -39,6 +49,7 @@ export function buildAuthDio(ref: Ref, session: SignedIn, hooks: SessionHooks): 
     // The authenticator is taken when a renewal happens, not when the client is built.
     refresh: (refreshToken) => ref.read(authenticatorProvider).refresh(auth, refreshToken),
     exclusively: (work) => database.exclusively(renewalSection, work),
+    ...(renewals ? { refreshing: renewals } : {}),
     isCurrent: inBackground
       ? async () =>
           hooks.isCurrent() && session.mark !== '' && (await database.sessionMark()) === session.mark

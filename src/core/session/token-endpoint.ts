@@ -1,26 +1,27 @@
 import type { Manifest } from '../api/models/manifest';
 import { logLine } from '../log/debug-log';
+import { isHttpsAddress, withHttpsAddresses } from '../site/https-address';
 
 /** The origin of an https address, or null for anything else. */
 function httpsOrigin(address: string): string | null {
-  try {
-    const url = new URL(address);
-    return url.protocol === 'https:' && url.host !== '' ? url.origin : null;
-  } catch {
-    return null;
-  }
+  return isHttpsAddress(address) ? new URL(address).origin : null;
 }
 
 /**
  * The manifest a refresh brought, with the sign-in settings the session
  * renews with. A session renews its tokens where it signed in: when the
- * fetched manifest names a token endpoint on another origin (or not over
- * https), the refresh token must not go there, so the session's own sign-in
- * settings stay until the next sign-in. Everything else is taken as fetched.
+ * fetched manifest names a token endpoint on another origin (or addresses
+ * not over https), the refresh token must not go there, so the session's own
+ * sign-in settings stay until the next sign-in. The rest is taken as fetched,
+ * addresses that are not https counting as absent.
  */
 export function pinTokenEndpoint(current: Manifest, fetched: Manifest): Manifest {
   const origin = httpsOrigin(current.auth.token_url);
-  if (origin !== null && httpsOrigin(fetched.auth.token_url) === origin) return fetched;
-  logLine('Manifest refresh: token endpoint moved; kept until the next sign-in');
-  return { ...fetched, auth: current.auth };
+  const keep =
+    origin === null ||
+    httpsOrigin(fetched.auth.token_url) !== origin ||
+    !isHttpsAddress(fetched.auth.authorize_url);
+  if (keep) logLine('Manifest refresh: sign-in settings changed; kept until the next sign-in');
+  const merged = keep ? { ...fetched, auth: current.auth } : fetched;
+  return withHttpsAddresses(merged) ?? current;
 }

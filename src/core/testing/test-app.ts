@@ -42,6 +42,8 @@ export interface TestAppOptions {
   transport?: (adapter: AxiosAdapter) => AxiosAdapter;
   version?: string;
   overrides?: Override[];
+  /** A database connection of its own, as a runtime beside the app's has. */
+  separateDatabase?: boolean;
 }
 
 /** The app's service graph as start-up builds it, on a real encrypted
@@ -57,7 +59,9 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     credentials: { username: demoAccount.login, password: demoAccount.password },
   });
   const localStore = new LocalStore(await platform.openPreferences());
-  const database = AppDatabase.open(await DatabaseKey.load(platform), platform);
+  const database = AppDatabase.open(await DatabaseKey.load(platform), platform, {
+    separate: options.separateDatabase ?? false,
+  });
   const defaults = [
     override(localStoreProvider, localStore),
     override(databaseProvider, database),
