@@ -2,19 +2,35 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useWatch } from './core/graph/react-binding';
 import { AppRouterView } from './core/router/app-router-view';
+import { RootErrorBoundary } from './core/router/root-error-boundary';
+import { StorageCheck } from './core/router/storage-check';
 import { TarventoThemeProvider } from './core/theme/theme-provider';
 import { themeModeProvider } from './features/settings/data/theme-mode';
 import { AppLocalizationsProvider } from './l10n/localizations-context';
 
+export interface TarventoAppProps {
+  /** Opens the database (start-up passes its first read); while it cannot
+   * be opened the app shows the storage error screen. Keep it the same
+   * function from render to render: a new one opens again. */
+  readonly openStorage?: () => Promise<unknown>;
+  /** Starts the app afresh (the storage error screen's "Try again"). */
+  readonly restart?: () => void;
+}
+
 /** The root application object: the message catalogue, the light and dark
- * themes with the user's theme mode, and the router. */
-export function TarventoApp() {
+ * themes with the user's theme mode, the storage check, the error screen for
+ * what drawing throws, and the router. */
+export function TarventoApp({ openStorage, restart }: TarventoAppProps = {}) {
   const themeMode = useWatch(themeModeProvider);
   return (
     <SafeAreaProvider>
       <AppLocalizationsProvider>
         <TarventoThemeProvider mode={themeMode}>
-          <AppRouterView />
+          <StorageCheck open={openStorage} restart={restart}>
+            <RootErrorBoundary>
+              <AppRouterView />
+            </RootErrorBoundary>
+          </StorageCheck>
         </TarventoThemeProvider>
       </AppLocalizationsProvider>
     </SafeAreaProvider>

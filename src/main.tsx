@@ -1,8 +1,9 @@
-import { registerRootComponent } from 'expo';
-import { useEffect, useState } from 'react';
+import { registerRootComponent, reloadAppAsync } from 'expo';
+import { useEffect, useMemo, useState } from 'react';
 import { Text } from 'react-native';
 
 import { TarventoApp } from './app';
+import { databaseProvider } from './core/db/database-provider';
 import type { Graph } from './core/graph';
 import { GraphScope } from './core/graph/react-binding';
 import { startApp } from './core/startup/start-app';
@@ -17,14 +18,26 @@ function Root({ starting }: { starting: Promise<Graph> }) {
     starting.then(setGraph, setFailure);
   }, [starting]);
 
+  // The database opens on its first statement: a cheap read, beside the
+  // first frame, shows at once whether it can be opened.
+  const openStorage = useMemo(
+    () => (graph === null ? undefined : () => graph.read(databaseProvider).cursor()),
+    [graph],
+  );
+
   // A failed start is not recoverable: raise it so the platform reports it.
   if (failure !== null) throw failure;
   if (graph === null) return null;
   return (
     <GraphScope graph={graph}>
-      <TarventoApp />
+      <TarventoApp openStorage={openStorage} restart={restart} />
     </GraphScope>
   );
+}
+
+/** Starts the app afresh: the page reloads in the browser, the bundle on the phone. */
+function restart(): void {
+  reloadAppAsync('Opening the storage again').catch(() => undefined);
 }
 
 /** The sign-in popup's return page (browser preview); it normally closes at once. */

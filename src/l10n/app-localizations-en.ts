@@ -112,4 +112,17 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly siteNotSetUp =
     'The app is not set up on this Tarvento website yet. Ask your Tarvento administrator.';
   readonly siteUpdateRequired = 'This Tarvento website needs a newer version of the app.';
+
+  readonly errorScreenTitle = 'Something went wrong';
+  readonly errorScreenMessage =
+    'The app ran into a problem and cannot show this screen. Try again, or log out to start afresh: the app then forgets your login and removes its data from this phone.';
+  readonly storageErrorTitle = "The app's storage could not be opened";
+  readonly storageErrorMessage =
+    'The app keeps your planning in storage on this phone and could not open it. Try again, or log out: the app then forgets your login on this phone.';
+  errorScreenKind(kind: string): string {
+    return `Error type: ${kind}`;
+  }
+  readonly errorScreenTryAgain = 'Try again';
+  readonly errorScreenLogOut = 'Log out';
+  readonly errorScreenLogOutFailed = 'Logging out did not work. Try again.';
 }

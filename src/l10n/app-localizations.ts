@@ -58,4 +58,14 @@ export interface AppLocalizations {
   readonly siteNotTarvento: string;
   readonly siteNotSetUp: string;
   readonly siteUpdateRequired: string;
+
+  readonly errorScreenTitle: string;
+  readonly errorScreenMessage: string;
+  readonly storageErrorTitle: string;
+  readonly storageErrorMessage: string;
+  /** The type name of the error (never its message). */
+  errorScreenKind(kind: string): string;
+  readonly errorScreenTryAgain: string;
+  readonly errorScreenLogOut: string;
+  readonly errorScreenLogOutFailed: string;
 }

@@ -3,6 +3,7 @@ import { AppState } from 'react-native';
 
 import { TarventoApp } from '../../app';
 import { availableUpdateProvider, type Release } from '../../features/update/data/available-update';
+import type { Section } from '../api/models/manifest';
 import { createGraph, type Graph, override, overrideWith, StateController } from '../graph';
 import { GraphScope } from '../graph/react-binding';
 import { sessionProvider } from '../session/session-controller';
@@ -142,6 +143,42 @@ describe('the app router and shell', () => {
     fireEvent.press(await screen.findByTestId('logout-confirm'));
     expect(await screen.findByTestId('login-button')).toBeTruthy();
     expect(app.session.logouts).toBe(1);
+  });
+
+  it.each<[string, Section[], string[]]>([
+    ['a duplicate id', [section('agenda', 'agenda', 1), section('agenda', 'work', 2)], ['agenda']],
+    ["the profile tab's name", [section('profile', 'agenda', 1), section('work', 'work', 2)], ['work']],
+    ['"__proto__"', [section('__proto__', 'agenda', 1), section('work', 'work', 2)], ['work']],
+    ['inherited names', [section('constructor', 'agenda', 1), section('toString', 'work', 2)], []],
+    [
+      "the navigators' route names",
+      [section('login', 'agenda', 1), section('shell', 'work', 2), section('root', 'callsheets', 3)],
+      [],
+    ],
+    ["a tab's own child route", [section('week', 'work', 1), section('agenda', 'agenda', 2)], ['agenda']],
+    ['no plain address segment', [section('', 'agenda', 1), section('x?y', 'work', 2)], []],
+  ])('draws the shell and reaches sign-out with %s among the sections', async (_, bad, kept) => {
+    const app = renderApp(testSignedIn({ sections: bad }));
+    graph = app.graph;
+    expect(await screen.findByTestId('tab-profile')).toBeTruthy();
+    expect(tabButtons()).toEqual([...kept.map((name) => `tab-${name}`), 'tab-profile']);
+    fireEvent.press(screen.getByTestId('tab-profile'));
+    fireEvent.press(await screen.findByTestId('logout'));
+    fireEvent.press(await screen.findByTestId('logout-confirm'));
+    expect(await screen.findByTestId('login-button')).toBeTruthy();
+    expect(app.session.logouts).toBe(1);
+  });
+
+  it('labels a tab whose id two sections give after the section that got it', async () => {
+    ({ graph } = renderApp(
+      testSignedIn({
+        sections: [section('plan', 'agenda', 5, 'Agenda'), section('plan', 'work', 1, 'My work')],
+      }),
+    ));
+    expect(await screen.findByTestId('work-placeholder')).toBeTruthy();
+    expect(tabButtons()).toEqual(['tab-plan', 'tab-profile']);
+    expect(screen.getByText('My work')).toBeTruthy();
+    expect(screen.queryByText('Agenda')).toBeNull();
   });
 
   it.each([

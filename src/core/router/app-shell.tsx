@@ -12,8 +12,9 @@ import { useGraph, useWatch } from '../graph/react-binding';
 import { sessionProvider } from '../session/session-controller';
 import { useTarventoTheme } from '../theme/theme-provider';
 import { foregroundPushProvider, type PushMessage } from './foreground-push';
+import { knownSections } from './known-sections';
 import { PushBanner } from './push-banner';
-import { profileTabName, type ShellTab, tabLabel, tabRootScreen } from './shell-tab';
+import { profileTabName, type ShellTab, tabLabel, tabRootScreen, tabSections } from './shell-tab';
 import { shellWorkProvider } from './shell-work';
 
 const Stack = createNativeStackNavigator();
@@ -32,8 +33,12 @@ function TabStack({ tab }: { readonly tab: ShellTab }) {
 
 const Tab = createBottomTabNavigator();
 
+// In tab order, so that of two sections with one id the label is the one of
+// the section that got the tab.
 const sectionLabelsSelection = select(sessionProvider, (state) =>
-  state.kind === 'signedIn' ? state.manifest.sections.map(({ id, label }) => ({ id, label })) : [],
+  state.kind === 'signedIn'
+    ? tabSections(state.manifest.sections, knownSections).map(({ id, label }) => ({ id, label }))
+    : [],
 );
 
 export interface AppShellProps {

@@ -1,3 +1,4 @@
+import { setDebugSink } from '../log/debug-log';
 import {
   buildShellTabs,
   linkingScreens,
@@ -8,6 +9,7 @@ import {
   shellTab,
   startPath,
   tabLabel,
+  tabSections,
 } from './shell-tab';
 
 // Screens are plain strings here: the rules do not look at them.
@@ -56,6 +58,94 @@ describe('buildShellTabs', () => {
     expect(names(buildShellTabs(sections, known, profile))).toEqual(expected);
   });
 
+  describe('sections whose id cannot name a tab', () => {
+    let lines: string[] = [];
+    let restore = () => {};
+    beforeEach(() => {
+      lines = [];
+      restore = setDebugSink((line) => lines.push(line));
+    });
+    afterEach(() => restore());
+
+    const duplicate = 'Section skipped: duplicate id';
+    const unusable = 'Section skipped: unusable id';
+    it.each<[string, SectionRef[], string[], string[]]>([
+      [
+        'a duplicate id keeps the first section by weight',
+        [s('plan', 'agenda', 5), s('plan', 'work', 1), s('sheets', 'callsheets', 3)],
+        ['plan', 'sheets', 'profile'],
+        [duplicate],
+      ],
+      [
+        'a duplicate id of equal weight keeps the first in manifest order',
+        [s('plan', 'agenda', 1), s('plan', 'agenda', 1), s('plan', 'work', 1)],
+        ['plan', 'profile'],
+        [duplicate, duplicate],
+      ],
+      [
+        'a section of an unknown type does not take the id',
+        [s('work', 'hours', 1), s('work', 'work', 2)],
+        ['work', 'profile'],
+        [],
+      ],
+      [
+        "the profile tab's name",
+        [s('profile', 'agenda', 1), s('agenda', 'agenda', 2)],
+        ['agenda', 'profile'],
+        [unusable],
+      ],
+      [
+        'an unusable id also takes the id from later sections',
+        [s('profile', 'agenda', 1), s('profile', 'work', 2)],
+        ['profile'],
+        [unusable, duplicate],
+      ],
+      [
+        "the root navigator's and the tab stack's route names",
+        [s('login', 'agenda', 1), s('shell', 'work', 2), s('root', 'callsheets', 3)],
+        ['profile'],
+        [unusable, unusable, unusable],
+      ],
+      [
+        "a name of the tab's own child routes",
+        [s('week', 'work', 1), s('event', 'agenda', 2), s('sheet', 'callsheets', 3)],
+        ['profile'],
+        [unusable, unusable, unusable],
+      ],
+      [
+        'a name of the child routes of other tabs',
+        [s('week', 'agenda', 1), s('event', 'work', 2), s('notifications', 'callsheets', 3)],
+        ['week', 'event', 'notifications', 'profile'],
+        [],
+      ],
+      [
+        'names every object inherits',
+        ['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf'].map((id, i) =>
+          s(id, 'agenda', i),
+        ),
+        ['profile'],
+        Array(5).fill(unusable),
+      ],
+      [
+        'ids that are no plain address segment',
+        ['', 'a/b', ':uuid', 'x?y', '*', 'a b', '.', '..', '%41', 'caf\u00e9', 'a#b'].map((id, i) =>
+          s(id, 'agenda', i),
+        ),
+        ['profile'],
+        Array(11).fill(unusable),
+      ],
+      [
+        'plain segments are kept',
+        [s('my-work_2', 'work', 1), s('day.sheets~', 'callsheets', 2)],
+        ['my-work_2', 'day.sheets~', 'profile'],
+        [],
+      ],
+    ])('%s', (_, sections, expected, logged) => {
+      expect(names(buildShellTabs(sections, known, profile))).toEqual(expected);
+      expect(lines).toEqual(logged);
+    });
+  });
+
   it('makes each tab by its factory, for the section id', () => {
     const [agenda] = buildShellTabs([s('planning', 'agenda', 1)], known, profile);
     expect(agenda).toMatchObject({ name: 'planning', path: '/planning', builder: 'agenda:planning' });
@@ -68,6 +158,17 @@ describe('buildShellTabs', () => {
 });
 
 describe('tabLabel', () => {
+  it('takes the label of the section that got the tab', () => {
+    const sections = [
+      { ...s('plan', 'reports', 0), label: 'Reports' },
+      { ...s('plan', 'agenda', 5), label: 'Agenda' },
+      { ...s('plan', 'work', 1), label: 'Work' },
+    ];
+    const [tab] = buildShellTabs(sections, known, profile);
+    expect(tab?.builder).toBe('work:plan');
+    expect(tabLabel('plan', tabSections(sections, known))).toBe('Work');
+  });
+
   const sections = [{ id: 'agenda', label: 'Agenda' }];
   it.each([
     ['agenda', 'Agenda'],

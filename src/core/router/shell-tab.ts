@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 
+import { logLine } from '../log/debug-log';
+
 // The routes of the app and the rules around them, as plain values and
 // functions (no React Native here, so they run in plain Node).
 
@@ -41,6 +43,10 @@ export interface SectionRef {
 export const profileTabName = 'profile';
 export const loginPath = '/login';
 
+/** The names of the navigators' screens that the linking configuration refers to. */
+export const rootScreens = { login: 'login', shell: 'shell' } as const;
+export const tabRootScreen = 'root';
+
 /** A tab from its name, icon, root screen and child routes. */
 export function shellTab<S>(
   name: string,
@@ -58,20 +64,70 @@ export function shellTab<S>(
 }
 
 /**
+ * The sections of known types in tab order: by weight, lowest first (equal
+ * weights keep manifest order).
+ */
+export function tabSections<T extends SectionRef>(
+  sections: readonly T[],
+  knownSections: Readonly<Record<string, unknown>>,
+): T[] {
+  return sections
+    .filter((section) => Object.hasOwn(knownSections, section.type))
+    .sort((a, b) => a.weight - b.weight);
+}
+
+// A tab name is a route name of the navigators and a segment of the tab's
+// address. Route names the navigators use themselves would collide, names an
+// object inherits ("__proto__", "constructor") break the navigators' own
+// maps, and characters with a meaning in addresses or route patterns (":",
+// "?", "*", "/", "%") do not survive as one plain segment: only the
+// characters an address segment may hold unencoded are taken.
+const plainSegment = /^[A-Za-z0-9._~-]+$/;
+const navigatorNames: ReadonlySet<string> = new Set([
+  profileTabName,
+  rootScreens.login,
+  rootScreens.shell,
+  tabRootScreen,
+]);
+
+/** Whether a section id can name a tab (and so a route and an address). */
+export function usableTabName(name: string): boolean {
+  return (
+    plainSegment.test(name) &&
+    name !== '.' &&
+    name !== '..' &&
+    !navigatorNames.has(name) &&
+    !(name in Object.prototype)
+  );
+}
+
+/**
  * The tabs for the manifest's sections: by weight, lowest first (equal
  * weights keep manifest order), only sections of known types, then the
- * profile tab.
+ * profile tab. A section whose id another section took before it, or whose id
+ * cannot name a tab, is skipped with a debug line (without the id, which is
+ * the site's data).
  */
 export function buildShellTabs<S>(
   sections: readonly SectionRef[],
   knownSections: Readonly<Record<string, SectionFactory<S>>>,
   profileTab: ShellTab<S>,
 ): ShellTab<S>[] {
-  const ordered = [...sections].sort((a, b) => a.weight - b.weight);
   const tabs: ShellTab<S>[] = [];
-  for (const section of ordered) {
-    const factory = Object.hasOwn(knownSections, section.type) ? knownSections[section.type] : undefined;
-    if (factory) tabs.push(factory(section.id));
+  const taken = new Set<string>();
+  for (const section of tabSections(sections, knownSections)) {
+    if (taken.has(section.id)) {
+      logLine('Section skipped: duplicate id');
+      continue;
+    }
+    taken.add(section.id);
+    const tab = usableTabName(section.id) ? knownSections[section.type]?.(section.id) : undefined;
+    // A tab's stack holds its child routes below the tab: one of the same name would nest in itself.
+    if (tab === undefined || tab.routes.some((route) => route.name === tab.name)) {
+      logLine('Section skipped: unusable id');
+      continue;
+    }
+    tabs.push(tab);
   }
   tabs.push(profileTab);
   return tabs;
@@ -114,10 +170,6 @@ export function redirect(path: string, signedIn: boolean, start: () => string): 
   if (location === loginPath || location === '/') return start();
   return path;
 }
-
-/** The names of the navigators' screens that the linking configuration refers to. */
-export const rootScreens = { login: 'login', shell: 'shell' } as const;
-export const tabRootScreen = 'root';
 
 export interface LinkingScreens {
   [name: string]: string | { path: string; initialRouteName?: string; screens: LinkingScreens };

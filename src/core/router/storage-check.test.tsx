@@ -1,0 +1,164 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { TarventoApp, type TarventoAppProps } from '../../app';
+import { availableUpdateProvider } from '../../features/update/data/available-update';
+import type { Platform } from '../../platform/types';
+import { AppDatabase } from '../db/app-database';
+import { createGraph, type Graph, override, overrideWith, StateController } from '../graph';
+import { GraphScope } from '../graph/react-binding';
+import { setDebugSink } from '../log/debug-log';
+import { sessionProvider } from '../session/session-controller';
+import { type SessionState, signedOut } from '../session/session-state';
+import type { SyncStatus } from '../sync/sync-engine';
+import { syncProvider } from '../sync/sync-providers';
+import { loadTarventoFonts } from '../theme/fonts';
+import { ForegroundPushMessages, foregroundPushProvider } from './foreground-push';
+import { shellWorkProvider } from './shell-work';
+import { testSignedIn, testSignedOut } from './test-session';
+
+class FakeSession extends StateController<SessionState> {
+  logouts = 0;
+  async logout(): Promise<void> {
+    this.logouts += 1;
+    this.state = signedOut('https://crew.example.org');
+  }
+  async login(): Promise<void> {}
+}
+
+class FakeSync extends StateController<SyncStatus> {
+  async sync(): Promise<void> {}
+}
+
+/** What the browser says when another tab holds the database. */
+class NoModificationAllowedError extends Error {
+  override readonly name = 'NoModificationAllowedError';
+}
+
+let databases = 0;
+
+/** A real database whose file cannot be opened: it fails on its first statement. */
+function unopenableDatabase(): AppDatabase {
+  const platform = {
+    files: { join: (directory: string, name: string) => `${directory}/${name}` },
+    directories: { documents: `/unopenable-${++databases}`, support: '/support', temporary: '/tmp' },
+    database: {
+      encrypted: false,
+      open: async () => {
+        throw new NoModificationAllowedError('the file /data/user/0/… is locked');
+      },
+    },
+  } as unknown as Pick<Platform, 'files' | 'directories' | 'database'>;
+  return AppDatabase.open('ab'.repeat(32), platform);
+}
+
+/** Resolves or fails when the test says. */
+function deferred() {
+  let settle: { resolve: () => void; reject: (error: unknown) => void } | undefined;
+  const promise = new Promise<void>((resolve, reject) => {
+    settle = { resolve, reject };
+  });
+  return { promise, ...settle! };
+}
+
+describe('the storage check at start-up', () => {
+  let graph: Graph | undefined;
+  let lines: string[];
+  let restoreSink = () => {};
+  beforeAll(() => loadTarventoFonts());
+  beforeEach(() => {
+    lines = [];
+    restoreSink = setDebugSink((line) => lines.push(line));
+  });
+  afterEach(() => {
+    restoreSink();
+    graph?.dispose();
+    graph = undefined;
+  });
+
+  function renderApp(initial: SessionState, props: TarventoAppProps) {
+    const session = new FakeSession(initial);
+    const sync = new FakeSync({ running: false });
+    graph = createGraph({
+      overrides: [
+        overrideWith(sessionProvider, (() => session) as never),
+        overrideWith(syncProvider, (() => sync) as never),
+        override(shellWorkProvider, { start() {}, resume() {} }),
+        override(foregroundPushProvider, new ForegroundPushMessages(() => sync.sync())),
+        overrideWith(availableUpdateProvider, async () => null),
+      ],
+    });
+    render(
+      <GraphScope graph={graph}>
+        <TarventoApp {...props} />
+      </GraphScope>,
+    );
+    return session;
+  }
+
+  it('replaces the app with the storage screen when the database cannot be opened', async () => {
+    const database = unopenableDatabase();
+    const restart = jest.fn();
+    const openStorage = () => database.cursor();
+    renderApp(testSignedIn(), { openStorage, restart });
+
+    expect(await screen.findByTestId('storage-error')).toBeTruthy();
+    expect(screen.getByText("The app's storage could not be opened")).toBeTruthy();
+    expect(screen.getByTestId('error-kind')).toHaveTextContent('Error type: NoModificationAllowedError');
+    expect(screen.queryByText(/locked/)).toBeNull();
+    expect(screen.queryAllByTestId(/^tab-/)).toEqual([]);
+    expect(lines).toEqual(['Storage not opened: NoModificationAllowedError']);
+
+    fireEvent.press(screen.getByTestId('error-try-again'));
+    expect(restart).toHaveBeenCalledTimes(1);
+  });
+
+  it('counts an opening that throws at once as failed', async () => {
+    renderApp(testSignedOut, {
+      openStorage: () => {
+        throw new NoModificationAllowedError();
+      },
+    });
+    expect(await screen.findByTestId('storage-error')).toBeTruthy();
+    expect(lines).toEqual(['Storage not opened: NoModificationAllowedError']);
+  });
+
+  it('logs out, then starts afresh', async () => {
+    const database = unopenableDatabase();
+    const openStorage = () => database.cursor();
+    let logoutsAtRestart = -1;
+    const session = renderApp(testSignedIn(), {
+      openStorage,
+      restart: () => {
+        logoutsAtRestart = session.logouts;
+      },
+    });
+    const logOut = await screen.findByTestId('error-log-out');
+    await act(async () => fireEvent.press(logOut));
+    expect(session.logouts).toBe(1);
+    expect(logoutsAtRestart).toBe(1);
+  });
+
+  it('without a restart, "Try again" opens again and the app is drawn once it opens', async () => {
+    const openStorage = jest
+      .fn<Promise<unknown>, []>()
+      .mockRejectedValueOnce(new NoModificationAllowedError())
+      .mockResolvedValue(null);
+    renderApp(testSignedOut, { openStorage });
+    expect(await screen.findByTestId('storage-error')).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByTestId('error-try-again')));
+    expect(await screen.findByTestId('login-button')).toBeTruthy();
+    expect(screen.queryByTestId('storage-error')).toBeNull();
+    expect(openStorage).toHaveBeenCalledTimes(2);
+  });
+
+  it('draws the app while the database opens, and keeps it when it opens', async () => {
+    const opening = deferred();
+    renderApp(testSignedOut, { openStorage: () => opening.promise });
+    expect(await screen.findByTestId('login-button')).toBeTruthy();
+    await act(async () => opening.resolve());
+    expect(screen.getByTestId('login-button')).toBeTruthy();
+    expect(screen.queryByTestId('storage-error')).toBeNull();
+    expect(lines).toEqual([]);
+  });
+});

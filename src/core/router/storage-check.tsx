@@ -1,0 +1,81 @@
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+
+import { useAppLocalizations } from '../../l10n/localizations-context';
+import { errorKind, logFailure } from '../log/debug-log';
+import { ErrorScreen } from './error-screen';
+import { useLogOutFromError } from './root-error-boundary';
+
+export interface StorageCheckProps {
+  /** Opens the app's storage (the database opens on its first statement);
+   * without it there is nothing to check. */
+  readonly open?: () => Promise<unknown>;
+  /** Starts the app again from the beginning (a failed opening stays failed
+   * for the life of the process). Without it, trying again opens again. */
+  readonly restart?: () => void;
+  readonly children?: ReactNode;
+}
+
+/**
+ * Draws the app at once and opens the storage beside it; when the opening
+ * fails, the storage error screen replaces the app, with trying again and
+ * logging out. Both start the app afresh (without `restart`, they open again).
+ */
+export function StorageCheck({ open, restart, children }: StorageCheckProps) {
+  const [failure, setFailure] = useState<{ readonly error: unknown } | null>(null);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const check = useCallback(() => {
+    if (open === undefined) return;
+    // An opening that throws at once has failed as well.
+    (async () => open())().then(
+      () => {
+        if (mounted.current) setFailure(null);
+      },
+      (error: unknown) => {
+        if (!mounted.current) return;
+        logFailure('Storage not opened: ', error);
+        setFailure({ error });
+      },
+    );
+  }, [open]);
+  useEffect(check, [check]);
+
+  const again = useCallback(() => {
+    if (restart) restart();
+    else check();
+  }, [restart, check]);
+
+  if (failure === null) return children;
+  return <StorageErrorRoute error={failure.error} onTryAgain={again} />;
+}
+
+function StorageErrorRoute({
+  error,
+  onTryAgain,
+}: {
+  readonly error: unknown;
+  readonly onTryAgain: () => void;
+}) {
+  const l10n = useAppLocalizations();
+  // Signing out ends by emptying the database, which fails while it does not
+  // open; the login and the site are forgotten before that step, so the
+  // fresh start that follows either way comes up signed out.
+  const { busy, logOut } = useLogOutFromError(onTryAgain);
+  return (
+    <ErrorScreen
+      testID="storage-error"
+      title={l10n.storageErrorTitle}
+      message={l10n.storageErrorMessage}
+      kind={errorKind(error)}
+      busy={busy}
+      onTryAgain={onTryAgain}
+      onLogOut={() => void logOut()}
+    />
+  );
+}
