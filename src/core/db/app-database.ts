@@ -575,3 +575,8 @@ async function emptyAll(trx: Transaction<DatabaseSchema>): Promise<void> {
     }
   }
 }
+
+/** Drops the feed cursor inside a transaction: the next pull is a full one. */
+export async function forgetCursor(trx: Kysely<DatabaseSchema>): Promise<void> {
+  await trx.deleteFrom('syncMeta').where('key', '=', cursorKey).execute();
+}

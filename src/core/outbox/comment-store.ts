@@ -72,3 +72,23 @@ export async function commentSent(
     return true;
   });
 }
+
+/**
+ * A queued comment that a synchronisation already brought in as published
+ * (its reply was lost, or the app stopped between the site's answer and the
+ * local delete) leaves the queue without being sent again. Returns whether
+ * it did.
+ */
+export async function publishedAlready(db: AppDatabase, mark: string, row: OutboxRow): Promise<boolean> {
+  return db.inSession(mark, async (trx) => {
+    const published = await trx
+      .selectFrom('comments')
+      .select('uuid')
+      .where('itemUuid', '=', row.itemUuid)
+      .where(sql<string>`json_extract("json", '$.client_uuid')`, '=', row.clientUuid)
+      .executeTakeFirst();
+    if (published === undefined) return false;
+    await trx.deleteFrom('outbox').where('clientUuid', '=', row.clientUuid).execute();
+    return true;
+  });
+}

@@ -37,10 +37,15 @@ export const systemTimers: Timers = {
   clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
-/** One pending retry at a time: arming again replaces the earlier one. */
+/** One pending retry at a time: arming again replaces the earlier one.
+ * Armed after a failure the site answered (`backOff`), it also holds the
+ * sender back: passes started meanwhile (a new change, a return to the
+ * foreground, a sync) send nothing, so a failing site costs an item one
+ * counted attempt per retry interval, not one per pass. */
 export class RetryTimer {
   #handle: unknown;
   #armed = false;
+  #backingOff = false;
 
   constructor(
     private readonly timers: Timers,
@@ -51,20 +56,34 @@ export class RetryTimer {
     return this.#armed;
   }
 
-  arm(milliseconds = retryDelayMs): void {
+  /** Whether passes wait for this timer (armed after a counted failure). */
+  get backingOff(): boolean {
+    return this.#backingOff;
+  }
+
+  /** Arms the retry; `backOff` also holds other passes back until it fires. */
+  arm(milliseconds = retryDelayMs, backOff = false): void {
     this.cancel();
     this.#armed = true;
+    this.#backingOff = backOff;
     this.#handle = this.timers.setTimer(() => {
       this.#armed = false;
+      this.#backingOff = false;
       this.#handle = undefined;
       this.fire();
     }, milliseconds);
+  }
+
+  /** Arms the retry after a failure that counted an attempt. */
+  backOff(): void {
+    this.arm(retryDelayMs, true);
   }
 
   cancel(): void {
     if (!this.#armed) return;
     this.timers.clearTimer(this.#handle);
     this.#armed = false;
+    this.#backingOff = false;
     this.#handle = undefined;
   }
 }

@@ -220,7 +220,7 @@ describe('a delivery that fails', () => {
   });
 
   it('sends a failed comment again after `retry`, counting from 0', async () => {
-    const { app, sender, event } = await setUp();
+    const { app, sender, event, timers } = await setUp();
     app.site.controls.failNext({ path: commentsPath(event), status: 422 });
     await sender.add('Refused once', 'event', event);
     await sender.send();
@@ -232,6 +232,10 @@ describe('a delivery that fails', () => {
     await sender.send();
     expect(await outboxRows(app.database)).toEqual([expect.objectContaining({ attempts: 1, failed: 0 })]);
 
+    // The 503 holds the sender back until its retry timer fires.
+    await sender.send();
+    expect(await outboxRows(app.database)).toHaveLength(1);
+    timers.fire();
     await sender.send();
     expect(await outboxRows(app.database)).toEqual([]);
     expect(siteCommentsWith(app, row!.clientUuid)).toHaveLength(1);

@@ -4,7 +4,14 @@ import { isSessionChanged, SessionChanged } from '../db/errors';
 import type { OutboxRow } from '../db/tables';
 import { logFailure, logLine } from '../log/debug-log';
 import type { SessionLease } from '../session/session-lease';
-import { addToOutbox, commentSent, countOutboxFailure, pendingOutbox, retryOutbox } from './comment-store';
+import {
+  addToOutbox,
+  commentSent,
+  countOutboxFailure,
+  pendingOutbox,
+  publishedAlready,
+  retryOutbox,
+} from './comment-store';
 import {
   classifyFailure,
   DeliveryPasses,
@@ -108,6 +115,8 @@ export class OutboxSender {
   }
 
   async #deliverPending(): Promise<PassEnd> {
+    // After a failure the site answered, only the retry timer's pass sends.
+    if (this.#timer.backingOff) return 'stopped';
     this.#timer.cancel();
     const lease = this.#options.session();
     if (lease === null) return 'stopped';
@@ -126,6 +135,7 @@ export class OutboxSender {
 
   async #deliver(row: OutboxRow, lease: SessionLease): Promise<PassEnd> {
     const { database, backgroundTasks } = this.#options;
+    if (await publishedAlready(database, lease.mark, row)) return 'complete';
     try {
       const comment = await lease.api.comments.createComment(
         { client_uuid: row.clientUuid, body: row.body },
@@ -148,7 +158,7 @@ export class OutboxSender {
           return 'stopped';
         case 'retryable':
           await countOutboxFailure(database, lease.mark, row.clientUuid, row.attempts + 1 >= maxAttempts);
-          if (!this.#passes.disposed) this.#timer.arm();
+          if (!this.#passes.disposed) this.#timer.backOff();
           return 'stopped';
         case 'refused':
           await countOutboxFailure(database, lease.mark, row.clientUuid, true);

@@ -383,7 +383,8 @@ describe('a delivery that fails', () => {
     expect(timers.pending).toEqual(timer ? [30_000] : []);
     expect(scheduler.calls).toBe(later);
     expect(setup.syncs.count).toBe(syncs);
-    expect(lines).toEqual([line]);
+    // A change the site did not take leaves a line that names its kind.
+    expect(lines).toEqual(period === 'removed' ? [line, 'Work change dropped: period_put'] : [line]);
   });
 
   it('counts a 503 on an action with 3 failures to 4 and retries; the next 503 removes it and asks for a sync', async () => {

@@ -13,7 +13,7 @@ import {
   type WorkRequest,
 } from '../api/models/work';
 import type { TarventoApiClient } from '../api/tarvento-api-client';
-import type { AppDatabase } from '../db/app-database';
+import { type AppDatabase, forgetCursor } from '../db/app-database';
 import { isSessionChanged, SessionChanged } from '../db/errors';
 import { syncedAvailability, syncedTimeEntries, syncedWorkRequests } from '../db/synced-tables';
 import type { DatabaseSchema, WorkActionRow } from '../db/tables';
@@ -252,9 +252,14 @@ export class WorkOutbox {
    */
   send(thenSync = true): Promise<void> {
     return this.#passes.run(async (rounds) => {
-      this.#resync = false;
       const end = await rounds();
-      if (end === 'complete' && this.#resync && thenSync && !this.#passes.disposed) {
+      if (!thenSync) {
+        // The caller's own pull follows.
+        this.#resync = false;
+      } else if (end === 'complete' && this.#resync && !this.#passes.disposed) {
+        // Cleared only once a synchronisation starts: a pass that stopped
+        // early leaves it for the next one.
+        this.#resync = false;
         void this.#options.requestSync();
       }
     });
@@ -289,6 +294,8 @@ export class WorkOutbox {
   }
 
   async #deliverQueued(): Promise<PassEnd> {
+    // After a failure the site answered, only the retry timer's pass sends.
+    if (this.#timer.backingOff) return 'stopped';
     this.#timer.cancel();
     const lease = this.#options.session();
     if (lease === null) return 'stopped';
@@ -332,13 +339,23 @@ export class WorkOutbox {
       }
       if (failure === 'unauthorised') return 'stopped';
       if (failure === 'refused' || action.attempts + 1 >= maxAttempts) {
-        await inSession((trx) => workActionDone(trx, action.id));
         const alreadyGone = error.response?.status === 404 && doneWhenMissing.has(action.action);
-        if (!alreadyGone) this.#resync = true;
+        // The local tables still show the change the site did not take, and
+        // a delta feed never resends what the site did not change: the next
+        // synchronisation is a full pull (queued changes are applied again
+        // on top of it).
+        await inSession(async (trx) => {
+          await workActionDone(trx, action.id);
+          if (!alreadyGone) await forgetCursor(trx);
+        });
+        if (!alreadyGone) {
+          logLine(`Work change dropped: ${action.action}`);
+          this.#resync = true;
+        }
         return 'complete';
       }
       await inSession((trx) => workActionAttempt(trx, action.id));
-      if (!this.#passes.disposed) this.#timer.arm();
+      if (!this.#passes.disposed) this.#timer.backOff();
       return 'stopped';
     }
   }
