@@ -5,12 +5,20 @@ import fc from 'fast-check';
 import { formatDateTime, isInstant, parseDateTime } from './json';
 
 // The quick reader and writer of date-times must agree with date-fns, the
-// general ISO 8601 implementation, in every time zone.
+// general ISO 8601 implementation, in every time zone; and both must hold to
+// the zones the wire allows, where date-fns alone is lenient.
+
+// The forms generated below, as the wire allows them: a date, or a date and a
+// time, and only after a time a zone ("Z", or an offset of at most 23:59).
+const wireForm =
+  /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?(Z|[+-](?:[01]\d|2[0-3])(?::?[0-5]\d)?)?)?$/;
 
 function referenceParse(value: string): Date | undefined {
+  const form = wireForm.exec(value);
+  if (!form) return undefined;
   const parsed = parseISO(value);
   if (!isValid(parsed)) return undefined;
-  return /[T ]\d[^Z+-]*(?:Z|[+-]\d{2}(?::?\d{2})?)$/.test(value) ? new UTCDate(parsed.getTime()) : parsed;
+  return form[1] === undefined ? parsed : new UTCDate(parsed.getTime());
 }
 
 function referenceFormat(value: Date): string {
@@ -18,6 +26,38 @@ function referenceFormat(value: Date): string {
 }
 
 const two = (max: number, min = 0) => fc.integer({ min, max }).map((n) => String(n).padStart(2, '0'));
+const sign = fc.constantFrom('+', '-');
+
+/** Zones of every allowed shape, over the whole range of hours and minutes. */
+const validZone = fc.oneof(
+  fc.constant('Z'),
+  fc.tuple(sign, two(23)).map(([s, h]) => s + h),
+  fc.tuple(sign, two(23), fc.constantFrom(':', ''), two(59)).map(([s, h, colon, m]) => s + h + colon + m),
+);
+
+/** Near misses: each would be read as UTC (or ignored) by a lenient parser. */
+const malformedZone = fc.oneof(
+  fc.constantFrom(
+    'z',
+    'Zx',
+    'ZZ',
+    ' Z',
+    'Z ',
+    '+',
+    '+:',
+    '+02:',
+    '+02:0',
+    '+02:000',
+    '+02:00:30',
+    '\u221202:00',
+  ),
+  fc.tuple(sign, fc.integer({ min: 0, max: 9 })).map(([s, h]) => `${s}${h}`),
+  fc.tuple(sign, fc.integer({ min: 0, max: 9 }), two(59)).map(([s, h, m]) => `${s}${h}:${m}`),
+  fc.tuple(sign, two(99, 24), fc.option(two(59))).map(([s, h, m]) => s + h + (m === null ? '' : `:${m}`)),
+  fc.tuple(sign, two(23), fc.constantFrom(':', ''), two(99, 60)).map(([s, h, colon, m]) => s + h + colon + m),
+  fc.tuple(validZone, fc.constantFrom('x', ' ', 'Z', ':', '0', ':00')).map(([zone, tail]) => zone + tail),
+);
+
 const isoText = fc
   .record({
     // (before 1970 date-fns rounds fractions of a millisecond up, a quirk of negative times)
@@ -27,12 +67,13 @@ const isoText = fc
         clock: fc.tuple(two(23), two(59)),
         seconds: fc.option(two(59)),
         fraction: fc.option(fc.stringMatching(/^[0-9]{1,3}$/)),
-        zone: fc.option(fc.constantFrom('Z', '+02:00', '-0530', '+13', '-09:30', '+00:00')),
         separator: fc.constantFrom('T', ' '),
       }),
     ),
+    // also after a date alone, where no zone belongs
+    zone: fc.option(fc.oneof(validZone, malformedZone)),
   })
-  .map(({ date: [y, m, d], time }) => {
+  .map(({ date: [y, m, d], time, zone }) => {
     let text = `${y}-${m}-${d}`;
     if (time) {
       text += `${time.separator}${time.clock.join(':')}`;
@@ -40,8 +81,8 @@ const isoText = fc
         text += `:${time.seconds}`;
         if (time.fraction !== null) text += `.${time.fraction}`;
       }
-      if (time.zone !== null) text += time.zone;
     }
+    if (zone !== null) text += zone;
     return text;
   });
 
@@ -56,7 +97,7 @@ describe.each(zones)('date-times in %s', (zone) => {
     process.env.TZ = original;
   });
 
-  it('are read as the general parser reads them', () => {
+  it('are read as the general parser reads the forms the wire allows, and refused otherwise', () => {
     fc.assert(
       fc.property(isoText, (text) => {
         const quick = parseDateTime(text);
@@ -67,6 +108,18 @@ describe.each(zones)('date-times in %s', (zone) => {
         ]);
       }),
       { numRuns: 2000 },
+    );
+  });
+
+  it('are written back as what was read: the same instant, or the same local time', () => {
+    fc.assert(
+      fc.property(isoText, (text) => {
+        const read = parseDateTime(text);
+        fc.pre(read !== undefined);
+        const again = parseDateTime(formatDateTime(read));
+        expect([again?.getTime(), again && isInstant(again)]).toEqual([read.getTime(), isInstant(read)]);
+      }),
+      { numRuns: 1000 },
     );
   });
 

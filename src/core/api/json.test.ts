@@ -77,6 +77,71 @@ describe('date-times', () => {
     expect(dateTime.schema.safeParse(wire).success).toBe(false);
   });
 
+  describe('zone designators', () => {
+    // Sample.at is an optional date-time; `valid` alone decodes.
+    const decodeAt = (wire: string) => Sample.decode({ ...valid, at: wire }).at;
+
+    it.each([
+      ['2025-06-15T10:00:00Z', '2025-06-15T10:00:00.000Z'],
+      ['2025-06-15T10:00:00+02:00', '2025-06-15T08:00:00.000Z'],
+      ['2025-06-15T10:00:00-0530', '2025-06-15T15:30:00.000Z'],
+      ['2025-06-15T10:00:00+05', '2025-06-15T05:00:00.000Z'],
+      ['2025-06-15T10:00:00+23:59', '2025-06-14T10:01:00.000Z'],
+      ['2025-06-15T10:00:00-23:59', '2025-06-16T09:59:00.000Z'],
+      ['2025-06-15T10:00:00-00:00', '2025-06-15T10:00:00.000Z'],
+      ['2025-06-15T10:00Z', '2025-06-15T10:00:00.000Z'],
+      ['2025-06-15 10:00:00.25+0100', '2025-06-15T09:00:00.250Z'],
+      // forms the quick reader leaves to the general parser
+      ['2025-06-15T24:00:00+02:00', '2025-06-15T22:00:00.000Z'],
+      ['20250615T100000-0530', '2025-06-15T15:30:00.000Z'],
+      ['2025-166T10:00+05', '2025-06-15T05:00:00.000Z'],
+    ])('%s is the instant %s', (wire, written) => {
+      const value = decodeAt(wire)!;
+      expect(isInstant(value)).toBe(true);
+      expect(formatDateTime(value)).toBe(written);
+      expect(formatDateTime(decodeAt(formatDateTime(value))!)).toBe(written);
+    });
+
+    it.each([
+      ['trailing text after Z', '2025-06-15T10:00:00Zx'],
+      ['Z twice', '2025-06-15T10:00:00ZZ'],
+      ['a one-digit hour', '2025-06-15T10:00:00+2'],
+      ['a one-digit hour with minutes', '2025-06-15T10:00:00+2:00'],
+      ['minutes above 59', '2025-06-15T10:00:00+02:60'],
+      ['hours above 23', '2025-06-15T10:00:00+24:00'],
+      ['hours above 23 without minutes', '2025-06-15T10:00:00-99'],
+      ['seconds in the offset', '2025-06-15T10:00:00+02:00:30'],
+      ['one-digit minutes', '2025-06-15T10:00:00+02:0'],
+      ['three-digit minutes', '2025-06-15T10:00:00+02:000'],
+      ['a colon without minutes', '2025-06-15T10:00:00+02:'],
+      ['trailing text after the offset', '2025-06-15T10:00:00+0200x'],
+      ['a zone after a date alone', '2025-06-15Z'],
+      ['an offset after a date alone', '2025-06-15+02:00'],
+      ['a basic offset after a date alone', '2025-06-15+0200'],
+      ['a zone after "T" without a time', '2025-06-15TZ'],
+      ['a space before Z', '2025-06-15T10:00:00 Z'],
+      ['a space after Z', '2025-06-15T10:00:00Z '],
+      ['a lower-case z', '2025-06-15T10:00:00z'],
+      ['a minus sign that is not a hyphen', '2025-06-15T10:00:00\u221202:00'],
+      ['a bad zone on a form for the general parser', '2025-06-15T24:00:00Zx'],
+      ['a bad zone on a basic form', '20250615T100000+02:60'],
+    ])('refuses %s (%j)', (_, wire) => {
+      expect(parseDateTime(wire)).toBeUndefined();
+      expect(typeof dateTime.read(wire)).toBe('symbol'); // the reader's "not valid"
+      expect(dateTime.schema.safeParse(wire).success).toBe(false);
+      expect(() => decodeAt(wire)).toThrow(DecodingError);
+    });
+
+    it('keeps reading times without a zone as local times', () => {
+      for (const wire of ['2025-06-15T10:00:00', '2025-06-15 10:00', '2025-06-15']) {
+        const value = decodeAt(wire)!;
+        expect(isInstant(value)).toBe(false);
+        expect(decodeAt(formatDateTime(value))).toEqual(value);
+      }
+      expect(formatDateTime(decodeAt('2025-06-15T10:00:30.5')!)).toBe('2025-06-15T10:00:30.500');
+    });
+  });
+
   it('writes days of instants in UTC and of local times locally', () => {
     expect(formatDay(new UTCDate('2025-06-01T23:30:00Z'))).toBe('2025-06-01');
     expect(formatDay(new Date(2025, 0, 5, 23, 59))).toBe('2025-01-05');

@@ -205,14 +205,20 @@ export function localTime(value: Date | number): Date {
   return new Date(new Date(value).getTime());
 }
 
-// The time part of an ISO 8601 text ends in a zone designator.
-const zoneDesignator = /[T ]\d[^Z+-]*(?:Z|[+-]\d{2}(?::?\d{2})?)$/;
+// A zone designator follows a time, never a date alone, and is "Z" (upper
+// case) or an offset "+hh", "+hh:mm" or "+hhmm" (or with "-") of at most 23
+// hours and 59 minutes. Nothing may follow it. The general parser is lenient
+// there: it reads "Zx", "+2" or "+02:00:30" as UTC and "2025-06-15Z" as UTC
+// midnight, so every text it sees must first have this shape: an ISO 8601
+// date (calendar, ordinal or week; basic or extended), then optionally "T" or
+// a space, a time and a zone. The capture is the zone.
+const generalForm = /^[0-9W+-]+(?:[T ][0-9:.,]+(Z|[+-](?:[01][0-9]|2[0-3])(?::?[0-5][0-9])?)?)?$/;
 
 // The forms the site sends, read without the general parser (a feed page
 // holds thousands of date-times): "yyyy-MM-dd", optionally followed by "T" or
-// a space, "HH:mm", optionally ":ss" with a fraction, optionally a zone ("Z",
-// "+hh", "+hh:mm", "+hhmm"). Read character by character, since a regular
-// expression and its match array cost more than the rest of a record.
+// a space, "HH:mm", optionally ":ss" with a fraction, optionally a zone as
+// above. Read character by character, since a regular expression and its
+// match array cost more than the rest of a record.
 
 /** The number written by `count` digits at `from`, or -1. */
 function digitsAt(value: string, from: number, count: number): number {
@@ -223,6 +229,24 @@ function digitsAt(value: string, from: number, count: number): number {
     n = n * 10 + d;
   }
   return n;
+}
+
+/** The offset in minutes of the zone designator that runs from `from` to the end of `value`; null when it is not one. */
+function zoneOffsetAt(value: string, from: number): number | null {
+  const length = value.length;
+  const sign = value[from];
+  if (sign === 'Z') return from + 1 === length ? 0 : null;
+  if (sign !== '+' && sign !== '-') return null;
+  const hours = digitsAt(value, from + 1, 2);
+  if (hours < 0 || hours > 23) return null;
+  let i = from + 3;
+  let minutes = 0;
+  if (i < length) {
+    if (value[i] === ':') i++;
+    minutes = digitsAt(value, i, 2);
+    if (minutes < 0 || minutes > 59 || i + 2 !== length) return null;
+  }
+  return (sign === '-' ? -1 : 1) * (hours * 60 + minutes);
 }
 
 /** A date-time in one of the common forms; undefined for an impossible day, null for another form. */
@@ -258,24 +282,9 @@ function readCommonForm(value: string): DateTime | undefined | null {
       }
     }
     if (i < length) {
-      const sign = value[i];
-      if (sign === 'Z') {
-        if (i + 1 !== length) return null;
-        offsetMinutes = 0;
-      } else if (sign === '+' || sign === '-') {
-        const hours = digitsAt(value, i + 1, 2);
-        if (hours < 0) return null;
-        i += 3;
-        let minutes = 0;
-        if (i < length) {
-          if (value[i] === ':') i++;
-          minutes = digitsAt(value, i, 2);
-          if (minutes < 0 || i + 2 !== length) return null;
-        }
-        offsetMinutes = (sign === '-' ? -1 : 1) * (hours * 60 + minutes);
-      } else {
-        return null;
-      }
+      const zone = zoneOffsetAt(value, i);
+      if (zone === null) return null;
+      offsetMinutes = zone;
     }
   }
   // Anything unusual (hour 24, a leap second) goes to the general parser.
@@ -300,9 +309,11 @@ function daysInMonth(year: number, month: number): number {
 export function parseDateTime(value: string): DateTime | undefined {
   const common = readCommonForm(value);
   if (common !== null) return common;
+  const form = generalForm.exec(value);
+  if (form === null) return undefined;
   const parsed = parseISO(value);
   if (!isValid(parsed)) return undefined;
-  return zoneDesignator.test(value) ? new UTCDate(parsed.getTime()) : parsed;
+  return form[1] === undefined ? parsed : new UTCDate(parsed.getTime());
 }
 
 const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));

@@ -64,6 +64,23 @@ function mutate(json: JsonValue, path: Path, replacement: JsonValue | undefined)
   return copy;
 }
 
+function valueAt(json: JsonValue, path: Path): JsonValue | undefined {
+  let value: JsonValue | undefined = json;
+  for (const key of path) value = (value as Record<string | number, JsonValue> | undefined)?.[key];
+  return value;
+}
+
+/** Date-time texts with every kind of zone, the wire's and near misses of it. */
+const dateTimeText = fc
+  .tuple(
+    fc.constantFrom('2025-06-15', '2025-06-15T10:00', '2025-06-15T10:00:30.123456', '2025-06-15 23:59:59'),
+    fc.constantFrom(
+      ...['', 'Z', '+02:00', '-0530', '+05', '+23:59', '-00:00'],
+      ...['Zx', 'z', ' Z', '+2', '+02:60', '+24:00', '+02:00:30', '+0200x'],
+    ),
+  )
+  .map(([base, zone]) => base + zone);
+
 describe('record decoders', () => {
   let answers: SiteAnswer[] = [];
 
@@ -95,11 +112,16 @@ describe('record decoders', () => {
     },
   );
 
-  it('decode mutated site answers or fail with DecodingError', () => {
+  /** One site answer of each record, with the paths of its values. */
+  function sampleCases() {
     const samples = new Map<string, SiteAnswer>();
     for (const answer of answers)
       if (!samples.has(answer.record.name)) samples.set(answer.record.name, answer);
-    const cases = [...samples.values()].map((a) => ({ ...a, paths: pathsOf(a.json) }));
+    return [...samples.values()].map((a) => ({ ...a, paths: pathsOf(a.json) }));
+  }
+
+  it('decode mutated site answers or fail with DecodingError', () => {
+    const cases = sampleCases();
     fc.assert(
       fc.property(
         fc.constantFrom(...cases),
@@ -122,6 +144,32 @@ describe('record decoders', () => {
         },
       ),
       { numRuns: 1000 },
+    );
+  });
+
+  it('read date-times with any zone as their schema does, and write back what they read', () => {
+    const cases = sampleCases()
+      .map(({ record, json, paths }) => ({
+        record,
+        json,
+        paths: paths.filter((path) => /^\d{4}-\d{2}-\d{2}/.test(String(valueAt(json, path)))),
+      }))
+      .filter(({ paths }) => paths.length > 0);
+    expect(cases.length).toBeGreaterThanOrEqual(10);
+    fc.assert(
+      fc.property(
+        fc.constantFrom(...cases),
+        fc.nat(),
+        dateTimeText,
+        ({ record, json, paths }, pick, text) => {
+          const mutated = mutate(json, paths[pick % paths.length] ?? [], text);
+          if (decodesOrFailsCleanly(record, mutated)) {
+            const value = record.decode(mutated);
+            expect(record.decode(record.encode(value))).toStrictEqual(value);
+          }
+        },
+      ),
+      { numRuns: 300 },
     );
   });
 });
