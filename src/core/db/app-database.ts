@@ -16,6 +16,7 @@ import { toSeconds } from './date-time';
 import { AppDialect, type DatabaseShare } from './dialect';
 import { SessionChanged } from './errors';
 import { tablesRead } from './query-tables';
+import { applyAllQueuedWork } from './queued-work';
 import { releaseConnection, type SharedConnection, shareConnection } from './shared-connection';
 import { rowsToWrite, type SyncApply } from './sync-changes';
 import { formatSyncTime, parseSyncTime } from './sync-time';
@@ -311,9 +312,11 @@ export class AppDatabase {
    * deletes the removed uuids, one statement per table, in the order
    * "time_entries", "availability_entries", "work_requests", "comments",
    * "events", "callsheets"; upserts the records (events, callsheets, comments,
-   * availability, work requests, time entries, each in collected order); and
-   * stores "cursor" and "at", also for a pull without changes. Any failure
-   * rolls all of it back. */
+   * availability, work requests, time entries, each in collected order);
+   * applies the local effect of every work action still queued, in queue
+   * order (a change waiting to be delivered stays in view); and stores
+   * "cursor" and "at", also for a pull without changes. Any failure rolls all
+   * of it back. */
   async applySync({ at, changes, cursor, full, session }: SyncApply): Promise<void> {
     const atText = formatSyncTime(at);
     const write = <T>(work: (trx: Transaction<DatabaseSchema>) => Promise<T>) =>
@@ -332,6 +335,8 @@ export class AppDatabase {
       await upsertRows(trx, syncedAvailability, rowsToWrite(changes.availability, syncedAvailability));
       await upsertRows(trx, syncedWorkRequests, rowsToWrite(changes.workRequests, syncedWorkRequests));
       await upsertRows(trx, syncedTimeEntries, rowsToWrite(changes.timeEntries, syncedTimeEntries));
+      // Changes still waiting to be delivered stay in view over what the site sent.
+      await applyAllQueuedWork(trx);
       await trx
         .insertInto('syncMeta')
         .values([

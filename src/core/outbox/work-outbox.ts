@@ -15,6 +15,7 @@ import {
 import type { TarventoApiClient } from '../api/tarvento-api-client';
 import { type AppDatabase, forgetCursor } from '../db/app-database';
 import { isSessionChanged, SessionChanged } from '../db/errors';
+import { applyQueuedWork } from '../db/queued-work';
 import { syncedAvailability, syncedTimeEntries, syncedWorkRequests } from '../db/synced-tables';
 import type { DatabaseSchema, WorkActionRow } from '../db/tables';
 import { upsertRecords } from '../db/upserts';
@@ -122,121 +123,68 @@ export class WorkOutbox {
     const edited = input.entry;
     const uuid = edited?.uuid ?? this.#options.newUuid();
     const shift = edited?.shift === true;
-    const description = input.description.trim();
-    const note = input.note.trim();
     const now = this.#clock();
-    const entry: TimeEntry = {
-      uuid,
-      state: input.submit ? 'submitted' : 'draft',
-      title: shift ? edited.title : description,
-      ...(edited?.role !== undefined ? { role: edited.role } : {}),
-      shift,
-      start: input.start,
-      end: input.end,
-      ...(edited?.planned_start !== undefined ? { planned_start: edited.planned_start } : {}),
-      ...(edited?.planned_end !== undefined ? { planned_end: edited.planned_end } : {}),
-      break_minutes: input.breakMinutes,
-      worked_minutes: Math.trunc((input.end.getTime() - input.start.getTime()) / 60_000) - input.breakMinutes,
-      note,
-      changed: instant(now),
-    };
     const payload = TimeEntryPut.encode({
-      ...(shift ? {} : { description }),
+      ...(shift ? {} : { description: input.description.trim() }),
       start: instant(input.start),
       end: instant(input.end),
       break_minutes: input.breakMinutes,
-      note,
+      note: input.note.trim(),
     });
     await this.#queue(
-      (db) => upsertRecords(db, syncedTimeEntries, [entry]),
       [
         { action: 'entry_put', target: uuid, payload, created: now },
         ...(input.submit
           ? [{ action: 'entry_submit', target: uuid, payload: null, created: now } as const]
           : []),
       ],
+      // The edited entry as the screen showed it is what the change applies to.
+      edited ? (db) => upsertRecords(db, syncedTimeEntries, [edited]) : undefined,
     );
   }
 
   /** Deletes hours; whatever of them is still queued is dropped. */
   async deleteHours(entry: TimeEntry): Promise<void> {
-    await this.#queue(
-      (db) => db.deleteFrom('timeEntries').where('uuid', '=', entry.uuid).execute(),
-      [{ action: 'entry_delete', target: entry.uuid, payload: null, created: this.#clock() }],
-    );
+    await this.#queue([
+      { action: 'entry_delete', target: entry.uuid, payload: null, created: this.#clock() },
+    ]);
   }
 
   /** Saves an availability period (new or edited). */
   async savePeriod(input: PeriodInput): Promise<void> {
     const uuid = input.uuid ?? this.#options.newUuid();
-    const note = input.note.trim();
-    const now = this.#clock();
-    const period: Availability = {
-      uuid,
-      kind: 'period',
-      state: input.state,
-      start: input.start,
-      end: input.end,
-      note,
-      changed: instant(now),
-    };
     const payload = AvailabilityPeriodPut.encode({
       state: input.state,
       start: instant(input.start),
       end: instant(input.end),
-      note,
+      note: input.note.trim(),
     });
-    await this.#queue(
-      (db) => upsertRecords(db, syncedAvailability, [period]),
-      [{ action: 'period_put', target: uuid, payload, created: now }],
-    );
+    await this.#queue([{ action: 'period_put', target: uuid, payload, created: this.#clock() }]);
   }
 
   async deletePeriod(uuid: string): Promise<void> {
-    await this.#queue(
-      (db) => db.deleteFrom('availabilityEntries').where('uuid', '=', uuid).execute(),
-      [{ action: 'period_delete', target: uuid, payload: null, created: this.#clock() }],
-    );
+    await this.#queue([{ action: 'period_delete', target: uuid, payload: null, created: this.#clock() }]);
   }
 
   /** Replaces the fixed week; a weekday not in `days` has no state afterwards. */
   async saveWeek(days: readonly AvailabilityWeekDay[]): Promise<void> {
-    const now = this.#clock();
-    const entries = days.map(
-      (day): Availability => ({
-        uuid: this.#options.newUuid(),
-        kind: 'weekly',
-        state: day.state,
-        weekday: day.weekday,
-        ...(day.time_start !== undefined ? { time_start: day.time_start } : {}),
-        ...(day.time_end !== undefined ? { time_end: day.time_end } : {}),
-        note: '',
-        changed: instant(now),
-      }),
-    );
     const payload = AvailabilityWeekPut.encode({ days });
-    await this.#queue(
-      (db) => replaceWeek(db, entries),
-      [{ action: 'week_put', target: '', payload, created: now }],
-    );
+    await this.#queue([{ action: 'week_put', target: '', payload, created: this.#clock() }]);
   }
 
   /** Confirms a work request. */
   async confirm(request: WorkRequest): Promise<void> {
-    const now = this.#clock();
-    const confirmed: WorkRequest = { ...request, state: 'confirmed', changed: instant(now) };
     await this.#queue(
-      (db) => upsertRecords(db, syncedWorkRequests, [confirmed]),
-      [{ action: 'request_confirm', target: request.uuid, payload: null, created: now }],
+      [{ action: 'request_confirm', target: request.uuid, payload: null, created: this.#clock() }],
+      (db) => upsertRecords(db, syncedWorkRequests, [request]),
     );
   }
 
   /** Declines a work request; it leaves the local list at once. */
   async decline(request: WorkRequest): Promise<void> {
-    await this.#queue(
-      (db) => db.deleteFrom('workRequests').where('uuid', '=', request.uuid).execute(),
-      [{ action: 'request_decline', target: request.uuid, payload: null, created: this.#clock() }],
-    );
+    await this.#queue([
+      { action: 'request_decline', target: request.uuid, payload: null, created: this.#clock() },
+    ]);
   }
 
   // -------------------------------------------------------------------------
@@ -272,15 +220,21 @@ export class WorkOutbox {
     this.#timer.cancel();
   }
 
+  /** Queues the actions and makes their local change, in one transaction;
+   * the local change is the one every pull applies again while they wait. */
   async #queue(
-    change: (db: Kysely<DatabaseSchema>) => Promise<unknown>,
     actions: QueuedAction[],
+    before?: (db: Kysely<DatabaseSchema>) => Promise<unknown>,
   ): Promise<void> {
     const lease = this.#options.session();
     if (lease === null) throw new SessionChanged();
     await this.#options.database.inSession(lease.mark, async (trx) => {
-      await change(trx);
-      for (const action of actions) await addWorkAction(trx, action);
+      await before?.(trx);
+      for (const action of actions) {
+        await addWorkAction(trx, action);
+        const payload = action.payload === null ? null : JSON.stringify(action.payload);
+        await applyQueuedWork(trx, { ...action, payload });
+      }
     });
     this.#startPass();
   }

@@ -1,0 +1,150 @@
+import type { Kysely } from 'kysely';
+
+import { DecodingError, instant } from '../api/json';
+import {
+  type Availability,
+  AvailabilityPeriodPut,
+  AvailabilityWeekPut,
+  type TimeEntry,
+  TimeEntryPut,
+  type WorkRequest,
+} from '../api/models/work';
+import { logFailure } from '../log/debug-log';
+import { fromSeconds } from './date-time';
+import { syncedAvailability, syncedTimeEntries, syncedWorkRequests } from './synced-tables';
+import type { DatabaseSchema } from './tables';
+import { upsertRecords } from './upserts';
+
+// What a queued work change does to the local tables. The one rule for it:
+// a queuing operation applies it when it queues the change, and every pull
+// applies it again, for each change still queued, on top of what the site
+// sent, so that a change waiting to be delivered never disappears from the
+// screens (nor comes back undone) because a synchronisation ran meanwhile.
+
+/** A queued work action as stored in "work_actions". */
+export interface QueuedWork {
+  readonly action: string;
+  /** A uuid, or the empty text for the fixed week. */
+  readonly target: string;
+  /** The request body as JSON text, or null. */
+  readonly payload: string | null;
+  /** When it was queued. */
+  readonly created: Date;
+}
+
+/** The uuid of a weekday's entry of the fixed week made on the phone. */
+export function localWeekdayUuid(weekday: number): string {
+  return `00000000-0000-4000-8000-${String(weekday).padStart(12, '0')}`;
+}
+
+const payloadOf = (work: QueuedWork): unknown => JSON.parse(work.payload ?? 'null');
+
+async function storedEntry(db: Kysely<DatabaseSchema>, uuid: string): Promise<TimeEntry | undefined> {
+  const row = await db.selectFrom('timeEntries').select('json').where('uuid', '=', uuid).executeTakeFirst();
+  return row ? syncedTimeEntries.decode(row.json) : undefined;
+}
+
+async function storedRequest(db: Kysely<DatabaseSchema>, uuid: string): Promise<WorkRequest | undefined> {
+  const row = await db.selectFrom('workRequests').select('json').where('uuid', '=', uuid).executeTakeFirst();
+  return row ? syncedWorkRequests.decode(row.json) : undefined;
+}
+
+/** Applies the local effect of one queued action; an action of an unknown kind does nothing. */
+export async function applyQueuedWork(db: Kysely<DatabaseSchema>, work: QueuedWork): Promise<void> {
+  const { target } = work;
+  const changed = instant(work.created);
+  switch (work.action) {
+    case 'entry_put': {
+      const body = TimeEntryPut.decode(payloadOf(work));
+      const stored = await storedEntry(db, target);
+      const entry: TimeEntry = {
+        ...(stored ?? {}),
+        uuid: target,
+        state: 'draft',
+        // A shift keeps its title; other hours take the description.
+        title: stored?.shift === true ? stored.title : (body.description ?? stored?.title ?? ''),
+        shift: stored?.shift === true,
+        start: body.start,
+        end: body.end,
+        break_minutes: body.break_minutes,
+        worked_minutes: Math.trunc((body.end.getTime() - body.start.getTime()) / 60_000) - body.break_minutes,
+        note: body.note ?? '',
+        changed,
+      };
+      await upsertRecords(db, syncedTimeEntries, [entry]);
+      return;
+    }
+    case 'entry_submit': {
+      const stored = await storedEntry(db, target);
+      if (stored) await upsertRecords(db, syncedTimeEntries, [{ ...stored, state: 'submitted', changed }]);
+      return;
+    }
+    case 'entry_delete':
+      await db.deleteFrom('timeEntries').where('uuid', '=', target).execute();
+      return;
+    case 'period_put': {
+      const body = AvailabilityPeriodPut.decode(payloadOf(work));
+      const period: Availability = {
+        uuid: target,
+        kind: 'period',
+        state: body.state,
+        start: body.start,
+        end: body.end,
+        note: body.note ?? '',
+        changed,
+      };
+      await upsertRecords(db, syncedAvailability, [period]);
+      return;
+    }
+    case 'period_delete':
+      await db.deleteFrom('availabilityEntries').where('uuid', '=', target).execute();
+      return;
+    case 'week_put': {
+      const { days } = AvailabilityWeekPut.decode(payloadOf(work));
+      const entries = days.map(
+        (day): Availability => ({
+          uuid: localWeekdayUuid(day.weekday),
+          kind: 'weekly',
+          state: day.state,
+          weekday: day.weekday,
+          ...(day.time_start !== undefined ? { time_start: day.time_start } : {}),
+          ...(day.time_end !== undefined ? { time_end: day.time_end } : {}),
+          note: '',
+          changed,
+        }),
+      );
+      await db.deleteFrom('availabilityEntries').where('kind', '=', 'weekly').execute();
+      await upsertRecords(db, syncedAvailability, entries);
+      return;
+    }
+    case 'request_confirm': {
+      const stored = await storedRequest(db, target);
+      if (stored) await upsertRecords(db, syncedWorkRequests, [{ ...stored, state: 'confirmed', changed }]);
+      return;
+    }
+    case 'request_decline':
+      await db.deleteFrom('workRequests').where('uuid', '=', target).execute();
+      return;
+    default:
+      return;
+  }
+}
+
+/** Applies every action still queued, in queue order (after a pull). An
+ * action whose stored body no longer reads is passed over with a line: its
+ * delivery reports it, and the pull must not fail for it. */
+export async function applyAllQueuedWork(db: Kysely<DatabaseSchema>): Promise<void> {
+  const rows = await db
+    .selectFrom('workActions')
+    .select(['action', 'target', 'payload', 'created'])
+    .orderBy('id', 'asc')
+    .execute();
+  for (const row of rows) {
+    try {
+      await applyQueuedWork(db, { ...row, created: fromSeconds(row.created) });
+    } catch (error) {
+      if (!(error instanceof DecodingError || error instanceof SyntaxError)) throw error;
+      logFailure('Queued work change not applied: ', error);
+    }
+  }
+}
