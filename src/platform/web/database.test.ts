@@ -1,4 +1,5 @@
 import { AppDatabase } from '../../core/db/app-database';
+import { errorKind } from '../../core/log/debug-log';
 import type { OpenExpoDatabase } from '../native/database-expo';
 import { fakeExpoSqlite } from '../native/testing/fake-expo-sqlite';
 import { createNodePlatform } from '../node';
@@ -9,65 +10,109 @@ jest.mock('expo-sqlite', () => ({
   openDatabaseAsync: () => Promise.reject(new Error('expo-sqlite is not available in Node')),
 }));
 
-/** An opener that fails its first `failures` calls (each with an error of its own), then opens. */
-function flakyOpener(failures: number, root: string) {
-  const expo = fakeExpoSqlite(root);
-  const calls: string[] = [];
+/** A step that fails its first `failures` calls, each with an error of its own. */
+function failing(failures: number, what: string) {
+  let calls = 0;
+  const step = async () => {
+    calls += 1;
+    if (calls <= failures) throw new Error(`${what} (${calls})`);
+  };
+  return { step, calls: () => calls };
+}
+
+/** The browser driver over a fake expo-sqlite, with a recorded clock. */
+function setUp({ openFailures = 0, busy = 0 } = {}) {
+  const platform = createNodePlatform();
+  const expo = fakeExpoSqlite(platform.root);
+  const opening = failing(openFailures, 'cannot create file');
+  const pool = failing(busy, 'NoModificationAllowedError');
+  const pauses: number[] = [];
   const open: OpenExpoDatabase = async (name, options, directory) => {
-    calls.push(name);
-    if (calls.length <= failures) throw new Error(`cannot create file (${calls.length})`);
+    await opening.step();
     return expo.open(name, options, directory);
   };
-  return { open, calls, expo };
+  const driver = createWebDatabaseDriver({
+    openDatabase: open,
+    ready: pool.step,
+    sleep: async (ms) => void pauses.push(ms),
+  });
+  return { platform, expo, driver, pauses, opens: opening.calls, probes: pool.calls };
 }
 
-function recordedSleep() {
-  const pauses: number[] = [];
-  return { pauses, sleep: async (ms: number) => void pauses.push(ms) };
-}
+const attempts = openRetryDelaysMs.length + 1;
 
-describe('the browser preview driver', () => {
+describe('opening in the browser preview', () => {
   it.each([
-    { failures: 0, pauses: [] },
-    { failures: 2, pauses: [100, 200] },
-    { failures: openRetryDelaysMs.length, pauses: openRetryDelaysMs },
-  ])('opens after $failures failed attempts, pausing $pauses ms', async ({ failures, pauses }) => {
-    const platform = createNodePlatform();
-    const opener = flakyOpener(failures, platform.root);
-    const clock = recordedSleep();
-    const driver = createWebDatabaseDriver({ openDatabase: opener.open, sleep: clock.sleep });
+    { case: 'at once', openFailures: 0, busy: 0, opens: 1, pauses: [] },
+    { case: 'after two failed openings', openFailures: 2, busy: 0, opens: 3, pauses: [100, 200] },
+    { case: 'once the previous page let go', openFailures: 0, busy: 2, opens: 1, pauses: [100, 200] },
+    {
+      case: 'on the last attempt, when the files stay held',
+      openFailures: 0,
+      busy: Number.POSITIVE_INFINITY,
+      opens: 1,
+      pauses: openRetryDelaysMs,
+    },
+  ])('opens $case', async ({ openFailures, busy, opens, pauses }) => {
+    const test = setUp({ openFailures, busy });
 
-    const connection = await driver.open('/documents/tarvento.sqlite');
+    const connection = await test.driver.open('/documents/tarvento.sqlite');
     await connection.execute('CREATE TABLE t (x)', []);
 
-    expect(opener.calls).toEqual(Array(failures + 1).fill('tarvento.sqlite'));
-    expect(clock.pauses).toEqual(pauses);
+    expect(test.opens()).toBe(opens);
+    expect(test.pauses).toEqual(pauses);
     await connection.close();
   });
 
-  it('gives up after about five seconds with the error of the last attempt', async () => {
-    const opener = flakyOpener(Number.POSITIVE_INFINITY, createNodePlatform().root);
-    const clock = recordedSleep();
-    const driver = createWebDatabaseDriver({ openDatabase: opener.open, sleep: clock.sleep });
+  it('gives up after five seconds with the error of the last opening', async () => {
+    const test = setUp({ openFailures: Number.POSITIVE_INFINITY });
 
-    const attempts = openRetryDelaysMs.length + 1;
-    await expect(driver.open('tarvento.sqlite')).rejects.toThrow(`cannot create file (${attempts})`);
-    expect(opener.calls).toHaveLength(attempts);
-    expect(clock.pauses.reduce((sum, ms) => sum + ms, 0)).toBe(5_000);
+    await expect(test.driver.open('tarvento.sqlite')).rejects.toThrow(`cannot create file (${attempts})`);
+    expect(test.opens()).toBe(attempts);
+    expect(test.pauses.reduce((sum, ms) => sum + ms, 0)).toBe(5_000);
+  });
+
+  it("names a browser's file error that expo-sqlite passed on as a plain Error", async () => {
+    // What expo-sqlite's worker channel makes of the browser's error.
+    const passedOn = new Error(
+      "NoModificationAllowedError: Failed to execute 'createSyncAccessHandle' on 'FileSystemFileHandle'",
+    );
+    const other = new Error('Invalid VFS state');
+    const kinds: string[] = [];
+    for (const error of [passedOn, other]) {
+      const driver = createWebDatabaseDriver({
+        openDatabase: () => Promise.reject(error),
+        sleep: async () => undefined,
+      });
+      const rejected = await driver.open('tarvento.sqlite').catch((failure: unknown) => failure);
+      expect(rejected).toBe(error);
+      kinds.push(errorKind(rejected));
+    }
+    expect(kinds).toEqual(['NoModificationAllowedError', 'Error']);
+  });
+
+  it("no longer tries the files once this page's worker holds them", async () => {
+    const test = setUp({ openFailures: 1 });
+
+    const first = await test.driver.open('tarvento.sqlite');
+    await first.close();
+    const second = await test.driver.open('tarvento.sqlite');
+    await second.close();
+
+    expect(test.probes()).toBe(1);
+    expect(test.opens()).toBe(3);
   });
 
   it("serves the app's database unencrypted, without asking for SQLCipher", async () => {
-    const platform = createNodePlatform();
-    const opener = flakyOpener(1, platform.root);
-    const driver = createWebDatabaseDriver({ openDatabase: opener.open, sleep: async () => undefined });
-    const db = AppDatabase.open('e5'.repeat(32), { ...platform, database: driver });
+    const test = setUp({ busy: 1 });
+    const db = AppDatabase.open('e5'.repeat(32), { ...test.platform, database: test.driver });
 
     await db.kysely.insertInto('syncMeta').values({ key: 'at', value: 'x' }).execute();
     await expect(db.kysely.selectFrom('syncMeta').selectAll().execute()).resolves.toEqual([
       { key: 'at', value: 'x' },
     ]);
-    expect(driver.encrypted).toBe(false);
-    expect(opener.expo.ran).not.toContain('PRAGMA cipher_version');
+    expect(test.driver.encrypted).toBe(false);
+    expect(test.expo.ran).not.toContain('PRAGMA cipher_version');
     await db.close();
   });
 });

@@ -5,20 +5,26 @@ import type { DatabaseDriver } from '../types';
 
 /** The pauses between attempts to open the file, 5 seconds in all. Right
  * after a reload the previous page may still hold the origin's file handles
- * for a moment, and opening fails until it lets go. */
+ * for a moment (they are let go one by one, over some 50 ms). */
 export const openRetryDelaysMs: readonly number[] = [100, 200, 400, 800, 1_500, 2_000];
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** Runs `open` until it succeeds, pausing `delays` between attempts; when
- * the last attempt fails too, rejects with its error. */
-export async function openPatiently<T>(
-  open: () => Promise<T>,
-  sleep: (ms: number) => Promise<void> = wait,
-  delays: readonly number[] = openRetryDelaysMs,
-): Promise<T> {
+export interface PatienceOptions {
+  /** Fails while opening cannot succeed yet; checked before each attempt but the last. */
+  ready?: () => Promise<void>;
+  sleep?: (ms: number) => Promise<void>;
+  delays?: readonly number[];
+}
+
+/** Runs `open` once `ready` passes, pausing `delays` between attempts that
+ * fail; the last attempt opens regardless, and its error is the one that
+ * rejects. */
+export async function openPatiently<T>(open: () => Promise<T>, options: PatienceOptions = {}): Promise<T> {
+  const { ready, sleep = wait, delays = openRetryDelaysMs } = options;
   for (const delay of delays) {
     try {
+      await ready?.();
       return await open();
     } catch {
       await sleep(delay);
@@ -27,23 +33,99 @@ export async function openPatiently<T>(
   return open();
 }
 
+// The directory of the origin's private file system where expo-sqlite's
+// worker keeps its pool of files.
+const expoSqliteDirectory = 'expo-sqlite';
+
+interface PoolFile {
+  readonly kind: string;
+  createWritable?(options: { keepExistingData: boolean }): Promise<{ abort(): Promise<void> }>;
+}
+interface PoolDirectory {
+  values(): AsyncIterable<PoolFile>;
+}
+
+/**
+ * Fails while another page of this origin (the one before a reload) still
+ * holds expo-sqlite's files. expo-sqlite's worker takes every file of its
+ * pool when it starts; if one is still held it fails, and it stays broken for
+ * the rest of the page ("Invalid VFS state" for every later opening), so
+ * the files are tried here first: a writable that is given up at once
+ * changes nothing, and cannot be made while a page holds the file.
+ * Where the browser cannot tell, this passes.
+ */
+async function poolIsFree(): Promise<void> {
+  const storage = globalThis.navigator?.storage;
+  if (typeof storage?.getDirectory !== 'function') return;
+  let pool: PoolDirectory;
+  try {
+    const root = await storage.getDirectory();
+    pool = (await root.getDirectoryHandle(expoSqliteDirectory)) as unknown as PoolDirectory;
+  } catch {
+    return; // none yet
+  }
+  for await (const file of pool.values()) {
+    if (file.kind !== 'file' || typeof file.createWritable !== 'function') continue;
+    const writable = await file.createWritable({ keepExistingData: true });
+    await writable.abort();
+  }
+}
+
+// The browser's file errors that expo-sqlite's worker passes on as a plain
+// Error whose text begins with their name.
+const fileErrorNames = new Set([
+  'NoModificationAllowedError',
+  'InvalidStateError',
+  'NotFoundError',
+  'NotAllowedError',
+  'NotReadableError',
+  'QuotaExceededError',
+  'SecurityError',
+  'TypeMismatchError',
+]);
+
+/** The same error, named again after the browser's error it reports, so the
+ * debug line says "NoModificationAllowedError" rather than "Error". */
+function renamed(error: unknown): unknown {
+  if (!(error instanceof Error) || error.name !== 'Error') return error;
+  const name = /^(\w+): /.exec(error.message)?.[1];
+  if (name !== undefined && fileErrorNames.has(name)) {
+    Object.defineProperty(error, 'name', { value: name, configurable: true, writable: true });
+  }
+  return error;
+}
+
 export interface WebDatabaseOptions {
   /** expo-sqlite's `openDatabaseAsync` unless given (tests). */
   openDatabase?: OpenExpoDatabase;
+  /** Whether the previous page let go of the files (tests). */
+  ready?: () => Promise<void>;
   sleep?: (ms: number) => Promise<void>;
 }
 
 /** The browser preview's database: expo-sqlite's WebAssembly build, kept in the
  * origin's private file system. It has no SQLCipher, so "PRAGMA key" does
  * nothing there and the file is not encrypted. The web build knows files by
- * name only. Opening is retried for a few seconds (see `openRetryDelaysMs`). */
+ * name only. The first opening of the page waits up to 5 seconds for the
+ * previous page's files; once this page's worker holds them, they are not
+ * tried again. */
 export function createWebDatabaseDriver(options: WebDatabaseOptions = {}): DatabaseDriver {
   const openDatabase = options.openDatabase ?? openDatabaseAsync;
+  const ready = options.ready ?? poolIsFree;
+  let started = false;
   return createExpoDatabaseDriver(
     false,
     (path) => ({ name: path.slice(path.lastIndexOf('/') + 1) }),
     (name, openOptions, directory) =>
-      openPatiently(() => openDatabase(name, openOptions, directory), options.sleep),
+      openPatiently(
+        () => {
+          started = true;
+          return openDatabase(name, openOptions, directory).catch((error: unknown) => {
+            throw renamed(error);
+          });
+        },
+        { ready: () => (started ? Promise.resolve() : ready()), sleep: options.sleep },
+      ),
   );
 }
 
