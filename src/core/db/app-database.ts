@@ -186,6 +186,33 @@ export class AppDatabase {
     });
   }
 
+  /** A new session takes over the file as it is (the same account signing in
+   * again to deliver what an expired session left): only the mark changes. */
+  async resumeSession(mark: string): Promise<void> {
+    await this.kysely
+      .insertInto('syncMeta')
+      .values({ key: sessionKey, value: mark })
+      .onConflict((conflict) => conflict.column('key').doUpdateSet({ value: mark }))
+      .execute();
+  }
+
+  /** The session ends but the file keeps its data (unsent changes of a
+   * session that expired): work of that session writes nothing more. */
+  async endSession(): Promise<void> {
+    await this.kysely.deleteFrom('syncMeta').where('key', '=', sessionKey).execute();
+  }
+
+  /** How many user changes wait to be delivered: queued comments (failed
+   * ones too) and queued work changes. */
+  async unsentCount(): Promise<number> {
+    return this.transaction(countUnsent);
+  }
+
+  /** The number of unsent changes, again after every commit that changed it. */
+  watchUnsentCount(): WatchSource<number> {
+    return this.watch(['outbox', 'work_actions'], countUnsent);
+  }
+
   /** Gives a session of an older version, which has no mark yet, its mark;
    * a mark already there stays. Resolves whether `mark` is the file's mark now. */
   async adoptSession(mark: string): Promise<boolean> {
@@ -584,4 +611,16 @@ async function emptyAll(trx: Transaction<DatabaseSchema>): Promise<void> {
 /** Drops the feed cursor inside a transaction: the next pull is a full one. */
 export async function forgetCursor(trx: Kysely<DatabaseSchema>): Promise<void> {
   await trx.deleteFrom('syncMeta').where('key', '=', cursorKey).execute();
+}
+
+async function countUnsent(db: Kysely<DatabaseSchema>): Promise<number> {
+  const outbox = await db
+    .selectFrom('outbox')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirst();
+  const work = await db
+    .selectFrom('workActions')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirst();
+  return Number(outbox?.n ?? 0) + Number(work?.n ?? 0);
 }

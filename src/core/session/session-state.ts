@@ -7,6 +7,9 @@ export interface SignedOut {
   readonly kind: 'signedOut';
   readonly lastSiteUrl?: string;
   readonly expired: boolean;
+  /** How many changes of a session that expired are kept on the phone,
+   * waiting for the same account to sign in again; absent when none. */
+  readonly unsent?: number;
 }
 
 /** Signed in to one site, with its last manifest and (once fetched) the account. */
@@ -23,8 +26,13 @@ export interface SignedIn {
 
 export type SessionState = SignedOut | SignedIn;
 
-export function signedOut(lastSiteUrl: string | null | undefined, expired = false): SignedOut {
-  return lastSiteUrl ? { kind: 'signedOut', lastSiteUrl, expired } : { kind: 'signedOut', expired };
+export function signedOut(lastSiteUrl: string | null | undefined, expired = false, unsent = 0): SignedOut {
+  return {
+    kind: 'signedOut',
+    ...(lastSiteUrl ? { lastSiteUrl } : {}),
+    expired,
+    ...(unsent > 0 ? { unsent } : {}),
+  };
 }
 
 export function signedIn(siteUrl: string, manifest: Manifest, me?: Me, mark = ''): SignedIn {

@@ -12,7 +12,16 @@ const keys = {
   notificationSettings: 'notification_settings',
   sessionMark: 'session_mark',
   databaseClearPending: 'database_clear_pending',
+  keptChanges: 'kept_changes',
 } as const;
+
+/** Unsent changes of a session that expired, kept in the database for the
+ * same account: whose they are and how many. */
+export interface KeptChanges {
+  readonly site: string;
+  readonly account: string;
+  readonly count: number;
+}
 
 /** Removed at sign-out, in this order. "last_site_url" stays so the login
  * screen can offer the last site again, and "database_clear_pending" until
@@ -51,6 +60,23 @@ export class LocalStore {
    * empties the database before anything reads it. */
   get databaseClearPending(): boolean {
     return this.storage.get(keys.databaseClearPending) !== null;
+  }
+
+  /** Unsent changes kept from a session that expired, or null. */
+  get keptChanges(): KeptChanges | null {
+    const json = this.readJson(keys.keptChanges);
+    if (json === null) return null;
+    const { site, account, count } = json;
+    return typeof site === 'string' && typeof account === 'string' && typeof count === 'number'
+      ? { site, account, count }
+      : null;
+  }
+
+  /** Remembers kept changes, or (null) forgets them. */
+  setKeptChanges(kept: KeptChanges | null): Promise<void> {
+    return kept === null
+      ? this.storage.remove(keys.keptChanges)
+      : this.storage.set(keys.keptChanges, JSON.stringify(kept));
   }
 
   get deviceUuid(): string | null {
