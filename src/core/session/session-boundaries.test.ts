@@ -341,3 +341,37 @@ describe('signing out', () => {
     }
   });
 });
+
+describe('a session that expires while changes wait', () => {
+  it.each([
+    ['the same account signs in again: they are kept and delivered once', demo, 2],
+    ['another account signs in: they are cleared first', alex, 0],
+  ])('keeps them on the phone; %s', async (_case, next, delivered) => {
+    const app = await start();
+    await signIn(app);
+    const sender = app.graph.read(outboxProvider);
+    app.site.controls.failNext({ path: '/api/app/v1/event/*', method: 'POST', drop: true, count: 100 });
+    await sender.add('Kept one', 'event', app.site.fixtures.todayEvent);
+    await sender.add('Kept two', 'event', app.site.fixtures.todayEvent);
+    await sender.send();
+
+    // Two weeks offline: the access token ran out, the site has let the grant go.
+    app.site.controls.revokeRefreshTokens();
+    const store = app.graph.read(tokenStoreProvider);
+    const tokens = await store.read();
+    await store.write(new Tokens(tokens!.access_token, tokens!.refresh_token, new Date(0)));
+    await app.graph.read(syncProvider.controller).sync();
+    await until(() => app.graph.read(sessionProvider).kind === 'signedOut');
+
+    expect(app.graph.read(sessionProvider)).toMatchObject({ kind: 'signedOut', expired: true, unsent: 2 });
+    expect((await stored(app)).outbox).toHaveLength(2);
+
+    app.site.controls.clearFaults();
+    await signIn(app, next);
+    await app.graph.read(outboxProvider).send();
+    const sent = [...app.site.data.comments.values()].filter((c) => c.body.startsWith('Kept'));
+    expect(sent).toHaveLength(delivered);
+    expect((await stored(app)).outbox).toEqual([]);
+    expect(app.localStore.keptChanges).toBeNull();
+  });
+});

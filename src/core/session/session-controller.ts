@@ -13,7 +13,7 @@ import { logFailure } from '../log/debug-log';
 import { pushProvider } from '../push/push-service';
 import { type CheckedSite, SiteRepository, siteRepositoryProvider } from '../site/site-repository';
 import { platformProvider } from '../startup/platform-provider';
-import type { LocalStore, JsonObject as StoredJson } from '../storage/local-store';
+import type { KeptChanges, LocalStore, JsonObject as StoredJson } from '../storage/local-store';
 import { localStoreProvider } from '../storage/local-store-provider';
 import { buildApi } from './build-auth-dio';
 import { inBackgroundProvider } from './in-background';
@@ -74,7 +74,10 @@ export class SessionController extends StateController<SessionState> {
   private static restore(store: LocalStore): SessionState {
     const siteUrl = store.siteUrl;
     const manifest = readStored(Manifest, withAppDefaults(store.manifest));
-    if (siteUrl === null || manifest === undefined) return signedOut(store.lastSiteUrl);
+    if (siteUrl === null || manifest === undefined) {
+      const kept = store.keptChanges;
+      return signedOut(store.lastSiteUrl, kept !== null, kept?.count);
+    }
     // Tokens are not looked at: if they are gone, the first request ends the session.
     return signedIn(siteUrl, manifest, readStored(Me, store.me), store.sessionMark ?? '');
   }
@@ -93,14 +96,36 @@ export class SessionController extends StateController<SessionState> {
     // A sign-out still emptying the database finishes first.
     await this.loggingOut?.catch(() => undefined);
     const mark = this.ref.read(platformProvider).random.uuidV4();
-    // Whatever an earlier session left in the file goes, and the new mark
-    // fences off work of that session still under way.
-    await this.ref.read(databaseProvider).startSession(mark);
-    await this.localStore.setDatabaseClearPending(false);
+    const database = this.ref.read(databaseProvider);
     await this.tokenStore.write(tokens);
+    let me: Me | undefined;
+    const kept = this.localStore.keptChanges;
+    if (kept !== null && kept.site === siteAddress) {
+      // Changes of an expired session wait in the file: they stay only for
+      // the same account, so ask the site who signed in.
+      try {
+        me = await buildApi(this.ref, signedIn(siteAddress, manifest), {
+          onExpired: () => undefined,
+          isCurrent: () => true,
+        }).core.getMe();
+      } catch (error) {
+        await this.tokenStore.clear();
+        throw error;
+      }
+    }
+    if (me !== undefined && me.uuid === kept?.account) {
+      // The same account: it takes the file over and delivers what waits.
+      await database.resumeSession(mark);
+    } else {
+      // Whatever an earlier session left in the file goes, and the new mark
+      // fences off work of that session still under way.
+      await database.startSession(mark);
+    }
+    await this.localStore.setKeptChanges(null);
+    await this.localStore.setDatabaseClearPending(false);
     await this.localStore.saveSite(siteAddress, Manifest.encode(manifest));
     await this.localStore.saveSessionMark(mark);
-    this.state = signedIn(siteAddress, manifest, undefined, mark);
+    this.state = signedIn(siteAddress, manifest, me, mark);
     await this.refresh();
   }
 
@@ -135,8 +160,10 @@ export class SessionController extends StateController<SessionState> {
   /** Signs out. It always ends signed out: each step that fails prints a line
    * and the next one runs; the tokens and the stored session go before the
    * database, and a database that cannot be emptied now is emptied at the
-   * next start (or the next sign-in) before anything reads it. A second call
-   * while one runs waits for that one. */
+   * next start (or the next sign-in) before anything reads it. When the
+   * session expired (the site refused the tokens) while changes wait to be
+   * sent, the database stays for the same account to sign in again and
+   * deliver them. A second call while one runs waits for that one. */
   logout(options: { expired?: boolean } = {}): Promise<void> {
     this.loggingOut ??= this.runLogout(options.expired ?? false).finally(() => {
       this.loggingOut = null;
@@ -163,25 +190,47 @@ export class SessionController extends StateController<SessionState> {
   }
 
   private async runLogout(expired: boolean): Promise<void> {
+    const session = this.state;
+    const database = this.ref.read(databaseProvider);
+    const kept = expired && session.kind === 'signedIn' ? await this.unsentOf(session) : null;
     const push = this.ref.read(pushProvider);
     await step('Push registration not removed: ', () => (expired ? push.forget() : push.unregister()));
     await this.ref.read(backgroundTasksProvider).stop();
     await this.#stored(async () => {
       await step('Tokens not cleared: ', () => this.tokenStore.clear());
       await step('Stored session not cleared: ', async () => {
-        await this.localStore.setDatabaseClearPending(true);
+        if (kept === null) await this.localStore.setDatabaseClearPending(true);
+        else await this.localStore.setKeptChanges(kept);
         await this.localStore.clearSession();
       });
     });
+    if (kept !== null) {
+      this.state = signedOut(this.localStore.lastSiteUrl, expired, kept.count);
+      await step('Session not ended: ', () => database.endSession());
+      return;
+    }
     this.state = signedOut(this.localStore.lastSiteUrl, expired);
     await step('Database not cleared: ', async () => {
-      await this.ref.read(databaseProvider).clear();
+      await database.clear();
       await this.localStore.setDatabaseClearPending(false);
     });
     void this.ref
       .read(downloadsProvider)
       .clear()
       .catch(() => undefined);
+  }
+
+  /** What an expiring session keeps: its unsent changes, when there are
+   * any and the account is known; else nothing (the database is emptied). */
+  private async unsentOf(session: SignedIn): Promise<KeptChanges | null> {
+    if (session.me === undefined) return null;
+    try {
+      const count = await this.ref.read(databaseProvider).unsentCount();
+      return count > 0 ? { site: session.siteUrl, account: session.me.uuid, count } : null;
+    } catch (error) {
+      logFailure('Unsent changes not counted: ', error);
+      return null;
+    }
   }
 
   /** A session restored from an older version has no mark yet: it gets one,

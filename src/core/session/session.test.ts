@@ -48,16 +48,27 @@ async function signedInApp(options: TestAppOptions = {}) {
 /** A transport that holds requests to paths ending in `suffix` until released. */
 function holding(suffix: string) {
   let release: () => void = () => undefined;
+  let held = 0;
   const gate = new Promise<void>((resolve) => {
     release = resolve;
   });
   const transport =
     (adapter: AxiosAdapter): AxiosAdapter =>
     async (config) => {
-      if (config.url?.endsWith(suffix)) await gate;
+      if (config.url?.endsWith(suffix)) {
+        held += 1;
+        await gate;
+      }
       return adapter(config);
     };
-  return { transport, release: () => release() };
+  return {
+    transport,
+    release: () => release(),
+    /** Resolves once a request is held. */
+    async arrived() {
+      for (let i = 0; i < 1000 && held === 0; i++) await settle();
+    },
+  };
 }
 
 describe('signing in', () => {
@@ -204,7 +215,7 @@ describe('signing out', () => {
     const hold = holding('/api/app/v1/me');
     const app = await start({ transport: hold.transport });
     const login = controller(app).login(app.siteAddress);
-    await new Promise((resolve) => setTimeout(resolve, 50)); // until the refresh waits for the account
+    await hold.arrived(); // the refresh waits for the account
 
     await controller(app).logout();
     hold.release();
