@@ -1,4 +1,5 @@
 import type { HttpError } from '../api/http';
+import { endedWithSession, type SessionLease } from '../session/session-lease';
 
 // What both outboxes share: how a failed delivery is judged, the retry
 // timer that tries again after 30 seconds, and one pass at a time.
@@ -174,5 +175,35 @@ export class DeliveryPasses {
       });
     } while (end === 'complete' && this.#again && !this.#disposed);
     return end;
+  }
+}
+
+/**
+ * One round of either outbox: nothing while the sender backs off after a
+ * failure the site answered (only the retry timer's pass sends then); else
+ * the queue as read now, item by item, under the session lease the round
+ * started with, and not one item more once that session ended.
+ */
+export async function leasedRound<T>(round: {
+  readonly timer: RetryTimer;
+  readonly passes: DeliveryPasses;
+  readonly lease: SessionLease | null;
+  readonly read: () => Promise<readonly T[]>;
+  readonly deliver: (item: T, lease: SessionLease) => Promise<PassEnd>;
+}): Promise<PassEnd> {
+  if (round.timer.backingOff) return 'stopped';
+  round.timer.cancel();
+  const { lease } = round;
+  if (lease === null) return 'stopped';
+  const items = await round.read();
+  try {
+    return await round.passes.inOrder(items, async (item) =>
+      lease.isCurrent() ? round.deliver(item, lease) : 'stopped',
+    );
+  } catch (error) {
+    // The session ended under the round: it wrote nothing, and what it had
+    // not delivered was emptied with the rest of that account's data.
+    if (endedWithSession(error)) return 'stopped';
+    throw error;
   }
 }

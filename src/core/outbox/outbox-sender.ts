@@ -15,6 +15,7 @@ import {
 import {
   classifyFailure,
   DeliveryPasses,
+  leasedRound,
   maxAttempts,
   type OutboxScheduler,
   type PassEnd,
@@ -114,23 +115,14 @@ export class OutboxSender {
     return lease.mark;
   }
 
-  async #deliverPending(): Promise<PassEnd> {
-    // After a failure the site answered, only the retry timer's pass sends.
-    if (this.#timer.backingOff) return 'stopped';
-    this.#timer.cancel();
-    const lease = this.#options.session();
-    if (lease === null) return 'stopped';
-    const rows = await pendingOutbox(this.#options.database);
-    try {
-      return await this.#passes.inOrder(rows, async (row) =>
-        lease.isCurrent() ? this.#deliver(row, lease) : 'stopped',
-      );
-    } catch (error) {
-      // The session ended under the round: it wrote nothing, and its rows
-      // were emptied with the rest.
-      if (isSessionChanged(error) || (isHttpError(error) && isSessionChanged(error.cause))) return 'stopped';
-      throw error;
-    }
+  #deliverPending(): Promise<PassEnd> {
+    return leasedRound({
+      timer: this.#timer,
+      passes: this.#passes,
+      lease: this.#options.session(),
+      read: () => pendingOutbox(this.#options.database),
+      deliver: (row, lease) => this.#deliver(row, lease),
+    });
   }
 
   async #deliver(row: OutboxRow, lease: SessionLease): Promise<PassEnd> {

@@ -24,6 +24,7 @@ import type { SessionLease } from '../session/session-lease';
 import {
   classifyFailure,
   DeliveryPasses,
+  leasedRound,
   maxAttempts,
   type OutboxScheduler,
   type PassEnd,
@@ -247,23 +248,14 @@ export class WorkOutbox {
     );
   }
 
-  async #deliverQueued(): Promise<PassEnd> {
-    // After a failure the site answered, only the retry timer's pass sends.
-    if (this.#timer.backingOff) return 'stopped';
-    this.#timer.cancel();
-    const lease = this.#options.session();
-    if (lease === null) return 'stopped';
-    const actions = await pendingWorkActions(this.#options.database);
-    try {
-      return await this.#passes.inOrder(actions, async (action) =>
-        lease.isCurrent() ? this.#deliver(action, lease) : 'stopped',
-      );
-    } catch (error) {
-      // The session ended under the round: it wrote nothing, and its queue
-      // was emptied with the rest.
-      if (isSessionChanged(error) || (isHttpError(error) && isSessionChanged(error.cause))) return 'stopped';
-      throw error;
-    }
+  #deliverQueued(): Promise<PassEnd> {
+    return leasedRound({
+      timer: this.#timer,
+      passes: this.#passes,
+      lease: this.#options.session(),
+      read: () => pendingWorkActions(this.#options.database),
+      deliver: (action, lease) => this.#deliver(action, lease),
+    });
   }
 
   async #deliver(action: WorkActionRow, lease: SessionLease): Promise<PassEnd> {

@@ -1,10 +1,10 @@
 import { describeHttpFailure, isHttpError } from '../api/http';
 import type { AppDatabase } from '../db/app-database';
-import { isSessionChanged, SessionChanged } from '../db/errors';
+import { SessionChanged } from '../db/errors';
 import { foldPage, newChanges } from '../db/sync-changes';
 import { StateController } from '../graph';
 import { errorKind, logLine } from '../log/debug-log';
-import type { SessionLease } from '../session/session-lease';
+import { endedWithSession, type SessionLease } from '../session/session-lease';
 
 /** What the screens show about synchronisation: `offline` when the last run
  * got no answer at all, `failed` for any other failure. */
@@ -103,7 +103,7 @@ export class SyncEngine extends StateController<SyncStatus> {
       const lastSync = await database.lastSync();
       if (this.mounted) this.state = { running: false, ...(lastSync ? { lastSync } : {}) };
     } catch (error) {
-      if (endedSession(error)) {
+      if (endedWithSession(error)) {
         // The session ended under the run: nothing was written, nothing to tell.
         if (this.mounted) this.state = copyWith(this.state, { running: false });
         return;
@@ -136,9 +136,4 @@ export class SyncEngine extends StateController<SyncStatus> {
       session: lease.mark,
     });
   }
-}
-
-/** The run's session ended: its writes were refused, or its requests called off. */
-function endedSession(error: unknown): boolean {
-  return isSessionChanged(error) || (isHttpError(error) && isSessionChanged(error.cause));
 }
