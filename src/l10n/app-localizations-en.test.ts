@@ -25,6 +25,18 @@ describe('plural messages', () => {
     ['workPending', 0, '0 changes wait to be sent'],
     ['workPending', 1, '1 change waits to be sent'],
     ['workPending', 2, '2 changes wait to be sent'],
+    [
+      'loginUnsent',
+      1,
+      '1 change you made is waiting to be sent. Log in again with the same account to send it.',
+    ],
+    [
+      'loginUnsent',
+      3,
+      '3 changes you made are waiting to be sent. Log in again with the same account to send them.',
+    ],
+    ['logoutUnsent', 1, '1 change you made has not been sent yet and will be lost.'],
+    ['logoutUnsent', 2, '2 changes you made have not been sent yet and will be lost.'],
   ] as const)('without a zero form, %s(%i) gives %s', (message, count, text) => {
     expect(l10n[message](count)).toBe(text);
   });

@@ -105,6 +105,13 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly loginFootnote =
     'You log in on your own Tarvento website, with the same account. The app never sees your password.';
   readonly loginSessionEnded = 'Your session has ended. Log in again.';
+  loginUnsent(count: number): string {
+    return plural(count, {
+      one: '1 change you made is waiting to be sent. Log in again with the same account to send it.',
+      other: (n) =>
+        `${decimal(n)} changes you made are waiting to be sent. Log in again with the same account to send them.`,
+    });
+  }
   readonly loginFailed = 'Logging in did not work. Try again.';
   readonly siteInvalidAddress = `Enter the address of your Tarvento website, e.g. ${this.loginAddressHint}.`;
   readonly siteUnreachable = 'This address does not answer. Check it and your connection.';
@@ -125,4 +132,11 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly errorScreenTryAgain = 'Try again';
   readonly errorScreenLogOut = 'Log out';
   readonly errorScreenLogOutFailed = 'Logging out did not work. Try again.';
+
+  logoutUnsent(count: number): string {
+    return plural(count, {
+      one: '1 change you made has not been sent yet and will be lost.',
+      other: (n) => `${decimal(n)} changes you made have not been sent yet and will be lost.`,
+    });
+  }
 }

@@ -52,6 +52,8 @@ export interface AppLocalizations {
   readonly loginButton: string;
   readonly loginFootnote: string;
   readonly loginSessionEnded: string;
+  /** Under `loginSessionEnded`: the changes of the ended session that wait for the same account. */
+  loginUnsent(count: number): string;
   readonly loginFailed: string;
   readonly siteInvalidAddress: string;
   readonly siteUnreachable: string;
@@ -68,4 +70,7 @@ export interface AppLocalizations {
   readonly errorScreenTryAgain: string;
   readonly errorScreenLogOut: string;
   readonly errorScreenLogOutFailed: string;
+
+  /** In the log-out confirmation: the changes that logging out throws away. */
+  logoutUnsent(count: number): string;
 }

@@ -38,6 +38,10 @@ describe('initialLoginState', () => {
       signedOut('https://demo.tarvento.com', true),
       { address: 'demo.tarvento.com', busy: false, error: { kind: 'expired' } },
     ],
+    [
+      signedOut('https://demo.tarvento.com', true, 3),
+      { address: 'demo.tarvento.com', busy: false, error: { kind: 'expired' }, unsent: 3 },
+    ],
   ])('%j starts as %j', (session, state) => {
     expect(initialLoginState(session)).toEqual(state);
   });
@@ -196,6 +200,27 @@ describe('loginControllerProvider', () => {
     session.set(signedOut('https://demo.tarvento.com', true));
     expect(seen.at(-1)).toEqual({ address: 'demo.tarvento.com', busy: false, error: { kind: 'expired' } });
     expect(prepare).toHaveBeenLastCalledWith('demo.tarvento.com');
+    graph.dispose();
+  });
+
+  it('says how many changes wait only for the sign-out that kept them', () => {
+    const session = new Session(signedOut(null));
+    const graph = createGraph({
+      overrides: [
+        overrideWith(sessionProvider, () => session as unknown as SessionController),
+        override(loginPreparerProvider, { prepare: async () => undefined }),
+      ],
+    });
+    graph.listen(loginControllerProvider, () => {});
+    const manifest = {} as Parameters<typeof signedIn>[1];
+    const unsentAfter = (signedOutAgain: SessionState) => {
+      session.set(signedIn('https://demo.tarvento.com', manifest));
+      session.set(signedOutAgain);
+      return graph.read(loginControllerProvider).unsent;
+    };
+    expect(unsentAfter(signedOut('https://demo.tarvento.com', true, 2))).toBe(2);
+    // Another account signed in and cleared them; its own sign-out keeps nothing.
+    expect(unsentAfter(signedOut('https://demo.tarvento.com'))).toBeUndefined();
     graph.dispose();
   });
 });

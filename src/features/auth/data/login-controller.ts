@@ -21,11 +21,14 @@ export type LoginError =
   /** The previous session ended because the site no longer accepted the tokens. */
   | { readonly kind: 'expired' };
 
-/** The login screen's state: the address as typed, whether a sign-in runs, and the error shown. */
+/** The login screen's state: the address as typed, whether a sign-in runs, the error shown,
+ * and how many changes of an expired session wait for the same account to sign in again. */
 export interface LoginState {
   readonly address: string;
   readonly busy: boolean;
   readonly error: LoginError | null;
+  /** Present and above 0 only while such changes wait; they stay shown through failed sign-ins. */
+  readonly unsent?: number;
 }
 
 /** What a failed sign-in shows: its site problem, nothing when the user
@@ -37,13 +40,16 @@ export function loginErrorOf(error: unknown): LoginError | null {
 }
 
 /** The screen's first state: the last site address without its "https://"
- * (empty after a first install), and the expiry message when the session ended by itself. */
+ * (empty after a first install), the expiry message when the session ended by
+ * itself, and the changes that session kept for the same account. */
 export function initialLoginState(session: SessionState): LoginState {
   if (session.kind !== 'signedOut') return { address: '', busy: false, error: null };
+  const unsent = session.unsent ?? 0;
   return {
     address: (session.lastSiteUrl ?? '').replace(/^https:\/\//i, ''),
     busy: false,
     error: session.expired ? { kind: 'expired' } : null,
+    ...(unsent > 0 ? { unsent } : {}),
   };
 }
 

@@ -20,11 +20,18 @@ const texts = {
     'You log in on your own Tarvento website, with the same account. The app never sees your password.',
   expired: 'Your session has ended. Log in again.',
   failed: 'Logging in did not work. Try again.',
+  oneUnsent: '1 change you made is waiting to be sent. Log in again with the same account to send it.',
+  threeUnsent: '3 changes you made are waiting to be sent. Log in again with the same account to send them.',
 };
 
 const field = () => screen.getByTestId('site-address');
 const button = () => screen.getByTestId('login-button');
 const errorText = () => screen.queryByTestId('login-error');
+const unsentText = () => screen.queryByTestId('login-unsent');
+
+/** The test ids of the messages under the field, top to bottom. */
+const messageOrder = () =>
+  screen.getAllByTestId(/^login-(error|unsent)$/).map((element) => element.props.testID as string);
 
 /** Lets the field show its hint (Paper shows it 50 ms after mounting). */
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
@@ -99,6 +106,21 @@ describe('LoginScreen', () => {
   ])('words %s under the field', async (_, error, text) => {
     await renderScreen({ error });
     expect(errorText()).toHaveTextContent(text, { exact: true });
+  });
+
+  it.each<[number, string | null]>([
+    [0, null],
+    [1, texts.oneUnsent],
+    [3, texts.threeUnsent],
+  ])('with %i changes waiting, says so beneath the expiry text', async (unsent, text) => {
+    await renderScreen({ error: { kind: 'expired' }, unsent });
+    expect(errorText()).toHaveTextContent(texts.expired, { exact: true });
+    if (text === null) {
+      expect(unsentText()).toBeNull();
+    } else {
+      expect(unsentText()).toHaveTextContent(text, { exact: true });
+      expect(messageOrder()).toEqual(['login-error', 'login-unsent']);
+    }
   });
 
   it('reports typing, and signs in from the button and from the keyboard', async () => {
@@ -190,6 +212,22 @@ describe('LoginRoute', () => {
     else expect(errorText()).toHaveTextContent(message, { exact: true });
     expect(button()).toBeEnabled();
     expect(field().props.editable).toBe(true);
+  });
+
+  it('keeps saying how many changes wait while signing in and after a failed attempt', async () => {
+    const session = new FakeSession(signedOut('https://demo.tarvento.com', true, 3));
+    await renderRoute(overrideWith(sessionProvider, () => session as unknown as SessionController));
+    expect(errorText()).toHaveTextContent(texts.expired);
+    expect(unsentText()).toHaveTextContent(texts.threeUnsent, { exact: true });
+
+    fireEvent.press(button());
+    expect(errorText()).toBeNull();
+    expect(unsentText()).toHaveTextContent(texts.threeUnsent, { exact: true });
+
+    await act(async () => session.attempts[0]!.reject(new LoginFailed('HTTP 400')));
+    expect(messageOrder()).toEqual(['login-error', 'login-unsent']);
+    expect(errorText()).toHaveTextContent(texts.failed, { exact: true });
+    expect(unsentText()).toHaveTextContent(texts.threeUnsent, { exact: true });
   });
 
   it('shows no error after a successful sign-in', async () => {

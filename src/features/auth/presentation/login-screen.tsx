@@ -46,6 +46,8 @@ export interface LoginScreenProps {
   /** A sign-in runs: the field and the button do not react. */
   readonly busy: boolean;
   readonly error: LoginError | null;
+  /** Changes of the ended session that wait for the same account; none when absent or 0. */
+  readonly unsent?: number;
   readonly onAddressChange: (address: string) => void;
   /** The button or the keyboard's "go". */
   readonly onSubmit: () => void;
@@ -77,7 +79,14 @@ function BusyRing({ color }: { readonly color: string }) {
 }
 
 /** The only screen while signed out: the site address and the sign-in button. */
-export function LoginScreen({ address, busy, error, onAddressChange, onSubmit }: LoginScreenProps) {
+export function LoginScreen({
+  address,
+  busy,
+  error,
+  unsent = 0,
+  onAddressChange,
+  onSubmit,
+}: LoginScreenProps) {
   const theme = useTarventoTheme();
   const l10n = useAppLocalizations();
   const input = theme.components.textInput;
@@ -140,6 +149,19 @@ export function LoginScreen({ address, busy, error, onAddressChange, onSubmit }:
             {loginErrorText(l10n, error)}
           </Text>
         )}
+        {unsent > 0 ? (
+          <Text
+            testID="login-unsent"
+            accessibilityLiveRegion="polite"
+            style={[
+              theme.text.bodyMedium,
+              error === null ? styles.unsentAlone : styles.unsentUnderError,
+              { color: theme.tarvento.warn },
+            ]}
+          >
+            {l10n.loginUnsent(unsent)}
+          </Text>
+        ) : null}
         <Button
           testID="login-button"
           mode="contained"
@@ -167,6 +189,7 @@ export function LoginRoute() {
       address={state.address}
       busy={state.busy}
       error={state.error}
+      unsent={state.unsent}
       onAddressChange={(address) => controller.setAddress(address)}
       onSubmit={() => void controller.submit()}
     />
@@ -183,6 +206,8 @@ const styles = StyleSheet.create({
   fieldRow: { marginTop: 8 },
   prefix: { position: 'absolute', left: fieldPadding, top: 0, bottom: 0, justifyContent: 'center' },
   error: { marginTop: 12 },
+  unsentAlone: { marginTop: 12 },
+  unsentUnderError: { marginTop: 4 },
   button: { marginTop: 16 },
   footnote: { marginTop: 24, textAlign: 'center' },
   ring: { width: 22, height: 22, borderRadius: 11, borderWidth: 2.5, borderTopColor: 'transparent' },

@@ -2,14 +2,23 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppInfo } from '../../../core/app-info/app-info';
 import { appInfoProvider } from '../../../core/app-info/app-info-provider';
-import { createGraph, type Graph, override, overrideWith, StateController } from '../../../core/graph';
+import {
+  createGraph,
+  type Graph,
+  type Override,
+  override,
+  overrideWith,
+  StateController,
+  type Subscribable,
+} from '../../../core/graph';
 import { GraphScope } from '../../../core/graph/react-binding';
+import { unsentChangesProvider } from '../../../core/outbox/unsent-changes';
 import { testMe, testSignedIn, testSignedOut } from '../../../core/router/test-session';
 import { sessionProvider } from '../../../core/session/session-controller';
 import type { SessionState } from '../../../core/session/session-state';
 import { loadTarventoFonts } from '../../../core/theme/fonts';
 import { TarventoThemeProvider } from '../../../core/theme/theme-provider';
-import { ProfileRoute } from './profile-screen';
+import { ProfileRoute, ProfileScreen } from './profile-screen';
 
 class FakeSession extends StateController<SessionState> {
   logouts = 0;
@@ -18,12 +27,27 @@ class FakeSession extends StateController<SessionState> {
   }
 }
 
-function renderProfile(state: SessionState) {
+/** A count of unsent changes that the test sets by hand; nothing until the first `set`. */
+class UnsentCounts implements Subscribable<number> {
+  private listener: ((count: number) => void) | undefined;
+  subscribe(onValue: (count: number) => void): () => void {
+    this.listener = onValue;
+    return () => {
+      this.listener = undefined;
+    };
+  }
+  set(count: number): void {
+    act(() => this.listener?.(count));
+  }
+}
+
+function renderProfile(state: SessionState, extra: readonly Override[] = []) {
   const session = new FakeSession(state);
   const graph = createGraph({
     overrides: [
       overrideWith(sessionProvider, (() => session) as never),
       override(appInfoProvider, new AppInfo('1.4.2', 'android')),
+      ...extra,
     ],
   });
   render(
@@ -82,5 +106,55 @@ describe('ProfileRoute', () => {
     fireEvent.press(screen.getByTestId('logout'));
     fireEvent.press(await screen.findByTestId('logout-confirm'));
     expect(app.session.logouts).toBe(1);
+  });
+});
+
+describe('ProfileScreen', () => {
+  beforeAll(() => loadTarventoFonts());
+
+  it.each<[number | undefined, string | null]>([
+    [undefined, null], // still counting
+    [0, null],
+    [1, '1 change you made has not been sent yet and will be lost.'],
+    [3, '3 changes you made have not been sent yet and will be lost.'],
+  ])('with %s unsent changes, the log-out confirmation says %j', async (unsent, text) => {
+    render(
+      <TarventoThemeProvider mode="light">
+        <ProfileScreen
+          name="Mira Jansen"
+          roles={[]}
+          siteName="Crew Site"
+          appVersion="1.4.2"
+          {...(unsent === undefined ? {} : { unsent })}
+          onLogout={() => {}}
+        />
+      </TarventoThemeProvider>,
+    );
+    fireEvent.press(screen.getByTestId('logout'));
+    expect(await screen.findByText('Log out?')).toBeTruthy();
+    if (text === null) expect(screen.queryByTestId('logout-unsent')).toBeNull();
+    else expect(screen.getByTestId('logout-unsent')).toHaveTextContent(text, { exact: true });
+  });
+});
+
+describe('ProfileRoute and the unsent changes', () => {
+  let graph: Graph | undefined;
+  beforeAll(() => loadTarventoFonts());
+  afterEach(() => graph?.dispose());
+
+  it('counts the changes that a log-out would lose, as they change', async () => {
+    const counts = new UnsentCounts();
+    ({ graph } = renderProfile(testSignedIn(), [overrideWith(unsentChangesProvider, () => counts)]));
+    fireEvent.press(screen.getByTestId('logout'));
+    expect(await screen.findByText('Log out?')).toBeTruthy();
+    expect(screen.queryByTestId('logout-unsent')).toBeNull(); // not counted yet
+
+    counts.set(2);
+    expect(screen.getByTestId('logout-unsent')).toHaveTextContent(
+      '2 changes you made have not been sent yet and will be lost.',
+      { exact: true },
+    );
+    counts.set(0); // delivered meanwhile
+    expect(screen.queryByTestId('logout-unsent')).toBeNull();
   });
 });

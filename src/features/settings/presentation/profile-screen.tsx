@@ -3,7 +3,9 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Card, Dialog, Divider, List, Portal } from 'react-native-paper';
 
 import { appInfoProvider } from '../../../core/app-info/app-info-provider';
+import { latestValue } from '../../../core/graph';
 import { useController, useWatch } from '../../../core/graph/react-binding';
+import { unsentChangesProvider } from '../../../core/outbox/unsent-changes';
 import { sessionProvider } from '../../../core/session/session-controller';
 import { useTarventoTheme } from '../../../core/theme/theme-provider';
 import { useAppLocalizations } from '../../../l10n/localizations-context';
@@ -16,11 +18,22 @@ export interface ProfileScreenProps {
   readonly roles: readonly string[];
   readonly siteName: string;
   readonly appVersion: string;
+  /** The user's changes not delivered yet, which logging out throws away;
+   * undefined while they are not counted (yet). */
+  readonly unsent?: number;
   readonly onLogout: () => void;
 }
 
 /** The profile tab: who is signed in where, and logging out. */
-export function ProfileScreen({ name, initials, roles, siteName, appVersion, onLogout }: ProfileScreenProps) {
+export function ProfileScreen({
+  name,
+  initials,
+  roles,
+  siteName,
+  appVersion,
+  unsent = 0,
+  onLogout,
+}: ProfileScreenProps) {
   const theme = useTarventoTheme();
   const l10n = useAppLocalizations();
   const c = theme.tarvento;
@@ -72,6 +85,14 @@ export function ProfileScreen({ name, initials, roles, siteName, appVersion, onL
             <Text style={theme.text.bodyMedium}>
               The app forgets your login and removes its data from this phone. Your data on the website stays.
             </Text>
+            {unsent > 0 ? (
+              <Text
+                testID="logout-unsent"
+                style={[theme.text.bodyMedium, styles.unsent, { color: c.danger }]}
+              >
+                {l10n.logoutUnsent(unsent)}
+              </Text>
+            ) : null}
           </Dialog.Content>
           <Dialog.Actions>
             <Button testID="logout-cancel" onPress={() => setConfirming(false)}>
@@ -99,6 +120,7 @@ export function ProfileRoute() {
   const session = useController(sessionProvider);
   const state = useWatch(sessionProvider);
   const appInfo = useWatch(appInfoProvider);
+  const unsent = latestValue(useWatch(unsentChangesProvider));
   if (state.kind !== 'signedIn') return null;
   return (
     <ProfileScreen
@@ -107,6 +129,7 @@ export function ProfileRoute() {
       roles={state.me?.roles ?? []}
       siteName={state.manifest.site.name}
       appVersion={appInfo.version}
+      unsent={unsent}
       onLogout={() => {
         // A failed sign-out leaves the session as it was; the row can be used again.
         session.logout().catch(() => undefined);
@@ -123,4 +146,5 @@ const styles = StyleSheet.create({
   avatar: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   userText: { flex: 1, gap: 2 },
   version: { textAlign: 'center', marginTop: 8 },
+  unsent: { marginTop: 12 },
 });
