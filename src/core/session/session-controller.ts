@@ -122,6 +122,11 @@ export class SessionController extends StateController<SessionState> {
       await database.startSession(mark);
     }
     await this.localStore.setKeptChanges(null);
+    const before = this.state;
+    if (before.kind === 'signedOut' && before.unsent !== undefined) {
+      // Kept changes are delivered or gone now, whatever happens next.
+      this.state = signedOut(before.lastSiteUrl, before.expired);
+    }
     await this.localStore.setDatabaseClearPending(false);
     await this.localStore.saveSite(siteAddress, Manifest.encode(manifest));
     await this.localStore.saveSessionMark(mark);
