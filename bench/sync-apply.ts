@@ -25,7 +25,7 @@ import { performance } from 'node:perf_hooks';
 import type { AxiosAdapter } from 'axios';
 import Database from 'better-sqlite3-multiple-ciphers';
 
-import { createDio } from '../src/core/api/http';
+import { createHttpClient } from '../src/core/api/http';
 import type { JsonObject } from '../src/core/api/json';
 import { SyncResponse } from '../src/core/api/models/agenda';
 import { TarventoApiClient } from '../src/core/api/tarvento-api-client';
@@ -336,7 +336,7 @@ function replayAdapter(texts: readonly string[]): AxiosAdapter {
 /** The sync engine's own run on a fresh database, its feed from `adapter`. */
 async function engineOn(adapter: AxiosAdapter) {
   const app = await freshApp();
-  const api = new TarventoApiClient(createDio(adapter), 'https://site.example/api/app/v1');
+  const api = new TarventoApiClient(createHttpClient(adapter), 'https://site.example/api/app/v1');
   const engine = new SyncEngine({
     database: app.db,
     session: () => ({ mark: 'bench', api, isCurrent: () => true }),

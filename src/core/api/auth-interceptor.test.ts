@@ -8,7 +8,7 @@ import { SessionExpired } from '../auth/errors';
 import { TokenStore } from '../auth/token-store';
 import { Tokens } from '../auth/tokens';
 import { AuthInterceptor, raceDelayMs } from './auth-interceptor';
-import { createDio, HttpError } from './http';
+import { createHttpClient, HttpError } from './http';
 import { Manifest } from './models/manifest';
 
 const origin = 'https://127.0.0.1:8443';
@@ -38,7 +38,7 @@ async function setUp(siteOptions: { accessTokenLifetimeSeconds?: number } = {}) 
       return site.fetch(request);
     },
   });
-  const plain = createDio(adapter);
+  const plain = createHttpClient(adapter);
   const address = site.siteAddress(origin);
   const manifest = Manifest.decode(
     (await plain.get(`${address}/api/app/v1/manifest`, { headers: { 'X-Tarvento-App': appHeader } })).data,
@@ -58,7 +58,7 @@ async function setUp(siteOptions: { accessTokenLifetimeSeconds?: number } = {}) 
   };
 
   const process = (inBackground = false): Process => {
-    const client = createDio(adapter);
+    const client = createHttpClient(adapter);
     client.defaults.headers.common['X-Tarvento-App'] = appHeader;
     const result: Process = {
       client,

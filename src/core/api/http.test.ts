@@ -8,12 +8,12 @@ import { format } from 'pretty-format';
 import { createSiteAdapter } from '../../../site';
 import { createGraph, override } from '../graph';
 import {
-  createDio,
+  createHttpClient,
   describeHttpFailure,
   HttpError,
   httpAdapterProvider,
   isHttpError,
-  plainDioProvider,
+  plainHttpProvider,
   requestTimeoutMs,
 } from './http';
 import { demoApi } from './testing/demo-api';
@@ -43,16 +43,16 @@ async function failure(promise: Promise<unknown>): Promise<HttpError> {
   throw new Error('The request succeeded.');
 }
 
-describe('createDio', () => {
+describe('createHttpClient', () => {
   const { site, siteAddress, http } = demoApi();
   const manifestUrl = `${siteAddress}/api/app/v1/manifest`;
 
   afterEach(() => site.controls.clearFaults());
 
   it('sets no base address and the request time-out, and decodes JSON bodies', async () => {
-    const dio = createDio();
-    expect(dio.defaults.baseURL).toBeUndefined();
-    expect(dio.defaults.timeout).toBe(requestTimeoutMs);
+    const client = createHttpClient();
+    expect(client.defaults.baseURL).toBeUndefined();
+    expect(client.defaults.timeout).toBe(requestTimeoutMs);
     expect(requestTimeoutMs).toBe(30_000);
     const response = await http.get(manifestUrl);
     expect(response.data).toMatchObject({ api_version: 'v1' });
@@ -95,17 +95,17 @@ describe('createDio', () => {
   });
 
   it('reports a refused connection over the real network as a connection error', async () => {
-    const error = await failure(createDio().get('http://127.0.0.1:9/'));
+    const error = await failure(createHttpClient().get('http://127.0.0.1:9/'));
     expect(error.kind).toBe('connectionError');
     expect(error.response).toBeUndefined();
   });
 
   it('lets other failures of the transport pass through unchanged', async () => {
     const bug = new TypeError('a bug in the transport');
-    const dio = createDio(async () => {
+    const client = createHttpClient(async () => {
       throw bug;
     });
-    await expect(dio.get(manifestUrl)).rejects.toBe(bug);
+    await expect(client.get(manifestUrl)).rejects.toBe(bug);
   });
 });
 
@@ -125,8 +125,8 @@ describe('a request that gets no answer', () => {
     ['the Node transport, clarified', { transitional: { clarifyTimeoutError: true } }, 'ETIMEDOUT'],
     ['the fetch transport', { adapter: 'fetch' }, 'ETIMEDOUT'],
   ])('fails as a timeout without response through %s', async (_, config, code) => {
-    const dio = createDio(undefined, { timeout: 300 });
-    const error = await failure(dio.get(`${server.address}/stalled`, config));
+    const client = createHttpClient(undefined, { timeout: 300 });
+    const error = await failure(client.get(`${server.address}/stalled`, config));
     expect(error.kind).toBe('timeout');
     expect(error.code).toBe(code);
     expect(error.response).toBeUndefined();
@@ -134,7 +134,7 @@ describe('a request that gets no answer', () => {
   });
 
   it('fails at the time-out of a single request too', async () => {
-    const error = await failure(createDio().get(`${server.address}/stalled`, { timeout: 300 }));
+    const error = await failure(createHttpClient().get(`${server.address}/stalled`, { timeout: 300 }));
     expect(error.kind).toBe('timeout');
   });
 
@@ -144,8 +144,8 @@ describe('a request that gets no answer', () => {
       seen.push(config.timeout);
       throw new Error('stop');
     };
-    for (const dio of [createDio(adapter), createDio(adapter, { timeout: 0 })]) {
-      await dio.get('https://example.invalid/').catch(() => undefined);
+    for (const client of [createHttpClient(adapter), createHttpClient(adapter, { timeout: 0 })]) {
+      await client.get('https://example.invalid/').catch(() => undefined);
     }
     expect(seen).toEqual([requestTimeoutMs, 0]);
   });
@@ -180,9 +180,9 @@ describe('the text forms of an HttpError', () => {
     ['access-secret-7', 'body-secret-7'].filter((s) => text.includes(s)).length;
 
   it('show neither the token nor the body, while the request stays ready for a retry', async () => {
-    const dio = createDio();
+    const client = createHttpClient();
     const error = await failure(
-      dio.post(`${server.address}/api/app/v1/comments?cursor=c1`, body, {
+      client.post(`${server.address}/api/app/v1/comments?cursor=c1`, body, {
         headers: { Authorization: token },
       }),
     );
@@ -214,19 +214,19 @@ describe('the text forms of an HttpError', () => {
 
     // What the authorisation interceptor does after a 401: the same config, sent again.
     expect(error.config?.headers.get('Authorization')).toBe(token);
-    const retried = await dio.request(error.config as InternalAxiosRequestConfig);
+    const retried = await client.request(error.config as InternalAxiosRequestConfig);
     expect(retried.status).toBe(200);
     expect(received.map(leaked)).toEqual([2, 2]);
     expect(received[1]).toBe(received[0]);
   });
 });
 
-describe('plainDioProvider', () => {
+describe('plainHttpProvider', () => {
   it('sends through the transport of httpAdapterProvider', async () => {
     const { site, siteAddress } = demoApi();
     site.controls.setAppEnabled(false);
     const graph = createGraph({ overrides: [override(httpAdapterProvider, createSiteAdapter(site))] });
-    const error = await failure(graph.read(plainDioProvider).get(`${siteAddress}/api/app/v1/manifest`));
+    const error = await failure(graph.read(plainHttpProvider).get(`${siteAddress}/api/app/v1/manifest`));
     expect(error.status).toBe(503);
     graph.dispose();
   });

@@ -173,23 +173,23 @@ export interface DioOptions {
  * requests to the demo site in process); such a transport is given the
  * time-out in its config and has to honour it itself.
  */
-export function createDio(adapter?: AxiosAdapter, options: DioOptions = {}): AxiosInstance {
-  const dio = axios.create({
+export function createHttpClient(adapter?: AxiosAdapter, options: DioOptions = {}): AxiosInstance {
+  const client = axios.create({
     timeout: options.timeout ?? requestTimeoutMs,
     responseType: 'json',
     validateStatus: isSuccessStatus,
     ...(adapter ? { adapter } : {}),
   });
-  dio.interceptors.response.use(undefined, (error: unknown) =>
+  client.interceptors.response.use(undefined, (error: unknown) =>
     Promise.reject(error instanceof AxiosError ? HttpError.of(error) : error),
   );
-  return dio;
+  return client;
 }
 
 /** The transport of every HTTP client; none in the app (the platform's own), replaced in tests. */
 export const httpAdapterProvider = provider<AxiosAdapter | undefined>('httpAdapterProvider', () => undefined);
 
 /** The plain client: no app header, no token (site check, token endpoint, update check). */
-export const plainDioProvider = provider('plainDioProvider', (ref) =>
-  createDio(ref.watch(httpAdapterProvider)),
+export const plainHttpProvider = provider('plainHttpProvider', (ref) =>
+  createHttpClient(ref.watch(httpAdapterProvider)),
 );

@@ -1,5 +1,5 @@
 import type { AuthBrowser, SecureStorage } from '../../platform/types';
-import { plainDioProvider } from '../api/http';
+import { plainHttpProvider } from '../api/http';
 import { provider } from '../graph';
 import { platformProvider } from '../startup/platform-provider';
 import { AppAuthAuthenticator, type Authenticator } from './authenticator';
@@ -26,5 +26,5 @@ export const tokenStoreProvider = provider(
 
 export const authenticatorProvider = provider<Authenticator>(
   'authenticatorProvider',
-  (ref) => new AppAuthAuthenticator(ref.read(authBrowserProvider), ref.watch(plainDioProvider)),
+  (ref) => new AppAuthAuthenticator(ref.read(authBrowserProvider), ref.watch(plainHttpProvider)),
 );

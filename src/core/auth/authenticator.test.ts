@@ -11,7 +11,7 @@ import {
 } from '../../../site';
 import { NodeAuthBrowser } from '../../platform/node/auth-browser';
 import { MemorySecureStorage } from '../../platform/node/secure-storage';
-import { createDio, httpAdapterProvider, isHttpError } from '../api/http';
+import { createHttpClient, httpAdapterProvider, isHttpError } from '../api/http';
 import type { Auth } from '../api/models/manifest';
 import { oauthRedirectUri } from '../app-info/application-id';
 import { createGraph, override } from '../graph';
@@ -58,7 +58,7 @@ function setUp(options: { accessTokenLifetimeSeconds?: number; redirectUri?: str
     credentials: { username: site.account.login, password: site.account.password },
     redirectUri: options.redirectUri,
   });
-  const http = createDio(adapter);
+  const http = createHttpClient(adapter);
   const authenticator = new AppAuthAuthenticator(browser, http, clock);
   const address = site.siteAddress(origin);
   const tokenRequests = () => sent.filter((request) => request.url.pathname === '/demo/oauth/token');
@@ -358,7 +358,7 @@ describe('over a socket', () => {
   });
 
   it('signs in, renews, and keeps the refresh token out of a 503', async () => {
-    const http = createDio();
+    const http = createHttpClient();
     http.defaults.httpsAgent = agent;
     const browser = new NodeAuthBrowser({
       http: axios.create({ httpsAgent: agent }),
@@ -382,9 +382,9 @@ describe('authenticatorProvider', () => {
     const graph = createGraph({
       overrides: [override(authBrowserProvider, browser), override(httpAdapterProvider, adapter)],
     });
-    const auth = await manifestAuth(createDio(adapter), address);
+    const auth = await manifestAuth(createHttpClient(adapter), address);
     const tokens = await graph.read(authenticatorProvider).login(auth);
-    expect(await accepted(createDio(createSiteAdapter(site)), address, tokens)).toBe(true);
+    expect(await accepted(createHttpClient(createSiteAdapter(site)), address, tokens)).toBe(true);
     graph.dispose();
   });
 });

@@ -11,7 +11,7 @@ import { startApp } from '../startup/start-app';
 import { outboxProvider, sendOutboxThenSync, syncProvider } from '../sync/sync-providers';
 import { createTestApp, type TestApp, type TestAppOptions } from '../testing/test-app';
 import { closeAfterEach, collectDebugLines } from '../testing/test-hooks';
-import { pendingRenewalsProvider } from './build-auth-dio';
+import { pendingRenewalsProvider } from './build-auth-http';
 import { sessionProvider } from './session-controller';
 
 // Work of one sign-in session never reaches another: a pull, a delivery round

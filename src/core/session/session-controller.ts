@@ -15,7 +15,7 @@ import { type CheckedSite, SiteRepository, siteRepositoryProvider } from '../sit
 import { platformProvider } from '../startup/platform-provider';
 import type { KeptChanges, LocalStore, JsonObject as StoredJson } from '../storage/local-store';
 import { localStoreProvider } from '../storage/local-store-provider';
-import { buildApi } from './build-auth-dio';
+import { buildApi } from './build-auth-http';
 import { inBackgroundProvider } from './in-background';
 import { copyWith, type SessionState, type SignedIn, signedIn, signedOut } from './session-state';
 import { pinTokenEndpoint } from './token-endpoint';

@@ -8,7 +8,7 @@ import { Tokens } from '../auth/tokens';
 import { siteRepositoryProvider } from '../site/site-repository';
 import { createTestApp, type TestApp, type TestAppOptions } from '../testing/test-app';
 import { closeAfterEach, collectDebugLines } from '../testing/test-hooks';
-import { authDioProvider } from './auth-dio-provider';
+import { authHttpProvider } from './auth-http-provider';
 import { sessionProvider } from './session-controller';
 
 const apps = closeAfterEach<TestApp>();
@@ -121,7 +121,7 @@ describe('signing in', () => {
 
   it('refuses to build the authorised client while signed out', async () => {
     const app = await start();
-    expect(() => app.graph.read(authDioProvider)).toThrow('authDioProvider used while signed out');
+    expect(() => app.graph.read(authHttpProvider)).toThrow('authHttpProvider used while signed out');
   });
 });
 
@@ -239,13 +239,13 @@ describe('signing out', () => {
 describe('the authorised client', () => {
   it('is rebuilt for another site but not when only the account changes', async () => {
     const app = await signedInApp();
-    const client = app.graph.read(authDioProvider);
+    const client = app.graph.read(authHttpProvider);
 
     await controller(app).refresh();
-    expect(app.graph.read(authDioProvider)).toBe(client);
+    expect(app.graph.read(authHttpProvider)).toBe(client);
 
     await controller(app).logout();
     await controller(app).login(app.siteAddress);
-    expect(app.graph.read(authDioProvider)).not.toBe(client);
+    expect(app.graph.read(authHttpProvider)).not.toBe(client);
   });
 });

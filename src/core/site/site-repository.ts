@@ -1,5 +1,5 @@
 import type { AxiosInstance } from 'axios';
-import { isHttpError, plainDioProvider } from '../api/http';
+import { isHttpError, plainHttpProvider } from '../api/http';
 import { DecodingError } from '../api/json';
 import { Manifest } from '../api/models/manifest';
 import { apiBaseAddress } from '../api/tarvento-api-client';
@@ -144,5 +144,5 @@ export class SiteRepository {
 
 export const siteRepositoryProvider = provider(
   'siteRepositoryProvider',
-  (ref) => new SiteRepository(ref.watch(plainDioProvider), ref.watch(appInfoProvider)),
+  (ref) => new SiteRepository(ref.watch(plainHttpProvider), ref.watch(appInfoProvider)),
 );

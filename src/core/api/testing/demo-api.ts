@@ -1,6 +1,6 @@
 import type { AxiosInstance } from 'axios';
 import { createDemoSite, createSiteAdapter, type DemoSite, type DemoSiteOptions } from '../../../../site';
-import { createDio } from '../http';
+import { createHttpClient } from '../http';
 import { apiBaseAddress, TarventoApiClient } from '../tarvento-api-client';
 
 // Test support: the demo site in process, reached through the app's own HTTP
@@ -43,8 +43,8 @@ export function demoApi(options: DemoSiteOptions = {}, login?: string): DemoApi 
     },
   });
   const siteAddress = site.siteAddress(demoOrigin);
-  const plain = createDio(adapter);
-  const http = createDio(adapter);
+  const plain = createHttpClient(adapter);
+  const http = createHttpClient(adapter);
   http.defaults.headers.common['X-Tarvento-App'] = demoAppHeader;
   http.defaults.headers.common.Authorization = `Bearer ${site.signIn(login).access_token}`;
   const last = () => {

@@ -1,4 +1,4 @@
-import { isHttpError, plainDioProvider } from '../../../core/api/http';
+import { isHttpError, plainHttpProvider } from '../../../core/api/http';
 import { appInfoProvider } from '../../../core/app-info/app-info-provider';
 import { futureProvider, provider, select } from '../../../core/graph';
 import { logFailure } from '../../../core/log/debug-log';
@@ -54,7 +54,7 @@ export const availableUpdateProvider = futureProvider<Release | null>(
     if (!ref.watch(selfUpdateProvider)) return null;
     const updateUrl = httpsAddressOrNone(ref.watch(updateUrlSelection), 'update_url');
     if (updateUrl === undefined) return null;
-    const http = ref.watch(plainDioProvider);
+    const http = ref.watch(plainHttpProvider);
     let data: unknown;
     try {
       data = (await http.get(updateUrl, { headers: { Accept: 'application/json' } })).data;

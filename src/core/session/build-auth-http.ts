@@ -1,7 +1,7 @@
 import type { AxiosInstance } from 'axios';
 
 import { AuthInterceptor } from '../api/auth-interceptor';
-import { createDio, httpAdapterProvider } from '../api/http';
+import { createHttpClient, httpAdapterProvider } from '../api/http';
 import { apiBaseAddress, TarventoApiClient } from '../api/tarvento-api-client';
 import { appInfoProvider } from '../app-info/app-info-provider';
 import { authenticatorProvider, tokenStoreProvider } from '../auth/auth-providers';
@@ -35,8 +35,8 @@ export const pendingRenewalsProvider = provider<Map<string, Promise<Tokens>> | u
  * requests go out only while the session is current: in a background run,
  * while the database still carries the session's mark (the user interface
  * may sign out or in meanwhile, in another runtime). */
-export function buildAuthDio(ref: Ref, session: SignedIn, hooks: SessionHooks): AxiosInstance {
-  const client = createDio(ref.read(httpAdapterProvider));
+export function buildAuthHttp(ref: Ref, session: SignedIn, hooks: SessionHooks): AxiosInstance {
+  const client = createHttpClient(ref.read(httpAdapterProvider));
   client.defaults.headers.common['X-Tarvento-App'] = ref.read(appInfoProvider).header;
   const auth = session.manifest.auth;
   const inBackground = ref.read(inBackgroundProvider);
@@ -62,5 +62,5 @@ export function buildAuthDio(ref: Ref, session: SignedIn, hooks: SessionHooks): 
 /** A facade over a fresh authorised client for the given session; used where
  * the graph's facade may still point at the previous site (right after sign-in). */
 export function buildApi(ref: Ref, session: SignedIn, hooks: SessionHooks): TarventoApiClient {
-  return new TarventoApiClient(buildAuthDio(ref, session, hooks), apiBaseAddress(session.siteUrl));
+  return new TarventoApiClient(buildAuthHttp(ref, session, hooks), apiBaseAddress(session.siteUrl));
 }

@@ -1,5 +1,5 @@
 import { deepEqual, provider, select } from '../graph';
-import { buildAuthDio } from './build-auth-dio';
+import { buildAuthHttp } from './build-auth-http';
 import { sessionProvider } from './session-controller';
 
 /** What the authorised client depends on: it is rebuilt for each session and
@@ -16,14 +16,14 @@ const clientSelection = select(
 
 /** The authorised HTTP client of the signed-in session; its requests stop
  * once that session has ended. */
-export const authDioProvider = provider('authDioProvider', (ref) => {
+export const authHttpProvider = provider('authHttpProvider', (ref) => {
   const selection = ref.watch(clientSelection);
   const session = ref.read(sessionProvider);
   if (selection === null || session.kind !== 'signedIn') {
-    throw new Error('authDioProvider used while signed out');
+    throw new Error('authHttpProvider used while signed out');
   }
   const controller = ref.read(sessionProvider.controller);
-  return buildAuthDio(ref, session, {
+  return buildAuthHttp(ref, session, {
     onExpired: () => controller.sessionExpired(),
     isCurrent: () => controller.isCurrentSession(session),
   });
