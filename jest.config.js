@@ -8,6 +8,9 @@ const nodeBabel = {
   plugins: ['@babel/plugin-transform-dynamic-import', '@babel/plugin-transform-modules-commonjs'],
 };
 
+// "@/…" is "src/…" (tsconfig paths; Metro reads them too).
+const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
+
 /** @type {import('jest').Config} */
 module.exports = {
   testTimeout: 60_000,
@@ -19,12 +22,14 @@ module.exports = {
       transform: { '^.+\\.[cm]?[jt]s$': ['babel-jest', nodeBabel] },
       transformIgnorePatterns: ['/node_modules/(?!(@date-fns|date-fns)/)'],
       setupFiles: ['<rootDir>/test/setup-node.ts'],
+      moduleNameMapper,
     },
     {
       // The exported app in Chromium and the Android bundle: `npm run e2e`.
       displayName: 'e2e',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
+      moduleNameMapper,
       transform: { '^.+\\.[cm]?[jt]s$': ['babel-jest', nodeBabel] },
       transformIgnorePatterns: ['/node_modules/(?!(@date-fns|date-fns)/)'],
     },
@@ -33,6 +38,7 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['<rootDir>/test/setup-ui.ts'],
+      moduleNameMapper,
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|color|color-string|color-name|color-convert|@date-fns/.*|date-fns))',
       ],

@@ -2,9 +2,9 @@
 // once a number of its event upserts have run, it says "writing" on stdout
 // and blocks, so that the parent can kill it at that very point.
 //   TARVENTO_ROOT=<installation> TARVENTO_KEY=<hex> node --import tsx apply-sync-child.ts
-import { createNodePlatform } from '../../../platform/node';
-import { nodeDatabaseDriver } from '../../../platform/node/database';
-import type { DatabaseDriver } from '../../../platform/types';
+import { createNodePlatform } from '@/platform/node';
+import { nodeDatabaseDriver } from '@/platform/node/database';
+import type { DatabaseDriver } from '@/platform/types';
 import { AppDatabase } from '../app-database';
 import { SyncPull } from '../sync-changes';
 import { eventJson, page, tombstone } from './records';

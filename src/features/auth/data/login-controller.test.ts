@@ -1,9 +1,9 @@
-import { LoginCancelled, LoginFailed } from '../../../core/auth/errors';
-import { createGraph, override, overrideWith, StateController } from '../../../core/graph';
-import { type SessionController, sessionProvider } from '../../../core/session/session-controller';
-import { type SessionState, signedIn, signedOut } from '../../../core/session/session-state';
-import type { CheckedSite } from '../../../core/site/site-repository';
-import { SiteException, SiteProblem, SiteRepository } from '../../../core/site/site-repository';
+import { LoginCancelled, LoginFailed } from '@/core/auth/errors';
+import { createGraph, override, overrideWith, StateController } from '@/core/graph';
+import { type SessionController, sessionProvider } from '@/core/session/session-controller';
+import { type SessionState, signedIn, signedOut } from '@/core/session/session-state';
+import type { CheckedSite } from '@/core/site/site-repository';
+import { SiteException, SiteProblem, SiteRepository } from '@/core/site/site-repository';
 import {
   initialLoginState,
   LoginController,

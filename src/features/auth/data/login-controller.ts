@@ -1,16 +1,16 @@
-import { authBrowserProvider } from '../../../core/auth/auth-providers';
-import { authorizationRequestFor } from '../../../core/auth/authenticator';
-import { LoginCancelled } from '../../../core/auth/errors';
-import { provider, StateController, stateProvider } from '../../../core/graph';
-import { sessionProvider } from '../../../core/session/session-controller';
-import type { SessionState } from '../../../core/session/session-state';
+import { authBrowserProvider } from '@/core/auth/auth-providers';
+import { authorizationRequestFor } from '@/core/auth/authenticator';
+import { LoginCancelled } from '@/core/auth/errors';
+import { provider, StateController, stateProvider } from '@/core/graph';
+import { sessionProvider } from '@/core/session/session-controller';
+import type { SessionState } from '@/core/session/session-state';
 import {
   type CheckedSite,
   SiteException,
   type SiteProblem,
   SiteRepository,
   siteRepositoryProvider,
-} from '../../../core/site/site-repository';
+} from '@/core/site/site-repository';
 
 /** Why the login screen shows a text under the address field. */
 export type LoginError =

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 
-import { databaseProvider } from '../../../core/db/database-provider';
-import { futureProvider } from '../../../core/graph';
+import { databaseProvider } from '@/core/db/database-provider';
+import { futureProvider } from '@/core/graph';
 
 /** The schema version of the local database, read with a first statement:
  * shows on the start screen that the database opens on this platform. */

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { LoginCancelled, LoginFailed, SessionExpired } from '../../../core/auth/errors';
-import { createGraph, type Override, override, overrideWith, StateController } from '../../../core/graph';
-import { GraphScope } from '../../../core/graph/react-binding';
-import { type SessionController, sessionProvider } from '../../../core/session/session-controller';
-import { type SessionState, signedOut } from '../../../core/session/session-state';
-import { SiteException, SiteProblem } from '../../../core/site/site-repository';
-import { TarventoThemeProvider } from '../../../core/theme/theme-provider';
+import { LoginCancelled, LoginFailed, SessionExpired } from '@/core/auth/errors';
+import { createGraph, type Override, override, overrideWith, StateController } from '@/core/graph';
+import { GraphScope } from '@/core/graph/react-binding';
+import { type SessionController, sessionProvider } from '@/core/session/session-controller';
+import { type SessionState, signedOut } from '@/core/session/session-state';
+import { SiteException, SiteProblem } from '@/core/site/site-repository';
+import { TarventoThemeProvider } from '@/core/theme/theme-provider';
 import { type LoginError, type LoginPreparer, loginPreparerProvider } from '../data/login-controller';
 import { LoginRoute, LoginScreen, type LoginScreenProps } from './login-screen';
 

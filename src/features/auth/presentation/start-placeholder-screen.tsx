@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { AsyncValue } from '../../../core/graph';
-import { useTarventoTheme } from '../../../core/theme/theme-provider';
-import { BrandMark } from '../../../shared/widgets/brand-mark';
+import type { AsyncValue } from '@/core/graph';
+import { useTarventoTheme } from '@/core/theme/theme-provider';
+import { BrandMark } from '@/shared/widgets/brand-mark';
 
 export interface StartPlaceholderScreenProps {
   /** The app header, e.g. "0.1.0 (android)". */

@@ -1,10 +1,10 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { select } from '../../../core/graph';
-import { useWatch } from '../../../core/graph/react-binding';
-import { sessionProvider } from '../../../core/session/session-controller';
-import { useTarventoTheme } from '../../../core/theme/theme-provider';
-import { LiveSyncBanner, SectionLabel } from '../../../shared/widgets';
+import { select } from '@/core/graph';
+import { useWatch } from '@/core/graph/react-binding';
+import { sessionProvider } from '@/core/session/session-controller';
+import { useTarventoTheme } from '@/core/theme/theme-provider';
+import { LiveSyncBanner, SectionLabel } from '@/shared/widgets';
 
 /** The callsheets tab's root until its screen is built: the section's label and the sync banner. */
 export function CallsheetsPlaceholderScreen({ label }: { readonly label: string }) {

@@ -1,5 +1,5 @@
-import { provider } from '../../../core/graph';
-import type { ThemeMode } from '../../../core/theme/theme-provider';
+import { provider } from '@/core/graph';
+import type { ThemeMode } from '@/core/theme/theme-provider';
 
 // The user's theme preference arrives with the preferences screen; until
 // then the app follows the phone's setting.

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AppInfo } from '../../../core/app-info/app-info';
-import { appInfoProvider } from '../../../core/app-info/app-info-provider';
+import { AppInfo } from '@/core/app-info/app-info';
+import { appInfoProvider } from '@/core/app-info/app-info-provider';
 import {
   createGraph,
   type Graph,
@@ -10,14 +10,14 @@ import {
   overrideWith,
   StateController,
   type Subscribable,
-} from '../../../core/graph';
-import { GraphScope } from '../../../core/graph/react-binding';
-import { unsentChangesProvider } from '../../../core/outbox/unsent-changes';
-import { testMe, testSignedIn, testSignedOut } from '../../../core/router/test-session';
-import { sessionProvider } from '../../../core/session/session-controller';
-import type { SessionState } from '../../../core/session/session-state';
-import { loadTarventoFonts } from '../../../core/theme/fonts';
-import { TarventoThemeProvider } from '../../../core/theme/theme-provider';
+} from '@/core/graph';
+import { GraphScope } from '@/core/graph/react-binding';
+import { unsentChangesProvider } from '@/core/outbox/unsent-changes';
+import { testMe, testSignedIn, testSignedOut } from '@/core/router/test-session';
+import { sessionProvider } from '@/core/session/session-controller';
+import type { SessionState } from '@/core/session/session-state';
+import { loadTarventoFonts } from '@/core/theme/fonts';
+import { TarventoThemeProvider } from '@/core/theme/theme-provider';
 import { ProfileRoute, ProfileScreen } from './profile-screen';
 
 class FakeSession extends StateController<SessionState> {

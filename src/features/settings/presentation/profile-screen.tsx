@@ -2,14 +2,14 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Card, Dialog, Divider, List, Portal } from 'react-native-paper';
 
-import { appInfoProvider } from '../../../core/app-info/app-info-provider';
-import { latestValue } from '../../../core/graph';
-import { useController, useWatch } from '../../../core/graph/react-binding';
-import { unsentChangesProvider } from '../../../core/outbox/unsent-changes';
-import { sessionProvider } from '../../../core/session/session-controller';
-import { useTarventoTheme } from '../../../core/theme/theme-provider';
-import { useAppLocalizations } from '../../../l10n/localizations-context';
-import { BrandMark } from '../../../shared/widgets';
+import { appInfoProvider } from '@/core/app-info/app-info-provider';
+import { latestValue } from '@/core/graph';
+import { useController, useWatch } from '@/core/graph/react-binding';
+import { unsentChangesProvider } from '@/core/outbox/unsent-changes';
+import { sessionProvider } from '@/core/session/session-controller';
+import { useTarventoTheme } from '@/core/theme/theme-provider';
+import { useAppLocalizations } from '@/l10n/localizations-context';
+import { BrandMark } from '@/shared/widgets';
 
 export interface ProfileScreenProps {
   /** The user's name; undefined while the account has not been fetched. */

@@ -1,13 +1,13 @@
+import { httpAdapterProvider } from '@/core/api/http';
+import { demoApi } from '@/core/api/testing/demo-api';
+import { AppInfo } from '@/core/app-info/app-info';
+import { appInfoProvider } from '@/core/app-info/app-info-provider';
+import { createGraph, override } from '@/core/graph';
+import { testManifest, testSiteUrl } from '@/core/router/test-session';
+import { sessionProvider } from '@/core/session/session-controller';
+import { signedIn, signedOut } from '@/core/session/session-state';
+import { collectDebugLines } from '@/core/testing/test-hooks';
 import { createSiteAdapter } from '../../../../site';
-import { httpAdapterProvider } from '../../../core/api/http';
-import { demoApi } from '../../../core/api/testing/demo-api';
-import { AppInfo } from '../../../core/app-info/app-info';
-import { appInfoProvider } from '../../../core/app-info/app-info-provider';
-import { createGraph, override } from '../../../core/graph';
-import { testManifest, testSiteUrl } from '../../../core/router/test-session';
-import { sessionProvider } from '../../../core/session/session-controller';
-import { signedIn, signedOut } from '../../../core/session/session-state';
-import { collectDebugLines } from '../../../core/testing/test-hooks';
 import { availableUpdateProvider, Release } from './available-update';
 
 const digest = 'AB'.repeat(32);

@@ -1,10 +1,10 @@
-import { isHttpError, plainHttpProvider } from '../../../core/api/http';
-import { appInfoProvider } from '../../../core/app-info/app-info-provider';
-import { futureProvider, provider, select } from '../../../core/graph';
-import { logFailure } from '../../../core/log/debug-log';
-import { sessionProvider } from '../../../core/session/session-controller';
-import { httpsAddressOrNone } from '../../../core/site/https-address';
-import { compareVersions } from '../../../core/site/site-repository';
+import { isHttpError, plainHttpProvider } from '@/core/api/http';
+import { appInfoProvider } from '@/core/app-info/app-info-provider';
+import { futureProvider, provider, select } from '@/core/graph';
+import { logFailure } from '@/core/log/debug-log';
+import { sessionProvider } from '@/core/session/session-controller';
+import { httpsAddressOrNone } from '@/core/site/https-address';
+import { compareVersions } from '@/core/site/site-repository';
 
 /** The newest release as the site's update address describes it. */
 export interface Release {

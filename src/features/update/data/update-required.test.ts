@@ -1,10 +1,10 @@
-import { AppInfo } from '../../../core/app-info/app-info';
-import { appInfoProvider } from '../../../core/app-info/app-info-provider';
-import { createGraph, override, overrideWith, StateController } from '../../../core/graph';
-import { testSignedIn, testSignedOut } from '../../../core/router/test-session';
-import { sessionProvider } from '../../../core/session/session-controller';
-import type { SessionState } from '../../../core/session/session-state';
-import { collectDebugLines } from '../../../core/testing/test-hooks';
+import { AppInfo } from '@/core/app-info/app-info';
+import { appInfoProvider } from '@/core/app-info/app-info-provider';
+import { createGraph, override, overrideWith, StateController } from '@/core/graph';
+import { testSignedIn, testSignedOut } from '@/core/router/test-session';
+import { sessionProvider } from '@/core/session/session-controller';
+import type { SessionState } from '@/core/session/session-state';
+import { collectDebugLines } from '@/core/testing/test-hooks';
 import { downloadPageProvider, isUpdateRequired, updateRequiredProvider } from './update-required';
 
 class FakeSession extends StateController<SessionState> {

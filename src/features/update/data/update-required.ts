@@ -1,8 +1,8 @@
-import { appInfoProvider } from '../../../core/app-info/app-info-provider';
-import { provider, select } from '../../../core/graph';
-import { sessionProvider } from '../../../core/session/session-controller';
-import { httpsAddressOrNone } from '../../../core/site/https-address';
-import { compareVersions } from '../../../core/site/site-repository';
+import { appInfoProvider } from '@/core/app-info/app-info-provider';
+import { provider, select } from '@/core/graph';
+import { sessionProvider } from '@/core/session/session-controller';
+import { httpsAddressOrNone } from '@/core/site/https-address';
+import { compareVersions } from '@/core/site/site-repository';
 
 /** True when the running app is older than the lowest version the site accepts. */
 export function isUpdateRequired(appVersion: string, minVersion: string | null): boolean {

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { loadTarventoFonts } from '../../../core/theme/fonts';
+import { loadTarventoFonts } from '@/core/theme/fonts';
 import { UpdateRequiredScreen } from './update-required-screen';
 
 describe('UpdateRequiredScreen', () => {

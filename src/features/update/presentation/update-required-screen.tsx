@@ -1,10 +1,10 @@
 import { Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { useController, useWatch } from '../../../core/graph/react-binding';
-import { sessionProvider } from '../../../core/session/session-controller';
-import { useTarventoTheme } from '../../../core/theme/theme-provider';
-import { BrandMark } from '../../../shared/widgets';
+import { useController, useWatch } from '@/core/graph/react-binding';
+import { sessionProvider } from '@/core/session/session-controller';
+import { useTarventoTheme } from '@/core/theme/theme-provider';
+import { BrandMark } from '@/shared/widgets';
 import { downloadPageProvider } from '../data/update-required';
 
 export interface UpdateRequiredScreenProps {
