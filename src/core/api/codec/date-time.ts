@@ -1,0 +1,180 @@
+import { UTCDate } from '@date-fns/utc';
+import { format, isValid, parseISO } from 'date-fns';
+import { z } from 'zod';
+
+import { type Codec, codec, EncodingError, invalid } from './codec';
+
+// Date-times as the wire has them, and the helpers that make and tell apart
+// their two kinds. A date-time keeps what it was on the wire: an instant ("Z"
+// or an offset) is a `UTCDate`, a local time (no zone; a date alone is local
+// midnight) a plain `Date`. Both are written back with milliseconds, "Z" only
+// for instants. The forms the site sends are read by hand, character by
+// character; other ISO 8601 forms go to date-fns, after a check of the zone
+// designator where date-fns alone is lenient.
+
+/** A date-time as read from the wire: a `UTCDate` for an instant, a plain `Date` for a local time. */
+export type DateTime = Date;
+
+/** True when the date-time is an instant (read with a zone, written with "Z"). */
+export function isInstant(value: Date): boolean {
+  return value instanceof UTCDate;
+}
+
+/** The same moment as an instant, written with "Z". */
+export function instant(value: Date | number | string): UTCDate {
+  if (typeof value !== 'string') return new UTCDate(new Date(value).getTime());
+  return new UTCDate(parseDateTime(value)?.getTime() ?? Number.NaN);
+}
+
+/** The same moment as a local time of this device, written without a zone. */
+export function localTime(value: Date | number): Date {
+  return new Date(new Date(value).getTime());
+}
+
+// A zone designator follows a time, never a date alone, and is "Z" (upper
+// case) or an offset "+hh", "+hh:mm" or "+hhmm" (or with "-") of at most 23
+// hours and 59 minutes. Nothing may follow it. The general parser is lenient
+// there: it reads "Zx", "+2" or "+02:00:30" as UTC and "2025-06-15Z" as UTC
+// midnight, so every text it sees must first have this shape: an ISO 8601
+// date (calendar, ordinal or week; basic or extended), then optionally "T" or
+// a space, a time and a zone. The capture is the zone.
+const generalForm = /^[0-9W+-]+(?:[T ][0-9:.,]+(Z|[+-](?:[01][0-9]|2[0-3])(?::?[0-5][0-9])?)?)?$/;
+
+// The forms the site sends, read without the general parser (a feed page
+// holds thousands of date-times): "yyyy-MM-dd", optionally followed by "T" or
+// a space, "HH:mm", optionally ":ss" with a fraction, optionally a zone as
+// above. Read character by character, since a regular expression and its
+// match array cost more than the rest of a record.
+
+/** The number written by `count` digits at `from`, or -1. */
+function digitsAt(value: string, from: number, count: number): number {
+  let n = 0;
+  for (let i = from; i < from + count; i++) {
+    const d = value.charCodeAt(i) - 48; // NaN past the end
+    if (!(d >= 0 && d <= 9)) return -1;
+    n = n * 10 + d;
+  }
+  return n;
+}
+
+/** The offset in minutes of the zone designator that runs from `from` to the end of `value`; null when it is not one. */
+function zoneOffsetAt(value: string, from: number): number | null {
+  const length = value.length;
+  const sign = value[from];
+  if (sign === 'Z') return from + 1 === length ? 0 : null;
+  if (sign !== '+' && sign !== '-') return null;
+  const hours = digitsAt(value, from + 1, 2);
+  if (hours < 0 || hours > 23) return null;
+  let i = from + 3;
+  let minutes = 0;
+  if (i < length) {
+    if (value[i] === ':') i++;
+    minutes = digitsAt(value, i, 2);
+    if (minutes < 0 || minutes > 59 || i + 2 !== length) return null;
+  }
+  return (sign === '-' ? -1 : 1) * (hours * 60 + minutes);
+}
+
+/** A date-time in one of the common forms; undefined for an impossible day, null for another form. */
+function readCommonForm(value: string): DateTime | undefined | null {
+  const length = value.length;
+  if (length < 10 || value[4] !== '-' || value[7] !== '-') return null;
+  const year = digitsAt(value, 0, 4);
+  const month = digitsAt(value, 5, 2);
+  const day = digitsAt(value, 8, 2);
+  if (year < 0 || month < 0 || day < 0) return null;
+  let hour = 0;
+  let minute = 0;
+  let second = 0;
+  let millis = 0;
+  let offsetMinutes: number | undefined; // undefined: a local time
+  if (length > 10) {
+    if ((value[10] !== 'T' && value[10] !== ' ') || value[13] !== ':') return null;
+    hour = digitsAt(value, 11, 2);
+    minute = digitsAt(value, 14, 2);
+    if (hour < 0 || minute < 0) return null;
+    let i = 16;
+    if (value[i] === ':') {
+      second = digitsAt(value, i + 1, 2);
+      if (second < 0) return null;
+      i += 3;
+      if (value[i] === '.' || value[i] === ',') {
+        let end = i + 1;
+        while (digitsAt(value, end, 1) >= 0) end++;
+        if (end === i + 1) return null;
+        // whole milliseconds: the first three digits, padded
+        for (let k = 1; k <= 3; k++) millis = millis * 10 + (i + k < end ? value.charCodeAt(i + k) - 48 : 0);
+        i = end;
+      }
+    }
+    if (i < length) {
+      const zone = zoneOffsetAt(value, i);
+      if (zone === null) return null;
+      offsetMinutes = zone;
+    }
+  }
+  // Anything unusual (hour 24, a leap second) goes to the general parser.
+  if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return null;
+  if (offsetMinutes === undefined) {
+    const local = new Date(year, month - 1, day, hour, minute, second, millis);
+    local.setFullYear(year); // years below 100 are not shifted to 19xx
+    return local.getDate() === day ? local : undefined;
+  }
+  if (year < 100) return null; // Date.UTC would read it as 19xx
+  if (day > daysInMonth(year, month)) return undefined;
+  return new UTCDate(Date.UTC(year, month - 1, day, hour, minute, second, millis) - offsetMinutes * 60_000);
+}
+
+/** The days of a month (1 to 12) in the Gregorian calendar. */
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
+/** Reads an ISO 8601 text as `DateTime`, or undefined when it is not one. */
+export function parseDateTime(value: string): DateTime | undefined {
+  const common = readCommonForm(value);
+  if (common !== null) return common;
+  const form = generalForm.exec(value);
+  if (form === null) return undefined;
+  const parsed = parseISO(value);
+  if (!isValid(parsed)) return undefined;
+  return form[1] === undefined ? parsed : new UTCDate(parsed.getTime());
+}
+
+const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
+const pad3 = (n: number) => (n < 10 ? `00${n}` : n < 100 ? `0${n}` : String(n));
+
+/** Writes a date-time with milliseconds: "Z" for an instant, no zone for a local time. */
+export function formatDateTime(value: DateTime): string {
+  // (date-fns' isValid copies the value first, which is slow for a UTCDate)
+  if (Number.isNaN(value.getTime())) throw new EncodingError('An invalid date-time has no JSON form.');
+  const year = value.getFullYear();
+  if (year < 1000 || year > 9999) {
+    if (isInstant(value)) return format(value, "yyyy-MM-dd'T'HH:mm:ss.SSS'Z'");
+    return format(value, "yyyy-MM-dd'T'HH:mm:ss.SSS");
+  }
+  // A `UTCDate` answers these getters in UTC, a plain `Date` in local time.
+  const text = `${year}-${pad2(value.getMonth() + 1)}-${pad2(value.getDate())}T${pad2(value.getHours())}:${pad2(
+    value.getMinutes(),
+  )}:${pad2(value.getSeconds())}.${pad3(value.getMilliseconds())}`;
+  return isInstant(value) ? `${text}Z` : text;
+}
+
+/** A calendar day as sent in query parameters: "yyyy-MM-dd" (the day of the value's own kind). */
+export function formatDay(value: Date): string {
+  if (!isValid(value)) throw new EncodingError('An invalid date has no day.');
+  return format(value, 'yyyy-MM-dd');
+}
+
+export const dateTime: Codec<DateTime> = codec(
+  z.string().transform((value, ctx) => {
+    const parsed = parseDateTime(value);
+    if (parsed) return parsed;
+    ctx.addIssue({ code: 'custom', message: 'not an ISO 8601 date-time' });
+    return z.NEVER;
+  }),
+  (v) => (typeof v === 'string' ? (parseDateTime(v) ?? invalid) : invalid),
+  formatDateTime,
+  'dateTime',
+);
