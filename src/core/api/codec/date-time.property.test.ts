@@ -2,7 +2,7 @@ import { UTCDate } from '@date-fns/utc';
 import { format, isValid, parseISO } from 'date-fns';
 import fc from 'fast-check';
 
-import { formatDateTime, isInstant, parseDateTime } from './json';
+import { formatDateTime, isInstant, parseDateTime } from './date-time';
 
 // The quick reader and writer of date-times must agree with date-fns, the
 // general ISO 8601 implementation, in every time zone; and both must hold to
