@@ -31,6 +31,8 @@ import { SyncResponse } from '../src/core/api/models/agenda';
 import { TarventoApiClient } from '../src/core/api/tarvento-api-client';
 import { type DemoApi, demoApi } from '../src/core/api/testing/demo-api';
 import { AppDatabase } from '../src/core/db/app-database';
+import { watchEvents } from '../src/core/db/subjects/events';
+import { getLastSync } from '../src/core/db/subjects/sync-meta';
 import { type SyncApply, SyncPull } from '../src/core/db/sync-changes';
 import { type SyncedRowBase, type SyncedTable, syncedTables } from '../src/core/db/synced-tables';
 import { allTables, createTableSql } from '../src/core/db/tables';
@@ -343,7 +345,7 @@ async function engineOn(adapter: AxiosAdapter) {
     sendWorkOutbox: async () => undefined,
   });
   await app.db.startSession('bench');
-  await app.db.lastSync(); // the engine's first read, outside the timing
+  await getLastSync(app.db); // the engine's first read, outside the timing
   return {
     async run() {
       await engine.sync();
@@ -409,7 +411,7 @@ async function benchWatch(byType: Map<string, JsonObject[]>) {
 
     // The app: a one-row commit to "events", then the watch's re-delivery.
     let delivered: (() => void) | undefined;
-    const stop = app.db.watchEvents(new Date(0)).subscribe(
+    const stop = watchEvents(app.db, new Date(0)).subscribe(
       (events) => {
         if (events.length !== watchedEvents) throw new Error('unexpected result');
         delivered?.();
@@ -450,7 +452,7 @@ async function benchWatch(byType: Map<string, JsonObject[]>) {
     for (let i = 0; i < 5; i++) {
       let started = performance.now();
       await new Promise<void>((resolve) => {
-        const end = app.db.watchEvents(new Date(0)).subscribe(() => {
+        const end = watchEvents(app.db, new Date(0)).subscribe(() => {
           resolve();
           queueMicrotask(() => end());
         });

@@ -1,28 +1,16 @@
-import {
-  CamelCasePlugin,
-  type Compilable,
-  Kysely,
-  type OperationNodeSource,
-  sql,
-  type Transaction,
-} from 'kysely';
+import { CamelCasePlugin, Kysely, sql, type Transaction } from 'kysely';
 
 import type { Platform } from '../../platform/types';
-import type { EventDetail } from '../api/models/agenda';
-import type { CallsheetDetail, Comment } from '../api/models/callsheets';
-import type { Availability, TimeEntry, WorkRequest } from '../api/models/work';
 import { databasePath } from './database-key';
-import { toSeconds } from './date-time';
 import { AppDialect, type DatabaseShare } from './dialect';
 import { SessionChanged } from './errors';
 import { tablesRead } from './query-tables';
 import { applyAllQueuedWork } from './queued-work';
 import { releaseConnection, type SharedConnection, shareConnection } from './shared-connection';
+import type { SubjectDatabase } from './subjects/subject-support';
+import { getCursor, getMetaValue, recordPull } from './subjects/sync-meta';
 import { rowsToWrite, type SyncApply } from './sync-changes';
-import { formatSyncTime, parseSyncTime } from './sync-time';
 import {
-  type SyncedRowBase,
-  type SyncedTable,
   syncedAvailability,
   syncedCallsheets,
   syncedComments,
@@ -38,7 +26,6 @@ import {
   commentsTable,
   type DatabaseSchema,
   eventsTable,
-  type OutboxRow,
   outboxTable,
   seenTable,
   syncMetaTable,
@@ -47,11 +34,8 @@ import {
   workActionsTable,
   workRequestsTable,
 } from './tables';
-import { deleteUuids, upsertRecords, upsertRows } from './upserts';
-import { createWatch, type WatchSource } from './watch';
-
-/** A query builder whose tables a watch can read from its query tree. */
-export type WatchableQuery<O> = Compilable<O> & OperationNodeSource & { execute(): Promise<O[]> };
+import { deleteUuids, upsertRows } from './upserts';
+import { createWatch, type WatchableQuery, type WatchSource } from './watch';
 
 /** The six tables the sync feed fills, emptied by a full pull. */
 const syncedTableKeys = [
@@ -63,9 +47,6 @@ const syncedTableKeys = [
   'timeEntries',
 ] as const;
 
-/** The "sync_meta" keys. */
-const cursorKey = 'cursor';
-const atKey = 'at';
 /** The mark of the signed-in session: made at each sign-in, gone with `clear`. */
 const sessionKey = 'session';
 /** Claims of work that runs one at a time across runtimes ("claim:" + name);
@@ -80,37 +61,15 @@ const claimPollMs = 50;
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** Turns the rows of a watch into records, in row order. A row whose "json"
- * is the very text of the previous delivery gets that delivery's record
- * (decoding is a pure function of the text and records are immutable), so a
- * commit costs the decoding of what it changed, not of the whole list. A text
- * that no longer decodes fails the delivery; nothing is repaired. */
-function decoder<T>(table: SyncedTable<T, SyncedRowBase>): (rows: { uuid: string; json: string }[]) => T[] {
-  let previous = new Map<string, { readonly json: string; readonly record: T }>();
-  return (rows) => {
-    const next = new Map<string, { readonly json: string; readonly record: T }>();
-    const records = rows.map(({ uuid, json }) => {
-      const known = previous.get(uuid);
-      const record = known?.json === json ? known.record : table.decode(json);
-      next.set(uuid, { json, record });
-      return record;
-    });
-    previous = next;
-    return records;
-  };
-}
-
-const decodeAll = <T>(table: SyncedTable<T, SyncedRowBase>) => decoder(table);
-
-const decodeOne = <T>(table: SyncedTable<T, SyncedRowBase>) => {
-  const decode = decoder(table);
-  return (rows: { uuid: string; json: string }[]): T | null => decode(rows)[0] ?? null;
-};
-
 /** The app's encrypted database. Every `AppDatabase` of one file in this
  * process shares one connection: statements and transactions of all of them
- * queue on it, and every watch sees the commits of every one of them. */
-export class AppDatabase {
+ * queue on it, and every watch sees the commits of every one of them.
+ *
+ * It holds the connection and its lifetime, transactions, the session mark,
+ * `clear`, `exclusively` and the sync apply. The reads, watches and writes of
+ * each subject are functions of their own in `subjects/` that take the
+ * database (or a transaction of it). */
+export class AppDatabase implements SubjectDatabase {
   readonly events = eventsTable;
   readonly callsheets = callsheetsTable;
   readonly comments = commentsTable;
@@ -202,17 +161,6 @@ export class AppDatabase {
     await this.kysely.deleteFrom('syncMeta').where('key', '=', sessionKey).execute();
   }
 
-  /** How many user changes wait to be delivered: queued comments (failed
-   * ones too) and queued work changes. */
-  async unsentCount(): Promise<number> {
-    return this.transaction(countUnsent);
-  }
-
-  /** The number of unsent changes, again after every commit that changed it. */
-  watchUnsentCount(): WatchSource<number> {
-    return this.watch(['outbox', 'work_actions'], countUnsent);
-  }
-
   /** Gives a session of an older version, which has no mark yet, its mark;
    * a mark already there stays. Resolves whether `mark` is the file's mark now. */
   async adoptSession(mark: string): Promise<boolean> {
@@ -226,7 +174,7 @@ export class AppDatabase {
 
   /** The mark of the session the file belongs to, or null after `clear`. */
   async sessionMark(): Promise<string | null> {
-    return (await this.#meta(sessionKey)) ?? null;
+    return getMetaValue(this.kysely, sessionKey);
   }
 
   /** Runs `work` in one transaction that first checks that the file still
@@ -345,7 +293,6 @@ export class AppDatabase {
    * "cursor" and "at", also for a pull without changes. Any failure rolls all
    * of it back. */
   async applySync({ at, changes, cursor, full, session }: SyncApply): Promise<void> {
-    const atText = formatSyncTime(at);
     const write = <T>(work: (trx: Transaction<DatabaseSchema>) => Promise<T>) =>
       session === undefined ? this.transaction(work) : this.inSession(session, work);
     await write(async (trx) => {
@@ -364,229 +311,14 @@ export class AppDatabase {
       await upsertRows(trx, syncedTimeEntries, rowsToWrite(changes.timeEntries, syncedTimeEntries));
       // Changes still waiting to be delivered stay in view over what the site sent.
       await applyAllQueuedWork(trx);
-      await trx
-        .insertInto('syncMeta')
-        .values([
-          { key: cursorKey, value: cursor },
-          { key: atKey, value: atText },
-        ])
-        .onConflict((conflict) =>
-          conflict.column('key').doUpdateSet((eb) => ({ value: eb.ref('excluded.value') })),
-        )
-        .execute();
+      await recordPull(trx, cursor, at);
     });
   }
 
-  /** The stored feed cursor, or null before the first applied pull. */
-  async cursor(): Promise<string | null> {
-    return (await this.#meta(cursorKey)) ?? null;
-  }
-
-  /** When the last applied pull finished fetching (local time), or null when
-   * there was none or the stored text does not parse. */
-  async lastSync(): Promise<Date | null> {
-    const text = await this.#meta(atKey);
-    return text === undefined ? null : parseSyncTime(text);
-  }
-
-  async #meta(key: string): Promise<string | undefined> {
-    const row = await this.kysely
-      .selectFrom('syncMeta')
-      .select('value')
-      .where('key', '=', key)
-      .executeTakeFirst();
-    return row?.value;
-  }
-
-  // -------------------------------------------------------------------------
-  // Watches of stored items. Each delivers at once and again after every
-  // commit that wrote one of its tables. A stored "json" that no longer
-  // decodes makes the delivery an error. Instants are compared in whole
-  // seconds, as the columns hold them.
-
-  /** Events that end at or after `from`, by start, then uuid. */
-  watchEvents(from: Date): WatchSource<EventDetail[]> {
-    const query = this.kysely
-      .selectFrom('events')
-      .select(['uuid', 'json'])
-      .where('end', '>=', toSeconds(from))
-      .orderBy('start')
-      .orderBy('uuid');
-    return this.watchQuery(query, decodeAll(syncedEvents));
-  }
-
-  /** Events overlapping [`from`, `to`): starting before `to`, ending at or after `from`. */
-  watchEventsBetween(from: Date, to: Date): WatchSource<EventDetail[]> {
-    const query = this.kysely
-      .selectFrom('events')
-      .select(['uuid', 'json'])
-      .where('start', '<', toSeconds(to))
-      .where('end', '>=', toSeconds(from))
-      .orderBy('start')
-      .orderBy('uuid');
-    return this.watchQuery(query, decodeAll(syncedEvents));
-  }
-
-  /** The stored event, or null. */
-  watchEvent(uuid: string): WatchSource<EventDetail | null> {
-    const query = this.kysely.selectFrom('events').select(['uuid', 'json']).where('uuid', '=', uuid);
-    return this.watchQuery(query, decodeOne(syncedEvents));
-  }
-
-  /** All callsheets by start, those without dates last, then uuid. */
-  watchCallsheets(): WatchSource<CallsheetDetail[]> {
-    const query = this.kysely
-      .selectFrom('callsheets')
-      .select(['uuid', 'json'])
-      .orderBy('start', (order) => order.asc().nullsLast())
-      .orderBy('uuid');
-    return this.watchQuery(query, decodeAll(syncedCallsheets));
-  }
-
-  /** The stored callsheet, or null. */
-  watchCallsheet(uuid: string): WatchSource<CallsheetDetail | null> {
-    const query = this.kysely.selectFrom('callsheets').select(['uuid', 'json']).where('uuid', '=', uuid);
-    return this.watchQuery(query, decodeOne(syncedCallsheets));
-  }
-
-  /** The published comments of one item, oldest first, then uuid. */
-  watchComments(itemUuid: string): WatchSource<Comment[]> {
-    const query = this.kysely
-      .selectFrom('comments')
-      .select(['uuid', 'json'])
-      .where('itemUuid', '=', itemUuid)
-      .orderBy('created')
-      .orderBy('uuid');
-    return this.watchQuery(query, decodeAll(syncedComments));
-  }
-
-  /** The comments of one item still in the outbox (failed ones too), oldest first. */
-  watchOutbox(itemUuid: string): WatchSource<OutboxRow[]> {
-    const query = this.kysely
-      .selectFrom('outbox')
-      .selectAll()
-      .where('itemUuid', '=', itemUuid)
-      .orderBy('created')
-      .orderBy('clientUuid');
-    return this.watchQuery(query, (rows) => rows.map((row) => this.outbox.fromRow(row)));
-  }
-
-  /** The seen marks: key → the version seen. */
-  watchSeen(): WatchSource<Map<string, Date>> {
-    const query = this.kysely.selectFrom('seen').selectAll();
-    return this.watchQuery(
-      query,
-      (rows) => new Map(rows.map((row) => this.seen.fromRow(row)).map((mark) => [mark.uuid, mark.modified])),
-    );
-  }
-
-  /** Availability: weekly entries, then periods, then kinds this app does not
-   * know; within them by weekday, start and uuid. */
-  watchAvailability(): WatchSource<Availability[]> {
-    const query = this.kysely
-      .selectFrom('availabilityEntries')
-      .select(['uuid', 'json'])
-      .orderBy('kind', 'desc')
-      .orderBy('weekday')
-      .orderBy('start')
-      .orderBy('uuid');
-    return this.watchQuery(query, decodeAll(syncedAvailability));
-  }
-
-  /** Registered hours, newest start first, then uuid. */
-  watchTimeEntries(): WatchSource<TimeEntry[]> {
-    const query = this.kysely
-      .selectFrom('timeEntries')
-      .select(['uuid', 'json'])
-      .orderBy('start', 'desc')
-      .orderBy('uuid');
-    return this.watchQuery(query, decodeAll(syncedTimeEntries));
-  }
-
-  /** Work requests by start, then uuid. */
-  watchWorkRequests(): WatchSource<WorkRequest[]> {
-    const query = this.kysely
-      .selectFrom('workRequests')
-      .select(['uuid', 'json'])
-      .orderBy('start')
-      .orderBy('uuid');
-    return this.watchQuery(query, decodeAll(syncedWorkRequests));
-  }
-
-  /** How many work actions wait to be delivered. */
-  watchWorkActionCount(): WatchSource<number> {
-    const query = this.kysely.selectFrom('workActions').select((eb) => eb.fn.countAll<number>().as('count'));
-    return this.watchQuery(query, (rows) => Number(rows[0]?.count ?? 0));
-  }
-
-  // -------------------------------------------------------------------------
-  // Writes of single items (rows made as by `applySync`)
-
-  /** Overwrites a stored event with a fresh copy; an event that is not stored
-   * is not added (only the feed adds events). */
-  async updateEvent(event: EventDetail): Promise<void> {
-    const { uuid, ...columns } = syncedEvents.row(event);
-    await this.kysely.updateTable('events').set(columns).where('uuid', '=', uuid).execute();
-  }
-
-  /** Overwrites a stored callsheet with a fresh copy; nothing when it is not stored. */
-  async updateCallsheet(callsheet: CallsheetDetail): Promise<void> {
-    const { uuid, ...columns } = syncedCallsheets.row(callsheet);
-    await this.kysely.updateTable('callsheets').set(columns).where('uuid', '=', uuid).execute();
-  }
-
-  /** One item's whole thread as fetched: its stored comments that are not in
-   * `comments` go, the given ones are upserted in list order. */
-  async replaceComments(itemUuid: string, comments: readonly Comment[]): Promise<void> {
-    await this.transaction(async (trx) => {
-      await trx.deleteFrom('comments').where('itemUuid', '=', itemUuid).execute();
-      await upsertRecords(trx, syncedComments, comments);
-    });
-  }
-
-  /** Records that the user has seen `key` (a callsheet's uuid, or
-   * "comments:" + an item's uuid) in the version `modified`. */
-  async markSeen(key: string, modified: Date): Promise<void> {
-    await this.kysely
-      .insertInto('seen')
-      .values({ uuid: key, modified: toSeconds(modified) })
-      .onConflict((conflict) =>
-        conflict.column('uuid').doUpdateSet((eb) => ({ modified: eb.ref('excluded.modified') })),
-      )
-      .execute();
-  }
-
-  putTimeEntry(entry: TimeEntry): Promise<void> {
-    return upsertRecords(this.kysely, syncedTimeEntries, [entry]);
-  }
-
-  putWorkRequest(request: WorkRequest): Promise<void> {
-    return upsertRecords(this.kysely, syncedWorkRequests, [request]);
-  }
-
-  putAvailability(entry: Availability): Promise<void> {
-    return upsertRecords(this.kysely, syncedAvailability, [entry]);
-  }
-
-  async deleteTimeEntry(uuid: string): Promise<void> {
-    await this.kysely.deleteFrom('timeEntries').where('uuid', '=', uuid).execute();
-  }
-
-  async deleteAvailability(uuid: string): Promise<void> {
-    await this.kysely.deleteFrom('availabilityEntries').where('uuid', '=', uuid).execute();
-  }
-
-  async deleteWorkRequest(uuid: string): Promise<void> {
-    await this.kysely.deleteFrom('workRequests').where('uuid', '=', uuid).execute();
-  }
-
-  /** The fixed week as a whole: every weekly entry goes, the given entries are
-   * upserted in list order; periods stay. */
-  async replaceWeek(entries: readonly Availability[]): Promise<void> {
-    await this.transaction(async (trx) => {
-      await trx.deleteFrom('availabilityEntries').where('kind', '=', 'weekly').execute();
-      await upsertRecords(trx, syncedAvailability, entries);
-    });
+  /** The stored feed cursor; kept for older callers, the same as `getCursor(db)`
+   * of `subjects/sync-meta`. */
+  cursor(): Promise<string | null> {
+    return getCursor(this.kysely);
   }
 
   #watch<T>(tables: ReadonlySet<string>, run: () => Promise<T>): WatchSource<T> {
@@ -606,21 +338,4 @@ async function emptyAll(trx: Transaction<DatabaseSchema>): Promise<void> {
       await trx.deleteFrom(table.key).execute();
     }
   }
-}
-
-/** Drops the feed cursor inside a transaction: the next pull is a full one. */
-export async function forgetCursor(trx: Kysely<DatabaseSchema>): Promise<void> {
-  await trx.deleteFrom('syncMeta').where('key', '=', cursorKey).execute();
-}
-
-async function countUnsent(db: Kysely<DatabaseSchema>): Promise<number> {
-  const outbox = await db
-    .selectFrom('outbox')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirst();
-  const work = await db
-    .selectFrom('workActions')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirst();
-  return Number(outbox?.n ?? 0) + Number(work?.n ?? 0);
 }

@@ -3,6 +3,7 @@ import { rmSync } from 'node:fs';
 import { createNodePlatform } from '../../platform/node';
 import { AppDatabase, claimLifetimeMs } from './app-database';
 import { DatabaseKey } from './database-key';
+import { getCursor } from './subjects/sync-meta';
 
 // Work that runs one at a time across runtimes: two connections of their own
 // to one file stand for the app and a background run in another runtime.
@@ -12,7 +13,7 @@ async function twoRuntimes() {
   const key = await DatabaseKey.load(platform);
   const app = AppDatabase.open(key, platform, { separate: true });
   const other = AppDatabase.open(key, platform, { separate: true });
-  await app.cursor();
+  await getCursor(app);
   return {
     app,
     other,
@@ -32,8 +33,8 @@ describe('exclusively across runtimes', () => {
     try {
       // Both open the file first, one after the other (the app creates it long
       // before any background run starts).
-      await app.cursor();
-      await other.cursor();
+      await getCursor(app);
+      await getCursor(other);
       const log: string[] = [];
       let besideDone: () => void = () => undefined;
       const beside = new Promise<void>((resolve) => {

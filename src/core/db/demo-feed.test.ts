@@ -3,6 +3,11 @@ import { EventDetail, type SyncResponse } from '../api/models/agenda';
 import { CallsheetDetail, Comment } from '../api/models/callsheets';
 import { Availability, TimeEntry, WorkRequest } from '../api/models/work';
 import { type DemoApi, demoApi } from '../api/testing/demo-api';
+import { watchCallsheet, watchCallsheets } from './subjects/callsheets';
+import { watchComments } from './subjects/comments';
+import { watchEvent, watchEvents } from './subjects/events';
+import { getCursor } from './subjects/sync-meta';
+import { watchAvailability, watchTimeEntries, watchWorkRequests } from './subjects/work';
 import { SyncPull } from './sync-changes';
 import { setUpTestDatabase } from './test-database';
 import type { WatchSource } from './watch';
@@ -65,11 +70,11 @@ describe('the demo site feed', () => {
     const events = sent(pages, 'event', EventDetail);
     const comments = sent(pages, 'comment', Comment);
     const expected = [
-      ['events', events, await current(test.db.watchEvents(new Date(0)))],
-      ['callsheets', sent(pages, 'tour_sheet', CallsheetDetail), await current(test.db.watchCallsheets())],
-      ['availability', sent(pages, 'availability', Availability), await current(test.db.watchAvailability())],
-      ['requests', sent(pages, 'request', WorkRequest), await current(test.db.watchWorkRequests())],
-      ['hours', sent(pages, 'time_entry', TimeEntry), await current(test.db.watchTimeEntries())],
+      ['events', events, await current(watchEvents(test.db, new Date(0)))],
+      ['callsheets', sent(pages, 'tour_sheet', CallsheetDetail), await current(watchCallsheets(test.db))],
+      ['availability', sent(pages, 'availability', Availability), await current(watchAvailability(test.db))],
+      ['requests', sent(pages, 'request', WorkRequest), await current(watchWorkRequests(test.db))],
+      ['hours', sent(pages, 'time_entry', TimeEntry), await current(watchTimeEntries(test.db))],
     ] as const;
     for (const [what, fromFeed, watched] of expected) {
       expect([what, fromFeed.size > 0]).toEqual([what, true]);
@@ -79,12 +84,12 @@ describe('the demo site feed', () => {
     const threads = new Set([...comments.values()].map((c) => c.item.uuid));
     const watchedComments = new Map<string, Comment>();
     for (const item of threads)
-      for (const c of await current(test.db.watchComments(item))) watchedComments.set(c.uuid, c);
+      for (const c of await current(watchComments(test.db, item))) watchedComments.set(c.uuid, c);
     expect(watchedComments).toEqual(comments);
 
     const [first] = events.keys();
-    expect(await current(test.db.watchEvent(first!))).toEqual(events.get(first!));
-    expect(await test.db.cursor()).toBe(pages[pages.length - 1]!.cursor);
+    expect(await current(watchEvent(test.db, first!))).toEqual(events.get(first!));
+    expect(await getCursor(test.db)).toBe(pages[pages.length - 1]!.cursor);
   });
 
   it('follows the changes made on the site after the first pull', async () => {
@@ -98,13 +103,13 @@ describe('the demo site feed', () => {
       body: 'On my way',
     });
 
-    const delta = await pullAll(d, (await test.db.cursor()) ?? undefined);
+    const delta = await pullAll(d, (await getCursor(test.db)) ?? undefined);
     expect(delta[0]!.full).toBe(false);
     await apply(delta);
 
-    expect(await current(test.db.watchEvent(deleted))).toBeNull();
-    expect(await current(test.db.watchCallsheet(unpublished))).toBeNull();
-    const thread = await current(test.db.watchComments(d.site.fixtures.todayEvent));
+    expect(await current(watchEvent(test.db, deleted))).toBeNull();
+    expect(await current(watchCallsheet(test.db, unpublished))).toBeNull();
+    const thread = await current(watchComments(test.db, d.site.fixtures.todayEvent));
     expect(thread.map((c) => c.body)).toContain('On my way');
   });
 });

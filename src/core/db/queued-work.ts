@@ -7,13 +7,21 @@ import {
   AvailabilityWeekPut,
   type TimeEntry,
   TimeEntryPut,
-  type WorkRequest,
 } from '../api/models/work';
 import { logFailure } from '../log/debug-log';
 import { fromSeconds } from './date-time';
-import { syncedAvailability, syncedTimeEntries, syncedWorkRequests } from './synced-tables';
+import {
+  deleteAvailability,
+  deleteTimeEntry,
+  deleteWorkRequest,
+  getTimeEntry,
+  getWorkRequest,
+  putAvailability,
+  putTimeEntry,
+  putWorkRequest,
+  replaceWeek,
+} from './subjects/work';
 import type { DatabaseSchema } from './tables';
-import { upsertRecords } from './upserts';
 
 // What a queued work change does to the local tables. The one rule for it:
 // a queuing operation applies it when it queues the change, and every pull
@@ -39,16 +47,6 @@ export function localWeekdayUuid(weekday: number): string {
 
 const payloadOf = (work: QueuedWork): unknown => JSON.parse(work.payload ?? 'null');
 
-async function storedEntry(db: Kysely<DatabaseSchema>, uuid: string): Promise<TimeEntry | undefined> {
-  const row = await db.selectFrom('timeEntries').select('json').where('uuid', '=', uuid).executeTakeFirst();
-  return row ? syncedTimeEntries.decode(row.json) : undefined;
-}
-
-async function storedRequest(db: Kysely<DatabaseSchema>, uuid: string): Promise<WorkRequest | undefined> {
-  const row = await db.selectFrom('workRequests').select('json').where('uuid', '=', uuid).executeTakeFirst();
-  return row ? syncedWorkRequests.decode(row.json) : undefined;
-}
-
 /** Applies the local effect of one queued action; an action of an unknown kind does nothing. */
 export async function applyQueuedWork(db: Kysely<DatabaseSchema>, work: QueuedWork): Promise<void> {
   const { target } = work;
@@ -56,7 +54,7 @@ export async function applyQueuedWork(db: Kysely<DatabaseSchema>, work: QueuedWo
   switch (work.action) {
     case 'entry_put': {
       const body = TimeEntryPut.decode(payloadOf(work));
-      const stored = await storedEntry(db, target);
+      const stored = await getTimeEntry(db, target);
       const entry: TimeEntry = {
         ...(stored ?? {}),
         uuid: target,
@@ -71,16 +69,16 @@ export async function applyQueuedWork(db: Kysely<DatabaseSchema>, work: QueuedWo
         note: body.note ?? '',
         changed,
       };
-      await upsertRecords(db, syncedTimeEntries, [entry]);
+      await putTimeEntry(db, entry);
       return;
     }
     case 'entry_submit': {
-      const stored = await storedEntry(db, target);
-      if (stored) await upsertRecords(db, syncedTimeEntries, [{ ...stored, state: 'submitted', changed }]);
+      const stored = await getTimeEntry(db, target);
+      if (stored) await putTimeEntry(db, { ...stored, state: 'submitted', changed });
       return;
     }
     case 'entry_delete':
-      await db.deleteFrom('timeEntries').where('uuid', '=', target).execute();
+      await deleteTimeEntry(db, target);
       return;
     case 'period_put': {
       const body = AvailabilityPeriodPut.decode(payloadOf(work));
@@ -93,11 +91,11 @@ export async function applyQueuedWork(db: Kysely<DatabaseSchema>, work: QueuedWo
         note: body.note ?? '',
         changed,
       };
-      await upsertRecords(db, syncedAvailability, [period]);
+      await putAvailability(db, period);
       return;
     }
     case 'period_delete':
-      await db.deleteFrom('availabilityEntries').where('uuid', '=', target).execute();
+      await deleteAvailability(db, target);
       return;
     case 'week_put': {
       const { days } = AvailabilityWeekPut.decode(payloadOf(work));
@@ -113,17 +111,16 @@ export async function applyQueuedWork(db: Kysely<DatabaseSchema>, work: QueuedWo
           changed,
         }),
       );
-      await db.deleteFrom('availabilityEntries').where('kind', '=', 'weekly').execute();
-      await upsertRecords(db, syncedAvailability, entries);
+      await replaceWeek(db, entries);
       return;
     }
     case 'request_confirm': {
-      const stored = await storedRequest(db, target);
-      if (stored) await upsertRecords(db, syncedWorkRequests, [{ ...stored, state: 'confirmed', changed }]);
+      const stored = await getWorkRequest(db, target);
+      if (stored) await putWorkRequest(db, { ...stored, state: 'confirmed', changed });
       return;
     }
     case 'request_decline':
-      await db.deleteFrom('workRequests').where('uuid', '=', target).execute();
+      await deleteWorkRequest(db, target);
       return;
     default:
       return;

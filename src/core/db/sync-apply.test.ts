@@ -2,6 +2,8 @@ import { sql } from 'kysely';
 
 import { DecodingError, type JsonObject } from '../api/json';
 import { Availability, TimeEntry } from '../api/models/work';
+import { markSeen } from './subjects/seen';
+import { getCursor, getLastSync } from './subjects/sync-meta';
 import { newChanges, SyncPull } from './sync-changes';
 import { setUpTestDatabase } from './test-database';
 import {
@@ -127,7 +129,7 @@ describe('folding the pages of a pull', () => {
       await pull([page({ cursor: 'after', upserts, tombstones: [tombstone(type, 'e1')] })]);
       const after = await snapshot();
       expect({ ...after, syncMeta: [] }).toEqual({ ...before, syncMeta: [] });
-      expect(await test.db.cursor()).toBe('after');
+      expect(await getCursor(test.db)).toBe('after');
     },
   );
 
@@ -155,8 +157,8 @@ describe('applySync', () => {
   it('stores cursor and time also for a pull without changes', async () => {
     await pull([oneOfEach()], new Date(2026, 0, 1));
     await pull([page({ cursor: 'next' })]);
-    expect(await test.db.cursor()).toBe('next');
-    expect(await test.db.lastSync()).toEqual(pulledAt);
+    expect(await getCursor(test.db)).toBe('next');
+    expect(await getLastSync(test.db)).toEqual(pulledAt);
     const at = await test.db.kysely.selectFrom('syncMeta').select('value').where('key', '=', 'at').execute();
     expect(at).toEqual([{ value: '2026-05-01T09:26:53.589' }]);
   });
@@ -172,7 +174,7 @@ describe('applySync', () => {
       .insertInto('workActions')
       .values({ action: 'entry_put', target: 't1', created })
       .execute();
-    await test.db.markSeen('c1', new Date());
+    await markSeen(test.db, 'c1', new Date());
     const before = await snapshot();
     await pull([page({ cursor: 'fresh', full: true })]);
     const after = await snapshot();
@@ -276,8 +278,8 @@ describe('applySync', () => {
 
     const expectUnchanged = async (before: Record<string, unknown[]>) => {
       expect(await snapshot()).toEqual(before);
-      expect(await test.db.cursor()).toBe('before');
-      expect(await test.db.lastSync()).toEqual(new Date(2026, 0, 1));
+      expect(await getCursor(test.db)).toBe('before');
+      expect(await getLastSync(test.db)).toEqual(new Date(2026, 0, 1));
     };
 
     it.each([1, 2, 3, 4, 5])('a record on page %i that does not decode writes nothing', async (bad) => {
@@ -307,11 +309,11 @@ describe('applySync', () => {
 
 describe('cursor and lastSync', () => {
   it('are null before the first pull and after sign-out', async () => {
-    expect([await test.db.cursor(), await test.db.lastSync()]).toEqual([null, null]);
+    expect([await getCursor(test.db), await getLastSync(test.db)]).toEqual([null, null]);
     await pull([page({ cursor: 'c9' })]);
-    expect([await test.db.cursor(), await test.db.lastSync()]).toEqual(['c9', pulledAt]);
+    expect([await getCursor(test.db), await getLastSync(test.db)]).toEqual(['c9', pulledAt]);
     await test.db.clear();
-    expect([await test.db.cursor(), await test.db.lastSync()]).toEqual([null, null]);
+    expect([await getCursor(test.db), await getLastSync(test.db)]).toEqual([null, null]);
   });
 
   it.each([
@@ -324,7 +326,7 @@ describe('cursor and lastSync', () => {
     ['', null],
   ])('reads the stored time %j', async (text, expected) => {
     await test.db.kysely.insertInto('syncMeta').values({ key: 'at', value: text }).execute();
-    expect(await test.db.lastSync()).toEqual(expected);
+    expect(await getLastSync(test.db)).toEqual(expected);
   });
 });
 

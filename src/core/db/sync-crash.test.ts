@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { createNodeDatabaseDriver } from '../../platform/node/database';
 import { databasePath } from './database-key';
+import { getCursor, getLastSync } from './subjects/sync-meta';
 import { SyncPull } from './sync-changes';
 import { setUpTestDatabase } from './test-database';
 import { callsheetJson, eventJson, page, weeklyJson } from './testing/records';
@@ -55,8 +56,8 @@ describe('a pull killed inside its transaction', () => {
       events: await test.db.kysely.selectFrom('events').selectAll().execute(),
       callsheets: await test.db.kysely.selectFrom('callsheets').selectAll().execute(),
       availability: await test.db.kysely.selectFrom('availabilityEntries').selectAll().execute(),
-      cursor: await test.db.cursor(),
-      lastSync: await test.db.lastSync(),
+      cursor: await getCursor(test.db),
+      lastSync: await getLastSync(test.db),
     });
     const expected = await state();
 

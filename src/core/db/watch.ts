@@ -1,5 +1,10 @@
+import type { Compilable, OperationNodeSource } from 'kysely';
+
 import { anyTable } from './query-tables';
 import type { ChangeListener } from './shared-connection';
+
+/** A query builder whose tables a watch can read from its query tree. */
+export type WatchableQuery<O> = Compilable<O> & OperationNodeSource & { execute(): Promise<O[]> };
 
 /** A live query: `subscribe` delivers the result once at once and again after
  * every commit that wrote one of the tables the query reads. Errors of a run

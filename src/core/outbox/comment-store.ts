@@ -2,22 +2,35 @@ import { sql } from 'kysely';
 
 import type { Comment } from '../api/models/callsheets';
 import type { AppDatabase } from '../db/app-database';
-import { syncedComments } from '../db/synced-tables';
-import type { OutboxRow } from '../db/tables';
-import { upsertRecords } from '../db/upserts';
+import { getPublishedUuid, putComment } from '../db/subjects/comments';
+import { type OutboxRow, outboxTable } from '../db/tables';
+import type { WatchSource } from '../db/watch';
 
-// The statements of the comment outbox on the "outbox" and "comments" tables.
+// The comment outbox's table ("outbox"): every statement on it. A thread
+// shows these rows beside the published comments (`watchComments` of
+// src/core/db/subjects/comments.ts) as pending or failed.
 
 // Each write belongs to the session `mark` and is made only while the
 // database still carries that mark (`AppDatabase.inSession`).
 
+/** The comments of one item still in the outbox (failed ones too), oldest first. */
+export function watchOutbox(db: AppDatabase, itemUuid: string): WatchSource<OutboxRow[]> {
+  const query = db.kysely
+    .selectFrom('outbox')
+    .selectAll()
+    .where('itemUuid', '=', itemUuid)
+    .orderBy('created')
+    .orderBy('clientUuid');
+  return db.watchQuery(query, (rows) => rows.map((row) => outboxTable.fromRow(row)));
+}
+
 /** Inserts one queued comment. */
 export async function addToOutbox(db: AppDatabase, mark: string, row: OutboxRow): Promise<void> {
-  await db.inSession(mark, (trx) => trx.insertInto('outbox').values(db.outbox.toInsert(row)).execute());
+  await db.inSession(mark, (trx) => trx.insertInto('outbox').values(outboxTable.toInsert(row)).execute());
 }
 
 /** Every row that is still to be sent ("failed" 0), oldest first. */
-export async function pendingOutbox(db: AppDatabase): Promise<OutboxRow[]> {
+export async function getPendingOutbox(db: AppDatabase): Promise<OutboxRow[]> {
   const rows = await db.kysely
     .selectFrom('outbox')
     .selectAll()
@@ -25,7 +38,7 @@ export async function pendingOutbox(db: AppDatabase): Promise<OutboxRow[]> {
     .orderBy('created', 'asc')
     .orderBy('clientUuid', 'asc')
     .execute();
-  return rows.map((row) => db.outbox.fromRow(row));
+  return rows.map((row) => outboxTable.fromRow(row));
 }
 
 /** Makes a row pending again with a fresh count; nothing when it is gone. */
@@ -59,7 +72,7 @@ export async function countOutboxFailure(
  * outbox was emptied by a sign-out, and writing it would bring a comment of a
  * signed-out account back. Returns whether it removed the row.
  */
-export async function commentSent(
+export async function storeSentComment(
   db: AppDatabase,
   mark: string,
   clientUuid: string,
@@ -68,7 +81,7 @@ export async function commentSent(
   return db.inSession(mark, async (trx) => {
     const deleted = await trx.deleteFrom('outbox').where('clientUuid', '=', clientUuid).executeTakeFirst();
     if (Number(deleted.numDeletedRows) === 0) return false;
-    await upsertRecords(trx, syncedComments, [comment]);
+    await putComment(trx, comment);
     return true;
   });
 }
@@ -79,15 +92,9 @@ export async function commentSent(
  * local delete) leaves the queue without being sent again. Returns whether
  * it did.
  */
-export async function publishedAlready(db: AppDatabase, mark: string, row: OutboxRow): Promise<boolean> {
+export async function dropIfPublished(db: AppDatabase, mark: string, row: OutboxRow): Promise<boolean> {
   return db.inSession(mark, async (trx) => {
-    const published = await trx
-      .selectFrom('comments')
-      .select('uuid')
-      .where('itemUuid', '=', row.itemUuid)
-      .where(sql<string>`json_extract("json", '$.client_uuid')`, '=', row.clientUuid)
-      .executeTakeFirst();
-    if (published === undefined) return false;
+    if ((await getPublishedUuid(trx, row.itemUuid, row.clientUuid)) === null) return false;
     await trx.deleteFrom('outbox').where('clientUuid', '=', row.clientUuid).execute();
     return true;
   });

@@ -6,11 +6,11 @@ import { logFailure, logLine } from '../log/debug-log';
 import type { SessionLease } from '../session/session-lease';
 import {
   addToOutbox,
-  commentSent,
   countOutboxFailure,
-  pendingOutbox,
-  publishedAlready,
+  dropIfPublished,
+  getPendingOutbox,
   retryOutbox,
+  storeSentComment,
 } from './comment-store';
 import {
   classifyFailure,
@@ -120,14 +120,14 @@ export class OutboxSender {
       timer: this.#timer,
       passes: this.#passes,
       lease: this.#options.session(),
-      read: () => pendingOutbox(this.#options.database),
+      read: () => getPendingOutbox(this.#options.database),
       deliver: (row, lease) => this.#deliver(row, lease),
     });
   }
 
   async #deliver(row: OutboxRow, lease: SessionLease): Promise<PassEnd> {
     const { database, backgroundTasks } = this.#options;
-    if (await publishedAlready(database, lease.mark, row)) return 'complete';
+    if (await dropIfPublished(database, lease.mark, row)) return 'complete';
     try {
       const comment = await lease.api.comments.createComment(
         { client_uuid: row.clientUuid, body: row.body },
@@ -135,7 +135,7 @@ export class OutboxSender {
         row.itemUuid,
       );
       if (this.#passes.disposed) return 'stopped';
-      await commentSent(database, lease.mark, row.clientUuid, comment);
+      await storeSentComment(database, lease.mark, row.clientUuid, comment);
       return 'complete';
     } catch (error) {
       if (!isHttpError(error) || isSessionChanged(error.cause)) throw error;

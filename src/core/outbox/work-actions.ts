@@ -3,9 +3,11 @@ import { type Kysely, sql } from 'kysely';
 import type { JsonObject } from '../api/json';
 import type { AppDatabase } from '../db/app-database';
 import { toSeconds } from '../db/date-time';
-import type { DatabaseSchema, WorkActionRow } from '../db/tables';
+import { type DatabaseSchema, type WorkActionRow, workActionsTable } from '../db/tables';
+import type { WatchSource } from '../db/watch';
 
-// The queue of work changes ("work_actions") and its statements.
+// The queue of work changes ("work_actions"): every statement on it. What a
+// queued change does to the local tables is src/core/db/queued-work.ts.
 
 /** The kinds of work action; each names its request and its target. */
 export type WorkActionName =
@@ -63,13 +65,19 @@ export async function addWorkAction(db: Kysely<DatabaseSchema>, queued: QueuedAc
 }
 
 /** Every queued action in queue order. */
-export async function pendingWorkActions(db: AppDatabase): Promise<WorkActionRow[]> {
+export async function getPendingWorkActions(db: AppDatabase): Promise<WorkActionRow[]> {
   const rows = await db.kysely.selectFrom('workActions').selectAll().orderBy('id', 'asc').execute();
-  return rows.map((row) => db.workActions.fromRow(row));
+  return rows.map((row) => workActionsTable.fromRow(row));
+}
+
+/** How many work actions wait to be delivered. */
+export function watchWorkActionCount(db: AppDatabase): WatchSource<number> {
+  const query = db.kysely.selectFrom('workActions').select((eb) => eb.fn.countAll<number>().as('count'));
+  return db.watchQuery(query, (rows) => Number(rows[0]?.count ?? 0));
 }
 
 /** Counts one failed delivery. */
-export async function workActionAttempt(db: Kysely<DatabaseSchema>, id: number): Promise<void> {
+export async function countWorkActionFailure(db: Kysely<DatabaseSchema>, id: number): Promise<void> {
   await db
     .updateTable('workActions')
     .set({ attempts: sql<number>`attempts + 1` })
@@ -79,7 +87,7 @@ export async function workActionAttempt(db: Kysely<DatabaseSchema>, id: number):
 
 /** Removes a delivered or dropped action; false when it was gone already
  * (replaced by a later change, or handled by another sender). */
-export async function workActionDone(db: Kysely<DatabaseSchema>, id: number): Promise<boolean> {
+export async function removeWorkAction(db: Kysely<DatabaseSchema>, id: number): Promise<boolean> {
   const result = await db.deleteFrom('workActions').where('id', '=', id).executeTakeFirst();
   return Number(result.numDeletedRows) > 0;
 }

@@ -3,7 +3,6 @@ import type { Kysely } from 'kysely';
 import { describeHttpFailure, isHttpError } from '../api/http';
 import { instant } from '../api/json';
 import {
-  type Availability,
   AvailabilityPeriodPut,
   type AvailabilityState,
   type AvailabilityWeekDay,
@@ -13,12 +12,12 @@ import {
   type WorkRequest,
 } from '../api/models/work';
 import type { TarventoApiClient } from '../api/tarvento-api-client';
-import { type AppDatabase, forgetCursor } from '../db/app-database';
+import type { AppDatabase } from '../db/app-database';
 import { isSessionChanged, SessionChanged } from '../db/errors';
 import { applyQueuedWork } from '../db/queued-work';
-import { syncedAvailability, syncedTimeEntries, syncedWorkRequests } from '../db/synced-tables';
+import { forgetCursor } from '../db/subjects/sync-meta';
+import { putAvailability, putTimeEntry, putWorkRequest, replaceWeek } from '../db/subjects/work';
 import type { DatabaseSchema, WorkActionRow } from '../db/tables';
-import { upsertRecords } from '../db/upserts';
 import { logFailure, logLine } from '../log/debug-log';
 import type { SessionLease } from '../session/session-lease';
 import {
@@ -34,10 +33,10 @@ import {
 } from './delivery';
 import {
   addWorkAction,
-  pendingWorkActions,
+  countWorkActionFailure,
+  getPendingWorkActions,
   type QueuedAction,
-  workActionAttempt,
-  workActionDone,
+  removeWorkAction,
 } from './work-actions';
 
 const logPrefix = 'Work change not sent: ';
@@ -140,7 +139,7 @@ export class WorkOutbox {
           : []),
       ],
       // The edited entry as the screen showed it is what the change applies to.
-      edited ? (db) => upsertRecords(db, syncedTimeEntries, [edited]) : undefined,
+      edited ? (db) => putTimeEntry(db, edited) : undefined,
     );
   }
 
@@ -177,7 +176,7 @@ export class WorkOutbox {
   async confirm(request: WorkRequest): Promise<void> {
     await this.#queue(
       [{ action: 'request_confirm', target: request.uuid, payload: null, created: this.#clock() }],
-      (db) => upsertRecords(db, syncedWorkRequests, [request]),
+      (db) => putWorkRequest(db, request),
     );
   }
 
@@ -253,7 +252,7 @@ export class WorkOutbox {
       timer: this.#timer,
       passes: this.#passes,
       lease: this.#options.session(),
-      read: () => pendingWorkActions(this.#options.database),
+      read: () => getPendingWorkActions(this.#options.database),
       deliver: (action, lease) => this.#deliver(action, lease),
     });
   }
@@ -269,7 +268,7 @@ export class WorkOutbox {
       // is gone, a later change replaced it (and the reply would undo that
       // change locally) or another sender delivered it and wrote its reply.
       await inSession(async (trx) => {
-        if ((await workActionDone(trx, action.id)) && apply) await apply(trx);
+        if ((await removeWorkAction(trx, action.id)) && apply) await apply(trx);
       });
       if (action.action === 'request_confirm') this.#resync = true;
       return 'complete';
@@ -291,7 +290,7 @@ export class WorkOutbox {
         // synchronisation is a full pull (queued changes are applied again
         // on top of it).
         await inSession(async (trx) => {
-          await workActionDone(trx, action.id);
+          await removeWorkAction(trx, action.id);
           if (!alreadyGone) await forgetCursor(trx);
         });
         if (!alreadyGone) {
@@ -300,7 +299,7 @@ export class WorkOutbox {
         }
         return 'complete';
       }
-      await inSession((trx) => workActionAttempt(trx, action.id));
+      await inSession((trx) => countWorkActionFailure(trx, action.id));
       if (!this.#passes.disposed) this.#timer.backOff();
       return 'stopped';
     }
@@ -315,11 +314,11 @@ export class WorkOutbox {
     switch (action.action) {
       case 'entry_put': {
         const entry = await api.hours.putTimeEntry(TimeEntryPut.decode(payload()), target);
-        return (db) => upsertRecords(db, syncedTimeEntries, [entry]);
+        return (db) => putTimeEntry(db, entry);
       }
       case 'entry_submit': {
         const entry = await api.hours.submitTimeEntry(target);
-        return (db) => upsertRecords(db, syncedTimeEntries, [entry]);
+        return (db) => putTimeEntry(db, entry);
       }
       case 'entry_delete':
         await api.hours.deleteTimeEntry(target);
@@ -327,7 +326,7 @@ export class WorkOutbox {
       case 'period_put': {
         const body = AvailabilityPeriodPut.decode(payload());
         const period = await api.work.putAvailabilityPeriod(body, target);
-        return (db) => upsertRecords(db, syncedAvailability, [period]);
+        return (db) => putAvailability(db, period);
       }
       case 'period_delete':
         await api.work.deleteAvailabilityPeriod(target);
@@ -342,7 +341,7 @@ export class WorkOutbox {
       }
       case 'request_confirm': {
         const request = await api.work.confirmRequest(target);
-        return (db) => upsertRecords(db, syncedWorkRequests, [request]);
+        return (db) => putWorkRequest(db, request);
       }
       case 'request_decline':
         await api.work.declineRequest(target);
@@ -351,10 +350,4 @@ export class WorkOutbox {
         return undefined;
     }
   }
-}
-
-/** Every weekly entry goes and the given ones take their place; periods stay. */
-async function replaceWeek(db: Kysely<DatabaseSchema>, entries: readonly Availability[]): Promise<void> {
-  await db.deleteFrom('availabilityEntries').where('kind', '=', 'weekly').execute();
-  await upsertRecords(db, syncedAvailability, entries);
 }

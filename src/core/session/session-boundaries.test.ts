@@ -6,6 +6,7 @@ import { apiProvider } from '../api/api-provider';
 import { tokenStoreProvider } from '../auth/auth-providers';
 import { Tokens } from '../auth/tokens';
 import { databaseProvider } from '../db/database-provider';
+import { getCursor } from '../db/subjects/sync-meta';
 import { type Graph, override } from '../graph';
 import { startApp } from '../startup/start-app';
 import { outboxProvider, sendOutboxThenSync, syncProvider } from '../sync/sync-providers';
@@ -113,7 +114,7 @@ async function stored(app: TestApp) {
     events: await uuids('events'),
     comments: await uuids('comments'),
     outbox: await uuids('outbox'),
-    cursor: await app.database.cursor(),
+    cursor: await getCursor(app.database),
   };
 }
 
@@ -334,7 +335,7 @@ describe('signing out', () => {
     const database = restarted.read(databaseProvider);
     try {
       expect(await database.kysely.selectFrom('events').select('uuid').execute()).toEqual([]);
-      expect(await database.cursor()).toBeNull();
+      expect(await getCursor(database)).toBeNull();
     } finally {
       restarted.dispose();
       await database.close();

@@ -10,6 +10,7 @@ import { Lock } from '../db/lock';
 import { downloadsProvider } from '../files/downloads';
 import { type Ref, StateController, select, stateProvider } from '../graph';
 import { logFailure } from '../log/debug-log';
+import { getUnsentCount } from '../outbox/unsent-changes';
 import { pushProvider } from '../push/push-service';
 import { type CheckedSite, SiteRepository, siteRepositoryProvider } from '../site/site-repository';
 import { platformProvider } from '../startup/platform-provider';
@@ -230,7 +231,7 @@ export class SessionController extends StateController<SessionState> {
   private async unsentOf(session: SignedIn): Promise<KeptChanges | null> {
     if (session.me === undefined) return null;
     try {
-      const count = await this.ref.read(databaseProvider).unsentCount();
+      const count = await getUnsentCount(this.ref.read(databaseProvider));
       return count > 0 ? { site: session.siteUrl, account: session.me.uuid, count } : null;
     } catch (error) {
       logFailure('Unsent changes not counted: ', error);

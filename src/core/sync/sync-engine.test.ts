@@ -1,5 +1,6 @@
 import type { AxiosAdapter } from 'axios';
 
+import { getCursor, getLastSync } from '../db/subjects/sync-meta';
 import { currentLease } from '../session/current-lease';
 import { sessionProvider } from '../session/session-controller';
 import { createTestApp, type TestApp, type TestAppOptions } from '../testing/test-app';
@@ -72,8 +73,8 @@ describe('SyncEngine', () => {
     expect(feed.requests[0]?.searchParams.has('since')).toBe(false);
     expect(feed.requests[0]?.searchParams.get('limit')).toBe('100');
     expect((await storedEventUuids(app)).length).toBeGreaterThan(0);
-    expect(engine.state).toEqual({ running: false, lastSync: await app.database.lastSync() });
-    expect(await app.database.cursor()).not.toBeNull();
+    expect(engine.state).toEqual({ running: false, lastSync: await getLastSync(app.database) });
+    expect(await getCursor(app.database)).not.toBeNull();
   });
 
   it('runs once for two quick triggers, and both finish with it', async () => {
@@ -142,7 +143,7 @@ describe('SyncEngine', () => {
 
     expect(engine.state.problem).toBe('failed');
     expect(await storedEventUuids(app)).toEqual([]);
-    expect(await app.database.cursor()).toBeNull();
+    expect(await getCursor(app.database)).toBeNull();
   });
 
   it('does nothing while signed out', async () => {

@@ -1,6 +1,7 @@
 import { describeHttpFailure, isHttpError } from '../api/http';
 import type { AppDatabase } from '../db/app-database';
 import { SessionChanged } from '../db/errors';
+import { getCursor, getLastSync } from '../db/subjects/sync-meta';
 import { foldPage, newChanges } from '../db/sync-changes';
 import { StateController } from '../graph';
 import { errorKind, logLine } from '../log/debug-log';
@@ -59,7 +60,7 @@ export class SyncEngine extends StateController<SyncStatus> {
   constructor(private readonly deps: SyncEngineDependencies) {
     super({ running: false });
     this.clock = deps.clock ?? (() => new Date());
-    void deps.database.lastSync().then(
+    void getLastSync(deps.database).then(
       (lastSync) => {
         if (lastSync && this.mounted && !this.state.lastSync) this.state = copyWith(this.state, { lastSync });
       },
@@ -93,14 +94,14 @@ export class SyncEngine extends StateController<SyncStatus> {
     try {
       await this.deps.sendWorkOutbox();
       try {
-        await this.pull(lease, await database.cursor());
+        await this.pull(lease, await getCursor(database));
       } catch (error) {
         if (!(isHttpError(error) && error.response?.status === 410)) throw error;
         // The cursor expired: start over from the whole state.
         await this.pull(lease, null);
       }
       if (!this.mounted) return;
-      const lastSync = await database.lastSync();
+      const lastSync = await getLastSync(database);
       if (this.mounted) this.state = { running: false, ...(lastSync ? { lastSync } : {}) };
     } catch (error) {
       if (endedWithSession(error)) {

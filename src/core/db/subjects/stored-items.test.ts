@@ -1,9 +1,11 @@
 import { startOfDay } from 'date-fns';
 import { sql } from 'kysely';
 
-import type { SyncResponse } from '../api/models/agenda';
-import { SyncPull } from './sync-changes';
-import { setUpTestDatabase } from './test-database';
+import type { SyncResponse } from '../../api/models/agenda';
+import { watchOutbox } from '../../outbox/comment-store';
+import { watchWorkActionCount } from '../../outbox/work-actions';
+import { SyncPull } from '../sync-changes';
+import { setUpTestDatabase } from '../test-database';
 import {
   callsheet,
   callsheetJson,
@@ -20,8 +22,24 @@ import {
   weeklyJson,
   workRequest,
   workRequestJson,
-} from './testing/records';
-import type { WatchSource } from './watch';
+} from '../testing/records';
+import type { WatchSource } from '../watch';
+import { updateCallsheet, watchCallsheet, watchCallsheets } from './callsheets';
+import { replaceComments, watchComments } from './comments';
+import { updateEvent, watchEvent, watchEvents, watchEventsBetween } from './events';
+import { markSeen, watchSeen } from './seen';
+import {
+  deleteAvailability,
+  deleteTimeEntry,
+  deleteWorkRequest,
+  putAvailability,
+  putTimeEntry,
+  putWorkRequest,
+  replaceWeek,
+  watchAvailability,
+  watchTimeEntries,
+  watchWorkRequests,
+} from './work';
 
 const test = setUpTestDatabase();
 
@@ -73,7 +91,7 @@ describe('event watches', () => {
         eventJson('later-a', hoursFrom(today, 10), hoursFrom(today, 11)),
       ],
     });
-    const events = await current(test.db.watchEvents(today));
+    const events = await current(watchEvents(test.db, today));
     expect(events.map((e) => e.uuid)).toEqual(['spanning', 'later-a', 'later-b']);
   });
 
@@ -118,16 +136,16 @@ describe('event watches', () => {
     await feed({ event: [eventJson('e1', start, end)] });
     // `from` with a fraction of a second is compared in whole seconds too.
     const from = new Date('2026-05-01T00:00:00.700Z');
-    const events = await current(test.db.watchEventsBetween(from, new Date('2026-05-15T00:00:00Z')));
+    const events = await current(watchEventsBetween(test.db, from, new Date('2026-05-15T00:00:00Z')));
     expect(events.map((e) => e.uuid)).toEqual(inside ? ['e1'] : []);
   });
 
   it('watchEvent delivers null, then the event when added, changed and removed', async () => {
-    const watch = follow(test.db.watchEvent('e1'));
+    const watch = follow(watchEvent(test.db, 'e1'));
     expect(await watch.latest()).toBeNull();
     await feed({ event: [eventJson('e1', '2026-05-01T18:00:00Z', '2026-05-01T20:00:00Z', 'First')] });
     expect((await watch.latest())?.title).toBe('First');
-    await test.db.updateEvent(event('e1', '2026-05-01T18:00:00Z', '2026-05-01T20:00:00Z', 'Second'));
+    await updateEvent(test.db, event('e1', '2026-05-01T18:00:00Z', '2026-05-01T20:00:00Z', 'Second'));
     expect((await watch.latest())?.title).toBe('Second');
     await test.db.applySync({
       at: new Date(),
@@ -145,16 +163,16 @@ describe('updating a fetched copy', () => {
     {
       what: 'event',
       update: () =>
-        test.db.updateEvent(event('x1', '2026-05-02T10:00:00Z', '2026-05-02T12:00:00Z', 'Fetched')),
+        updateEvent(test.db, event('x1', '2026-05-02T10:00:00Z', '2026-05-02T12:00:00Z', 'Fetched')),
       deliver: () =>
         feed({ event: [eventJson('x1', '2026-05-01T10:00:00Z', '2026-05-01T12:00:00Z', 'Synced')] }),
-      read: async () => (await current(test.db.watchEvent('x1')))?.title,
+      read: async () => (await current(watchEvent(test.db, 'x1')))?.title,
     },
     {
       what: 'callsheet',
-      update: () => test.db.updateCallsheet(callsheet('x1', '2026-05-02', 'Fetched')),
+      update: () => updateCallsheet(test.db, callsheet('x1', '2026-05-02', 'Fetched')),
       deliver: () => feed({ tour_sheet: [callsheetJson('x1', undefined, 'Synced')] }),
-      read: async () => (await current(test.db.watchCallsheet('x1')))?.title,
+      read: async () => (await current(watchCallsheet(test.db, 'x1')))?.title,
     },
   ])('writes a $what only when it is stored', async ({ update, deliver, read }) => {
     await update();
@@ -167,7 +185,7 @@ describe('updating a fetched copy', () => {
 
   it('updateCallsheet rewrites "start" from the dates', async () => {
     await feed({ tour_sheet: [callsheetJson('c1', '2026-05-03')] });
-    await test.db.updateCallsheet(callsheet('c1'));
+    await updateCallsheet(test.db, callsheet('c1'));
     expect(await test.db.kysely.selectFrom('callsheets').select('start').execute()).toEqual([
       { start: null },
     ]);
@@ -184,7 +202,7 @@ describe('list orders', () => {
         callsheetJson('early', '2026-01-01'),
       ],
     });
-    expect((await current(test.db.watchCallsheets())).map((c) => c.uuid)).toEqual([
+    expect((await current(watchCallsheets(test.db))).map((c) => c.uuid)).toEqual([
       'early',
       'late',
       'a-none',
@@ -202,7 +220,7 @@ describe('list orders', () => {
         weeklyJson('w-mon', 1),
       ],
     });
-    expect((await current(test.db.watchAvailability())).map((a) => a.uuid)).toEqual([
+    expect((await current(watchAvailability(test.db))).map((a) => a.uuid)).toEqual([
       'w-mon',
       'w-fri',
       'p-early',
@@ -223,8 +241,8 @@ describe('list orders', () => {
         workRequestJson('r-early', '2026-05-01T08:00:00Z'),
       ],
     });
-    expect((await current(test.db.watchTimeEntries())).map((t) => t.uuid)).toEqual(['t-a', 't-b', 't-old']);
-    expect((await current(test.db.watchWorkRequests())).map((r) => r.uuid)).toEqual(['r-early', 'r-late']);
+    expect((await current(watchTimeEntries(test.db))).map((t) => t.uuid)).toEqual(['t-a', 't-b', 't-old']);
+    expect((await current(watchWorkRequests(test.db))).map((r) => r.uuid)).toEqual(['r-early', 'r-late']);
   });
 
   it('lists one thread by creation and the outbox of that item, failed ones included', async () => {
@@ -247,8 +265,8 @@ describe('list orders', () => {
       .insertInto('outbox')
       .values([outbox('o2', 'e1', 200, 1), outbox('o1', 'e1', 100, 0), outbox('o3', 'e2', 50, 0)])
       .execute();
-    expect((await current(test.db.watchComments('e1'))).map((c) => c.uuid)).toEqual(['m2', 'm1']);
-    const pending = await current(test.db.watchOutbox('e1'));
+    expect((await current(watchComments(test.db, 'e1'))).map((c) => c.uuid)).toEqual(['m2', 'm1']);
+    const pending = await current(watchOutbox(test.db, 'e1'));
     expect(pending.map((row) => [row.clientUuid, row.failed, row.created])).toEqual([
       ['o1', false, new Date(100_000)],
       ['o2', true, new Date(200_000)],
@@ -261,14 +279,73 @@ describe('writes', () => {
     await feed({
       availability: [weeklyJson('w1', 1), weeklyJson('w2', 2), periodJson('p1', '2026-06-01T00:00:00Z')],
     });
-    await test.db.replaceWeek([]);
-    expect((await current(test.db.watchAvailability())).map((a) => a.uuid)).toEqual(['p1']);
-    await test.db.replaceWeek([weekly('w3', 3), weekly('w1', 1, 'back')]);
-    expect((await current(test.db.watchAvailability())).map((a) => [a.uuid, a.note])).toEqual([
+    await replaceWeek(test.db, []);
+    expect((await current(watchAvailability(test.db))).map((a) => a.uuid)).toEqual(['p1']);
+    await replaceWeek(test.db, [weekly('w3', 3), weekly('w1', 1, 'back')]);
+    expect((await current(watchAvailability(test.db))).map((a) => [a.uuid, a.note])).toEqual([
       ['w1', 'back'],
       ['w3', ''],
       ['p1', ''],
     ]);
+  });
+
+  describe('whole replacements are all or nothing', () => {
+    const refused = new Error('refused by the caller');
+    const weekUuids = async () => (await current(watchAvailability(test.db))).map((a) => a.uuid);
+    const threadUuids = async () => (await current(watchComments(test.db, 'e1'))).map((c) => c.uuid);
+
+    it.each([
+      {
+        case: 'replaceWeek on its own, an entry refused',
+        replace: () => replaceWeek(test.db, [weekly('w2', 2), weekly('bad', 3)]),
+        read: weekUuids,
+        error: 'refused',
+      },
+      {
+        case: "replaceWeek in the caller's transaction, an entry refused",
+        replace: () => test.db.transaction((trx) => replaceWeek(trx, [weekly('w2', 2), weekly('bad', 3)])),
+        read: weekUuids,
+        error: 'refused',
+      },
+      {
+        case: "replaceWeek in the caller's transaction, which fails afterwards",
+        replace: () =>
+          test.db.transaction(async (trx) => {
+            await replaceWeek(trx, [weekly('w2', 2)]);
+            throw refused;
+          }),
+        read: weekUuids,
+        error: refused.message,
+      },
+      {
+        case: 'replaceComments, a comment refused',
+        replace: () =>
+          replaceComments(test.db, 'e1', [
+            comment('m2', 'e1', '2026-05-01T11:00:00Z'),
+            comment('bad', 'e1', '2026-05-01T12:00:00Z'),
+          ]),
+        read: threadUuids,
+        error: 'refused',
+      },
+    ])('$case leaves the rows as they were', async ({ replace, read, error }) => {
+      await feed({
+        availability: [weeklyJson('w1', 1), periodJson('p1', '2026-06-01T00:00:00Z')],
+        comment: [commentJson('m1', 'e1', '2026-05-01T10:00:00Z')],
+      });
+      const before = await read();
+      await sql`CREATE TEMP TRIGGER refuse_week BEFORE INSERT ON "availability_entries" WHEN NEW."uuid" = 'bad'
+        BEGIN SELECT RAISE(ABORT, 'refused'); END`.execute(test.db.kysely);
+      await sql`CREATE TEMP TRIGGER refuse_thread BEFORE INSERT ON "comments" WHEN NEW."uuid" = 'bad'
+        BEGIN SELECT RAISE(ABORT, 'refused'); END`.execute(test.db.kysely);
+      try {
+        await expect(replace()).rejects.toThrow(error);
+      } finally {
+        await sql`DROP TRIGGER temp.refuse_week`.execute(test.db.kysely);
+        await sql`DROP TRIGGER temp.refuse_thread`.execute(test.db.kysely);
+      }
+      expect(await read()).toEqual(before);
+      expect(before.length).toBeGreaterThan(0);
+    });
   });
 
   it("replaceComments removes that item's missing comments and leaves other items alone", async () => {
@@ -279,22 +356,22 @@ describe('writes', () => {
         commentJson('x1', 'e2', '2026-05-01T09:00:00Z'),
       ],
     });
-    await test.db.replaceComments('e1', [
+    await replaceComments(test.db, 'e1', [
       comment('m3', 'e1', '2026-05-01T12:00:00Z'),
       comment('m2', 'e1', '2026-05-01T11:00:00Z', 'edited'),
     ]);
-    expect((await current(test.db.watchComments('e1'))).map((c) => [c.uuid, c.body])).toEqual([
+    expect((await current(watchComments(test.db, 'e1'))).map((c) => [c.uuid, c.body])).toEqual([
       ['m2', 'edited'],
       ['m3', 'Hello'],
     ]);
-    expect((await current(test.db.watchComments('e2'))).map((c) => c.uuid)).toEqual(['x1']);
+    expect((await current(watchComments(test.db, 'e2'))).map((c) => c.uuid)).toEqual(['x1']);
   });
 
   it('markSeen keeps the latest version per key, in whole seconds', async () => {
-    await test.db.markSeen('c1', new Date('2026-05-01T10:00:00Z'));
-    await test.db.markSeen('comments:e1', new Date('2026-05-01T11:00:00Z'));
-    await test.db.markSeen('c1', new Date('2026-05-02T10:00:00.900Z'));
-    expect(await current(test.db.watchSeen())).toEqual(
+    await markSeen(test.db, 'c1', new Date('2026-05-01T10:00:00Z'));
+    await markSeen(test.db, 'comments:e1', new Date('2026-05-01T11:00:00Z'));
+    await markSeen(test.db, 'c1', new Date('2026-05-02T10:00:00.900Z'));
+    expect(await current(watchSeen(test.db))).toEqual(
       new Map([
         ['c1', new Date('2026-05-02T10:00:00Z')],
         ['comments:e1', new Date('2026-05-01T11:00:00Z')],
@@ -305,22 +382,22 @@ describe('writes', () => {
   it.each([
     {
       what: 'time entry',
-      put: (note: string) => test.db.putTimeEntry(timeEntry('u1', '2026-05-01T08:00:00Z', note)),
-      remove: () => test.db.deleteTimeEntry('u1'),
-      read: async () => (await current(test.db.watchTimeEntries())).map((t) => t.note),
+      put: (note: string) => putTimeEntry(test.db, timeEntry('u1', '2026-05-01T08:00:00Z', note)),
+      remove: () => deleteTimeEntry(test.db, 'u1'),
+      read: async () => (await current(watchTimeEntries(test.db))).map((t) => t.note),
     },
     {
       what: 'availability entry',
-      put: (note: string) => test.db.putAvailability(weekly('u1', 2, note)),
-      remove: () => test.db.deleteAvailability('u1'),
-      read: async () => (await current(test.db.watchAvailability())).map((a) => a.note),
+      put: (note: string) => putAvailability(test.db, weekly('u1', 2, note)),
+      remove: () => deleteAvailability(test.db, 'u1'),
+      read: async () => (await current(watchAvailability(test.db))).map((a) => a.note),
     },
     {
       what: 'work request',
       put: (note: string) =>
-        test.db.putWorkRequest({ ...workRequest('u1', '2026-05-01T08:00:00Z'), role: note || 'none' }),
-      remove: () => test.db.deleteWorkRequest('u1'),
-      read: async () => (await current(test.db.watchWorkRequests())).map((r) => r.role),
+        putWorkRequest(test.db, { ...workRequest('u1', '2026-05-01T08:00:00Z'), role: note || 'none' }),
+      remove: () => deleteWorkRequest(test.db, 'u1'),
+      read: async () => (await current(watchWorkRequests(test.db))).map((r) => r.role),
     },
   ])('puts, overwrites and deletes a $what', async ({ put, remove, read }) => {
     await put('one');
@@ -331,8 +408,8 @@ describe('writes', () => {
   });
 
   it('putAvailability rewrites the columns the order uses', async () => {
-    await test.db.putAvailability(weekly('a1', 3));
-    await test.db.putAvailability(period('a1', '2026-06-01T00:00:00Z'));
+    await putAvailability(test.db, weekly('a1', 3));
+    await putAvailability(test.db, period('a1', '2026-06-01T00:00:00Z'));
     expect(
       await test.db.kysely.selectFrom('availabilityEntries').select(['kind', 'weekday', 'start']).execute(),
     ).toEqual([{ kind: 'period', weekday: null, start: Date.UTC(2026, 5, 1) / 1000 }]);
@@ -341,7 +418,7 @@ describe('writes', () => {
 
 describe('delivery', () => {
   it('watchWorkActionCount follows the queue down to 0', async () => {
-    const watch = follow(test.db.watchWorkActionCount());
+    const watch = follow(watchWorkActionCount(test.db));
     expect(await watch.latest()).toBe(0);
     await test.db.kysely
       .insertInto('workActions')
@@ -357,13 +434,13 @@ describe('delivery', () => {
   });
 
   it('re-delivers only after commits that wrote the watched table', async () => {
-    const watch = follow(test.db.watchTimeEntries());
+    const watch = follow(watchTimeEntries(test.db));
     await watch.latest();
-    await test.db.markSeen('c1', new Date());
+    await markSeen(test.db, 'c1', new Date());
     await feed({ event: [eventJson('e1', '2026-05-01T18:00:00Z', '2026-05-01T20:00:00Z')] });
     await watch.latest();
     expect(watch.values).toHaveLength(1);
-    await test.db.putTimeEntry(timeEntry('t1', '2026-05-01T08:00:00Z'));
+    await putTimeEntry(test.db, timeEntry('t1', '2026-05-01T08:00:00Z'));
     expect(await watch.latest()).toHaveLength(1);
     expect(watch.values).toHaveLength(2);
     watch.stop();
@@ -376,9 +453,9 @@ describe('delivery', () => {
         eventJson('e2', '2026-05-02T18:00:00Z', '2026-05-02T20:00:00Z', 'Two'),
       ],
     });
-    const watch = follow(test.db.watchEvents(new Date(0)));
+    const watch = follow(watchEvents(test.db, new Date(0)));
     expect((await watch.latest()).map((e) => e.title)).toEqual(['One', 'Two']);
-    await test.db.updateEvent(event('e2', '2026-05-02T18:00:00Z', '2026-05-02T20:00:00Z', 'Changed'));
+    await updateEvent(test.db, event('e2', '2026-05-02T18:00:00Z', '2026-05-02T20:00:00Z', 'Changed'));
     expect((await watch.latest()).map((e) => e.title)).toEqual(['One', 'Changed']);
     await sql`UPDATE "events" SET "json" = '{"uuid":"e2"}' WHERE "uuid" = 'e2'`.execute(test.db.kysely);
     await expect(watch.latest()).rejects.toMatchObject({ name: 'DecodingError' });
@@ -388,7 +465,7 @@ describe('delivery', () => {
   it('delivers an error for a stored record that no longer decodes, and repairs nothing', async () => {
     await feed({ event: [eventJson('e1', '2026-05-01T18:00:00Z', '2026-05-01T20:00:00Z')] });
     await sql`UPDATE "events" SET "json" = '{"uuid":"e1"}'`.execute(test.db.kysely);
-    const watch = follow(test.db.watchEvents(new Date(0)));
+    const watch = follow(watchEvents(test.db, new Date(0)));
     await test.db.idle();
     expect(watch.values).toEqual([]);
     expect(watch.errors).toHaveLength(1);
