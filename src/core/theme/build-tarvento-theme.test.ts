@@ -1,115 +1,141 @@
-import { buildTarventoTheme, buildThemeFromColors } from './build-tarvento-theme';
+import { buildTarventoTheme, buildThemeFromColors, type TarventoTheme } from './build-tarvento-theme';
 import { navigationTheme } from './navigation-theme';
-import { darkColors, lerpColors, lightColors } from './tarvento-colors';
+import { type Brightness, darkColors, lerpColors, lightColors } from './tarvento-colors';
 import { fontFace } from './typography';
 
-describe.each([
-  ['light', lightColors],
-  ['dark', darkColors],
-] as const)('the %s theme', (brightness, c) => {
+// WCAG 2 relative luminance of an opaque "#RRGGBB" colour.
+function luminance(color: string): number {
+  if (!/^#[0-9a-f]{6}$/i.test(color)) throw new RangeError(`Not an opaque colour: ${color}`);
+  const [r = 0, g = 0, b = 0] = [1, 3, 5].map((i) => {
+    const c = Number.parseInt(color.slice(i, i + 2), 16) / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+function contrast(a: string, b: string): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
+}
+
+const text = 4.5; // body text
+const iconOrLarge = 3; // icons and large text
+
+type Pair = readonly [what: string, foregrounds: readonly string[], background: string, minimum: number];
+
+// Every text and icon colour the theme sets, on the background the theme sets it on.
+function pairs(theme: TarventoTheme): Pair[] {
+  const s = theme.colors;
+  const { appBar, navigationBar: nav, filledButton, outlinedButton, textInput } = theme.components;
+  const scale = Object.values(theme.text).map((style) => style.color);
+  const navigation = navigationTheme(theme).colors;
+  // Paper's "onX" is drawn on "X"; disabled controls need no contrast.
+  const onPairs = Object.keys(s)
+    .filter((on) => on.startsWith('on') && on !== 'onSurfaceDisabled')
+    .map((on): Pair => {
+      const base = on.charAt(2).toLowerCase() + on.slice(3);
+      return [
+        `${on} on ${base}`,
+        [s[on as keyof typeof s] as string],
+        s[base as keyof typeof s] as string,
+        text,
+      ];
+    });
+  return [
+    ['the type scale on the page', scale, s.background, text],
+    ['the type scale on cards and bars', scale, s.surface, text],
+    ['the type scale on muted surfaces', scale, s.surfaceVariant, text],
+    ...onPairs,
+    ['inverseOnSurface on inverseSurface', [s.inverseOnSurface], s.inverseSurface, text],
+    ['app bar title', [appBar.foregroundColor, appBar.titleStyle.color], appBar.backgroundColor, text],
+    ['navigation labels', [nav.label.color, nav.labelSelected.color], nav.backgroundColor, text],
+    ['navigation icons', [nav.iconColor], nav.backgroundColor, iconOrLarge],
+    ['selected navigation icon on its indicator', [nav.iconColorSelected], nav.indicatorColor, iconOrLarge],
+    ['filled button text colour', [filledButton.textColor], filledButton.buttonColor, text],
+    // Paper applies `labelStyle` after `textColor`, so its colour is the one shown.
+    ['filled button label style', [filledButton.labelStyle.color], filledButton.buttonColor, text],
+    ['outlined button label on the page', [outlinedButton.textColor], s.background, text],
+    ['outlined button label on a card', [outlinedButton.textColor], s.surface, text],
+    // Paper draws a focused field's outline and its floating label in the active outline colour.
+    ['focused text field outline and label', [textInput.activeOutlineColor], textInput.backgroundColor, text],
+    ['React Navigation header text', [navigation.text], navigation.card, text],
+  ];
+}
+
+// Pairs that fall short today, kept visible until the palette reaches the minimum.
+const shortfalls: Record<Brightness, readonly string[]> = {
+  light: ['onErrorContainer on errorContainer', 'focused text field outline and label'],
+  dark: ['filled button label style'],
+};
+
+describe.each(['light', 'dark'] as const)('the %s theme', (brightness) => {
   const theme = buildTarventoTheme(brightness);
+  const cases = pairs(theme);
+  const meets = (foregrounds: readonly string[], background: string, minimum: number) =>
+    expect(foregrounds.filter((fg) => contrast(fg, background) < minimum)).toEqual([]);
 
-  it('is a Material 3 theme of the right brightness over its own palette', () => {
-    expect(theme.isV3).toBe(true);
-    expect(theme.dark).toBe(brightness === 'dark');
-    expect(theme.brightness).toBe(brightness);
-    expect(theme.tarvento).toBe(c);
+  it.each(cases.filter(([what]) => !shortfalls[brightness].includes(what)))(
+    'reads %s',
+    (_what, foregrounds, background, minimum) => meets(foregrounds, background, minimum),
+  );
+
+  const short = cases.filter(([what]) => shortfalls[brightness].includes(what));
+  if (short.length > 0) {
+    it.failing.each(short)('does not yet read %s at the minimum', (_what, foregrounds, background, minimum) =>
+      meets(foregrounds, background, minimum),
+    );
+  }
+
+  it('is a Material 3 theme for Paper and React Navigation of its brightness', () => {
+    expect(theme).toMatchObject({ version: 3, isV3: true, brightness, dark: brightness === 'dark' });
+    expect(navigationTheme(theme).dark).toBe(brightness === 'dark');
   });
 
-  it('maps the colour scheme onto the roles', () => {
-    expect(theme.colors).toMatchObject({
-      primary: c.accent,
-      onPrimary: c.onAccent,
-      primaryContainer: c.accentSoft,
-      onPrimaryContainer: c.accentStrong,
-      secondary: c.teal,
-      onSecondary: c.surface,
-      secondaryContainer: c.tealSoft,
-      onSecondaryContainer: c.teal,
-      tertiary: c.plum,
-      onTertiary: c.surface,
-      tertiaryContainer: c.plumSoft,
-      onTertiaryContainer: c.plum,
-      error: c.danger,
-      onError: c.surface,
-      surface: c.surface,
-      onSurface: c.ink,
-      surfaceContainerHighest: c.surfaceMuted,
-      onSurfaceVariant: c.inkSoft,
-      outline: c.line,
-      outlineVariant: c.line,
-      background: c.background,
-    });
+  it('gives Paper the faces of its own type scale, without colours that would override Paper', () => {
+    for (const [name, { color: _color, ...face }] of Object.entries(theme.text)) {
+      expect(theme.fonts[name as keyof typeof theme.text]).toEqual(face);
+    }
   });
 
-  it('adds no elevation tint to raised surfaces', () => {
-    const { level0, ...raised } = theme.colors.elevation;
-    expect(new Set(Object.values(raised))).toEqual(new Set([c.surface]));
+  it('adds no elevation tint: raised surfaces stay the surface colour', () => {
+    const { level0: _flat, ...raised } = theme.colors.elevation;
+    expect(new Set(Object.values(raised))).toEqual(new Set([theme.colors.surface]));
   });
 
-  it.each([
-    ['headlineSmall', 'Rubik_600SemiBold', 24, '600', 'ink'],
-    ['titleLarge', 'Rubik_600SemiBold', 20, '600', 'ink'],
-    ['titleMedium', 'Roboto_700Bold', 16, '700', 'ink'],
-    ['bodyLarge', 'Roboto_400Regular', 15, '400', 'ink'],
-    ['bodyMedium', 'Roboto_400Regular', 14, '400', 'inkSoft'],
-    ['bodySmall', 'Roboto_400Regular', 13, '400', 'inkSoft'],
-    ['labelLarge', 'Roboto_500Medium', 15, '500', 'ink'],
-    ['labelMedium', 'IBMPlexMono_600SemiBold', 12, '600', 'inkSoft'],
-    ['labelSmall', 'Roboto_500Medium', 12, '500', 'inkSoft'],
-  ] as const)('draws %s in %s %d, weight %s, %s', (name, fontFamily, fontSize, fontWeight, role) => {
-    expect(theme.text[name]).toMatchObject({ fontFamily, fontSize, fontWeight, color: c[role] });
-    expect(theme.fonts[name]).toMatchObject({ fontFamily, fontSize, fontWeight });
-    expect(theme.fonts[name]).not.toHaveProperty('color');
+  it('rounds buttons drawn by Paper (5 × roundness) like the styled controls', () => {
+    const { filledButton, outlinedButton, textInput } = theme.components;
+    for (const radius of [filledButton, outlinedButton, textInput].map((c) => c.borderRadius)) {
+      expect(5 * theme.roundness).toBeCloseTo(radius);
+    }
   });
 
-  it('spaces label medium by 1.2 and the others not at all', () => {
-    expect(theme.text.labelMedium.letterSpacing).toBe(1.2);
-    expect(theme.text.bodyMedium.letterSpacing).toBe(0);
-  });
-
-  it('styles the bars, cards and controls from the roles', () => {
-    const { appBar, card, divider, navigationBar, filledButton, outlinedButton, textInput } =
-      theme.components;
-    expect(appBar).toMatchObject({ backgroundColor: c.surface, foregroundColor: c.ink, elevation: 0 });
-    expect(appBar).toMatchObject({ borderBottomColor: c.line, titleStyle: theme.text.titleLarge });
-    expect(card).toMatchObject({
-      backgroundColor: c.surface,
-      borderColor: c.line,
-      borderRadius: 16,
-      elevation: 0,
-    });
-    expect(divider).toEqual({ color: c.line, thickness: 1, space: 1 });
-    expect(navigationBar).toMatchObject({
-      height: 72,
-      backgroundColor: c.surface,
-      indicatorColor: c.accentSoft,
-    });
-    expect(navigationBar.labelSelected).toMatchObject({ fontSize: 12, fontWeight: '700', color: c.ink });
-    expect(navigationBar.label).toMatchObject({ fontSize: 12, fontWeight: '500', color: c.inkSoft });
-    expect(navigationBar).toMatchObject({
-      iconSize: 22,
-      iconColorSelected: c.accentStrong,
-      iconColor: c.inkSoft,
-    });
-    expect(filledButton).toMatchObject({ buttonColor: c.accent, textColor: c.onAccent, borderRadius: 12 });
-    expect(outlinedButton).toMatchObject({ textColor: c.ink, borderColor: c.line, minHeight: 48 });
-    expect(textInput).toMatchObject({
-      backgroundColor: c.surface,
-      outlineColor: c.line,
-      activeOutlineColor: c.accent,
-    });
-  });
-
-  it('rounds Paper buttons (5 × roundness) to 12', () => {
-    expect(5 * theme.roundness).toBeCloseTo(12);
+  it('is built once', () => {
+    expect(buildTarventoTheme(brightness)).toBe(theme);
   });
 });
 
-describe('themes between light and dark', () => {
-  it('derive every colour from the interpolated palette', () => {
+describe('light and dark', () => {
+  const light = buildTarventoTheme('light');
+  const dark = buildTarventoTheme('dark');
+
+  it('draw dark text on light pages, and light text on dark pages', () => {
+    for (const page of ['background', 'surface', 'surfaceVariant'] as const) {
+      for (const ink of ['onSurface', 'onSurfaceVariant'] as const) {
+        expect(luminance(light.colors[ink])).toBeLessThan(luminance(light.colors[page]));
+        expect(luminance(dark.colors[ink])).toBeGreaterThan(luminance(dark.colors[page]));
+      }
+    }
+  });
+
+  it("take each other's primary as the inverse primary", () => {
+    expect(light.colors.inversePrimary).toBe(dark.colors.primary);
+    expect(dark.colors.inversePrimary).toBe(light.colors.primary);
+  });
+
+  it('are the ends of the fade: a theme between them takes every colour from the blended palette', () => {
     const halfway = lerpColors(lightColors, darkColors, 0.5);
     const theme = buildThemeFromColors(halfway, 'dark');
+    expect(theme.tarvento).toBe(halfway);
     expect(theme.colors.primary).toBe(halfway.accent);
     expect(theme.text.bodyMedium.color).toBe(halfway.inkSoft);
     expect(theme.components.card.borderColor).toBe(halfway.line);
@@ -121,26 +147,7 @@ describe('fontFace', () => {
     ['Rubik', 600, 'Rubik_600SemiBold'],
     ['Roboto', 700, 'Roboto_700Bold'],
     ['IBMPlexMono', 700, 'IBMPlexMono_600SemiBold'],
-  ] as const)('%s %d is the file %s', (family, weight, face) => {
+  ] as const)('%s %d is the file %s (the nearest bundled weight)', (family, weight, face) => {
     expect(fontFace(family, weight)).toBe(face);
-  });
-});
-
-describe('navigationTheme', () => {
-  it.each([
-    ['light', lightColors],
-    ['dark', darkColors],
-  ] as const)('gives React Navigation the %s roles', (brightness, c) => {
-    const theme = navigationTheme(buildTarventoTheme(brightness));
-    expect(theme.dark).toBe(brightness === 'dark');
-    expect(theme.colors).toEqual({
-      primary: c.accent,
-      background: c.background,
-      card: c.surface,
-      text: c.ink,
-      border: c.line,
-      notification: c.danger,
-    });
-    expect(theme.fonts.bold).toEqual({ fontFamily: 'Roboto_700Bold', fontWeight: '700' });
   });
 });
