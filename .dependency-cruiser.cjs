@@ -1,0 +1,101 @@
+// The layering of the app as a check (`npm run layering`, part of `npm test`).
+// Imports point one way: platform ← core ← features ← app (src/app, src/app.tsx, src/main.tsx),
+// and the demo site in site/ is a program of its own. Type-only imports count like any other.
+
+const tests = '\\.test\\.tsx?$';
+
+// Test support of the app: the only code besides tests that may drive the demo site in process.
+// The app itself never imports it, so the site cannot reach the app through it.
+const testSupport = [
+  '^src/core/testing/',
+  '^src/core/api/testing/',
+  '^src/core/db/testing/',
+  '^src/core/outbox/outbox-test-support\\.ts$',
+  '^src/core/sync/convergence-support\\.ts$',
+];
+
+const app = '^(src/|index\\.ts$)';
+
+/** @type {import('dependency-cruiser').IConfiguration} */
+module.exports = {
+  forbidden: [
+    {
+      name: 'platform-imports-no-app',
+      comment:
+        'src/platform implements the platform interfaces and knows nothing of the app above it ' +
+        '(its tests may run a platform set under the core code that uses it).',
+      severity: 'error',
+      from: { path: '^src/platform/', pathNot: tests },
+      to: { path: '^src/(core|features|app|shared|l10n)(/|\\.tsx?$)' },
+    },
+    {
+      name: 'core-imports-no-feature',
+      comment: 'Core never imports a feature or the composition root (src/app, src/app.tsx).',
+      severity: 'error',
+      from: { path: '^src/core/' },
+      to: { path: '^src/(features|app)(/|\\.tsx?$)' },
+    },
+    {
+      name: 'no-other-feature-presentation',
+      comment: "A feature never imports another feature's screens; src/app puts screens together.",
+      severity: 'error',
+      from: { path: '^src/features/([^/]+)/' },
+      to: { path: '^src/features/([^/]+)/presentation/', pathNot: '^src/features/$1/' },
+    },
+    {
+      name: 'app-uses-no-site',
+      comment: 'Only tests and test support of the app drive the demo site.',
+      severity: 'error',
+      from: { path: app, pathNot: [tests, ...testSupport] },
+      to: { path: '^site/' },
+    },
+    {
+      name: 'app-uses-no-test-support',
+      comment: 'Test support reaches the demo site: only tests and other test support import it.',
+      severity: 'error',
+      from: { path: app, pathNot: [tests, ...testSupport] },
+      to: { path: testSupport },
+    },
+    {
+      name: 'site-uses-no-app',
+      comment: 'The demo site shares no code with the app.',
+      severity: 'error',
+      from: { path: '^site/' },
+      to: { path: app },
+    },
+    {
+      name: 'no-cycles',
+      severity: 'error',
+      from: {},
+      to: { circular: true },
+    },
+    {
+      name: 'no-orphans',
+      comment:
+        'A module that imports nothing and that nothing imports is dead ' +
+        '(tests, benchmarks, scripts and the Jest set-up files in test/ excepted).',
+      severity: 'error',
+      from: { orphan: true, pathNot: [tests, '\\.d\\.ts$', '^bench/', '^scripts/', '^test/'] },
+      to: {},
+    },
+    {
+      name: 'no-unresolvable',
+      comment: 'Every import resolves, the "@/" alias (src/) included.',
+      severity: 'error',
+      from: {},
+      to: { couldNotResolve: true },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '^(node_modules|sqlcipher-build|dist|coverage|\\.expo)/' },
+    tsConfig: { fileName: 'tsconfig.json' },
+    tsPreCompilationDeps: true,
+    // Package subpaths (hono/cors) resolve through their "exports".
+    enhancedResolveOptions: {
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'require', 'node', 'default', 'types'],
+      extensions: ['.ts', '.tsx', '.d.ts', '.js', '.mjs', '.cjs', '.json'],
+    },
+  },
+};
