@@ -2,7 +2,7 @@ import { registerRootComponent, reloadAppAsync } from 'expo';
 import { useEffect, useMemo, useState } from 'react';
 import { Text } from 'react-native';
 
-import { TarventoApp } from './app';
+import { TarventoApp } from './app/tarvento-app';
 import { databaseProvider } from './core/db/database-provider';
 import type { Graph } from './core/graph';
 import { GraphScope } from './core/graph/react-binding';

@@ -1,12 +1,10 @@
 import { AppRouter } from './app-router';
-import type { ScreenComponent } from './shell-tab';
 import { shellTab } from './shell-tab';
 
-const screen = (() => null) as ScreenComponent;
 const tabs = [
-  shellTab('work', 'briefcase', screen),
-  shellTab('agenda', 'calendar', screen),
-  shellTab('profile', 'person', screen),
+  shellTab('work', 'work', 'briefcase'),
+  shellTab('agenda', 'agenda', 'calendar'),
+  shellTab('profile', 'profile', 'person'),
 ];
 
 describe('AppRouter', () => {

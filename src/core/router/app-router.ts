@@ -1,15 +1,13 @@
-import { type LinkingScreens, linkingScreens, redirect, type ShellTab, startPath } from './shell-tab';
+import { redirect, type ShellTab, startPath } from './shell-tab';
 
 let nextRouterId = 1;
 
 /**
- * The app's router for one tab list: the signed-in flag it redirects by, the
- * start path and the linking configuration. A new tab list makes a new
- * router, which starts again at "/".
+ * The app's router for one tab list: the signed-in flag it redirects by and
+ * the start path. A new tab list makes a new router, which starts again at "/".
  */
 export class AppRouter {
   readonly id = nextRouterId++;
-  readonly screens: LinkingScreens;
   #signedIn: boolean;
   #listeners = new Set<() => void>();
   #disposed = false;
@@ -20,7 +18,6 @@ export class AppRouter {
     private readonly preferredStartSection: () => string | null | undefined,
   ) {
     this.#signedIn = signedIn;
-    this.screens = linkingScreens(tabs);
   }
 
   get signedIn(): boolean {

@@ -1,35 +1,18 @@
 import { setDebugSink } from '../log/debug-log';
+import { knownSections as known, profileTab as profile } from './known-sections';
 import {
   buildShellTabs,
-  linkingScreens,
   matchedLocation,
   redirect,
   type SectionRef,
   type ShellTab,
-  shellTab,
   startPath,
   tabLabel,
   tabSections,
 } from './shell-tab';
 
-// Screens are plain strings here: the rules do not look at them.
-const known = {
-  agenda: (id: string) =>
-    shellTab(id, 'calendar', `agenda:${id}`, [
-      { path: 'event/:uuid', screen: 'event' },
-      { path: 'callsheet/:uuid', screen: 'callsheet' },
-      { path: 'comments/:type/:uuid', screen: 'comments' },
-    ]),
-  callsheets: (id: string) =>
-    shellTab(id, 'clipboard', `callsheets:${id}`, [{ path: 'sheet/:uuid', screen: 'sheet' }]),
-  work: (id: string) => shellTab(id, 'briefcase', `work:${id}`, [{ path: 'week', screen: 'week' }]),
-};
-const profile = shellTab('profile', 'person', 'profile', [
-  { path: 'notifications', screen: 'notifications' },
-]);
-
 const s = (id: string, type: string, weight: number): SectionRef => ({ id, type, weight });
-const names = (tabs: readonly ShellTab<string>[]) => tabs.map((tab) => tab.name);
+const names = (tabs: readonly ShellTab[]) => tabs.map((tab) => tab.name);
 
 describe('buildShellTabs', () => {
   it.each<[string, SectionRef[], string[]]>([
@@ -148,7 +131,7 @@ describe('buildShellTabs', () => {
 
   it('makes each tab by its factory, for the section id', () => {
     const [agenda] = buildShellTabs([s('planning', 'agenda', 1)], known, profile);
-    expect(agenda).toMatchObject({ name: 'planning', path: '/planning', builder: 'agenda:planning' });
+    expect(agenda).toMatchObject({ name: 'planning', path: '/planning', type: 'agenda' });
     expect(agenda?.routes.map((route) => [route.name, route.path])).toEqual([
       ['event', 'event/:uuid'],
       ['callsheet', 'callsheet/:uuid'],
@@ -165,7 +148,7 @@ describe('tabLabel', () => {
       { ...s('plan', 'work', 1), label: 'Work' },
     ];
     const [tab] = buildShellTabs(sections, known, profile);
-    expect(tab?.builder).toBe('work:plan');
+    expect(tab?.type).toBe('work');
     expect(tabLabel('plan', tabSections(sections, known))).toBe('Work');
   });
 
@@ -223,35 +206,5 @@ describe('redirect', () => {
     ['', '/'],
   ])('matches %s as %s', (path, location) => {
     expect(matchedLocation(path)).toBe(location);
-  });
-});
-
-describe('linkingScreens', () => {
-  it('gives every tab and child route an address below the tab path', () => {
-    const tabs = buildShellTabs([s('agenda', 'agenda', 1), s('work', 'work', 2)], known, profile);
-    expect(linkingScreens(tabs)).toEqual({
-      login: 'login',
-      shell: {
-        path: '',
-        screens: {
-          agenda: {
-            path: 'agenda',
-            initialRouteName: 'root',
-            screens: {
-              root: '',
-              event: 'event/:uuid',
-              callsheet: 'callsheet/:uuid',
-              comments: 'comments/:type/:uuid',
-            },
-          },
-          work: { path: 'work', initialRouteName: 'root', screens: { root: '', week: 'week' } },
-          profile: {
-            path: 'profile',
-            initialRouteName: 'root',
-            screens: { root: '', notifications: 'notifications' },
-          },
-        },
-      },
-    });
   });
 });

@@ -1,37 +1,32 @@
-import type { ComponentType } from 'react';
-
 import { logLine } from '../log/debug-log';
+import { rootScreens, type TabType, tabRootScreen, tabRoutes } from './routes';
 
-// The routes of the app and the rules around them, as plain values and
-// functions (no React Native here, so they run in plain Node).
-
-/** A screen of a route; a tab root is given the tab's name. */
-// biome-ignore lint/suspicious/noExplicitAny: screens take their own props (the tab's name, route parameters).
-export type ScreenComponent = ComponentType<any>;
+// The tabs of the shell and the rules around them, as plain values and
+// functions (no React Native here, so they run in plain Node). Which screen
+// serves a tab or a route is the app's choice, by the tab's type.
 
 /** A child route of a tab, relative to the tab's path ("event/:uuid"). */
-export interface TabRoute<S = ScreenComponent> {
+export interface TabRoute {
   /** The route's name inside the tab's stack: its first path segment ("event"). */
   readonly name: string;
   readonly path: string;
-  readonly screen: S;
 }
 
 /** One tab of the shell. */
-export interface ShellTab<S = ScreenComponent> {
+export interface ShellTab {
   /** The section's id, or "profile". */
   readonly name: string;
   /** "/" followed by `name`. */
   readonly path: string;
+  /** The section's type, or "profile": it decides the tab's stack and screens. */
+  readonly type: TabType;
   /** The icon's name in the Material Community set. */
   readonly icon: string;
-  /** The tab's root screen. */
-  readonly builder: S;
-  readonly routes: readonly TabRoute<S>[];
+  readonly routes: readonly TabRoute[];
 }
 
 /** Makes the tab of a section of a known type, for the section's id. */
-export type SectionFactory<S = ScreenComponent> = (id: string) => ShellTab<S>;
+export type SectionFactory = (id: string) => ShellTab;
 
 /** What the shell needs of a manifest section. */
 export interface SectionRef {
@@ -43,23 +38,14 @@ export interface SectionRef {
 export const profileTabName = 'profile';
 export const loginPath = '/login';
 
-/** The names of the navigators' screens that the linking configuration refers to. */
-export const rootScreens = { login: 'login', shell: 'shell' } as const;
-export const tabRootScreen = 'root';
-
-/** A tab from its name, icon, root screen and child routes. */
-export function shellTab<S>(
-  name: string,
-  icon: string,
-  builder: S,
-  routes: readonly { path: string; screen: S }[] = [],
-): ShellTab<S> {
+/** A tab of the given type, with its name, icon, and the child routes of its type. */
+export function shellTab(type: TabType, name: string, icon: string): ShellTab {
   return {
     name,
     path: `/${name}`,
+    type,
     icon,
-    builder,
-    routes: routes.map(({ path, screen }) => ({ name: path.split('/')[0] ?? path, path, screen })),
+    routes: Object.entries(tabRoutes[type]).map(([route, path]) => ({ name: route, path })),
   };
 }
 
@@ -108,12 +94,12 @@ export function usableTabName(name: string): boolean {
  * cannot name a tab, is skipped with a debug line (without the id, which is
  * the site's data).
  */
-export function buildShellTabs<S>(
+export function buildShellTabs(
   sections: readonly SectionRef[],
-  knownSections: Readonly<Record<string, SectionFactory<S>>>,
-  profileTab: ShellTab<S>,
-): ShellTab<S>[] {
-  const tabs: ShellTab<S>[] = [];
+  knownSections: Readonly<Record<string, SectionFactory>>,
+  profileTab: ShellTab,
+): ShellTab[] {
+  const tabs: ShellTab[] = [];
   const taken = new Set<string>();
   for (const section of tabSections(sections, knownSections)) {
     if (taken.has(section.id)) {
@@ -144,10 +130,7 @@ export function tabLabel(
 }
 
 /** The path of the tab named by the preferred start section, else of the first tab. */
-export function startPath(
-  tabs: readonly Pick<ShellTab<unknown>, 'name' | 'path'>[],
-  preferred?: string | null,
-) {
+export function startPath(tabs: readonly Pick<ShellTab, 'name' | 'path'>[], preferred?: string | null) {
   const tab = tabs.find((t) => t.name === preferred) ?? tabs[0];
   return tab?.path ?? `/${profileTabName}`;
 }
@@ -169,23 +152,4 @@ export function redirect(path: string, signedIn: boolean, start: () => string): 
   if (!signedIn) return location === loginPath ? path : loginPath;
   if (location === loginPath || location === '/') return start();
   return path;
-}
-
-export interface LinkingScreens {
-  [name: string]: string | { path: string; initialRouteName?: string; screens: LinkingScreens };
-}
-
-/** React Navigation's screen configuration: every location of the app is an address. */
-export function linkingScreens(tabs: readonly ShellTab<unknown>[]): LinkingScreens {
-  const tabScreens: LinkingScreens = {};
-  for (const tab of tabs) {
-    const screens: LinkingScreens = { [tabRootScreen]: '' };
-    for (const route of tab.routes) screens[route.name] = route.path;
-    // A child location opened directly keeps the tab's root below it.
-    tabScreens[tab.name] = { path: tab.name, initialRouteName: tabRootScreen, screens };
-  }
-  return {
-    [rootScreens.login]: loginPath.slice(1),
-    [rootScreens.shell]: { path: '', screens: tabScreens },
-  };
 }

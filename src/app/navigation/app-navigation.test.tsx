@@ -1,21 +1,21 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
-import { TarventoApp } from '../../app';
-import { availableUpdateProvider, type Release } from '../../features/update/data/available-update';
-import type { Section } from '../api/models/manifest';
-import { createGraph, type Graph, override, overrideWith, StateController } from '../graph';
-import { GraphScope } from '../graph/react-binding';
-import { sessionProvider } from '../session/session-controller';
-import { type SessionState, signedOut } from '../session/session-state';
-import type { SyncStatus } from '../sync/sync-engine';
-import { syncProvider } from '../sync/sync-providers';
-import { loadTarventoFonts } from '../theme/fonts';
-import { ForegroundPushMessages, foregroundPushProvider } from './foreground-push';
-import { preferredStartSectionProvider } from './router-providers';
-import type { ShellWork } from './shell-work';
-import { shellWorkProvider } from './shell-work';
-import { section, testSignedIn, testSignedOut } from './test-session';
+import type { Section } from '@/core/api/models/manifest';
+import { createGraph, type Graph, override, overrideWith, StateController } from '@/core/graph';
+import { GraphScope } from '@/core/graph/react-binding';
+import { ForegroundPushMessages, foregroundPushProvider } from '@/core/router/foreground-push';
+import { preferredStartSectionProvider } from '@/core/router/router-providers';
+import type { ShellWork } from '@/core/router/shell-work';
+import { shellWorkProvider } from '@/core/router/shell-work';
+import { section, testSignedIn, testSignedOut } from '@/core/router/test-session';
+import { sessionProvider } from '@/core/session/session-controller';
+import { type SessionState, signedOut } from '@/core/session/session-state';
+import type { SyncStatus } from '@/core/sync/sync-engine';
+import { syncProvider } from '@/core/sync/sync-providers';
+import { loadTarventoFonts } from '@/core/theme/fonts';
+import { availableUpdateProvider, type Release } from '@/features/update/data/available-update';
+import { TarventoApp } from '../tarvento-app';
 
 class FakeSession extends StateController<SessionState> {
   logouts = 0;

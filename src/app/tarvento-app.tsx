@@ -1,12 +1,12 @@
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { useWatch } from './core/graph/react-binding';
-import { AppRouterView } from './core/router/app-router-view';
-import { RootErrorBoundary } from './core/router/root-error-boundary';
-import { StorageCheck } from './core/router/storage-check';
-import { TarventoThemeProvider } from './core/theme/theme-provider';
-import { themeModeProvider } from './features/settings/data/theme-mode';
-import { AppLocalizationsProvider } from './l10n/localizations-context';
+import { useWatch } from '@/core/graph/react-binding';
+import { RootErrorBoundary } from '@/core/router/root-error-boundary';
+import { StorageCheck } from '@/core/router/storage-check';
+import { TarventoThemeProvider } from '@/core/theme/theme-provider';
+import { themeModeProvider } from '@/features/settings/data/theme-mode';
+import { AppLocalizationsProvider } from '@/l10n/localizations-context';
+import { AppNavigation } from './navigation/app-navigation';
 
 export interface TarventoAppProps {
   /** Opens the database (start-up passes its first read); while it cannot
@@ -19,7 +19,7 @@ export interface TarventoAppProps {
 
 /** The root application object: the message catalogue, the light and dark
  * themes with the user's theme mode, the storage check, the error screen for
- * what drawing throws, and the router. */
+ * what drawing throws, and the navigation. */
 export function TarventoApp({ openStorage, restart }: TarventoAppProps = {}) {
   const themeMode = useWatch(themeModeProvider);
   return (
@@ -28,7 +28,7 @@ export function TarventoApp({ openStorage, restart }: TarventoAppProps = {}) {
         <TarventoThemeProvider mode={themeMode}>
           <StorageCheck open={openStorage} restart={restart}>
             <RootErrorBoundary>
-              <AppRouterView />
+              <AppNavigation />
             </RootErrorBoundary>
           </StorageCheck>
         </TarventoThemeProvider>

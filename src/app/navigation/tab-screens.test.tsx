@@ -1,29 +1,32 @@
+import { NavigationContainer } from '@react-navigation/native';
 import { render, screen } from '@testing-library/react-native';
 
-import { createGraph, type Graph, overrideWith, StateController } from '../graph';
-import { GraphScope } from '../graph/react-binding';
-import { sessionProvider } from '../session/session-controller';
-import type { SessionState } from '../session/session-state';
-import type { SyncStatus } from '../sync/sync-engine';
-import { syncProvider } from '../sync/sync-providers';
-import { loadTarventoFonts } from '../theme/fonts';
-import { knownSections, profileTab } from './known-sections';
-import { section, testSignedIn } from './test-session';
+import { createGraph, type Graph, overrideWith, StateController } from '@/core/graph';
+import { GraphScope } from '@/core/graph/react-binding';
+import { knownSections, profileTab } from '@/core/router/known-sections';
+import type { SectionType } from '@/core/router/routes';
+import { section, testSignedIn } from '@/core/router/test-session';
+import { sessionProvider } from '@/core/session/session-controller';
+import type { SessionState } from '@/core/session/session-state';
+import type { SyncStatus } from '@/core/sync/sync-engine';
+import { syncProvider } from '@/core/sync/sync-providers';
+import { loadTarventoFonts } from '@/core/theme/fonts';
+import { TabStack } from './tab-stacks';
 
 class Holder<S> extends StateController<S> {}
 
-describe('knownSections', () => {
+describe('the tabs of the known sections', () => {
   let graph: Graph | undefined;
   beforeAll(() => loadTarventoFonts());
   afterEach(() => graph?.dispose());
 
-  it.each([
+  it.each<[SectionType, string, string, string]>([
     ['agenda', 'planning', 'Planning', 'calendar-blank-outline'],
     ['callsheets', 'sheets', 'Day sheets', 'clipboard-text-outline'],
     ['work', 'work', 'My work', 'briefcase-outline'],
   ])('the %s tab root shows the section label and the sync banner', (type, id, label, icon) => {
-    const tab = knownSections[type]!(id);
-    expect(tab).toMatchObject({ name: id, path: `/${id}`, icon });
+    const tab = knownSections[type](id);
+    expect(tab).toMatchObject({ name: id, path: `/${id}`, type, icon });
     const session = new Holder<SessionState>(testSignedIn({ sections: [section(id, type, 1, label)] }));
     const sync = new Holder<SyncStatus>({ running: false, problem: 'offline' });
     graph = createGraph({
@@ -32,10 +35,11 @@ describe('knownSections', () => {
         overrideWith(syncProvider, (() => sync) as never),
       ],
     });
-    const Root = tab.builder;
     render(
       <GraphScope graph={graph}>
-        <Root />
+        <NavigationContainer>
+          <TabStack tab={tab} />
+        </NavigationContainer>
       </GraphScope>,
     );
     expect(screen.getByTestId(`${type}-placeholder`)).toBeTruthy();

@@ -5,10 +5,11 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
-import { AppRouter } from './app-router';
-import { knownSections, profileTab } from './known-sections';
-import { buildShellTabs } from './shell-tab';
-import { section } from './test-session';
+import { AppRouter } from '@/core/router/app-router';
+import { knownSections, profileTab } from '@/core/router/known-sections';
+import { buildShellTabs } from '@/core/router/shell-tab';
+import { section } from '@/core/router/test-session';
+import { appLinking, linkingScreens } from './linking';
 
 // The addresses of the browser preview, read by React Navigation's own parser
 // after the router's redirect.
@@ -35,10 +36,10 @@ const tabs = buildShellTabs(
   profileTab,
 );
 
+/** The state the app's linking makes of an address opened in the browser. */
 function open(path: string, signedIn: boolean) {
-  const router = new AppRouter(tabs, signedIn, () => 'sheets');
-  const config = { screens: router.screens };
-  return { state: getStateFromPath(router.redirect(path), config), config };
+  const linking = appLinking(new AppRouter(tabs, signedIn, () => 'sheets'));
+  return linking.getStateFromPath!(path, linking.config);
 }
 
 describe('the addresses of the app', () => {
@@ -60,12 +61,11 @@ describe('the addresses of the app', () => {
     ['/planning/event/e-1', false, ['login'], undefined],
     ['/', false, ['login'], undefined],
   ])('%s (signed in: %s) opens %j', (path, signedIn, names, params) => {
-    const { state } = open(path, signedIn);
-    expect(focused(state)).toEqual(params ? { names, params } : { names });
+    expect(focused(open(path, signedIn))).toEqual(params ? { names, params } : { names });
   });
 
   it('keeps the tab root below a child screen opened by its address', () => {
-    const { state } = open('/planning/event/e-1', true);
+    const state = open('/planning/event/e-1', true);
     const tab = state?.routes[0]?.state?.routes[0]?.state;
     expect(tab?.routes.map((route) => route.name)).toEqual(['root', 'event']);
   });
@@ -73,9 +73,42 @@ describe('the addresses of the app', () => {
   it.each(['/planning/event/e-1', '/sheets/comments/tour_sheet/c-2', '/profile/notifications', '/login'])(
     'writes the state of %s back as the same address',
     (path) => {
-      const router = new AppRouter(tabs, path !== '/login', () => null);
-      const config = { screens: router.screens };
+      const config = { screens: linkingScreens(tabs) };
       expect(getPathFromState(getStateFromPath(path, config)!, config)).toBe(path);
     },
   );
+});
+
+describe('linkingScreens', () => {
+  it('gives every tab and child route an address below the tab path', () => {
+    const tabs = buildShellTabs(
+      [section('agenda', 'agenda', 1), section('work', 'work', 2)],
+      knownSections,
+      profileTab,
+    );
+    expect(linkingScreens(tabs)).toEqual({
+      login: 'login',
+      shell: {
+        path: '',
+        screens: {
+          agenda: {
+            path: 'agenda',
+            initialRouteName: 'root',
+            screens: {
+              root: '',
+              event: 'event/:uuid',
+              callsheet: 'callsheet/:uuid',
+              comments: 'comments/:type/:uuid',
+            },
+          },
+          work: { path: 'work', initialRouteName: 'root', screens: { root: '', week: 'week' } },
+          profile: {
+            path: 'profile',
+            initialRouteName: 'root',
+            screens: { root: '', notifications: 'notifications' },
+          },
+        },
+      },
+    });
+  });
 });

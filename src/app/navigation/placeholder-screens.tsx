@@ -1,15 +1,18 @@
-import type { ParamListBase, RouteProp } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useTarventoTheme } from '../theme/theme-provider';
+import type { TabStackParams } from '@/core/router/routes';
+import { useTarventoTheme } from '@/core/theme/theme-provider';
 
 /**
  * Stands in for a child screen that is not built yet: the route's name and
  * its path parameters, unchanged.
  */
-export function RoutePlaceholderScreen({ route }: { route: RouteProp<ParamListBase> }) {
+export function RoutePlaceholderScreen<P extends TabStackParams, R extends keyof P & string>({
+  route,
+}: NativeStackScreenProps<P, R>) {
   const theme = useTarventoTheme();
-  const params = (route.params ?? {}) as Record<string, unknown>;
+  const params: Readonly<Record<string, unknown>> = route.params ?? {};
   return (
     <View
       testID={`route-${route.name}`}

@@ -1,20 +1,20 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { TarventoApp, type TarventoAppProps } from '../../app';
-import { availableUpdateProvider } from '../../features/update/data/available-update';
-import type { Platform } from '../../platform/types';
-import { AppDatabase } from '../db/app-database';
-import { createGraph, type Graph, override, overrideWith, StateController } from '../graph';
-import { GraphScope } from '../graph/react-binding';
-import { setDebugSink } from '../log/debug-log';
-import { sessionProvider } from '../session/session-controller';
-import { type SessionState, signedOut } from '../session/session-state';
-import type { SyncStatus } from '../sync/sync-engine';
-import { syncProvider } from '../sync/sync-providers';
-import { loadTarventoFonts } from '../theme/fonts';
-import { ForegroundPushMessages, foregroundPushProvider } from './foreground-push';
-import { shellWorkProvider } from './shell-work';
-import { testSignedIn, testSignedOut } from './test-session';
+import { AppDatabase } from '@/core/db/app-database';
+import { createGraph, type Graph, override, overrideWith, StateController } from '@/core/graph';
+import { GraphScope } from '@/core/graph/react-binding';
+import { setDebugSink } from '@/core/log/debug-log';
+import { ForegroundPushMessages, foregroundPushProvider } from '@/core/router/foreground-push';
+import { shellWorkProvider } from '@/core/router/shell-work';
+import { testSignedIn, testSignedOut } from '@/core/router/test-session';
+import { sessionProvider } from '@/core/session/session-controller';
+import { type SessionState, signedOut } from '@/core/session/session-state';
+import type { SyncStatus } from '@/core/sync/sync-engine';
+import { syncProvider } from '@/core/sync/sync-providers';
+import { loadTarventoFonts } from '@/core/theme/fonts';
+import { availableUpdateProvider } from '@/features/update/data/available-update';
+import type { Platform } from '@/platform/types';
+import { TarventoApp, type TarventoAppProps } from './tarvento-app';
 
 class FakeSession extends StateController<SessionState> {
   logouts = 0;

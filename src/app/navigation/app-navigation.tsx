@@ -1,22 +1,17 @@
-import {
-  getStateFromPath,
-  type LinkingOptions,
-  NavigationContainer,
-  type ParamListBase,
-} from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useCallback, useMemo, useSyncExternalStore } from 'react';
-// The login screen of the auth feature replaces this stand-in once it exists.
-import { LoginRoute } from '../../features/auth/presentation/login-screen';
-import { applicationId } from '../app-info/application-id';
-import { useWatch } from '../graph/react-binding';
-import { navigationTheme } from '../theme/navigation-theme';
-import { useTarventoTheme } from '../theme/theme-provider';
-import { AppShell } from './app-shell';
-import { appRouterProvider } from './router-providers';
-import { rootScreens } from './shell-tab';
 
-const RootStack = createNativeStackNavigator();
+import { useWatch } from '@/core/graph/react-binding';
+import { appRouterProvider } from '@/core/router/router-providers';
+import { type RootStackParams, rootScreens } from '@/core/router/routes';
+import { navigationTheme } from '@/core/theme/navigation-theme';
+import { useTarventoTheme } from '@/core/theme/theme-provider';
+import { AppShell } from './app-shell';
+import { appLinking } from './linking';
+import { loginScreen } from './tab-screens';
+
+const RootStack = createNativeStackNavigator<RootStackParams>();
 
 /**
  * The app's navigation: the login screen while signed out, else the shell.
@@ -24,7 +19,7 @@ const RootStack = createNativeStackNavigator();
  * opened or typed is redirected first. A new router (other tabs) or a change
  * of the signed-in flag starts navigation again from the address.
  */
-export function AppRouterView() {
+export function AppNavigation() {
   const router = useWatch(appRouterProvider);
   const theme = useTarventoTheme();
   const subscribe = useCallback((onChange: () => void) => router.subscribe(onChange), [router]);
@@ -33,16 +28,7 @@ export function AppRouterView() {
     () => router.signedIn,
     () => router.signedIn,
   );
-
-  const linking = useMemo<LinkingOptions<ParamListBase>>(
-    () => ({
-      prefixes: [`${applicationId}://`],
-      config: { screens: router.screens },
-      getStateFromPath: (path, options) => getStateFromPath(router.redirect(path), options),
-    }),
-    [router],
-  );
-
+  const linking = useMemo(() => appLinking(router), [router]);
   const startTab = router.startTab();
 
   return (
@@ -58,7 +44,7 @@ export function AppRouterView() {
             {() => <AppShell tabs={router.tabs} startTab={startTab} />}
           </RootStack.Screen>
         ) : (
-          <RootStack.Screen name={rootScreens.login} component={LoginRoute} />
+          <RootStack.Screen name={rootScreens.login} component={loginScreen} />
         )}
       </RootStack.Navigator>
     </NavigationContainer>

@@ -1,0 +1,128 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useLinkTo } from '@react-navigation/native';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { AppState, StyleSheet, View } from 'react-native';
+import { Icon } from 'react-native-paper';
+
+import { select } from '@/core/graph';
+import { useGraph, useWatch } from '@/core/graph/react-binding';
+import { foregroundPushProvider, type PushMessage } from '@/core/router/foreground-push';
+import { PushBanner } from '@/core/router/push-banner';
+import type { ShellTabParams } from '@/core/router/routes';
+import { profileTabName, type ShellTab, tabLabel } from '@/core/router/shell-tab';
+import { shellWorkProvider } from '@/core/router/shell-work';
+import { sectionLabelsSelection } from '@/core/router/tab-labels';
+import { useTarventoTheme } from '@/core/theme/theme-provider';
+import { availableUpdateProvider } from '@/features/update/data/available-update';
+import { TabStack } from './tab-stacks';
+import { UpdateGate } from './update-gate';
+
+const Tab = createBottomTabNavigator<ShellTabParams>();
+
+/** A release is offered: the profile tab carries a badge. */
+const updateOfferedSelection = select(
+  availableUpdateProvider,
+  (update) => update.status === 'data' && update.value !== null,
+);
+
+export interface AppShellProps {
+  readonly tabs: readonly ShellTab[];
+  /** The tab shown first. */
+  readonly startTab: string;
+}
+
+/**
+ * The signed-in shell: the update-required gate, the bottom navigation with
+ * one stack per tab, the start-up and return-to-foreground work, and the push
+ * banner.
+ */
+export function AppShell({ tabs, startTab }: AppShellProps) {
+  const graph = useGraph();
+  const theme = useTarventoTheme();
+  const labels = useWatch(sectionLabelsSelection);
+  const updateOffered = useWatch(updateOfferedSelection);
+
+  // Once per shell, before its first frame.
+  const started = useRef(false);
+  useLayoutEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    graph.read(shellWorkProvider).start();
+  }, [graph]);
+
+  useEffect(() => {
+    let previous = AppState.currentState;
+    const subscription = AppState.addEventListener('change', (next) => {
+      if (next === 'active' && previous !== 'active') {
+        // The update check runs again when next needed.
+        graph.invalidate(availableUpdateProvider);
+        graph.read(shellWorkProvider).resume();
+      }
+      previous = next;
+    });
+    return () => subscription.remove();
+  }, [graph]);
+
+  const push = useWatch(foregroundPushProvider);
+  const subscribe = useCallback(
+    (listener: (message: PushMessage) => void) => push.subscribe(listener),
+    [push],
+  );
+  const linkTo = useLinkTo();
+  const open = useCallback(
+    (message: PushMessage) => {
+      void push.open(message, (path) => linkTo(path));
+    },
+    [push, linkTo],
+  );
+
+  return (
+    <UpdateGate>
+      <View style={styles.shell}>
+        <Tab.Navigator
+          initialRouteName={startTab}
+          screenOptions={{
+            headerShown: false,
+            tabBarActiveTintColor: theme.tarvento.accent,
+            tabBarInactiveTintColor: theme.tarvento.inkSoft,
+            tabBarStyle: {
+              backgroundColor: theme.tarvento.surface,
+              borderTopColor: theme.tarvento.line,
+              borderTopWidth: StyleSheet.hairlineWidth * 2,
+            },
+          }}
+        >
+          {tabs.map((tab) => (
+            <Tab.Screen
+              key={tab.name}
+              name={tab.name}
+              options={{
+                tabBarLabel: tabLabel(tab.name, labels),
+                tabBarButtonTestID: `tab-${tab.name}`,
+                tabBarIcon: ({ color, size }) => (
+                  <View>
+                    <Icon source={tab.icon} color={color} size={size} />
+                    {tab.name === profileTabName && updateOffered && (
+                      <View
+                        testID="profile-badge"
+                        style={[styles.badge, { backgroundColor: theme.tarvento.danger }]}
+                      />
+                    )}
+                  </View>
+                ),
+              }}
+            >
+              {() => <TabStack tab={tab} />}
+            </Tab.Screen>
+          ))}
+        </Tab.Navigator>
+        <PushBanner subscribe={subscribe} onOpen={open} />
+      </View>
+    </UpdateGate>
+  );
+}
+
+const styles = StyleSheet.create({
+  shell: { flex: 1 },
+  badge: { position: 'absolute', top: 0, right: -2, width: 8, height: 8, borderRadius: 4 },
+});

@@ -1,0 +1,60 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+import type { RootStackParams, TabStackParams, TabStacks, TabType } from '@/core/router/routes';
+import { useShellTab } from '@/core/router/shell-tab-context';
+import { AgendaPlaceholderRoute } from '@/features/agenda/presentation/agenda-placeholder-screen';
+import { LoginRoute } from '@/features/auth/presentation/login-screen';
+import { CallsheetsPlaceholderRoute } from '@/features/callsheets/presentation/callsheets-placeholder-screen';
+import { ProfileRoute } from '@/features/settings/presentation/profile-screen';
+import { WorkPlaceholderRoute } from '@/features/work/presentation/work-placeholder-screen';
+import { RoutePlaceholderScreen } from './placeholder-screens';
+
+// Which screen serves which route. A feature's screen takes the place of a
+// placeholder here; a new child route is added to the tab's parameters and
+// patterns in src/core/router/routes.ts first, and then needs its screen here.
+
+/** A screen of a stack, given its route (with the route's parameters) and navigation. */
+export type StackScreen<P extends TabStackParams, R extends keyof P & string> = ComponentType<
+  NativeStackScreenProps<P, R>
+>;
+
+/** The screen of every route of one kind of tab's stack. */
+export type StackScreens<P extends TabStackParams> = { readonly [R in keyof P & string]: StackScreen<P, R> };
+
+function AgendaRoot() {
+  return <AgendaPlaceholderRoute sectionId={useShellTab().name} />;
+}
+
+function CallsheetsRoot() {
+  return <CallsheetsPlaceholderRoute sectionId={useShellTab().name} />;
+}
+
+function WorkRoot() {
+  return <WorkPlaceholderRoute sectionId={useShellTab().name} />;
+}
+
+/** The screens of each kind of tab: its root screen and one per child route. */
+export const tabScreens: { readonly [T in TabType]: StackScreens<TabStacks[T]> } = {
+  agenda: {
+    root: AgendaRoot,
+    event: RoutePlaceholderScreen,
+    callsheet: RoutePlaceholderScreen,
+    comments: RoutePlaceholderScreen,
+  },
+  callsheets: {
+    root: CallsheetsRoot,
+    sheet: RoutePlaceholderScreen,
+    comments: RoutePlaceholderScreen,
+  },
+  work: {
+    root: WorkRoot,
+    week: RoutePlaceholderScreen,
+  },
+  profile: {
+    root: ProfileRoute,
+    notifications: RoutePlaceholderScreen,
+  },
+};
+
+/** The root stack's screen while signed out. */
+export const loginScreen: ComponentType<NativeStackScreenProps<RootStackParams, 'login'>> = LoginRoute;
