@@ -6,8 +6,8 @@ import { getPublishedUuid, putComment } from '../db/subjects/comments';
 import { type OutboxRow, outboxTable } from '../db/tables';
 import type { WatchSource } from '../db/watch';
 
-// The comment outbox's table ("outbox"): every statement on it. A thread
-// shows these rows beside the published comments (`watchComments` of
+// The statements of the comment outbox's table ("outbox"). A thread shows
+// these rows beside the published comments (`watchComments` of
 // src/core/db/subjects/comments.ts) as pending or failed.
 
 // Each write belongs to the session `mark` and is made only while the

@@ -6,8 +6,9 @@ import { toSeconds } from '../db/date-time';
 import { type DatabaseSchema, type WorkActionRow, workActionsTable } from '../db/tables';
 import type { WatchSource } from '../db/watch';
 
-// The queue of work changes ("work_actions"): every statement on it. What a
-// queued change does to the local tables is src/core/db/queued-work.ts.
+// The queue of work changes ("work_actions") and its statements. What a
+// queued change does to the local tables is src/core/db/queued-work.ts, which
+// every pull applies again for each action still queued.
 
 /** The kinds of work action; each names its request and its target. */
 export type WorkActionName =
