@@ -169,7 +169,7 @@ describe('the app router and shell', () => {
     expect(app.session.logouts).toBe(1);
   });
 
-  it('labels a tab whose id two sections give after the section that got it', async () => {
+  it('labels a tab whose id two sections give, and its screen, after the section that got it', async () => {
     ({ graph } = renderApp(
       testSignedIn({
         sections: [section('plan', 'agenda', 5, 'Agenda'), section('plan', 'work', 1, 'My work')],
@@ -179,6 +179,9 @@ describe('the app router and shell', () => {
     expect(tabButtons()).toEqual(['tab-plan', 'tab-profile']);
     expect(screen.getByText('My work')).toBeTruthy();
     expect(screen.queryByText('Agenda')).toBeNull();
+    // the tab's root screen carries the same label
+    expect(screen.getByText('MY WORK')).toBeTruthy();
+    expect(screen.queryByText('AGENDA')).toBeNull();
   });
 
   it.each([

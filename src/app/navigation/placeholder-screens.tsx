@@ -1,8 +1,40 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { TabStackParams } from '@/core/router/routes';
+import { useWatch } from '@/core/graph/react-binding';
+import type { TabStackParams, TabType } from '@/core/router/routes';
+import { useShellTab } from '@/core/router/shell-tab-context';
+import { tabLabelSelection } from '@/core/router/tab-labels';
 import { useTarventoTheme } from '@/core/theme/theme-provider';
+import { LiveSyncBanner, SectionLabel } from '@/shared/widgets';
+
+/** Stands in for a tab's root screen that is not built yet: the sync banner and the tab's label. */
+export function SectionPlaceholderScreen({
+  type,
+  label,
+}: {
+  readonly type: TabType;
+  readonly label: string;
+}) {
+  const theme = useTarventoTheme();
+  return (
+    <ScrollView
+      testID={`${type}-placeholder`}
+      style={[styles.section, { backgroundColor: theme.tarvento.background }]}
+      contentInsetAdjustmentBehavior="automatic"
+    >
+      <LiveSyncBanner />
+      <SectionLabel text={label} />
+    </ScrollView>
+  );
+}
+
+/** The placeholder of the root of the tab it is drawn in, labelled from the manifest. */
+export function SectionPlaceholderRoute() {
+  const tab = useShellTab();
+  const label = useWatch(tabLabelSelection(tab.name));
+  return <SectionPlaceholderScreen type={tab.type} label={label} />;
+}
 
 /**
  * Stands in for a child screen that is not built yet: the route's name and
@@ -16,7 +48,7 @@ export function RoutePlaceholderScreen<P extends TabStackParams, R extends keyof
   return (
     <View
       testID={`route-${route.name}`}
-      style={[styles.page, { backgroundColor: theme.tarvento.background }]}
+      style={[styles.route, { backgroundColor: theme.tarvento.background }]}
     >
       <Text style={theme.text.titleMedium}>{route.name}</Text>
       {Object.entries(params).map(([key, value]) => (
@@ -28,4 +60,7 @@ export function RoutePlaceholderScreen<P extends TabStackParams, R extends keyof
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, padding: 16, gap: 8 } });
+const styles = StyleSheet.create({
+  section: { flex: 1 },
+  route: { flex: 1, padding: 16, gap: 8 },
+});

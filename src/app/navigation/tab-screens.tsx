@@ -1,13 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import type { RootStackParams, TabStackParams, TabStacks, TabType } from '@/core/router/routes';
-import { useShellTab } from '@/core/router/shell-tab-context';
-import { AgendaPlaceholderRoute } from '@/features/agenda/presentation/agenda-placeholder-screen';
 import { LoginRoute } from '@/features/auth/presentation/login-screen';
-import { CallsheetsPlaceholderRoute } from '@/features/callsheets/presentation/callsheets-placeholder-screen';
 import { ProfileRoute } from '@/features/settings/presentation/profile-screen';
-import { WorkPlaceholderRoute } from '@/features/work/presentation/work-placeholder-screen';
-import { RoutePlaceholderScreen } from './placeholder-screens';
+import { RoutePlaceholderScreen, SectionPlaceholderRoute } from './placeholder-screens';
 
 // Which screen serves which route. A feature's screen takes the place of a
 // placeholder here; a new child route is added to the tab's parameters and
@@ -21,33 +17,21 @@ export type StackScreen<P extends TabStackParams, R extends keyof P & string> = 
 /** The screen of every route of one kind of tab's stack. */
 export type StackScreens<P extends TabStackParams> = { readonly [R in keyof P & string]: StackScreen<P, R> };
 
-function AgendaRoot() {
-  return <AgendaPlaceholderRoute sectionId={useShellTab().name} />;
-}
-
-function CallsheetsRoot() {
-  return <CallsheetsPlaceholderRoute sectionId={useShellTab().name} />;
-}
-
-function WorkRoot() {
-  return <WorkPlaceholderRoute sectionId={useShellTab().name} />;
-}
-
 /** The screens of each kind of tab: its root screen and one per child route. */
 export const tabScreens: { readonly [T in TabType]: StackScreens<TabStacks[T]> } = {
   agenda: {
-    root: AgendaRoot,
+    root: SectionPlaceholderRoute,
     event: RoutePlaceholderScreen,
     callsheet: RoutePlaceholderScreen,
     comments: RoutePlaceholderScreen,
   },
   callsheets: {
-    root: CallsheetsRoot,
+    root: SectionPlaceholderRoute,
     sheet: RoutePlaceholderScreen,
     comments: RoutePlaceholderScreen,
   },
   work: {
-    root: WorkRoot,
+    root: SectionPlaceholderRoute,
     week: RoutePlaceholderScreen,
   },
   profile: {
