@@ -6,6 +6,7 @@ import { createGraph, type Graph, override, overrideWith, StateController } from
 import { GraphScope } from '@/core/graph/react-binding';
 import { ForegroundPushMessages, foregroundPushProvider } from '@/core/router/foreground-push';
 import { preferredStartSectionProvider } from '@/core/router/router-providers';
+import { routePath } from '@/core/router/routes';
 import type { ShellWork } from '@/core/router/shell-work';
 import { shellWorkProvider } from '@/core/router/shell-work';
 import { section, testSignedIn, testSignedOut } from '@/core/router/test-session';
@@ -246,5 +247,23 @@ describe('the app router and shell', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(screen.queryByTestId('route-event')).toBeNull();
     expect(screen.getByTestId('agenda-placeholder')).toBeTruthy();
+  });
+
+  it("opens an item whose id holds '/' and '?' by its built address", async () => {
+    const app = renderApp(testSignedIn({ sections }), { preferred: 'agenda' });
+    graph = app.graph;
+    await screen.findByTestId('agenda-placeholder');
+    const uuid = '7d8f0c2e-1111/4a5b?x=1#top';
+    act(() =>
+      app.push.receive({
+        title: 'New comment',
+        path: routePath({ name: 'agenda', type: 'agenda' }, 'comments', { type: 'event', uuid }),
+      }),
+    );
+    await act(async () => fireEvent.press(await screen.findByText('Open')));
+
+    expect(await screen.findByTestId('route-comments')).toBeTruthy();
+    expect(screen.getByTestId('route-param-type')).toHaveTextContent('type: event');
+    expect(screen.getByTestId('route-param-uuid')).toHaveTextContent(`uuid: ${uuid}`);
   });
 });

@@ -7,6 +7,7 @@ import {
 
 import { AppRouter } from '@/core/router/app-router';
 import { knownSections, profileTab } from '@/core/router/known-sections';
+import { routePath } from '@/core/router/routes';
 import { buildShellTabs } from '@/core/router/shell-tab';
 import { section } from '@/core/router/test-session';
 import { appLinking, linkingScreens } from './linking';
@@ -69,6 +70,22 @@ describe('the addresses of the app', () => {
     const tab = state?.routes[0]?.state?.routes[0]?.state;
     expect(tab?.routes.map((route) => route.name)).toEqual(['root', 'event']);
   });
+
+  it.each(['7d8f0c2e-1111/4a5b?x=1', 'a#b', '100%', '../..', 'caf\u00e9 1'])(
+    'opens a built address with the id %j as it was',
+    (uuid) => {
+      const event = routePath({ name: 'planning', type: 'agenda' }, 'event', { uuid });
+      expect(focused(open(event, true))).toEqual({ names: ['shell', 'planning', 'event'], params: { uuid } });
+      const thread = routePath({ name: 'sheets', type: 'callsheets' }, 'comments', {
+        type: 'tour_sheet',
+        uuid,
+      });
+      expect(focused(open(thread, true))).toEqual({
+        names: ['shell', 'sheets', 'comments'],
+        params: { type: 'tour_sheet', uuid },
+      });
+    },
+  );
 
   it.each(['/planning/event/e-1', '/sheets/comments/tour_sheet/c-2', '/profile/notifications', '/login'])(
     'writes the state of %s back as the same address',
