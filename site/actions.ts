@@ -46,6 +46,39 @@ export function touched(state: SiteState, ...items: ItemKey[]): void {
   for (const item of items) state.log.record(item.type, item.uuid, at);
 }
 
+/**
+ * Runs `mutate` and logs the items of `items` whose audience it changed: an
+ * upsert for those who gained one, a tombstone for those who lost one. For
+ * changes that move items into or out of someone's feed without changing
+ * them (a person joining or leaving an event's crew sees its callsheets and
+ * their threads, or no longer does).
+ */
+function audienceChange(
+  state: SiteState,
+  items: ItemKey[],
+  reason: Removal['reason'],
+  mutate: () => void,
+): void {
+  const before = items.map((item) => feedAudience(state, item.type, item.uuid));
+  mutate();
+  const at = state.now();
+  items.forEach((item, i) => {
+    const after = feedAudience(state, item.type, item.uuid);
+    const lost = before[i]!.filter((u) => !after.includes(u));
+    const gained = after.filter((u) => !before[i]!.includes(u));
+    if (lost.length > 0) state.log.record(item.type, item.uuid, at, { reason, users: lost });
+    if (gained.length > 0) state.log.record(item.type, item.uuid, at);
+  });
+}
+
+/** Every callsheet with its thread: what a change of an event's crew may bring into a feed or take out. */
+function callsheetsAndThreads(state: SiteState): ItemKey[] {
+  return [...state.data.callsheets.keys()].flatMap((uuid) => [
+    { type: 'tour_sheet' as const, uuid },
+    ...commentsOf(state, 'tour_sheet', uuid),
+  ]);
+}
+
 function commentsOf(state: SiteState, type: 'event' | 'tour_sheet', uuid: string): ItemKey[] {
   return [...state.data.comments.values()]
     .filter((c) => c.itemType === type && c.itemUuid === uuid)
@@ -103,15 +136,17 @@ export function deleteEvent(state: SiteState, uuid: string): boolean {
 export function unlinkFromEvent(state: SiteState, eventUuid: string, person: string): boolean {
   const event = state.data.events.get(eventUuid);
   if (!event?.crew.some((m) => m.person === person)) return false;
-  change(
-    state,
-    [{ type: 'event', uuid: eventUuid }, ...commentsOf(state, 'event', eventUuid)],
-    'unlinked',
-    () => {
-      event.crew = event.crew.filter((m) => m.person !== person);
-      event.subevents = event.subevents.filter((s) => s.person !== person);
-      event.changed = state.now();
-    },
+  audienceChange(state, callsheetsAndThreads(state), 'unlinked', () =>
+    change(
+      state,
+      [{ type: 'event', uuid: eventUuid }, ...commentsOf(state, 'event', eventUuid)],
+      'unlinked',
+      () => {
+        event.crew = event.crew.filter((m) => m.person !== person);
+        event.subevents = event.subevents.filter((s) => s.person !== person);
+        event.changed = state.now();
+      },
+    ),
   );
   return true;
 }
@@ -182,16 +217,25 @@ export function confirmRequest(state: SiteState, request: WorkRequestRecord): vo
   touched(state, { type: 'request', uuid: request.uuid });
   const event = request.eventUuid ? state.data.events.get(request.eventUuid) : undefined;
   if (!event || event.crew.some((m) => m.person === request.owner)) return;
-  event.crew.push({ person: request.owner, roles: [request.role] });
-  event.subevents.push({
-    uuid: randomUuid(),
-    kind: 'user',
-    title: request.role,
-    start: request.start,
-    end: request.end,
-    person: request.owner,
-  });
-  event.changed = state.now();
+  // Joining the crew brings the event's thread and the callsheets seen
+  // through it into the person's feed, unchanged: they are logged for them.
+  audienceChange(
+    state,
+    [...commentsOf(state, 'event', event.uuid), ...callsheetsAndThreads(state)],
+    'unlinked',
+    () => {
+      event.crew.push({ person: request.owner, roles: [request.role] });
+      event.subevents.push({
+        uuid: randomUuid(),
+        kind: 'user',
+        title: request.role,
+        start: request.start,
+        end: request.end,
+        person: request.owner,
+      });
+      event.changed = state.now();
+    },
+  );
   touched(state, { type: 'event', uuid: event.uuid });
 }
 

@@ -449,23 +449,6 @@ const hour = (h: number) => `${String(h).padStart(2, '0')}:00`;
 /** The n-th uuid the phone makes for a new item (the same in every replay of a script). */
 const phoneUuid = (n: number) => `aaaaaaaa-0000-4000-8000-${String(n).padStart(12, '0')}`;
 
-/** Confirming a request puts the user on the event's crew, which brings the
- * event's comments and callsheets (and theirs) into the user's feed. The demo
- * site logs only the request and the event, so a delta pull would never bring
- * the others in; they are logged here, as the site logs them for a user taken
- * off an event. */
-function logConfirmedEvent(site: DemoSite, requestUuid: string): void {
-  const d = site.data;
-  const eventUuid = d.requests.get(requestUuid)?.eventUuid;
-  if (eventUuid === undefined) return;
-  const sheets = [...d.callsheets.values()].filter((s) => s.events.includes(eventUuid)).map((s) => s.uuid);
-  const items = new Set([eventUuid, ...sheets]);
-  const now = site.now();
-  for (const sheet of sheets) site.changeLog.record('tour_sheet', sheet, now);
-  for (const comment of d.comments.values())
-    if (items.has(comment.itemUuid)) site.changeLog.record('comment', comment.uuid, now);
-}
-
 /** One installation signed in to one site, and what the test knows about it. */
 class Run {
   app!: TestApp;
@@ -597,8 +580,6 @@ class Run {
       return;
     }
     this.fates.set(action.id, { action, fate });
-    if (fate.kind === 'delivered' && action.action === 'request_confirm')
-      logConfirmedEvent(this.site, action.target);
   }
 
   /** Runs `body` (which sends work changes) and checks what became of the
