@@ -2,6 +2,7 @@ import { registerRootComponent, reloadAppAsync } from 'expo';
 import { useEffect, useMemo, useState } from 'react';
 import { Text } from 'react-native';
 
+import { appOverrides } from './app/overrides';
 import { TarventoApp } from './app/tarvento-app';
 import { databaseProvider } from './core/db/database-provider';
 import type { Graph } from './core/graph';
@@ -53,6 +54,9 @@ export function main(): void {
     return;
   }
   // The fonts load beside the start-up, so the first frame has them.
-  const starting = Promise.all([startApp(createPlatform()), loadTarventoFonts()]).then(([graph]) => graph);
+  const starting = Promise.all([
+    startApp(createPlatform(), { overrides: appOverrides }),
+    loadTarventoFonts(),
+  ]).then(([graph]) => graph);
   registerRootComponent(() => <Root starting={starting} />);
 }

@@ -5,7 +5,7 @@ import { BackgroundTasks } from '../background/background-tasks';
 import { AppDatabase } from '../db/app-database';
 import { companionSuffixes, DatabaseKey, databasePath } from '../db/database-key';
 import { databaseProvider } from '../db/database-provider';
-import { createGraph, type Graph, override } from '../graph';
+import { createGraph, type Graph, type Override, override } from '../graph';
 import { logFailure } from '../log/debug-log';
 import { LocalStore } from '../storage/local-store';
 import { localStoreProvider } from '../storage/local-store-provider';
@@ -13,8 +13,13 @@ import { sendOutboxThenSync } from '../sync/sync-providers';
 import { registerPlatform } from './platform-provider';
 
 /** Everything the user interface needs before its first frame: the service
- * graph with the three start-up values. */
-export async function startApp(platform: Platform): Promise<Graph> {
+ * graph with the three start-up values. `overrides` are the composition
+ * root's: core slots tied to feature providers (the app passes them; core
+ * never names a feature). */
+export async function startApp(
+  platform: Platform,
+  options: { overrides?: readonly Override[] } = {},
+): Promise<Graph> {
   registerPlatform(platform);
 
   // Push and background work are optional: the app starts without them.
@@ -39,6 +44,7 @@ export async function startApp(platform: Platform): Promise<Graph> {
       override(localStoreProvider, localStore),
       override(databaseProvider, database),
       override(appInfoProvider, appInfo),
+      ...(options.overrides ?? []),
     ],
   });
 }
