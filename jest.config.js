@@ -26,9 +26,13 @@ module.exports = {
     },
     {
       // The exported app in Chromium and the Android bundle: `npm run e2e`.
+      // The set-up names the run (its files share one web export), the
+      // teardown's line ends the run when the browser tests were skipped.
       displayName: 'e2e',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
+      globalSetup: '<rootDir>/e2e/global-setup.ts',
+      globalTeardown: '<rootDir>/e2e/global-teardown.ts',
       moduleNameMapper,
       transform: { '^.+\\.[cm]?[jt]s$': ['babel-jest', nodeBabel] },
       transformIgnorePatterns: ['/node_modules/(?!(@date-fns|date-fns)/)'],

@@ -1,44 +1,221 @@
-import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+// What the browser tests share: the exported app served with a demo site over
+// HTTPS and a Chromium for the tests of a `describe`, pages in the site's time
+// zone on a clock the site and the page can share, and the steps many screens'
+// tests take (signing in, reading the tab bar, returning to the app).
+//
+//   describeInBrowser('the agenda', () => {
+//     const preview = usePreview();
+//     it('shows today', async () => {
+//       const { page } = await preview.signedIn();
+//       await page.getByText('Today').waitFor();
+//     });
+//   });
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import {
+  createDemoSite,
+  type DemoSite,
+  type DemoSiteOptions,
+  type RunningServer,
+  startHttpsServer,
+} from '../site';
+import { AppLocalizationsEn } from '../src/l10n/app-localizations-en';
+import { chromiumMissing, findChromium, launchChromium, underCi } from './chromium';
+import { webApp } from './web-export';
 
-import { type Browser, chromium } from 'playwright-core';
+export const texts = new AppLocalizationsEn();
 
-/** Debian's Chromium, or the one named by CHROMIUM_PATH; null when there is none. */
-export function findChromium(): string | null {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    const found = spawnSync('which', [name], { encoding: 'utf8' });
-    if (found.status === 0) return found.stdout.trim();
+const chromiumPath = findChromium();
+
+/** `describe` for tests that need Chromium. Without one they are skipped (the
+ * run's last line says so), except under CI, where the file fails once. */
+export function describeInBrowser(name: string, tests: () => void): void {
+  if (chromiumPath) describe(name, tests);
+  else if (underCi())
+    describe(name, () => {
+      it('has a Chromium to run in', () => {
+        throw new Error(`Browser tests need Chromium under CI: ${chromiumMissing()}`);
+      });
+    });
+  else describe.skip(name, tests);
+}
+
+/**
+ * One clock for the demo site and the browser pages: it starts at a chosen
+ * instant and runs on in real time in both, so a test knows which day and
+ * hour the app sees and the site answers for. `advance` moves both forward
+ * at once (the page's due timers fire, as after a closed laptop lid).
+ */
+export class SharedClock {
+  #offsetMs: number;
+  readonly #contexts = new Set<BrowserContext>();
+
+  constructor(start: Date | string) {
+    this.#offsetMs = new Date(start).getTime() - Date.now();
   }
-  return null;
+
+  /** The site's clock (its `now` option). */
+  readonly now = (): Date => new Date(Date.now() + this.#offsetMs);
+
+  /** Puts the pages of `context` on this clock; before its first page opens. */
+  async follow(context: BrowserContext): Promise<void> {
+    await context.clock.install({ time: this.now() });
+    this.#contexts.add(context);
+    context.on('close', () => this.#contexts.delete(context));
+  }
+
+  async advance(ms: number): Promise<void> {
+    this.#offsetMs += ms;
+    await Promise.all([...this.#contexts].map((context) => context.clock.fastForward(ms)));
+  }
 }
 
-export function launchChromium(executablePath: string): Promise<Browser> {
-  return chromium.launch({
-    executablePath,
-    args: [
-      '--headless',
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      // the demo site's certificate is self-signed and made at start
-      '--ignore-certificate-errors',
-      // (Playwright gives each launch a fresh, empty profile of its own)
-    ],
+export interface OpenPage {
+  readonly page: Page;
+  readonly context: BrowserContext;
+  /** Uncaught errors of the page so far. */
+  readonly errors: string[];
+}
+
+export interface PreviewOptions {
+  /** The site's and the pages' clock; real time when not given. */
+  clock?: SharedClock;
+  /** Further options of the demo site (its base path is /demo). */
+  site?: Omit<DemoSiteOptions, 'now' | 'basePath'>;
+}
+
+export interface Preview {
+  readonly site: DemoSite;
+  readonly server: RunningServer;
+  readonly browser: Browser;
+  /** The site address as a person types it: without "https://". */
+  readonly address: string;
+  /** A page of a new browser context (its own storage) in the site's time zone,
+   * on the preview's clock; the context closes after the test. */
+  open(options?: BrowserContextOptions): Promise<OpenPage>;
+  /** `open`, then `signIn`. */
+  signedIn(options?: BrowserContextOptions): Promise<OpenPage>;
+  /** Signs in as a person would: the address without "https://", then the site's
+   * own page in a popup; resolves on the agenda. */
+  signIn(page: Page, account?: { login: string; password: string }): Promise<void>;
+  /** Types an address on the login screen and asks to sign in. */
+  submitAddress(page: Page, address: string): Promise<void>;
+}
+
+/**
+ * The exported app and a demo site of its own behind one HTTPS origin, and a
+ * Chromium: started before the tests of the enclosing `describe`, stopped after.
+ */
+export function usePreview(options: PreviewOptions = {}): Preview {
+  let started: { site: DemoSite; server: RunningServer; browser: Browser } | undefined;
+  const contexts: BrowserContext[] = [];
+
+  const get = () => {
+    if (!started) throw new Error('The preview starts in beforeAll: use it inside a test.');
+    return started;
+  };
+
+  beforeAll(async () => {
+    if (!chromiumPath) throw new Error(`No Chromium: ${chromiumMissing()}`);
+    const web = await webApp();
+    const site = createDemoSite({
+      ...options.site,
+      basePath: '/demo',
+      ...(options.clock ? { now: options.clock.now } : {}),
+    });
+    const server = await startHttpsServer(site, { web, port: 0 });
+    try {
+      started = { site, server, browser: await launchChromium(chromiumPath) };
+    } catch (error) {
+      await server.close();
+      throw error;
+    }
+  }, 180_000);
+
+  afterEach(async () => {
+    await Promise.all(contexts.splice(0).map((context) => context.close()));
+  });
+
+  afterAll(async () => {
+    await started?.browser.close();
+    await started?.server.close();
+  });
+
+  const preview: Preview = {
+    get site() {
+      return get().site;
+    },
+    get server() {
+      return get().server;
+    },
+    get browser() {
+      return get().browser;
+    },
+    get address() {
+      return get().server.url.replace('https://', '');
+    },
+
+    async open(contextOptions = {}) {
+      const { browser, site } = get();
+      const context = await browser.newContext({ timezoneId: site.data.site.timeZone, ...contextOptions });
+      contexts.push(context);
+      if (options.clock) await options.clock.follow(context);
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      return { page, context, errors };
+    },
+
+    async signedIn(contextOptions) {
+      const opened = await preview.open(contextOptions);
+      await preview.signIn(opened.page);
+      return opened;
+    },
+
+    async signIn(page, account = get().site.account) {
+      const { server } = get();
+      await page.goto(server.origin);
+      await page.getByTestId('site-address').fill(preview.address);
+      const popup = page.waitForEvent('popup');
+      await page.getByTestId('login-button').click();
+      const signInPage = await popup;
+      await signInPage.fill('input[name="username"]', account.login);
+      await signInPage.fill('input[name="password"]', account.password);
+      await signInPage.click('[type="submit"]');
+      await page.waitForURL(`${server.origin}/agenda`);
+    },
+
+    async submitAddress(page, address) {
+      await page.goto(get().server.origin);
+      await page.getByTestId('site-address').fill(address);
+      await page.getByTestId('login-button').click();
+    },
+  };
+  return preview;
+}
+
+/** The tab bar's labels from left to right. */
+export async function tabLabels(page: Page): Promise<string[]> {
+  const found: [number, string][] = [];
+  for (const label of ['Agenda', 'Callsheets', 'Work', 'Hours', 'News', 'Profile']) {
+    const tab = page.getByText(label, { exact: true }).last();
+    if ((await tab.count()) > 0 && (await tab.isVisible()))
+      found.push([(await tab.boundingBox())?.x ?? 0, label]);
+  }
+  return found.sort((a, b) => a[0] - b[0]).map(([, label]) => label);
+}
+
+/** The user switches to another app and back: the page goes hidden, then visible again. */
+export async function leaveAndReturn(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
   });
 }
 
-/** Exports the browser preview into a fresh directory and returns it. */
-export function exportWebApp(): string {
-  const output = mkdtempSync(join(tmpdir(), 'tarvento-web-'));
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', output], {
-    cwd: join(__dirname, '..'),
-    stdio: 'pipe',
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
-  });
-  return output;
+/** Screenshots for a person to look at (not committed): set E2E_SCREENSHOTS to a folder. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  if (process.env.E2E_SCREENSHOTS)
+    await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/${name}.png` });
 }
