@@ -50,7 +50,9 @@ const payloadOf = (work: QueuedWork): unknown => JSON.parse(work.payload ?? 'nul
 /** Applies the local effect of one queued action; an action of an unknown kind does nothing. */
 export async function applyQueuedWork(db: Kysely<DatabaseSchema>, work: QueuedWork): Promise<void> {
   const { target } = work;
-  const changed = instant(work.created);
+  // Whole seconds, as "work_actions" keeps the time: applied again after a
+  // pull, the change reads exactly as it did when it was queued.
+  const changed = instant(Math.floor(work.created.getTime() / 1000) * 1000);
   switch (work.action) {
     case 'entry_put': {
       const body = TimeEntryPut.decode(payloadOf(work));

@@ -25,7 +25,10 @@ export type WorkActionName =
  * edits made offline go out as one request with the latest content, and a
  * delete of something never delivered is all that is sent. */
 export const replacedBy: Readonly<Record<WorkActionName, readonly WorkActionName[]>> = {
-  entry_put: ['entry_put'],
+  // A new save decides afresh whether the hours are submitted (a save with
+  // submit queues its own "entry_submit" after it), so a submit still queued
+  // never goes out before the edit that followed it.
+  entry_put: ['entry_put', 'entry_submit'],
   entry_submit: ['entry_submit'],
   entry_delete: ['entry_put', 'entry_submit'],
   period_put: ['period_put'],

@@ -181,6 +181,29 @@ describe('queuing changes', () => {
     expect(app.site.data.timeEntries.get(record.uuid)).toMatchObject({ state: 'submitted', start });
   });
 
+  it.each([
+    [
+      'saved again without submit goes out as a draft, the earlier submit dropped',
+      false,
+      ['entry_put'],
+      'draft',
+    ],
+    ['saved again with submit is submitted after its edit', true, ['entry_put', 'entry_submit'], 'submitted'],
+  ])('hours submitted offline and then %s', async (_case, submit, expected, state) => {
+    const { app, transport, outbox } = await setUp();
+    transport.hold();
+    await outbox.saveHours(hours('Submitted', { submit: true }));
+    const [entry] = await storedEntries(app.database);
+    await outbox.saveHours(hours('Edited', { entry, submit }));
+
+    expect((await queued(app.database)).map((a) => a.action)).toEqual(expected);
+    expect((await storedEntries(app.database))[0]).toMatchObject({ title: 'Edited', state });
+    transport.release();
+    await outbox.send();
+    expect(await queued(app.database)).toEqual([]);
+    expect(app.site.data.timeEntries.get(entry!.uuid)).toMatchObject({ title: 'Edited', state });
+  });
+
   it('sends three offline edits of one entry as one "entry_put" with the last content', async () => {
     const { app, transport, outbox } = await setUp();
     app.site.controls.failNext({ path: '/api/app/v1/time-entries/*', drop: true, count: 3 });
