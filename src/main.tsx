@@ -1,6 +1,7 @@
 import { registerRootComponent, reloadAppAsync } from 'expo';
 import { useEffect, useMemo, useState } from 'react';
 import { Text } from 'react-native';
+import { getCursor } from '@/core/db/subjects/sync-meta';
 
 import { appOverrides } from './app/overrides';
 import { TarventoApp } from './app/tarvento-app';
@@ -22,7 +23,7 @@ function Root({ starting }: { starting: Promise<Graph> }) {
   // The database opens on its first statement: a cheap read, beside the
   // first frame, shows at once whether it can be opened.
   const openStorage = useMemo(
-    () => (graph === null ? undefined : () => graph.read(databaseProvider).cursor()),
+    () => (graph === null ? undefined : () => getCursor(graph.read(databaseProvider))),
     [graph],
   );
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-
 import { AppDatabase } from '@/core/db/app-database';
+import { getCursor } from '@/core/db/subjects/sync-meta';
 import { createGraph, type Graph, override, overrideWith, StateController } from '@/core/graph';
 import { GraphScope } from '@/core/graph/react-binding';
 import { setDebugSink } from '@/core/log/debug-log';
@@ -98,7 +98,7 @@ describe('the storage check at start-up', () => {
   it('replaces the app with the storage screen when the database cannot be opened', async () => {
     const database = unopenableDatabase();
     const restart = jest.fn();
-    const openStorage = () => database.cursor();
+    const openStorage = () => getCursor(database);
     renderApp(testSignedIn(), { openStorage, restart });
 
     expect(await screen.findByTestId('storage-error')).toBeTruthy();
@@ -124,7 +124,7 @@ describe('the storage check at start-up', () => {
 
   it('logs out, then starts afresh', async () => {
     const database = unopenableDatabase();
-    const openStorage = () => database.cursor();
+    const openStorage = () => getCursor(database);
     let logoutsAtRestart = -1;
     const session = renderApp(testSignedIn(), {
       openStorage,

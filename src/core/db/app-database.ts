@@ -8,7 +8,7 @@ import { tablesRead } from './query-tables';
 import { applyAllQueuedWork } from './queued-work';
 import { releaseConnection, type SharedConnection, shareConnection } from './shared-connection';
 import type { SubjectDatabase } from './subjects/subject-support';
-import { getCursor, getMetaValue, recordPull } from './subjects/sync-meta';
+import { getMetaValue, recordPull } from './subjects/sync-meta';
 import { rowsToWrite, type SyncApply } from './sync-changes';
 import {
   syncedAvailability,
@@ -313,12 +313,6 @@ export class AppDatabase implements SubjectDatabase {
       await applyAllQueuedWork(trx);
       await recordPull(trx, cursor, at);
     });
-  }
-
-  /** The stored feed cursor; kept for older callers, the same as `getCursor(db)`
-   * of `subjects/sync-meta`. */
-  cursor(): Promise<string | null> {
-    return getCursor(this.kysely);
   }
 
   #watch<T>(tables: ReadonlySet<string>, run: () => Promise<T>): WatchSource<T> {

@@ -1,5 +1,6 @@
 import { rmSync } from 'node:fs';
 import fc from 'fast-check';
+import { getCursor } from '@/core/db/subjects/sync-meta';
 
 import { createDemoSite, type DemoSite } from '../../../site';
 import { apiProvider } from '../api/api-provider';
@@ -820,7 +821,7 @@ class Run {
     this.spy.startRun();
     this.spy.beforeFirstRequest = async (failure: Failure | undefined) => {
       asked = true;
-      judged.cursor = await database.cursor();
+      judged.cursor = await getCursor(database);
       judged.good = judged.cursor !== null && this.cursorGood(judged.cursor);
       judged.expired = this.cursorsExpired;
       if (failure !== undefined || during?.kind === 'drop-next-page') judged.rows = await localRows(database);
@@ -857,7 +858,7 @@ class Run {
       if (requests.at(-1) !== failed)
         throw new Error(`A run went on after a failed feed request: ${requests.length} requests`);
       // a failed run writes nothing
-      if ((await database.cursor()) !== cursorBefore) throw new Error('A failed sync changed the cursor');
+      if ((await getCursor(database)) !== cursorBefore) throw new Error('A failed sync changed the cursor');
       if (judged.rows) {
         const found = differences(await localRows(database), judged.rows);
         if (found.length > 0) throw new Error(`A failed sync wrote rows:\n${found.join('\n')}`);
