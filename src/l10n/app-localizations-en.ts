@@ -83,6 +83,25 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly agendaLoadMore = 'Load more';
   readonly agendaLoadEarlier = 'Load earlier';
   readonly agendaLoadFailed = "Couldn't load events. Check your connection.";
+  readonly agendaTitle = 'Agenda';
+  readonly agendaRefresh = 'Refresh';
+  readonly agendaView = 'View';
+  readonly agendaViewList = 'List';
+  readonly agendaViewCalendar = 'Calendar';
+  readonly agendaWhose = 'Whose events';
+  readonly agendaMine = 'Mine';
+  readonly agendaAll = 'All';
+  readonly agendaFilterUpcoming = 'Upcoming';
+  readonly agendaFilterWithCallsheet = 'With callsheet';
+  readonly agendaFilterPast = 'Past';
+  readonly agendaThisWeek = 'This week';
+  agendaLaterIn(month: string): string {
+    return `Later in ${month}`;
+  }
+  readonly agendaNeverSynced = 'No connection. Your agenda appears here after the first update.';
+  readonly agendaYou = 'You';
+  readonly agendaNotOnCrew = 'Not on crew';
+  readonly agendaCallsheet = 'Callsheet';
   readonly availabilityAddPeriod = 'Add period';
   readonly availabilityNoPeriods = 'No periods ahead.';
   readonly availabilityPeriods = 'Periods';

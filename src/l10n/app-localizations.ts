@@ -31,6 +31,24 @@ export interface AppLocalizations {
   readonly agendaLoadMore: string;
   readonly agendaLoadEarlier: string;
   readonly agendaLoadFailed: string;
+  readonly agendaTitle: string;
+  readonly agendaRefresh: string;
+  readonly agendaView: string;
+  readonly agendaViewList: string;
+  readonly agendaViewCalendar: string;
+  readonly agendaWhose: string;
+  readonly agendaMine: string;
+  readonly agendaAll: string;
+  readonly agendaFilterUpcoming: string;
+  readonly agendaFilterWithCallsheet: string;
+  readonly agendaFilterPast: string;
+  readonly agendaThisWeek: string;
+  /** A group label of the current month: "Later in " and the month's name. */
+  agendaLaterIn(month: string): string;
+  readonly agendaNeverSynced: string;
+  readonly agendaYou: string;
+  readonly agendaNotOnCrew: string;
+  readonly agendaCallsheet: string;
   readonly availabilityAddPeriod: string;
   readonly availabilityNoPeriods: string;
   readonly availabilityPeriods: string;
