@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { createDemoSite } from './site';
 import { appHeaderValue, connect, testClock } from './test-client';
+import { zonedInstant } from './time';
 
 function setup() {
   const site = createDemoSite({ basePath: '/demo', now: testClock().now });
@@ -35,6 +36,29 @@ describe('callsheets', () => {
     expect(body.pdf_url).toBe(
       `${address}/api/app/v1/files/callsheets/${site.fixtures.tourCallsheet}/download`,
     );
+  });
+
+  it('sends a period as its first and last day, local midnight without a zone', async () => {
+    const { call, site } = setup();
+    const tz = site.data.site.timeZone;
+    for (const uuid of [site.fixtures.tourCallsheet, ...site.fixtures.archivedCallsheets]) {
+      const { body } = await call('GET', `/callsheets/${uuid}`);
+      const days = body.schedule.flatMap((d: { date?: string }) => (d.date ? [d.date] : []));
+      const record = site.data.callsheets.get(uuid)!;
+      expect(body.dates).toEqual({
+        start: `${days[0]}T00:00:00.000`,
+        end: `${days[days.length - 1]}T00:00:00.000`,
+      });
+      // the record's own instants: the first local midnight, the end exclusive
+      expect(zonedInstant(days[0], 0, tz)).toEqual(record.dates?.start);
+    }
+  });
+
+  it('links a document of kind link to the site itself beside one elsewhere', async () => {
+    const { call, site, address } = setup();
+    const { body } = await call('GET', `/callsheets/${site.fixtures.tourCallsheet}`);
+    const links = body.documents.filter((d: { kind: string }) => d.kind === 'link');
+    expect(links.map((d: { url: string }) => d.url.startsWith(`${address}/`))).toEqual([true, false]);
   });
 
   it('answers 404 for an unknown callsheet and 400 for an unknown status', async () => {

@@ -13,6 +13,7 @@ import type {
   WorkRequestRecord,
 } from './model';
 import { apiPrefix, type SiteState, type ViewContext } from './state';
+import { zonedDay } from './time';
 
 // Wire JSON, built by hand from the site's records: snake-case keys, UTC
 // date-times with "Z", absent optional values left out.
@@ -247,6 +248,17 @@ export function renderEventDetail(ctx: ViewContext, e: EventRecord): JsonObject 
   };
 }
 
+/** A callsheet's period as the days it covers: its first and its last day
+ * (inclusive), each as local midnight without a zone, as sites that mean
+ * whole days send them. (The record keeps instants, the end exclusive.) */
+function renderPeriod(period: { start: Date; end: Date }, timeZone: string): JsonObject {
+  const lastDay = new Date(Math.max(period.start.getTime(), period.end.getTime() - 1));
+  return {
+    start: `${zonedDay(period.start, timeZone)}T00:00:00.000`,
+    end: `${zonedDay(lastDay, timeZone)}T00:00:00.000`,
+  };
+}
+
 export function renderCallsheet(ctx: ViewContext, s: CallsheetRecord): JsonObject {
   const urls = siteUrls(ctx.base);
   return obj({
@@ -256,7 +268,7 @@ export function renderCallsheet(ctx: ViewContext, s: CallsheetRecord): JsonObjec
     label_name: s.labelName,
     status: s.status,
     project: s.project,
-    dates: s.dates ? { start: iso(s.dates.start), end: iso(s.dates.end) } : undefined,
+    dates: s.dates ? renderPeriod(s.dates, ctx.state.data.site.timeZone) : undefined,
     modified: iso(s.modified),
     event_count: s.events.length,
     person_count: s.persons.length,

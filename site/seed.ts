@@ -426,6 +426,14 @@ function makeCallsheet(
         new TextEncoder().encode(`Technical rider\n${title}\n`),
       ),
     });
+    // A link to a page of the site itself: downloaded with the user's token.
+    documents.push({
+      uuid: b.rnd.uuid(),
+      kind: 'link',
+      title: 'Parking map',
+      description: 'Where the crew parks, on the site',
+      file: addFile(b, 'parking-map.pdf', 'application/pdf', makePdf('Parking map', [title, 'Gate B'])),
+    });
     documents.push({
       uuid: b.rnd.uuid(),
       kind: 'link',
