@@ -25,30 +25,322 @@ function base64url(bytes: Buffer): string {
   return bytes.toString('base64url');
 }
 
-/** The first form's input fields, with their values as the page sent them. */
-function formFields(html: string): URLSearchParams {
-  const fields = new URLSearchParams();
-  const form = /<form[\s\S]*?<\/form>/i.exec(html)?.[0] ?? '';
-  for (const tag of form.match(/<input\b[^>]*>/gi) ?? []) {
-    const name = /\sname="([^"]*)"/i.exec(tag)?.[1];
-    if (!name) continue;
-    const value = /\svalue="([^"]*)"/i.exec(tag)?.[1] ?? '';
-    fields.set(
-      name,
-      value.replace(/&#(\d+);/g, (_, code: string) => String.fromCharCode(Number(code))),
-    );
-  }
-  return fields;
+/** A fresh PKCE pair with the S256 method (RFC 7636) and a fresh state. */
+export function pkceS256(): { codeVerifier: string; challenge: string; state: string } {
+  const codeVerifier = base64url(randomBytes(32));
+  const challenge = base64url(createHash('sha256').update(codeVerifier).digest());
+  return { codeVerifier, challenge, state: base64url(randomBytes(16)) };
 }
 
 /**
- * The system browser for tests: plays the user's part against a site's
- * sign-in page with plain HTTP. It makes the PKCE pair (S256) and the state,
- * opens the authorize address, fills in the form, catches the redirect to the
- * app's address, checks the state and hands back the code and the verifier.
- * Where a person would give up it ends with a platform error of its own:
- * "no_credentials", "sign_in_refused" (the form came back) or
- * "sign_in_page_failed" (no sign-in page).
+ * The address a browser opens for `request`: response type "code", the
+ * client, the redirect address, the scopes (space-separated, left out when
+ * there are none), the state, and the challenge and its method where given.
+ */
+export function authorizeAddress(
+  request: AuthorizationRequest,
+  redirectUri: string,
+  params: { readonly state: string; readonly challenge?: string; readonly method?: string },
+): URL {
+  const url = new URL(request.authorizeUrl);
+  url.searchParams.set('response_type', 'code');
+  url.searchParams.set('client_id', request.clientId);
+  url.searchParams.set('redirect_uri', redirectUri);
+  if (request.scopes.length > 0) url.searchParams.set('scope', request.scopes.join(' '));
+  url.searchParams.set('state', params.state);
+  if (params.challenge !== undefined) url.searchParams.set('code_challenge', params.challenge);
+  if (params.method !== undefined) url.searchParams.set('code_challenge_method', params.method);
+  return url;
+}
+
+// Reading a page the way a browser sees its forms: enough HTML for the sign-in
+// pages of real sites (attributes in any quoting, entities, the form's own
+// action and method), not a general parser.
+
+function decodeEntities(text: string): string {
+  return text.replace(/&(#x[0-9a-f]+|#[0-9]+|amp|lt|gt|quot|apos|#39);/gi, (entity, name: string) => {
+    const lower = name.toLowerCase();
+    if (lower.startsWith('#x')) return String.fromCodePoint(Number.parseInt(lower.slice(2), 16));
+    if (lower.startsWith('#')) return String.fromCodePoint(Number(lower.slice(1)));
+    return { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" }[lower] ?? entity;
+  });
+}
+
+/** An attribute of a start tag, decoded; undefined when the tag has none. */
+function attribute(tag: string, name: string): string | undefined {
+  const match = new RegExp(`\\s${name}\\s*=\\s*(?:"([^"]*)"|'([^']*)'|([^\\s"'>]+))`, 'i').exec(tag);
+  if (!match) return new RegExp(`\\s${name}(?=[\\s/>])`, 'i').test(tag) ? '' : undefined;
+  return decodeEntities(match[1] ?? match[2] ?? match[3] ?? '');
+}
+
+interface FormInput {
+  readonly name: string;
+  readonly type: string;
+  readonly value: string;
+  readonly checked: boolean;
+}
+
+/** A form of a page: where it goes, how, and its input fields in page order. */
+export interface PageForm {
+  readonly action: URL;
+  readonly method: 'GET' | 'POST';
+  readonly inputs: readonly FormInput[];
+}
+
+/** The forms of an HTML page; actions are resolved against the page's address. */
+export function pageForms(html: string, pageUrl: URL): PageForm[] {
+  const forms: PageForm[] = [];
+  for (const [, open = '', body = ''] of html.matchAll(/<form\b([^>]*)>([\s\S]*?)<\/form>/gi)) {
+    const tag = `<form ${open}>`;
+    const action = attribute(tag, 'action');
+    let target: URL;
+    try {
+      // An empty or missing action submits to the page itself.
+      target = action ? new URL(action, pageUrl) : new URL(pageUrl);
+    } catch {
+      continue;
+    }
+    const inputs: FormInput[] = [];
+    for (const [input] of body.matchAll(/<input\b[^>]*>/gi)) {
+      const name = attribute(input, 'name');
+      if (!name) continue;
+      inputs.push({
+        name,
+        type: (attribute(input, 'type') ?? 'text').toLowerCase(),
+        value: attribute(input, 'value') ?? '',
+        checked: attribute(input, 'checked') !== undefined,
+      });
+    }
+    const method = (attribute(tag, 'method') ?? 'get').toLowerCase() === 'post' ? 'POST' : 'GET';
+    forms.push({ action: target, method, inputs });
+  }
+  return forms;
+}
+
+const textTypes = new Set(['text', 'email', 'tel', '']);
+
+/** The fields a browser sends for a sign-in form: every field as the page
+ * gave it (unchecked boxes and all but the first submit button left out),
+ * the user name in the text field before the password field ("username"
+ * when there is none) and the password in the password field. */
+export function signInFields(form: PageForm, credentials: SignInCredentials): URLSearchParams {
+  const passwordAt = form.inputs.findIndex((input) => input.type === 'password');
+  let userField = form.inputs.find((input) => input.name === 'username')?.name;
+  if (userField === undefined) {
+    for (const input of form.inputs.slice(0, Math.max(passwordAt, 0))) {
+      if (textTypes.has(input.type)) userField = input.name;
+    }
+  }
+  const fields = new URLSearchParams();
+  let submitSeen = false;
+  for (const input of form.inputs) {
+    if ((input.type === 'checkbox' || input.type === 'radio') && !input.checked) continue;
+    if (input.type === 'submit' || input.type === 'image') {
+      if (submitSeen || input.type === 'image') continue;
+      submitSeen = true;
+    }
+    if (input.type === 'button' || input.type === 'reset' || input.type === 'file') continue;
+    fields.set(input.name, input.value);
+  }
+  fields.set(userField ?? 'username', credentials.username);
+  fields.set(form.inputs[passwordAt]?.name ?? 'password', credentials.password);
+  return fields;
+}
+
+interface StoredCookie {
+  readonly value: string;
+  readonly domain: string;
+  /** Sent to this exact host only (no Domain attribute). */
+  readonly hostOnly: boolean;
+  readonly path: string;
+  readonly secure: boolean;
+  /** Milliseconds since the epoch; undefined: until the browser closes. */
+  readonly expires?: number;
+}
+
+/** The cookies of one browser run, as RFC 6265 describes them (without the
+ * public-suffix list: a run only visits the sites of one sign-in). */
+export class CookieJar {
+  private readonly cookies = new Map<string, StoredCookie>();
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  /** Takes the Set-Cookie headers of an answer from `url`. */
+  store(url: URL, headers: readonly string[]): void {
+    const host = url.hostname.toLowerCase();
+    for (const header of headers) {
+      const [pair = '', ...attributes] = header.split(';');
+      const equals = pair.indexOf('=');
+      if (equals <= 0) continue;
+      const name = pair.slice(0, equals).trim();
+      const value = pair.slice(equals + 1).trim();
+      let domain = host;
+      let hostOnly = true;
+      let path = url.pathname.replace(/\/[^/]*$/, '') || '/';
+      let secure = false;
+      let expires: number | undefined;
+      let maxAge: number | undefined;
+      for (const part of attributes) {
+        const [key = '', ...rest] = part.split('=');
+        const attributeValue = rest.join('=').trim();
+        switch (key.trim().toLowerCase()) {
+          case 'domain': {
+            const wanted = attributeValue.replace(/^\./, '').toLowerCase();
+            if (wanted === '') break;
+            // A site may set a cookie for itself or a parent domain only.
+            if (host !== wanted && !host.endsWith(`.${wanted}`)) {
+              domain = '';
+              break;
+            }
+            domain = wanted;
+            hostOnly = false;
+            break;
+          }
+          case 'path':
+            if (attributeValue.startsWith('/')) path = attributeValue;
+            break;
+          case 'secure':
+            secure = true;
+            break;
+          case 'expires': {
+            const at = Date.parse(attributeValue);
+            if (!Number.isNaN(at)) expires = at;
+            break;
+          }
+          case 'max-age': {
+            const seconds = Number(attributeValue);
+            if (Number.isInteger(seconds)) maxAge = seconds;
+            break;
+          }
+        }
+      }
+      if (domain === '') continue;
+      if (maxAge !== undefined) expires = this.now() + maxAge * 1000;
+      const key = `${domain};${path};${name}`;
+      if (expires !== undefined && expires <= this.now()) {
+        this.cookies.delete(key);
+        continue;
+      }
+      this.cookies.set(key, { value, domain, hostOnly, path, secure, ...(expires ? { expires } : {}) });
+    }
+  }
+
+  /** The Cookie header for a request to `url`, or undefined when none applies. */
+  header(url: URL): string | undefined {
+    const host = url.hostname.toLowerCase();
+    const pairs: string[] = [];
+    for (const [key, cookie] of this.cookies) {
+      if (cookie.expires !== undefined && cookie.expires <= this.now()) continue;
+      const domainMatches = cookie.hostOnly
+        ? host === cookie.domain
+        : host === cookie.domain || host.endsWith(`.${cookie.domain}`);
+      const pathMatches =
+        url.pathname === cookie.path ||
+        url.pathname.startsWith(cookie.path.endsWith('/') ? cookie.path : `${cookie.path}/`);
+      if (!domainMatches || !pathMatches || (cookie.secure && url.protocol !== 'https:')) continue;
+      pairs.push(`${key.slice(key.lastIndexOf(';') + 1)}=${cookie.value}`);
+    }
+    return pairs.length > 0 ? pairs.join('; ') : undefined;
+  }
+}
+
+function setCookieHeaders(value: unknown): string[] {
+  if (Array.isArray(value)) return value.map(String);
+  return typeof value === 'string' ? [value] : [];
+}
+
+/** How a visit of the sign-in pages ended. `returned`: the site sent the
+ * browser to the redirect address. `stopped`: where a person would give up —
+ * "no_credentials" (a sign-in form, nothing to type), "sign_in_refused" (the
+ * form came back after it was sent), "sign_in_page_failed" (a page without a
+ * sign-in form; `status` and `page` say what it was), "too_many_redirects". */
+export type SignInVisit =
+  | { readonly type: 'returned'; readonly url: URL }
+  | {
+      readonly type: 'stopped';
+      readonly code: 'no_credentials' | 'sign_in_refused' | 'sign_in_page_failed' | 'too_many_redirects';
+      readonly status: number;
+      /** The last page's address and its HTML, for diagnostics. */
+      readonly url: URL;
+      readonly page: string;
+    };
+
+/**
+ * Plays the user's part from `start` as a browser would: follows redirects,
+ * keeps the cookies the site sets, fills in the sign-in form (the form with a
+ * password field) once and sends it to the form's action with the form's
+ * method, until the site sends the browser to `redirectUri`.
+ */
+export async function visitSignIn(
+  http: AxiosInstance,
+  start: URL,
+  redirectUri: string,
+  credentials: SignInCredentials | undefined,
+): Promise<SignInVisit> {
+  const jar = new CookieJar();
+  let url = start;
+  let method: 'GET' | 'POST' = 'GET';
+  let body: string | undefined;
+  let submitted = false;
+  for (let step = 0; step < maxSteps; step += 1) {
+    const cookie = jar.header(url);
+    const response = await http.request<string>({
+      url: url.toString(),
+      method,
+      data: body,
+      headers: {
+        ...(body !== undefined ? { 'Content-Type': 'application/x-www-form-urlencoded' } : {}),
+        ...(cookie ? { Cookie: cookie } : {}),
+      },
+      responseType: 'text',
+      transformResponse: (data: unknown) => data,
+      maxRedirects: 0,
+      validateStatus: () => true,
+    });
+    jar.store(url, setCookieHeaders(response.headers['set-cookie']));
+    method = 'GET';
+    body = undefined;
+    const location = response.headers.location as string | undefined;
+    if (response.status >= 300 && response.status < 400 && location) {
+      const next = new URL(location, url);
+      if (next.href.split(/[?#]/)[0] === redirectUri) return { type: 'returned', url: next };
+      url = next;
+      continue;
+    }
+    const page = typeof response.data === 'string' ? response.data : '';
+    const stopped = (code: 'no_credentials' | 'sign_in_refused' | 'sign_in_page_failed') =>
+      ({ type: 'stopped', code, status: response.status, url, page }) as const;
+    // The sign-in page: fill in the form once. A second sign-in form means
+    // the site did not accept the credentials; a person would give up there.
+    const form =
+      response.status < 500
+        ? pageForms(page, url).find((f) => f.inputs.some((input) => input.type === 'password'))
+        : undefined;
+    if (!form) return stopped('sign_in_page_failed');
+    if (submitted) return stopped('sign_in_refused');
+    if (!credentials) return stopped('no_credentials');
+    const fields = signInFields(form, credentials);
+    submitted = true;
+    if (form.method === 'POST') {
+      url = form.action;
+      method = 'POST';
+      body = fields.toString();
+    } else {
+      url = new URL(form.action);
+      url.search = fields.toString();
+    }
+  }
+  return { type: 'stopped', code: 'too_many_redirects', status: 0, url, page: '' };
+}
+
+/**
+ * The system browser for tests and tools: plays the user's part against a
+ * site's sign-in page with plain HTTP. It makes the PKCE pair (S256) and the
+ * state, opens the authorize address, signs in on the page (`visitSignIn`),
+ * catches the redirect to the app's address, checks the state and hands back
+ * the code and the verifier. Where a person would give up it ends with a
+ * platform error of its own: "no_credentials", "sign_in_refused" (the form
+ * came back) or "sign_in_page_failed" (no sign-in page).
  */
 export class NodeAuthBrowser implements AuthBrowser {
   readonly redirectUri: string;
@@ -76,17 +368,8 @@ export class NodeAuthBrowser implements AuthBrowser {
   }
 
   async prepare(request: AuthorizationRequest): Promise<PreparedAuthorization> {
-    const codeVerifier = base64url(randomBytes(32));
-    const challenge = base64url(createHash('sha256').update(codeVerifier).digest());
-    const state = base64url(randomBytes(16));
-    const url = new URL(request.authorizeUrl);
-    url.searchParams.set('response_type', 'code');
-    url.searchParams.set('client_id', request.clientId);
-    url.searchParams.set('redirect_uri', this.redirectUri);
-    if (request.scopes.length > 0) url.searchParams.set('scope', request.scopes.join(' '));
-    url.searchParams.set('state', state);
-    url.searchParams.set('code_challenge', challenge);
-    url.searchParams.set('code_challenge_method', 'S256');
+    const { codeVerifier, challenge, state } = pkceS256();
+    const url = authorizeAddress(request, this.redirectUri, { state, challenge, method: 'S256' });
     return { prompt: () => this.run(url, state, codeVerifier) };
   }
 
@@ -98,42 +381,9 @@ export class NodeAuthBrowser implements AuthBrowser {
     const scripted = this.scripted.shift();
     if (scripted) return scripted;
     this.opened.push(start);
-    let url = start;
-    let form: URLSearchParams | undefined;
-    let submitted = false;
-    for (let step = 0; step < maxSteps; step += 1) {
-      const response = await this.http.request<string>({
-        url: url.toString(),
-        method: form ? 'POST' : 'GET',
-        data: form?.toString(),
-        headers: form ? { 'Content-Type': 'application/x-www-form-urlencoded' } : {},
-        responseType: 'text',
-        transformResponse: (body: unknown) => body,
-        maxRedirects: 0,
-        validateStatus: () => true,
-      });
-      form = undefined;
-      const location = response.headers.location as string | undefined;
-      if (response.status >= 300 && response.status < 400 && location) {
-        const next = new URL(location, url);
-        if (next.href.split(/[?#]/)[0] === this.redirectUri) return this.returned(next, state, codeVerifier);
-        url = next;
-        continue;
-      }
-      // The sign-in page: fill in the form once. A second form means the
-      // site did not accept the credentials; a person would give up there.
-      const isPage = response.status < 500 && /<form/i.test(response.data);
-      if (isPage && !submitted) {
-        if (!this.credentials) return { type: 'error', code: 'no_credentials' };
-        form = formFields(response.data);
-        form.set('username', this.credentials.username);
-        form.set('password', this.credentials.password);
-        submitted = true;
-        continue;
-      }
-      return { type: 'error', code: submitted ? 'sign_in_refused' : 'sign_in_page_failed' };
-    }
-    return { type: 'error', code: 'too_many_redirects' };
+    const visit = await visitSignIn(this.http, start, this.redirectUri, this.credentials);
+    if (visit.type === 'stopped') return { type: 'error', code: visit.code };
+    return this.returned(visit.url, state, codeVerifier);
   }
 
   private returned(redirect: URL, state: string, codeVerifier: string): AuthorizationResult {
