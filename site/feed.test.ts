@@ -189,8 +189,11 @@ describe('delta pull', () => {
     expect((await call('GET', `/sync?limit=100&since=${base.cursor}`)).status).toBe(410);
   });
 
-  it.each([['garbage'], ['1.x'], ['1.2.project.abc']])('answers 400 for the cursor %s', async (cursor) => {
-    const { call } = setup();
-    expect((await call('GET', `/sync?limit=100&since=${cursor}`)).status).toBe(400);
-  });
+  it.each([['garbage'], ['1.x'], ['1.2.project.abc']])(
+    'answers 410 for the cursor %s it cannot read',
+    async (cursor) => {
+      const { call } = setup();
+      expect((await call('GET', `/sync?limit=100&since=${cursor}`)).status).toBe(410);
+    },
+  );
 });

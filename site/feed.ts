@@ -145,7 +145,10 @@ function deltaPage(ctx: ViewContext, from: DeltaCursor, limit: number): JsonObje
 export function feedPage(ctx: ViewContext, since: string | undefined, limit: number): FeedResult {
   if (since === undefined) return { status: 200, body: snapshotPage(ctx, undefined, limit) };
   const cursor = parseCursor(since);
-  if (!cursor) return { status: 400, error: 'The cursor is not one this site gave out.' };
+  // A cursor the site cannot read (another installation's, an older format)
+  // is as good as expired: 410 is the answer the app starts over from.
+  if (!cursor)
+    return { status: 410, error: 'The cursor is not one this site gave out; pull the feed from scratch.' };
   if (!ctx.state.log.covers(cursor.epoch, cursor.position)) {
     return { status: 410, error: 'The cursor has expired; pull the feed from scratch.' };
   }
