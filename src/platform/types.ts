@@ -40,6 +40,48 @@ export interface FileAccess {
   writeText(path: string, text: string): Promise<void>;
 }
 
+/** Files as bytes in the app's private directories, for documents kept on
+ * the phone. Paths come from `AppDirectories` and `join`. */
+export interface ByteFiles {
+  /** Joins a directory and a file name (one path segment). */
+  join(directory: string, name: string): string;
+  /** Creates the directory and any missing parents; an existing one is fine. */
+  makeDirectory(path: string): Promise<void>;
+  /** The names of the files directly in `directory` (not its subdirectories,
+   * nor their contents), or null when the directory does not exist. */
+  listFiles(directory: string): Promise<string[] | null>;
+  /** Deletes the directory with everything in it; a missing one is not an error. */
+  deleteDirectory(path: string): Promise<void>;
+  readBytes(path: string): Promise<Uint8Array>;
+  /** Puts `bytes` at `path` in one step: written to a temporary name in the
+   * same directory, then renamed over `path`. A write that fails or is cut
+   * short by a crash leaves the file that was there (or none), never a part
+   * of the new one. The directory must exist. */
+  replaceBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Deletes a file; a missing file is not an error. */
+  delete(path: string): Promise<void>;
+}
+
+/** Opens a stored file in the app the phone associates with its type. */
+export interface FileOpener {
+  /** Resolves true when an app took the file, false when none could (no
+   * app for the type); rejects when the file could not be handed on at all. */
+  open(path: string, contentType: string): Promise<boolean>;
+}
+
+/** Opens addresses in other apps: web pages in the browser, phone numbers in
+ * the dialler, e-mail addresses in the mail app. */
+export interface UrlLauncher {
+  /** Opens an http or https address in the external browser; any other
+   * address is refused (`UnsupportedAddress`) before anything opens.
+   * Resolves whether an app took it. */
+  openWeb(address: string): Promise<boolean>;
+  /** Opens the dialler with a phone number (a "tel" address made here). */
+  dial(phone: string): Promise<boolean>;
+  /** Starts an e-mail to an address (a "mailto" address made here). */
+  email(address: string): Promise<boolean>;
+}
+
 export interface SecureRandom {
   /** `count` bytes from a cryptographically secure source. */
   bytes(count: number): Uint8Array;
@@ -174,6 +216,9 @@ export interface Platform {
   readonly secureStorage: SecureStorage;
   readonly directories: AppDirectories;
   readonly files: FileAccess;
+  readonly byteFiles: ByteFiles;
+  readonly fileOpener: FileOpener;
+  readonly urlLauncher: UrlLauncher;
   readonly random: SecureRandom;
   readonly database: DatabaseDriver;
   packageInfo(): Promise<PackageInfo>;

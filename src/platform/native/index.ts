@@ -2,8 +2,10 @@ import * as Application from 'expo-application';
 
 import type { Platform } from '../types';
 import { nativeAuthBrowser } from './auth-browser';
+import { nativeByteFiles } from './byte-files';
 import { nativeDatabaseDriver } from './database';
 import { nativeDirectories, nativeFiles } from './files';
+import { nativeFileOpener, nativeUrlLauncher } from './launchers';
 import { nativeMessaging } from './messaging';
 import { AsyncStoragePreferences } from './preferences';
 import { nativeRandom } from './random';
@@ -20,6 +22,9 @@ export function createNativePlatform(): Platform {
     secureStorage: nativeSecureStorage,
     directories: nativeDirectories(),
     files: nativeFiles,
+    byteFiles: nativeByteFiles,
+    fileOpener: nativeFileOpener,
+    urlLauncher: nativeUrlLauncher,
     random: nativeRandom,
     database: nativeDatabaseDriver,
     packageInfo: async () => {

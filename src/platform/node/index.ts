@@ -7,8 +7,10 @@ import { createLocalMessaging, type LocalMessaging } from '../local/messaging';
 import { LocalScheduler } from '../local/scheduler';
 import type { DatabaseDriver, Messaging, Platform } from '../types';
 import { NodeAuthBrowser } from './auth-browser';
+import { nodeByteFiles } from './byte-files';
 import { nodeDatabaseDriver } from './database';
 import { nodeFiles } from './files';
+import { RecordingFileOpener, RecordingUrlLauncher } from './launchers';
 import { FilePreferences } from './preferences';
 import { nodeRandom } from './random';
 import { MemorySecureStorage } from './secure-storage';
@@ -36,6 +38,8 @@ export interface NodePlatform extends Platform {
   readonly authBrowser: NodeAuthBrowser;
   readonly messaging: LocalMessaging;
   readonly scheduler: LocalScheduler;
+  readonly fileOpener: RecordingFileOpener;
+  readonly urlLauncher: RecordingUrlLauncher;
 }
 
 /** The platform set for tests and tools: everything lives in one directory
@@ -58,6 +62,9 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     secureStorage: new MemorySecureStorage(options.secureEntries),
     directories,
     files: nodeFiles,
+    byteFiles: nodeByteFiles,
+    fileOpener: new RecordingFileOpener(),
+    urlLauncher: new RecordingUrlLauncher(),
     random: nodeRandom,
     database: options.database ?? nodeDatabaseDriver,
     packageInfo: async () => ({ version }),

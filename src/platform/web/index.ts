@@ -2,7 +2,9 @@ import appConfig from '../../../app.json';
 import { createLocalMessaging } from '../local/messaging';
 import type { Platform, SecureRandom } from '../types';
 import { createWebAuthBrowser } from './auth-browser';
+import { createWebByteFiles } from './byte-files';
 import { webDatabaseDriver } from './database';
+import { createWebFileOpener, webUrlLauncher } from './launchers';
 import { createWebScheduler } from './scheduler';
 import { WebPreferences, webFiles, webSecureStorage } from './storage';
 
@@ -13,6 +15,7 @@ const webRandom: SecureRandom = {
 
 /** The browser preview's platform set. */
 export function createWebPlatform(): Platform {
+  const byteFiles = createWebByteFiles();
   return {
     name: 'web',
     messaging: createLocalMessaging(),
@@ -21,6 +24,9 @@ export function createWebPlatform(): Platform {
     secureStorage: webSecureStorage(),
     directories: { documents: '/documents', support: '/support', temporary: '/tmp' },
     files: webFiles(),
+    byteFiles,
+    fileOpener: createWebFileOpener(byteFiles),
+    urlLauncher: webUrlLauncher,
     random: webRandom,
     database: webDatabaseDriver,
     packageInfo: async () => ({ version: appConfig.expo.version }),
