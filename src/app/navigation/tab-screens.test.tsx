@@ -1,7 +1,15 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { render, screen } from '@testing-library/react-native';
 
-import { createGraph, type Graph, overrideWith, StateController } from '@/core/graph';
+import {
+  asyncLoading,
+  createGraph,
+  type Graph,
+  override,
+  overrideWith,
+  StateController,
+  type StreamProvider,
+} from '@/core/graph';
 import { GraphScope } from '@/core/graph/react-binding';
 import { knownSections, profileTab } from '@/core/router/known-sections';
 import type { SectionType } from '@/core/router/routes';
@@ -11,6 +19,11 @@ import type { SessionState } from '@/core/session/session-state';
 import type { SyncStatus } from '@/core/sync/sync-engine';
 import { syncProvider } from '@/core/sync/sync-providers';
 import { loadTarventoFonts } from '@/core/theme/fonts';
+import {
+  pendingWorkActionsProvider,
+  timeEntriesProvider,
+  workRequestsProvider,
+} from '@/features/work/data/work-providers';
 import { TabStack } from './tab-stacks';
 
 class Holder<S> extends StateController<S> {}
@@ -23,7 +36,6 @@ describe('the tabs of the known sections', () => {
   it.each<[SectionType, string, string, string]>([
     ['agenda', 'planning', 'Planning', 'calendar-blank-outline'],
     ['callsheets', 'sheets', 'Day sheets', 'clipboard-text-outline'],
-    ['work', 'work', 'My work', 'briefcase-outline'],
   ])('the %s tab root shows the section label and the sync banner', (type, id, label, icon) => {
     const tab = knownSections[type](id);
     expect(tab).toMatchObject({ name: id, path: `/${id}`, type, icon });
@@ -44,6 +56,34 @@ describe('the tabs of the known sections', () => {
     );
     expect(screen.getByTestId(`${type}-placeholder`)).toBeTruthy();
     expect(screen.getByText(label.toUpperCase())).toBeTruthy();
+    expect(screen.getByTestId('sync-banner')).toBeTruthy();
+  });
+
+  it('the work tab root is the work screen', () => {
+    const tab = knownSections.work('work');
+    expect(tab).toMatchObject({ name: 'work', path: '/work', type: 'work', icon: 'briefcase-outline' });
+    const session = new Holder<SessionState>(
+      testSignedIn({ sections: [section('work', 'work', 1, 'My work')] }),
+    );
+    const sync = new Holder<SyncStatus>({ running: false, problem: 'offline' });
+    graph = createGraph({
+      overrides: [
+        overrideWith(sessionProvider, (() => session) as never),
+        overrideWith(syncProvider, (() => sync) as never),
+        // Nothing stored yet: the lists are still loading.
+        ...[timeEntriesProvider, workRequestsProvider, pendingWorkActionsProvider].map((stream) =>
+          override(stream as StreamProvider<unknown>, asyncLoading()),
+        ),
+      ],
+    });
+    render(
+      <GraphScope graph={graph}>
+        <NavigationContainer>
+          <TabStack tab={tab} />
+        </NavigationContainer>
+      </GraphScope>,
+    );
+    expect(screen.getByTestId('work-screen')).toBeTruthy();
     expect(screen.getByTestId('sync-banner')).toBeTruthy();
   });
 

@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import type { RootStackParams, TabStackParams, TabStacks, TabType } from '@/core/router/routes';
 import { LoginRoute } from '@/features/auth/presentation/login-screen';
 import { ProfileRoute } from '@/features/settings/presentation/profile-screen';
+import { WorkRoute } from '@/features/work/presentation/work-screen';
 import { RoutePlaceholderScreen, SectionPlaceholderRoute } from './placeholder-screens';
 
 // Which screen serves which route. A feature's screen takes the place of a
@@ -31,7 +32,7 @@ export const tabScreens: { readonly [T in TabType]: StackScreens<TabStacks[T]> }
     comments: RoutePlaceholderScreen,
   },
   work: {
-    root: SectionPlaceholderRoute,
+    root: WorkRoute,
     week: RoutePlaceholderScreen,
   },
   profile: {

@@ -1,0 +1,292 @@
+import { type ReactNode, useCallback, useRef, useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
+import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
+
+import type { TimeEntry } from '@/core/api/models/work';
+import { useTarventoTheme } from '@/core/theme/theme-provider';
+import { useAppLocalizations } from '@/l10n/localizations-context';
+import { formatTimeRange } from '@/shared/formats';
+import { formatMinutes } from '../data/format-minutes';
+import {
+  breakFieldText,
+  checkHours,
+  datePickerRange,
+  dayDate,
+  type HoursSheetValues,
+  initialHoursSheet,
+  isShift,
+  type TimeOfDay,
+  workedMinutes,
+} from '../data/hours-sheet-model';
+import type { WorkActions } from '../data/work-actions';
+import { pickerLocale } from './pickers';
+import { useSingleFlight } from './single-flight';
+import { clockText, longDay } from './work-formats';
+
+/** What the hours sheet does with the hours. */
+export type HoursSheetActions = Pick<WorkActions, 'submitHours' | 'saveHoursForLater' | 'deleteHours'>;
+
+export interface HoursSheetProps {
+  /** The entry to edit; none for new hours without a shift. */
+  readonly entry?: TimeEntry;
+  readonly actions: HoursSheetActions;
+  /** Closes the sheet: after a save or delete, or when the user leaves it (input is dropped). */
+  readonly onClose: () => void;
+  readonly now?: () => Date;
+}
+
+type Picker = 'date' | 'start' | 'end' | null;
+
+/**
+ * The hours sheet: a modal sheet that may take the whole height, to confirm,
+ * correct, add or delete hours. It closes only once the outbox has stored the
+ * change, so the list behind it already shows it.
+ */
+export function HoursSheet({ entry, actions, onClose, now = () => new Date() }: HoursSheetProps) {
+  const theme = useTarventoTheme();
+  const l10n = useAppLocalizations();
+  const c = theme.tarvento;
+  const input = theme.components.textInput;
+  const shift = isShift(entry);
+  const [values, setValues] = useState<HoursSheetValues>(() => initialHoursSheet(entry, now()));
+  const [error, setError] = useState('');
+  const [picker, setPicker] = useState<Picker>(null);
+  const flight = useSingleFlight();
+
+  const change = (next: Partial<HoursSheetValues>, clearError: boolean) => {
+    setValues((current) => ({ ...current, ...next }));
+    if (clearError) setError('');
+  };
+
+  const save = (submit: boolean) => {
+    if (flight.busy) return;
+    const check = checkHours(values, entry, submit);
+    if (!check.ok) {
+      setError(check.error);
+      return;
+    }
+    const { submit: _, ...hours } = check.input;
+    flight.run(async () => {
+      await (submit ? actions.submitHours(hours) : actions.saveHoursForLater(hours));
+      setError('');
+      onClose();
+    });
+  };
+
+  const remove = () => {
+    if (entry === undefined) return;
+    flight.run(async () => {
+      await actions.deleteHours(entry);
+      onClose();
+    });
+  };
+
+  const worked = workedMinutes(values);
+  const fieldProps = {
+    mode: 'outlined' as const,
+    style: { backgroundColor: input.backgroundColor },
+    outlineStyle: { borderRadius: input.borderRadius },
+    outlineColor: input.outlineColor,
+    activeOutlineColor: input.activeOutlineColor,
+  };
+  const timePicker = picker === 'start' || picker === 'end' ? values[picker] : undefined;
+
+  return (
+    <Modal visible transparent animationType="slide" onRequestClose={onClose}>
+      <View style={styles.backdrop}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          onPress={onClose}
+        />
+        <KeyboardAvoidingView
+          behavior={Platform.OS === 'ios' ? 'padding' : Platform.OS === 'android' ? 'height' : undefined}
+          style={styles.avoider}
+        >
+          <View testID="hours-sheet" style={[styles.sheet, { backgroundColor: c.surface }]}>
+            <View style={[styles.handle, { backgroundColor: c.line }]} />
+            <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+              <Text style={theme.text.titleLarge}>{shift ? entry?.title : 'Hours without a shift'}</Text>
+              {shift ? (
+                <Text testID="hours-day" style={theme.text.bodyMedium}>
+                  {[
+                    longDay(dayDate(values.date)),
+                    ...(entry?.planned_start && entry.planned_end
+                      ? [l10n.hoursPlanned(formatTimeRange(entry.planned_start, entry.planned_end))]
+                      : []),
+                  ].join(' \u00b7 ')}
+                </Text>
+              ) : (
+                <>
+                  <TextInput
+                    {...fieldProps}
+                    testID="hours-description"
+                    label="What did you do?"
+                    value={values.description}
+                    maxLength={255}
+                    onChangeText={(description) => change({ description }, true)}
+                  />
+                  <Row label="Date">
+                    <Button testID="hours-date" mode="text" onPress={() => setPicker('date')}>
+                      {longDay(dayDate(values.date))}
+                    </Button>
+                  </Row>
+                </>
+              )}
+              <Row label="Start">
+                <Button testID="hours-start" mode="text" onPress={() => setPicker('start')}>
+                  {clockText(values.start)}
+                </Button>
+              </Row>
+              <Row label="End">
+                <Button testID="hours-end" mode="text" onPress={() => setPicker('end')}>
+                  {clockText(values.end)}
+                </Button>
+              </Row>
+              <Text style={theme.text.bodySmall}>An end before the start is the next day.</Text>
+              <TextInput
+                {...fieldProps}
+                testID="hours-break"
+                label="Break (minutes)"
+                value={values.breakText}
+                keyboardType="number-pad"
+                inputMode="numeric"
+                onChangeText={(typed) => change({ breakText: breakFieldText(typed) }, true)}
+              />
+              <TextInput
+                {...fieldProps}
+                testID="hours-note"
+                label="Note (optional)"
+                value={values.note}
+                maxLength={255}
+                onChangeText={(note) => change({ note }, false)}
+              />
+              <Text testID="hours-total" style={theme.text.titleMedium}>
+                {l10n.hoursTotal(formatMinutes(Math.max(0, worked)))}
+              </Text>
+              {error === '' ? null : (
+                <Text testID="hours-error" style={[theme.text.bodyMedium, { color: c.danger }]}>
+                  {error}
+                </Text>
+              )}
+              <Button
+                testID="hours-submit"
+                mode="contained"
+                contentStyle={{ minHeight: theme.components.minTouchTarget }}
+                onPress={() => save(true)}
+              >
+                <Text>Submit hours</Text>
+              </Button>
+              <Button testID="hours-save" mode="text" onPress={() => save(false)}>
+                <Text>Save for later</Text>
+              </Button>
+              {entry !== undefined && !shift ? (
+                <Button testID="hours-delete" mode="text" textColor={c.danger} onPress={remove}>
+                  <Text>Delete hours</Text>
+                </Button>
+              ) : null}
+            </ScrollView>
+          </View>
+        </KeyboardAvoidingView>
+      </View>
+      <DatePickerModal
+        locale={pickerLocale}
+        mode="single"
+        visible={picker === 'date'}
+        date={dayDate(values.date)}
+        validRange={datePickerRange(values.date, now())}
+        startWeekOnMonday
+        onDismiss={() => setPicker(null)}
+        onConfirm={({ date }) => {
+          setPicker(null);
+          if (date)
+            change(
+              { date: { year: date.getFullYear(), month: date.getMonth(), day: date.getDate() } },
+              false,
+            );
+        }}
+      />
+      <TimePickerModal
+        locale={pickerLocale}
+        visible={timePicker !== undefined}
+        hours={timePicker?.hour}
+        minutes={timePicker?.minute}
+        use24HourClock
+        onDismiss={() => setPicker(null)}
+        onConfirm={({ hours, minutes }) => {
+          const time: TimeOfDay = { hour: hours, minute: minutes };
+          if (picker === 'start') change({ start: time }, true);
+          else if (picker === 'end') change({ end: time }, true);
+          setPicker(null);
+        }}
+      />
+    </Modal>
+  );
+}
+
+/** A label at the start and its value at the end. */
+function Row({ label, children }: { readonly label: string; readonly children: ReactNode }) {
+  const theme = useTarventoTheme();
+  return (
+    <View style={styles.row}>
+      <Text style={theme.text.bodyLarge}>{label}</Text>
+      {children}
+    </View>
+  );
+}
+
+/**
+ * The hours sheet of a view: `showHoursSheet(entry)` opens it (for new hours
+ * without a shift when `entry` is none) and resolves when it has closed;
+ * `sheet` is the element to render.
+ */
+export function useHoursSheet(actions: HoursSheetActions, now?: () => Date) {
+  const [open, setOpen] = useState<{ readonly key: number; readonly entry?: TimeEntry } | null>(null);
+  const closed = useRef<(() => void) | null>(null);
+  const count = useRef(0);
+  const showHoursSheet = useCallback((entry?: TimeEntry) => {
+    closed.current?.();
+    count.current += 1;
+    const key = count.current;
+    setOpen(entry === undefined ? { key } : { key, entry });
+    return new Promise<void>((resolve) => {
+      closed.current = resolve;
+    });
+  }, []);
+  const close = useCallback(() => {
+    setOpen(null);
+    closed.current?.();
+    closed.current = null;
+  }, []);
+  const sheet =
+    open === null ? null : (
+      <HoursSheet
+        key={open.key}
+        {...(open.entry === undefined ? {} : { entry: open.entry })}
+        {...(now === undefined ? {} : { now })}
+        actions={actions}
+        onClose={close}
+      />
+    );
+  return { sheet, showHoursSheet };
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  avoider: { maxHeight: '100%' },
+  sheet: { borderTopLeftRadius: 28, borderTopRightRadius: 28, maxHeight: '100%', overflow: 'hidden' },
+  handle: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, marginTop: 10 },
+  content: { padding: 20, gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 48 },
+});

@@ -1,0 +1,147 @@
+import type { ReactElement } from 'react';
+import { type RefreshControlProps, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Card, Divider } from 'react-native-paper';
+
+import type { WorkRequest } from '@/core/api/models/work';
+import { useTarventoTheme } from '@/core/theme/theme-provider';
+import { formatTimeRange } from '@/shared/formats';
+import { LabelChip, SectionLabel } from '@/shared/widgets';
+import type { WorkActions } from '../data/work-actions';
+import { useSingleFlight } from './single-flight';
+import { shortDay } from './work-formats';
+
+/** What the requests view does with an answer. */
+export type RequestActions = Pick<WorkActions, 'confirm' | 'decline'>;
+
+export interface RequestsViewProps {
+  /** The stored requests, by start. */
+  readonly requests: readonly WorkRequest[];
+  readonly actions: RequestActions;
+  readonly refreshControl?: ReactElement<RefreshControlProps>;
+}
+
+/** The requests view: open requests to answer, then the confirmed ones.
+ * Requests in a state this app does not know are in neither. */
+export function RequestsView({ requests, actions, refreshControl }: RequestsViewProps) {
+  const theme = useTarventoTheme();
+  const open = requests.filter((request) => request.state === 'request');
+  const confirmed = requests.filter((request) => request.state === 'confirmed');
+  return (
+    <ScrollView
+      testID="requests-view"
+      refreshControl={refreshControl}
+      alwaysBounceVertical
+      contentContainerStyle={styles.content}
+    >
+      <SectionLabel text="To answer" />
+      {open.length === 0 ? (
+        <Text style={theme.text.bodyMedium}>No requests to answer.</Text>
+      ) : (
+        open.map((request) => <RequestCard key={request.uuid} request={request} actions={actions} />)
+      )}
+      <SectionLabel text="Confirmed" />
+      {confirmed.length === 0 ? (
+        <Text style={theme.text.bodyMedium}>Nothing confirmed ahead.</Text>
+      ) : (
+        <Card mode="outlined" style={theme.components.card}>
+          {confirmed.map((request, i) => (
+            <View key={request.uuid}>
+              {i > 0 ? <Divider /> : null}
+              <ConfirmedRow request={request} />
+            </View>
+          ))}
+        </Card>
+      )}
+    </ScrollView>
+  );
+}
+
+/** What the user's availability says about the requested time, and its colours. */
+function availabilityBox(request: WorkRequest, c: ReturnType<typeof useTarventoTheme>['tarvento']) {
+  switch (request.availability) {
+    case 'available':
+      return { text: 'You said you can work then', color: c.teal, background: c.tealSoft };
+    case 'partial':
+    case 'unavailable':
+      return { text: 'You said you cannot work all of it', color: c.plum, background: c.plumSoft };
+    default:
+      return { text: 'You entered nothing for this day', color: c.inkSoft, background: c.surfaceMuted };
+  }
+}
+
+/** One open request with its two answers; a second tap while an answer is
+ * being stored does nothing. */
+function RequestCard({
+  request,
+  actions,
+}: {
+  readonly request: WorkRequest;
+  readonly actions: RequestActions;
+}) {
+  const theme = useTarventoTheme();
+  const c = theme.tarvento;
+  const flight = useSingleFlight();
+  const box = availabilityBox(request, c);
+  return (
+    <Card testID={`request-${request.uuid}`} mode="outlined" style={[theme.components.card, styles.card]}>
+      <View style={styles.cardContent}>
+        <View style={styles.top}>
+          <LabelChip text={request.role} backgroundColor={c.surfaceMuted} textColor={c.ink} />
+          <Text style={[theme.text.labelMedium, styles.day]}>{shortDay(request.start).toUpperCase()}</Text>
+        </View>
+        <Text style={theme.text.titleMedium}>{request.event}</Text>
+        <Text style={theme.text.titleLarge}>{formatTimeRange(request.start, request.end)}</Text>
+        <View style={[styles.box, { backgroundColor: box.background }]}>
+          <Text style={[theme.text.bodyMedium, { color: box.color }]}>{box.text}</Text>
+        </View>
+        <View style={styles.buttons}>
+          <Button
+            testID={`request-decline-${request.uuid}`}
+            mode="outlined"
+            textColor={c.ink}
+            style={styles.button}
+            contentStyle={{ minHeight: theme.components.minTouchTarget }}
+            onPress={() => flight.run(() => actions.decline(request))}
+          >
+            <Text>Decline</Text>
+          </Button>
+          <Button
+            testID={`request-confirm-${request.uuid}`}
+            mode="contained"
+            style={styles.button}
+            contentStyle={{ minHeight: theme.components.minTouchTarget }}
+            onPress={() => flight.run(() => actions.confirm(request))}
+          >
+            <Text>Confirm</Text>
+          </Button>
+        </View>
+      </View>
+    </Card>
+  );
+}
+
+/** "Stagehand · Fri 14 Mar · 08:00–17:00" under the event's name. */
+function ConfirmedRow({ request }: { readonly request: WorkRequest }) {
+  const theme = useTarventoTheme();
+  const detail = [request.role, shortDay(request.start), formatTimeRange(request.start, request.end)].join(
+    ' \u00b7 ',
+  );
+  return (
+    <View testID={`request-confirmed-${request.uuid}`} style={styles.row}>
+      <Text style={theme.text.bodyLarge}>{request.event}</Text>
+      <Text style={theme.text.bodyMedium}>{detail}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1, paddingHorizontal: 16, paddingBottom: 24 },
+  card: { marginBottom: 12 },
+  cardContent: { padding: 16, gap: 8 },
+  top: { flexDirection: 'row', alignItems: 'center' },
+  day: { marginLeft: 'auto' },
+  box: { borderRadius: 12, paddingHorizontal: 12, paddingVertical: 10 },
+  buttons: { flexDirection: 'row', gap: 12, marginTop: 4 },
+  button: { flex: 1 },
+  row: { paddingHorizontal: 16, paddingVertical: 12, gap: 2 },
+});

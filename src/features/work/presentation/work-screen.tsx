@@ -1,0 +1,187 @@
+import { useEffect, useRef, useState } from 'react';
+import { RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Icon, SegmentedButtons } from 'react-native-paper';
+
+import type { TimeEntry, WorkRequest } from '@/core/api/models/work';
+import { latestValue } from '@/core/graph';
+import { useWatch } from '@/core/graph/react-binding';
+import type { SyncStatus } from '@/core/sync/sync-engine';
+import { syncProvider } from '@/core/sync/sync-providers';
+import { useTarventoTheme } from '@/core/theme/theme-provider';
+import { useAppLocalizations } from '@/l10n/localizations-context';
+import { BrandMark, SyncBanner } from '@/shared/widgets';
+import { type WorkActions, workActionsProvider } from '../data/work-actions';
+import {
+  hoursEnabledProvider,
+  pendingWorkActionsProvider,
+  timeEntriesProvider,
+  workRequestsProvider,
+} from '../data/work-providers';
+import { AvailabilityPlaceholder } from './availability-placeholder';
+import { HoursView } from './hours-view';
+import { RequestsView } from './requests-view';
+
+/** The views behind the selector, in this order. */
+type _Part = 'availability' | 'requests' | 'hours';
+
+export type WorkScreenActions = Pick<
+  WorkActions,
+  'submitHours' | 'saveHoursForLater' | 'deleteHours' | 'confirm' | 'decline' | 'refresh'
+>;
+
+export interface WorkScreenProps {
+  readonly syncStatus: SyncStatus;
+  /** Work changes waiting to be sent. */
+  readonly pending: number;
+  /** Whether the site has hours. */
+  readonly hoursEnabled: boolean;
+  /** Stored hours, newest first. */
+  readonly timeEntries: readonly TimeEntry[];
+  /** Stored requests, by start. */
+  readonly requests: readonly WorkRequest[];
+  readonly actions: WorkScreenActions;
+  readonly now?: () => Date;
+}
+
+const withCount = (label: string, count: number) => (count > 0 ? `${label} (${count})` : label);
+
+/** The work tab: availability, requests and hours behind one selector, with
+ * the changes still waiting to be sent. */
+export function WorkScreen({
+  syncStatus,
+  pending,
+  hoursEnabled,
+  timeEntries,
+  requests,
+  actions,
+  now,
+}: WorkScreenProps) {
+  const theme = useTarventoTheme();
+  const l10n = useAppLocalizations();
+  const c = theme.tarvento;
+  const [selected, setSelected] = useState<_Part>('availability');
+  const [refreshing, setRefreshing] = useState(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+  // Without hours on the site, the hours view is not there to be selected.
+  const part: _Part = selected === 'hours' && !hoursEnabled ? 'availability' : selected;
+
+  const refresh = () => {
+    setRefreshing(true);
+    actions.refresh().finally(() => {
+      if (mounted.current) setRefreshing(false);
+    });
+  };
+  const refreshControl = (
+    <RefreshControl
+      refreshing={refreshing}
+      onRefresh={refresh}
+      colors={[c.accent]}
+      tintColor={c.accent}
+      progressBackgroundColor={c.surface}
+    />
+  );
+
+  const openRequests = requests.filter((request) => request.state === 'request').length;
+  const drafts = timeEntries.filter((entry) => entry.state === 'draft').length;
+  const segments = [
+    {
+      value: 'availability',
+      label: 'Availability',
+      showSelectedCheck: false,
+      testID: 'work-filter-availability',
+    },
+    {
+      value: 'requests',
+      label: withCount('Requests', openRequests),
+      showSelectedCheck: false,
+      testID: 'work-filter-requests',
+    },
+    ...(hoursEnabled
+      ? [
+          {
+            value: 'hours',
+            label: withCount('Hours', drafts),
+            showSelectedCheck: false,
+            testID: 'work-filter-hours',
+          },
+        ]
+      : []),
+  ];
+
+  return (
+    <View testID="work-screen" style={[styles.page, { backgroundColor: c.background }]}>
+      <Appbar.Header mode="small" statusBarHeight={0}>
+        <View style={styles.title}>
+          <BrandMark size={20} />
+          <Text style={theme.text.titleLarge}>Work</Text>
+        </View>
+      </Appbar.Header>
+      <SyncBanner status={syncStatus} />
+      {pending > 0 ? (
+        <View testID="work-pending" style={[styles.pending, { backgroundColor: c.tealSoft }]}>
+          <Icon source="send-clock-outline" size={18} color={c.teal} />
+          <Text style={[theme.text.bodyMedium, { color: c.teal }]}>{l10n.workPending(pending)}</Text>
+        </View>
+      ) : null}
+      <View testID="work-filter" style={styles.filter}>
+        <SegmentedButtons
+          value={part}
+          onValueChange={(value) => setSelected(value as _Part)}
+          buttons={segments}
+        />
+      </View>
+      {part === 'hours' ? (
+        <HoursView
+          entries={timeEntries}
+          actions={actions}
+          refreshControl={refreshControl}
+          {...(now ? { now } : {})}
+        />
+      ) : part === 'requests' ? (
+        <RequestsView requests={requests} actions={actions} refreshControl={refreshControl} />
+      ) : (
+        <AvailabilityPlaceholder refreshControl={refreshControl} />
+      )}
+    </View>
+  );
+}
+
+const noRequests: readonly WorkRequest[] = [];
+const noEntries: readonly TimeEntry[] = [];
+
+/** The work tab's root screen on the app's providers. */
+export function WorkRoute() {
+  const actions = useWatch(workActionsProvider);
+  return (
+    <WorkScreen
+      syncStatus={useWatch(syncProvider)}
+      pending={latestValue(useWatch(pendingWorkActionsProvider)) ?? 0}
+      hoursEnabled={useWatch(hoursEnabledProvider)}
+      timeEntries={latestValue(useWatch(timeEntriesProvider)) ?? noEntries}
+      requests={latestValue(useWatch(workRequestsProvider)) ?? noRequests}
+      actions={actions}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  title: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 8 },
+  pending: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginHorizontal: 16,
+    marginTop: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderRadius: 12,
+  },
+  filter: { paddingHorizontal: 16, paddingTop: 12 },
+});
