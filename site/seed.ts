@@ -512,7 +512,57 @@ function addComments(
   }
 }
 
-export function seedSiteData(seed: number, now: Date): { data: SiteData; fixtures: SeedFixtures } {
+/** Adds shows of the user over the next `upcomingSpanDays` days until they number `count`. */
+function fillUpcoming(
+  b: Builder,
+  count: number,
+  user: PersonRecord,
+  second: PersonRecord,
+  others: PersonRecord[],
+): void {
+  const from = b.at(0, 0);
+  const until = b.at(upcomingSpanDays, 0);
+  const existing = [...b.data.events.values()].filter(
+    (e) => e.end >= from && e.start < until && e.crew.some((m) => m.person === user.uuid),
+  ).length;
+  const missing = count - existing;
+  for (let i = 0; i < missing; i++) {
+    const offset = Math.floor((i * upcomingSpanDays) / missing);
+    const [title, type] = b.rnd.pick(shows);
+    const startMinutes = (10 + (i % 12)) * 60;
+    makeEvent(
+      b,
+      {
+        title,
+        type,
+        start: b.at(offset, startMinutes),
+        end: b.at(offset, startMinutes + 90),
+        connected: true,
+      },
+      user,
+      second,
+      others,
+    );
+  }
+}
+
+export interface SeedOptions {
+  /**
+   * How many events the demo user has from today up to 60 days ahead: the
+   * usual data is filled up with further shows in that span (never thinned
+   * out). Everything else stays as the seed makes it.
+   */
+  upcomingEvents?: number;
+}
+
+/** The days from today that `upcomingEvents` counts. */
+export const upcomingSpanDays = 60;
+
+export function seedSiteData(
+  seed: number,
+  now: Date,
+  options: SeedOptions = {},
+): { data: SiteData; fixtures: SeedFixtures } {
   const tz = siteTimeZone;
   const today = zonedDay(now, tz);
   const data: SiteData = {
@@ -748,6 +798,8 @@ export function seedSiteData(seed: number, now: Date): { data: SiteData; fixture
     version: release.version,
     file: addFile(b, release.name, release.contentType, release.bytes),
   };
+
+  if (options.upcomingEvents !== undefined) fillUpcoming(b, options.upcomingEvents, user, second, others);
 
   return {
     data,

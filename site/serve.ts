@@ -1,7 +1,7 @@
 // Runs the demo site and the exported web app from one HTTPS origin on
 // loopback: the app at "/", the site under "/demo".
 //
-//   npx tsx site/serve.ts [--port 8443] [--web dist] [--seed N] [--base /demo] [--control-key KEY]
+//   npx tsx site/serve.ts [--port 8443] [--web dist] [--seed N] [--events N] [--base /demo] [--control-key KEY]
 //                         [--token-lifetime SECONDS] [--activity SECONDS] [--revoke-on-reuse]
 
 import { existsSync } from 'node:fs';
@@ -16,6 +16,7 @@ const { values } = parseArgs({
     port: { type: 'string', default: '8443' },
     web: { type: 'string', default: 'dist' },
     seed: { type: 'string', default: '1' },
+    events: { type: 'string' },
     base: { type: 'string', default: '/demo' },
     'control-key': { type: 'string' },
     'token-lifetime': { type: 'string', default: '3600' },
@@ -46,6 +47,7 @@ async function main(): Promise<void> {
   const hasWeb = existsSync(path.join(web, 'index.html'));
   const site = createDemoSite({
     seed: integer('seed', values.seed),
+    ...(values.events === undefined ? {} : { upcomingEvents: integer('events', values.events) }),
     basePath: values.base,
     controlKey,
     accessTokenLifetimeSeconds: integer('token-lifetime', values['token-lifetime']),

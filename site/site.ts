@@ -22,6 +22,8 @@ export const defaultClientId = 'tarvento-crew-app';
 export interface DemoSiteOptions {
   /** Chooses the demo data; the same seed and day give the same data. Default 1. */
   seed?: number;
+  /** The demo user's events from today up to 60 days ahead, filled up to this number (for measurements). */
+  upcomingEvents?: number;
   /** The site's clock; the data is laid out around its "today". */
   now?: () => Date;
   /** Where the site is mounted, such as "/demo"; "" or "/" for the root. */
@@ -85,7 +87,11 @@ function normaliseBasePath(path: string | undefined): string {
 export function createDemoSite(options: DemoSiteOptions = {}): DemoSite {
   const now = options.now ?? (() => new Date());
   const basePath = normaliseBasePath(options.basePath);
-  const { data, fixtures } = seedSiteData(options.seed ?? 1, now());
+  const { data, fixtures } = seedSiteData(
+    options.seed ?? 1,
+    now(),
+    options.upcomingEvents === undefined ? {} : { upcomingEvents: options.upcomingEvents },
+  );
   const clientId = options.clientId ?? defaultClientId;
   const state: SiteState = {
     data,
