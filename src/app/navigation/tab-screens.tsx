@@ -2,6 +2,11 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import type { RootStackParams, TabStackParams, TabStacks, TabType } from '@/core/router/routes';
 import { LoginRoute } from '@/features/auth/presentation/login-screen';
+import {
+  AgendaTabCallsheetRoute,
+  CallsheetsTabCallsheetRoute,
+} from '@/features/callsheets/presentation/callsheet-route';
+import { CallsheetsRoute } from '@/features/callsheets/presentation/callsheets-screen';
 import { ProfileRoute } from '@/features/settings/presentation/profile-screen';
 import { WorkRoute } from '@/features/work/presentation/work-screen';
 import { RoutePlaceholderScreen, SectionPlaceholderRoute } from './placeholder-screens';
@@ -23,12 +28,12 @@ export const tabScreens: { readonly [T in TabType]: StackScreens<TabStacks[T]> }
   agenda: {
     root: SectionPlaceholderRoute,
     event: RoutePlaceholderScreen,
-    callsheet: RoutePlaceholderScreen,
+    callsheet: AgendaTabCallsheetRoute,
     comments: RoutePlaceholderScreen,
   },
   callsheets: {
-    root: SectionPlaceholderRoute,
-    sheet: RoutePlaceholderScreen,
+    root: CallsheetsRoute,
+    sheet: CallsheetsTabCallsheetRoute,
     comments: RoutePlaceholderScreen,
   },
   work: {

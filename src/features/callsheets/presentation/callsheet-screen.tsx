@@ -1,0 +1,504 @@
+import { format } from 'date-fns';
+import { enGB } from 'date-fns/locale/en-GB';
+import { Fragment, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { Appbar, Button, Card, Divider, Icon, IconButton, Snackbar } from 'react-native-paper';
+
+import type {
+  CallsheetDay,
+  CallsheetDetail,
+  CallsheetDocument,
+  CallsheetPerson,
+  CallsheetRow,
+} from '@/core/api/models/callsheets';
+import { toSeconds } from '@/core/db/date-time';
+import { fontStyle } from '@/core/theme';
+import { useTarventoTheme } from '@/core/theme/theme-provider';
+import { useAppLocalizations } from '@/l10n/localizations-context';
+import { formatTime } from '@/shared/formats';
+import { LabelChip } from '@/shared/widgets';
+import { periodLine, updatedLabel } from '../data/changed-mark';
+import { ChangedChip } from './callsheet-card';
+
+export type CallsheetTab = 'schedule' | 'people' | 'info' | 'docs';
+const tabs: readonly CallsheetTab[] = ['schedule', 'people', 'info', 'docs'];
+
+/** Why no callsheet is shown: still loading, gone from the site, or not stored and not fetched. */
+export type CallsheetProblem = 'loading' | 'notAvailable' | 'notSaved';
+
+// ---------------------------------------------------------------- header
+
+export interface CallsheetHeaderProps {
+  readonly callsheet: CallsheetDetail;
+  readonly changedAtOpen: boolean;
+  /** Opens the PDF; resolves when it was handed on or failed (never rejects). */
+  readonly openPdf: () => Promise<void>;
+  /** Whether the PDF is stored on the phone. */
+  readonly pdfSaved: () => Promise<boolean>;
+  readonly onOpenComments: () => void;
+  /** The comments not seen yet; nothing shown for 0. */
+  readonly newComments?: number;
+  readonly now?: Date;
+}
+
+/** The callsheet's header: label and changed mark, title, project, days and
+ * last update, and the PDF and comments buttons. */
+export function CallsheetHeader({
+  callsheet,
+  changedAtOpen,
+  openPdf,
+  pdfSaved,
+  onOpenComments,
+  newComments = 0,
+  now,
+}: CallsheetHeaderProps) {
+  const theme = useTarventoTheme();
+  const l10n = useAppLocalizations();
+  const c = theme.tarvento;
+  const [saved, setSaved] = useState(false);
+  const [opening, setOpening] = useState(false);
+  const shown = useRef(true);
+  const checkSaved = useCallback(async () => {
+    const found = await pdfSaved().catch(() => false);
+    if (shown.current) setSaved(found);
+  }, [pdfSaved]);
+  useEffect(() => {
+    shown.current = true;
+    void checkSaved();
+    return () => {
+      shown.current = false;
+    };
+  }, [checkSaved]);
+  const onPdf = async () => {
+    setOpening(true);
+    await openPdf();
+    await checkSaved();
+    if (shown.current) setOpening(false);
+  };
+  const period = periodLine(callsheet.dates);
+  const info = [...(period ? [period] : []), updatedLabel(l10n, callsheet.modified, now).toUpperCase()];
+  const comments = [l10n.callsheetComments(callsheet.comment_count)];
+  if (newComments > 0) comments.push(l10n.commentsNew(newComments));
+  return (
+    <View testID="callsheet-header" style={styles.header}>
+      {callsheet.label_name !== '' || changedAtOpen ? (
+        <View style={styles.chips}>
+          {callsheet.label_name !== '' ? (
+            <LabelChip text={callsheet.label_name} backgroundColor={c.plumSoft} textColor={c.plum} />
+          ) : null}
+          {changedAtOpen ? <ChangedChip text={l10n.callsheetChangedSinceLastLook} /> : null}
+        </View>
+      ) : null}
+      <Text testID="callsheet-title" style={theme.text.headlineSmall}>
+        {callsheet.title}
+      </Text>
+      {callsheet.project !== undefined ? (
+        <Text style={theme.text.bodyMedium}>{callsheet.project}</Text>
+      ) : null}
+      <Text testID="callsheet-info-line" style={[fontStyle('IBMPlexMono', 13, 500), { color: c.inkSoft }]}>
+        {info.join(' \u00b7 ')}
+      </Text>
+      <View style={styles.buttons}>
+        <Button
+          testID="callsheet-pdf"
+          mode="outlined"
+          style={styles.button}
+          disabled={opening}
+          icon={opening ? () => <ActivityIndicator size={16} color={c.inkSoft} /> : 'download'}
+          onPress={() => {
+            void onPdf();
+          }}
+        >
+          {saved ? l10n.callsheetPdfSaved : l10n.callsheetPdf}
+        </Button>
+        <Button
+          testID="callsheet-comments"
+          mode="outlined"
+          style={styles.button}
+          icon="comment-outline"
+          onPress={onOpenComments}
+        >
+          {comments.join(' \u00b7 ')}
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------- tabs
+
+function TabBar({ tab, onTab }: { readonly tab: CallsheetTab; readonly onTab: (tab: CallsheetTab) => void }) {
+  const theme = useTarventoTheme();
+  const l10n = useAppLocalizations();
+  const c = theme.tarvento;
+  const label: Record<CallsheetTab, string> = {
+    schedule: l10n.callsheetTabSchedule,
+    people: l10n.callsheetTabPeople,
+    info: l10n.callsheetTabInfo,
+    docs: l10n.callsheetTabDocs,
+  };
+  return (
+    <View style={[styles.tabBar, { backgroundColor: c.background, borderBottomColor: c.line }]}>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tabRow}>
+        {tabs.map((t) => (
+          <Pressable
+            key={t}
+            testID={`callsheet-tab-${t}`}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: t === tab }}
+            onPress={() => onTab(t)}
+            style={[styles.tab, t === tab ? { borderBottomColor: c.accent } : null]}
+          >
+            <Text style={[theme.text.labelLarge, { color: t === tab ? c.ink : c.inkSoft }]}>{label[t]}</Text>
+          </Pressable>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+function EmptyTab({ text }: { readonly text: string }) {
+  const theme = useTarventoTheme();
+  return <Text style={[theme.text.bodyLarge, styles.empty]}>{text}</Text>;
+}
+
+function ScheduleRow({ row }: { readonly row: CallsheetRow }) {
+  const theme = useTarventoTheme();
+  const c = theme.tarvento;
+  const time = fontStyle('IBMPlexMono', 13, row.main ? 700 : 500);
+  const details = [row.who, row.info].filter((x): x is string => x !== undefined && x !== '');
+  return (
+    <View style={[styles.row, row.main ? { backgroundColor: c.accentSoft } : null]}>
+      <View style={styles.times}>
+        {row.start ? <Text style={[time, { color: c.ink }]}>{formatTime(row.start)}</Text> : null}
+        {row.end ? <Text style={[time, { color: c.inkSoft }]}>{formatTime(row.end)}</Text> : null}
+      </View>
+      <View style={styles.grow}>
+        <Text style={row.main ? [theme.text.bodyLarge, fontStyle('Roboto', 15, 700)] : theme.text.bodyLarge}>
+          {row.what}
+        </Text>
+        {details.length > 0 ? <Text style={theme.text.bodyMedium}>{details.join(' \u00b7 ')}</Text> : null}
+      </View>
+    </View>
+  );
+}
+
+/** A day's heading: its date as read ("EEE d MMM", no conversion), or "No date". */
+function dayHeading(day: CallsheetDay, noDate: string): string {
+  return (day.date ? format(day.date, 'EEE d MMM', { locale: enGB }) : noDate).toUpperCase();
+}
+
+function ScheduleTab({ schedule }: { readonly schedule: readonly CallsheetDay[] }) {
+  const theme = useTarventoTheme();
+  const l10n = useAppLocalizations();
+  if (schedule.length === 0) return <EmptyTab text={l10n.callsheetNoSchedule} />;
+  return (
+    <View style={styles.tabBody}>
+      {schedule.map((day, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: days have no id of their own; the list is drawn whole
+        <View key={`${day.date?.getTime() ?? 'none'}-${i}`} style={styles.section}>
+          <Text testID="schedule-day" style={theme.text.labelMedium}>
+            {dayHeading(day, l10n.callsheetNoDate)}
+          </Text>
+          <Card mode="outlined" style={[theme.components.card, styles.clip]}>
+            {day.rows.map((row, j) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: rows have no id of their own; the list is drawn whole
+              <Fragment key={`${row.what}-${j}`}>
+                {j > 0 ? <Divider /> : null}
+                <ScheduleRow row={row} />
+              </Fragment>
+            ))}
+          </Card>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function PeopleTab({
+  persons,
+  me,
+  onCall,
+  onEmail,
+}: {
+  readonly persons: readonly CallsheetPerson[];
+  readonly me?: string;
+  readonly onCall: (phone: string) => void;
+  readonly onEmail: (email: string) => void;
+}) {
+  const theme = useTarventoTheme();
+  const l10n = useAppLocalizations();
+  if (persons.length === 0) return <EmptyTab text={l10n.callsheetNoPeople} />;
+  return (
+    <View style={styles.tabBody}>
+      {persons.map((person, i) => {
+        const heading = i === 0 || persons[i - 1]?.role !== person.role;
+        return (
+          <Fragment key={person.uuid}>
+            {heading ? (
+              <Text testID="people-heading" style={[theme.text.labelMedium, i > 0 ? styles.groupGap : null]}>
+                {(person.role ?? l10n.callsheetOthers).toUpperCase()}
+              </Text>
+            ) : null}
+            <Card mode="outlined" style={theme.components.card}>
+              <View style={styles.person}>
+                <Text testID="person-name" style={[theme.text.bodyLarge, styles.grow]}>
+                  {me !== undefined && person.user === me
+                    ? `${person.name}${l10n.callsheetYou}`
+                    : person.name}
+                </Text>
+                {person.phone ? (
+                  <IconButton
+                    icon="phone"
+                    accessibilityLabel={l10n.callsheetCall}
+                    testID={`person-call-${person.uuid}`}
+                    onPress={() => onCall(person.phone as string)}
+                  />
+                ) : null}
+                {person.email ? (
+                  <IconButton
+                    icon="email-outline"
+                    accessibilityLabel={l10n.callsheetEmail}
+                    testID={`person-email-${person.uuid}`}
+                    onPress={() => onEmail(person.email as string)}
+                  />
+                ) : null}
+              </View>
+            </Card>
+          </Fragment>
+        );
+      })}
+    </View>
+  );
+}
+
+function InfoTab({ callsheet }: { readonly callsheet: CallsheetDetail }) {
+  const theme = useTarventoTheme();
+  const l10n = useAppLocalizations();
+  const fields = (
+    [
+      [l10n.callsheetVenue, callsheet.venue],
+      [l10n.callsheetContact, callsheet.contact],
+      [l10n.callsheetHotel, callsheet.hotel],
+      [l10n.callsheetCatering, callsheet.catering],
+      [l10n.callsheetNotes, callsheet.notes],
+    ] as const
+  ).filter((f): f is readonly [string, string] => f[1] !== undefined);
+  if (fields.length === 0) return <EmptyTab text={l10n.callsheetNoInfo} />;
+  return (
+    <View style={styles.tabBody}>
+      {fields.map(([label, text]) => (
+        <Card key={label} mode="outlined" style={theme.components.card}>
+          <View style={styles.infoCard}>
+            <Text style={theme.text.labelMedium}>{label.toUpperCase()}</Text>
+            <Text selectable style={theme.text.bodyLarge}>
+              {text}
+            </Text>
+          </View>
+        </Card>
+      ))}
+    </View>
+  );
+}
+
+function DocsTab({
+  documents,
+  onOpen,
+}: {
+  readonly documents: readonly CallsheetDocument[];
+  readonly onOpen: (document: CallsheetDocument & { readonly url: string }) => void;
+}) {
+  const theme = useTarventoTheme();
+  const l10n = useAppLocalizations();
+  const c = theme.tarvento;
+  const listed = documents.filter((d): d is CallsheetDocument & { url: string } => d.url !== undefined);
+  if (listed.length === 0) return <EmptyTab text={l10n.callsheetNoDocuments} />;
+  return (
+    <View style={styles.tabBody}>
+      {listed.map((doc) => (
+        <Card key={doc.uuid} mode="outlined" style={theme.components.card}>
+          <Pressable
+            testID={`document-${doc.uuid}`}
+            accessibilityRole="button"
+            onPress={() => onOpen(doc)}
+            style={styles.document}
+          >
+            <Icon
+              source={doc.kind === 'link' ? 'link-variant' : 'file-document-outline'}
+              size={24}
+              color={c.teal}
+            />
+            <View style={styles.grow}>
+              <Text style={theme.text.bodyLarge}>{doc.title}</Text>
+              {doc.description !== undefined ? (
+                <Text style={theme.text.bodyMedium}>{doc.description}</Text>
+              ) : null}
+            </View>
+            <Icon source={doc.kind === 'link' ? 'open-in-new' : 'download'} size={20} color={c.inkSoft} />
+          </Pressable>
+        </Card>
+      ))}
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------- screen
+
+export interface CallsheetScreenProps {
+  /** The stored callsheet, else the fetched one; absent while there is none. */
+  readonly callsheet?: CallsheetDetail;
+  /** Why there is none, when there is none. */
+  readonly problem?: CallsheetProblem;
+  readonly changedAtOpen: boolean;
+  /** The signed-in user's uuid, to mark their own entry. */
+  readonly me?: string;
+  readonly openPdf: () => Promise<void>;
+  readonly pdfSaved: () => Promise<boolean>;
+  readonly onOpenComments: () => void;
+  readonly newComments?: number;
+  readonly onOpenDocument: (document: CallsheetDocument & { readonly url: string }) => void;
+  readonly onCall: (phone: string) => void;
+  readonly onEmail: (email: string) => void;
+  /** Pull-to-refresh: resolves when the new fetch settled. */
+  readonly onRefresh: () => Promise<void>;
+  /** A message bar's text, or nothing. */
+  readonly message?: string;
+  readonly onDismissMessage: () => void;
+  readonly now?: Date;
+}
+
+type Entry = 'header' | 'tabs' | 'body';
+const entries: readonly Entry[] = ['header', 'tabs', 'body'];
+
+/** One callsheet: a header that scrolls away, a tab bar that stays pinned,
+ * and the chosen tab's list below. */
+export function CallsheetScreen(props: CallsheetScreenProps) {
+  const theme = useTarventoTheme();
+  const l10n = useAppLocalizations();
+  const [tab, setTab] = useState<CallsheetTab>('schedule');
+  const [refreshing, setRefreshing] = useState(false);
+  const { callsheet, onRefresh } = props;
+  const refresh = useCallback(() => {
+    setRefreshing(true);
+    onRefresh().finally(() => setRefreshing(false));
+  }, [onRefresh]);
+
+  let content: ReactNode;
+  if (callsheet === undefined) {
+    content =
+      props.problem === 'loading' || props.problem === undefined ? (
+        <ActivityIndicator testID="callsheet-loading" style={styles.centre} color={theme.tarvento.accent} />
+      ) : (
+        <Text testID="callsheet-problem" style={[theme.text.bodyLarge, styles.centreText]}>
+          {props.problem === 'notAvailable' ? l10n.callsheetNotAvailable : l10n.callsheetNotSaved}
+        </Text>
+      );
+  } else {
+    const render = (entry: Entry): ReactNode => {
+      if (entry === 'header')
+        return (
+          <CallsheetHeader
+            callsheet={callsheet}
+            changedAtOpen={props.changedAtOpen}
+            openPdf={props.openPdf}
+            pdfSaved={props.pdfSaved}
+            onOpenComments={props.onOpenComments}
+            {...(props.newComments !== undefined ? { newComments: props.newComments } : {})}
+            {...(props.now ? { now: props.now } : {})}
+          />
+        );
+      if (entry === 'tabs') return <TabBar tab={tab} onTab={setTab} />;
+      switch (tab) {
+        case 'schedule':
+          return <ScheduleTab schedule={callsheet.schedule} />;
+        case 'people':
+          return (
+            <PeopleTab
+              persons={callsheet.persons}
+              {...(props.me !== undefined ? { me: props.me } : {})}
+              onCall={props.onCall}
+              onEmail={props.onEmail}
+            />
+          );
+        case 'info':
+          return <InfoTab callsheet={callsheet} />;
+        case 'docs':
+          return <DocsTab documents={callsheet.documents} onOpen={props.onOpenDocument} />;
+      }
+    };
+    content = (
+      <FlatList
+        testID="callsheet-list"
+        data={entries}
+        keyExtractor={(entry) => entry}
+        renderItem={({ item }) => <>{render(item)}</>}
+        stickyHeaderIndices={[1]}
+        alwaysBounceVertical
+        style={styles.grow}
+        contentContainerStyle={styles.listContent}
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[theme.tarvento.accent]} />
+        }
+      />
+    );
+  }
+  return (
+    <View testID="callsheet-screen" style={[styles.grow, { backgroundColor: theme.tarvento.background }]}>
+      <Appbar.Header mode="small" statusBarHeight={0}>
+        <Appbar.Content title={l10n.callsheetTitle} titleStyle={theme.text.titleLarge} />
+      </Appbar.Header>
+      {content}
+      <Snackbar
+        testID="callsheet-message"
+        visible={props.message !== undefined}
+        onDismiss={props.onDismissMessage}
+        duration={4000}
+      >
+        {props.message ?? ''}
+      </Snackbar>
+    </View>
+  );
+}
+
+/** Whether a seen mark for `modified` has been written (compared as stored, in whole seconds). */
+export function sameVersion(a: Date | undefined, b: Date): boolean {
+  return a !== undefined && toSeconds(a) === toSeconds(b);
+}
+
+const styles = StyleSheet.create({
+  grow: { flex: 1 },
+  centre: { marginTop: 80 },
+  centreText: { marginTop: 80, textAlign: 'center', paddingHorizontal: 24 },
+  listContent: { flexGrow: 1, paddingBottom: 32 },
+  header: { padding: 16, gap: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
+  button: { flexGrow: 1, flexBasis: 140, minHeight: 48, justifyContent: 'center' },
+  tabBar: { borderBottomWidth: 1 },
+  tabRow: { paddingHorizontal: 8 },
+  tab: {
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    borderBottomWidth: 2,
+    borderBottomColor: 'transparent',
+  },
+  tabBody: { padding: 16, gap: 8 },
+  section: { gap: 8, marginBottom: 8 },
+  clip: { overflow: 'hidden' },
+  row: { flexDirection: 'row', gap: 12, paddingHorizontal: 16, paddingVertical: 12 },
+  times: { width: 52 },
+  person: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4, minHeight: 56 },
+  groupGap: { marginTop: 12 },
+  infoCard: { padding: 16, gap: 6 },
+  document: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
+  empty: { marginTop: 80, textAlign: 'center', paddingHorizontal: 24 },
+});
