@@ -1,0 +1,258 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Chip, IconButton, Tooltip } from 'react-native-paper';
+
+import { useGraph, useWatch } from '@/core/graph/react-binding';
+import type { AgendaStackParams } from '@/core/router/routes';
+import type { SyncStatus } from '@/core/sync/sync-engine';
+import { syncProvider } from '@/core/sync/sync-providers';
+import { useTarventoTheme } from '@/core/theme/theme-provider';
+import { useAppLocalizations } from '@/l10n/localizations-context';
+import { BrandMark, SyncBanner } from '@/shared/widgets';
+import { loadFirstWindow, onlinePagerFor, refreshAgenda } from '../data/agenda-lists';
+import {
+  type AgendaFilter,
+  agendaFilters,
+  agendaModeProvider,
+  canSeeAllEventsProvider,
+  hasCallsheetsSectionProvider,
+  showAllEventsProvider,
+} from '../data/agenda-mode';
+import { upcomingEventsProvider } from '../data/agenda-providers';
+import { laterEventsProvider } from '../data/event-pages';
+import { todayProvider } from '../data/today';
+import { AgendaList } from './agenda-list';
+import { type AgendaListContent, onlineListContent, upcomingListContent } from './agenda-list-content';
+import { CalendarPlaceholder } from './calendar-placeholder';
+import { SegmentedControl } from './segmented-control';
+
+export interface AgendaScreenProps {
+  readonly sync: SyncStatus;
+  /** The calendar instead of the list. */
+  readonly calendar: boolean;
+  /** The site lets the user see all events: the "Whose events" control is there. */
+  readonly canSeeAll: boolean;
+  readonly showAll: boolean;
+  /** The site has a callsheets section: the "With callsheet" chip is there. */
+  readonly hasCallsheets: boolean;
+  readonly filter: AgendaFilter;
+  readonly list: AgendaListContent;
+  readonly onFilter: (filter: AgendaFilter) => void;
+  readonly onShowCalendar: (calendar: boolean) => void;
+  readonly onShowAll: (all: boolean) => void;
+  /** Resolves when the refresh is done. */
+  readonly onRefresh: () => Promise<void>;
+  /** The list's load button. */
+  readonly onLoad: () => void;
+  readonly onOpen: (uuid: string) => void;
+}
+
+/** The agenda tab: the user's events as a grouped list (or the calendar), own or all, filtered. */
+export function AgendaScreen(props: AgendaScreenProps) {
+  const { sync, calendar, canSeeAll, showAll, hasCallsheets, filter, list, onRefresh } = props;
+  const theme = useTarventoTheme();
+  const l10n = useAppLocalizations();
+  const c = theme.tarvento;
+
+  // The pull's own spinner; the refresh button shows the sync's instead.
+  const [pulling, setPulling] = useState(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+  const pull = useCallback(() => {
+    setPulling(true);
+    onRefresh().finally(() => {
+      if (mounted.current) setPulling(false);
+    });
+  }, [onRefresh]);
+  const refreshControl = (
+    <RefreshControl refreshing={pulling} onRefresh={pull} colors={[c.accent]} tintColor={c.accent} />
+  );
+
+  const filterLabels: Record<AgendaFilter, string> = {
+    upcoming: l10n.agendaFilterUpcoming,
+    withCallsheet: l10n.agendaFilterWithCallsheet,
+    past: l10n.agendaFilterPast,
+  };
+
+  return (
+    <View testID="agenda-screen" style={[styles.page, { backgroundColor: c.background }]}>
+      <Appbar.Header mode="small" statusBarHeight={0}>
+        <View style={styles.title}>
+          <BrandMark size={22} />
+          <Text style={theme.text.titleLarge}>{l10n.agendaTitle}</Text>
+        </View>
+        <Tooltip title={l10n.agendaRefresh}>
+          <IconButton
+            testID="agenda-refresh"
+            accessibilityLabel={l10n.agendaRefresh}
+            disabled={sync.running}
+            onPress={() => void onRefresh()}
+            icon={
+              sync.running ? ({ size }) => <ActivityIndicator size={size - 4} color={c.accent} /> : 'refresh'
+            }
+            iconColor={c.ink}
+          />
+        </Tooltip>
+      </Appbar.Header>
+      <SyncBanner status={sync} />
+      <View style={styles.controls}>
+        <SegmentedControl
+          label={l10n.agendaView}
+          style={styles.view}
+          selected={calendar ? 1 : 0}
+          onSelect={(index) => props.onShowCalendar(index === 1)}
+          options={[
+            { label: l10n.agendaViewList, icon: 'format-list-bulleted', testID: 'view-list' },
+            { label: l10n.agendaViewCalendar, icon: 'calendar-month-outline', testID: 'view-calendar' },
+          ]}
+        />
+        {canSeeAll && (
+          <SegmentedControl
+            label={l10n.agendaWhose}
+            style={styles.whose}
+            selected={showAll ? 1 : 0}
+            onSelect={(index) => props.onShowAll(index === 1)}
+            options={[
+              { label: l10n.agendaMine, testID: 'scope-mine' },
+              { label: l10n.agendaAll, testID: 'scope-all' },
+            ]}
+          />
+        )}
+      </View>
+      {calendar ? (
+        <ScrollView
+          testID="agenda-calendar-scroll"
+          refreshControl={refreshControl}
+          alwaysBounceVertical
+          contentContainerStyle={styles.grow}
+        >
+          <CalendarPlaceholder />
+        </ScrollView>
+      ) : (
+        <>
+          <View>
+            <ScrollView
+              horizontal
+              showsHorizontalScrollIndicator={false}
+              contentContainerStyle={styles.chips}
+            >
+              {agendaFilters
+                .filter((member) => member !== 'withCallsheet' || hasCallsheets)
+                .map((member) => (
+                  <Chip
+                    key={member}
+                    testID={`filter-${member}`}
+                    mode="flat"
+                    selected={filter === member}
+                    showSelectedCheck={false}
+                    onPress={() => props.onFilter(member)}
+                    style={{ backgroundColor: filter === member ? c.accentSoft : c.surfaceMuted }}
+                    textStyle={{ color: filter === member ? c.ink : c.inkSoft }}
+                  >
+                    {filterLabels[member]}
+                  </Chip>
+                ))}
+            </ScrollView>
+          </View>
+          <AgendaList
+            content={list}
+            onLoad={props.onLoad}
+            onOpen={props.onOpen}
+            refreshControl={refreshControl}
+          />
+        </>
+      )}
+    </View>
+  );
+}
+
+/** The agenda on the graph: mode, filter, lists, sync and navigation to an event. */
+export function AgendaRoute({ navigation }: NativeStackScreenProps<AgendaStackParams, 'root'>) {
+  const graph = useGraph();
+  const l10n = useAppLocalizations();
+  const [filter, setFilter] = useState<AgendaFilter>('upcoming');
+  const mode = useWatch(agendaModeProvider);
+  const canSeeAll = useWatch(canSeeAllEventsProvider);
+  const showAll = useWatch(showAllEventsProvider);
+  const hasCallsheets = useWatch(hasCallsheetsSectionProvider);
+  const sync = useWatch(syncProvider);
+  const today = useWatch(todayProvider);
+  const stored = useWatch(upcomingEventsProvider);
+  const later = useWatch(laterEventsProvider);
+  const pager = onlinePagerFor(filter, showAll);
+  const online = useWatch(pager ?? laterEventsProvider);
+  // A new controller (a refresh, another site) is a pager that starts afresh.
+  const pagerController = useWatch((pager ?? laterEventsProvider).controller);
+
+  const filterRef = useRef(filter);
+  filterRef.current = filter;
+  // The automatic first load: after every choice of filter, view or scope,
+  // and whenever the shown pager starts afresh (a refresh, another site).
+  const autoLoad = useCallback(
+    (chosen: AgendaFilter) => {
+      if (!graph.read(agendaModeProvider).calendar) loadFirstWindow(graph, chosen);
+    },
+    [graph],
+  );
+  useEffect(() => {
+    if (pagerController !== undefined) autoLoad(filterRef.current);
+  }, [autoLoad, pagerController]);
+
+  const withCallsheet = filter === 'withCallsheet';
+  const list = useMemo(
+    () =>
+      pager === null
+        ? upcomingListContent({ stored, later, sync, withCallsheet, today, l10n })
+        : onlineListContent({ pages: online, past: filter === 'past', withCallsheet, today, l10n }),
+    [pager, stored, later, sync, withCallsheet, today, l10n, online, filter],
+  );
+
+  const refresh = useCallback(() => refreshAgenda(graph, filterRef.current), [graph]);
+  const open = useCallback((uuid: string) => navigation.push('event', { uuid }), [navigation]);
+  const load = useCallback(() => {
+    void graph.read((pager ?? laterEventsProvider).controller).loadMore();
+  }, [graph, pager]);
+
+  return (
+    <AgendaScreen
+      sync={sync}
+      calendar={mode.calendar}
+      canSeeAll={canSeeAll}
+      showAll={showAll}
+      hasCallsheets={hasCallsheets}
+      filter={filter}
+      list={list}
+      onFilter={(chosen) => {
+        setFilter(chosen);
+        autoLoad(chosen);
+      }}
+      onShowCalendar={(flag) => {
+        graph.read(agendaModeProvider.controller).showCalendar(flag);
+        autoLoad(filter);
+      }}
+      onShowAll={(flag) => {
+        graph.read(agendaModeProvider.controller).showAll(flag);
+        autoLoad(filter);
+      }}
+      onRefresh={refresh}
+      onLoad={load}
+      onOpen={open}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  title: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 8 },
+  controls: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingTop: 12 },
+  view: { flex: 3 },
+  whose: { flex: 2 },
+  grow: { flexGrow: 1 },
+  chips: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingVertical: 12 },
+});
