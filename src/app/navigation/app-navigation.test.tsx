@@ -115,7 +115,7 @@ describe('the app router and shell', () => {
   });
 
   it.each([
-    ['agenda', 'agenda-placeholder'],
+    ['agenda', 'agenda-screen'],
     ['profile', 'profile-screen'],
     ['reports', 'work-placeholder'],
     [null, 'work-placeholder'],
@@ -212,7 +212,7 @@ describe('the app router and shell', () => {
     graph = app.graph;
     await screen.findByTestId('work-placeholder');
     fireEvent.press(screen.getByTestId('tab-agenda'));
-    await screen.findByTestId('agenda-placeholder');
+    await screen.findByTestId('agenda-screen');
     expect(app.work).toMatchObject({ starts: 1, resumes: 0 });
 
     const listener = appStateListener();
@@ -230,7 +230,7 @@ describe('the app router and shell', () => {
   it("opens a push message's item, and the current tab's destination returns to its root", async () => {
     const app = renderApp(testSignedIn({ sections }), { preferred: 'agenda' });
     graph = app.graph;
-    await screen.findByTestId('agenda-placeholder');
+    await screen.findByTestId('agenda-screen');
 
     act(() =>
       app.push.receive({ title: 'Call time changed', body: 'Load-in 08:00', path: '/agenda/event/e-42' }),
@@ -246,13 +246,13 @@ describe('the app router and shell', () => {
     fireEvent.press(screen.getByTestId('tab-agenda'));
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(screen.queryByTestId('route-event')).toBeNull();
-    expect(screen.getByTestId('agenda-placeholder')).toBeTruthy();
+    expect(screen.getByTestId('agenda-screen')).toBeTruthy();
   });
 
   it("opens an item whose id holds '/' and '?' by its built address", async () => {
     const app = renderApp(testSignedIn({ sections }), { preferred: 'agenda' });
     graph = app.graph;
-    await screen.findByTestId('agenda-placeholder');
+    await screen.findByTestId('agenda-screen');
     const uuid = '7d8f0c2e-1111/4a5b?x=1#top';
     act(() =>
       app.push.receive({

@@ -19,6 +19,7 @@ import type { SessionState } from '@/core/session/session-state';
 import type { SyncStatus } from '@/core/sync/sync-engine';
 import { syncProvider } from '@/core/sync/sync-providers';
 import { loadTarventoFonts } from '@/core/theme/fonts';
+import { upcomingEventsProvider } from '@/features/agenda/data/agenda-providers';
 import {
   pendingWorkActionsProvider,
   timeEntriesProvider,
@@ -34,7 +35,6 @@ describe('the tabs of the known sections', () => {
   afterEach(() => graph?.dispose());
 
   it.each<[SectionType, string, string, string]>([
-    ['agenda', 'planning', 'Planning', 'calendar-blank-outline'],
     ['callsheets', 'sheets', 'Day sheets', 'clipboard-text-outline'],
   ])('the %s tab root shows the section label and the sync banner', (type, id, label, icon) => {
     const tab = knownSections[type](id);
@@ -56,6 +56,37 @@ describe('the tabs of the known sections', () => {
     );
     expect(screen.getByTestId(`${type}-placeholder`)).toBeTruthy();
     expect(screen.getByText(label.toUpperCase())).toBeTruthy();
+    expect(screen.getByTestId('sync-banner')).toBeTruthy();
+  });
+
+  it('the agenda tab root is the agenda screen', () => {
+    const tab = knownSections.agenda('planning');
+    expect(tab).toMatchObject({
+      name: 'planning',
+      path: '/planning',
+      type: 'agenda',
+      icon: 'calendar-blank-outline',
+    });
+    const session = new Holder<SessionState>(
+      testSignedIn({ sections: [section('planning', 'agenda', 1, 'Planning')] }),
+    );
+    const sync = new Holder<SyncStatus>({ running: false, problem: 'offline' });
+    graph = createGraph({
+      overrides: [
+        overrideWith(sessionProvider, (() => session) as never),
+        overrideWith(syncProvider, (() => sync) as never),
+        // Nothing stored yet: the list is still loading.
+        override(upcomingEventsProvider, asyncLoading()),
+      ],
+    });
+    render(
+      <GraphScope graph={graph}>
+        <NavigationContainer>
+          <TabStack tab={tab} />
+        </NavigationContainer>
+      </GraphScope>,
+    );
+    expect(screen.getByTestId('agenda-screen')).toBeTruthy();
     expect(screen.getByTestId('sync-banner')).toBeTruthy();
   });
 

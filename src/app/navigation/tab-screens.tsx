@@ -1,6 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import type { RootStackParams, TabStackParams, TabStacks, TabType } from '@/core/router/routes';
+import { AgendaRoute } from '@/features/agenda/presentation/agenda-screen';
 import { LoginRoute } from '@/features/auth/presentation/login-screen';
 import {
   AgendaTabCallsheetRoute,
@@ -9,7 +10,7 @@ import {
 import { CallsheetsRoute } from '@/features/callsheets/presentation/callsheets-screen';
 import { ProfileRoute } from '@/features/settings/presentation/profile-screen';
 import { WorkRoute } from '@/features/work/presentation/work-screen';
-import { RoutePlaceholderScreen, SectionPlaceholderRoute } from './placeholder-screens';
+import { RoutePlaceholderScreen } from './placeholder-screens';
 
 // Which screen serves which route. A feature's screen takes the place of a
 // placeholder here; a new child route is added to the tab's parameters and
@@ -26,7 +27,7 @@ export type StackScreens<P extends TabStackParams> = { readonly [R in keyof P & 
 /** The screens of each kind of tab: its root screen and one per child route. */
 export const tabScreens: { readonly [T in TabType]: StackScreens<TabStacks[T]> } = {
   agenda: {
-    root: SectionPlaceholderRoute,
+    root: AgendaRoute,
     event: RoutePlaceholderScreen,
     callsheet: AgendaTabCallsheetRoute,
     comments: RoutePlaceholderScreen,
