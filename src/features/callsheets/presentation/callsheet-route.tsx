@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { isHttpError } from '@/core/api/http';
 import { documentOpenerProvider } from '@/core/files/document-opener';
@@ -22,9 +22,11 @@ import { type CallsheetProblem, CallsheetScreen, sameVersion } from './callsheet
 function CallsheetView({
   uuid,
   onOpenComments,
+  onBack,
 }: {
   readonly uuid: string;
   readonly onOpenComments: () => void;
+  readonly onBack?: () => void;
 }) {
   const graph = useGraph();
   const l10n = useAppLocalizations();
@@ -112,8 +114,14 @@ function CallsheetView({
       onRefresh={refresh}
       {...(message !== undefined ? { message } : {})}
       onDismissMessage={() => setMessage(undefined)}
+      {...(onBack ? { onBack } : {})}
     />
   );
+}
+
+/** The screen draws its own app bar (with the back button) in place of the stack's. */
+function useOwnAppBar(navigation: { setOptions(options: { headerShown: boolean }): void }) {
+  useLayoutEffect(() => navigation.setOptions({ headerShown: false }), [navigation]);
 }
 
 /** The callsheet route of the callsheets tab. */
@@ -121,11 +129,13 @@ export function CallsheetsTabCallsheetRoute({
   route,
   navigation,
 }: NativeStackScreenProps<CallsheetsStackParams, 'sheet'>) {
+  useOwnAppBar(navigation);
   const { uuid } = route.params;
   return (
     <CallsheetView
       uuid={uuid}
       onOpenComments={() => navigation.push('comments', { type: 'tour_sheet', uuid })}
+      {...(navigation.canGoBack() ? { onBack: () => navigation.goBack() } : {})}
     />
   );
 }
@@ -135,11 +145,13 @@ export function AgendaTabCallsheetRoute({
   route,
   navigation,
 }: NativeStackScreenProps<AgendaStackParams, 'callsheet'>) {
+  useOwnAppBar(navigation);
   const { uuid } = route.params;
   return (
     <CallsheetView
       uuid={uuid}
       onOpenComments={() => navigation.push('comments', { type: 'tour_sheet', uuid })}
+      {...(navigation.canGoBack() ? { onBack: () => navigation.goBack() } : {})}
     />
   );
 }

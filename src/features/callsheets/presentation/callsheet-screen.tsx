@@ -84,6 +84,11 @@ export function CallsheetHeader({
     await checkSaved();
     if (shown.current) setOpening(false);
   };
+  const outlined = theme.components.outlinedButton;
+  const buttonStyle = [
+    styles.button,
+    { borderColor: outlined.borderColor, borderRadius: outlined.borderRadius },
+  ];
   const period = periodLine(callsheet.dates);
   const info = [...(period ? [period] : []), updatedLabel(l10n, callsheet.modified, now).toUpperCase()];
   const comments = [l10n.callsheetComments(callsheet.comment_count)];
@@ -111,7 +116,10 @@ export function CallsheetHeader({
         <Button
           testID="callsheet-pdf"
           mode="outlined"
-          style={styles.button}
+          style={buttonStyle}
+          textColor={outlined.textColor}
+          labelStyle={outlined.labelStyle}
+          contentStyle={{ minHeight: outlined.minHeight }}
           disabled={opening}
           icon={opening ? () => <ActivityIndicator size={16} color={c.inkSoft} /> : 'download'}
           onPress={() => {
@@ -123,7 +131,10 @@ export function CallsheetHeader({
         <Button
           testID="callsheet-comments"
           mode="outlined"
-          style={styles.button}
+          style={buttonStyle}
+          textColor={outlined.textColor}
+          labelStyle={outlined.labelStyle}
+          contentStyle={{ minHeight: outlined.minHeight }}
           icon="comment-outline"
           onPress={onOpenComments}
         >
@@ -373,6 +384,8 @@ export interface CallsheetScreenProps {
   /** A message bar's text, or nothing. */
   readonly message?: string;
   readonly onDismissMessage: () => void;
+  /** Back to the screen before; no back button without. */
+  readonly onBack?: () => void;
   readonly now?: Date;
 }
 
@@ -454,6 +467,7 @@ export function CallsheetScreen(props: CallsheetScreenProps) {
   return (
     <View testID="callsheet-screen" style={[styles.grow, { backgroundColor: theme.tarvento.background }]}>
       <Appbar.Header mode="small" statusBarHeight={0}>
+        {props.onBack ? <Appbar.BackAction testID="callsheet-back" onPress={props.onBack} /> : null}
         <Appbar.Content title={l10n.callsheetTitle} titleStyle={theme.text.titleLarge} />
       </Appbar.Header>
       {content}
@@ -482,7 +496,7 @@ const styles = StyleSheet.create({
   header: { padding: 16, gap: 8 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
-  button: { flexGrow: 1, flexBasis: 140, minHeight: 48, justifyContent: 'center' },
+  button: { flexGrow: 1, flexBasis: 140 },
   tabBar: { borderBottomWidth: 1 },
   tabRow: { paddingHorizontal: 8 },
   tab: {
