@@ -16,6 +16,10 @@ const testSupport = [
 
 const app = '^(src/|index\\.ts$)';
 
+// Tools for the people around the app (tools/site-check: what a site's administrator runs). They
+// judge a site with the app's own code: core and the Node platform set, never the demo site.
+const tools = '^tools/';
+
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
@@ -62,6 +66,30 @@ module.exports = {
       severity: 'error',
       from: { path: '^site/' },
       to: { path: app },
+    },
+    {
+      name: 'tools-use-core-and-node-platform',
+      comment: "A tool runs the app's core on the Node platform set: no screens, features or other platform sets.",
+      severity: 'error',
+      from: { path: tools },
+      to: {
+        path: '^src/',
+        pathNot: ['^src/core/', '^src/platform/node/', '^src/platform/types\\.ts$'],
+      },
+    },
+    {
+      name: 'tools-use-no-site',
+      comment: 'A tool checks real sites with the rules of the app; only its tests drive the demo site.',
+      severity: 'error',
+      from: { path: tools, pathNot: tests },
+      to: { path: ['^site/', ...testSupport] },
+    },
+    {
+      name: 'nothing-uses-tools',
+      comment: 'Neither the app nor the demo site is built from a tool.',
+      severity: 'error',
+      from: { pathNot: tools },
+      to: { path: tools },
     },
     {
       name: 'no-cycles',

@@ -18,7 +18,7 @@ module.exports = {
     {
       displayName: 'core',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/{src,site,bench,scripts,test}/**/*.test.ts'],
+      testMatch: ['<rootDir>/{src,site,bench,scripts,test,tools}/**/*.test.ts'],
       transform: { '^.+\\.[cm]?[jt]s$': ['babel-jest', nodeBabel] },
       transformIgnorePatterns: ['/node_modules/(?!(@date-fns|date-fns)/)'],
       setupFiles: ['<rootDir>/test/setup-node.ts'],

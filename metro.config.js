@@ -4,10 +4,10 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 // expo-sqlite's web build loads its SQLite as WebAssembly.
 config.resolver.assetExts.push('wasm');
-// The demo site, benchmarks and tests are Node code, never part of the app bundle.
+// The demo site, benchmarks, tests and tools are Node code, never part of the app bundle.
 const escapeRegExp = (p) => p.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 config.resolver.blockList = [
-  ...['site', 'bench', 'e2e', 'test', 'scripts'].map(
+  ...['site', 'bench', 'e2e', 'test', 'scripts', 'tools'].map(
     (dir) => new RegExp(`^${escapeRegExp(path.join(__dirname, dir))}/.*`),
   ),
   /\.test\.tsx?$/,
