@@ -69,7 +69,8 @@ module.exports = {
     },
     {
       name: 'tools-use-core-and-node-platform',
-      comment: "A tool runs the app's core on the Node platform set: no screens, features or other platform sets.",
+      comment:
+        "A tool runs the app's core on the Node platform set: no screens, features or other platform sets.",
       severity: 'error',
       from: { path: tools },
       to: {
