@@ -1,4 +1,4 @@
-import type { AsyncValue, Graph, Provider } from '@/core/graph';
+import type { AsyncValue, Graph, Watchable } from '@/core/graph';
 import { sessionProvider } from '@/core/session/session-controller';
 import { syncProvider } from '@/core/sync/sync-providers';
 import { createTestApp, type TestApp } from '@/core/testing/test-app';
@@ -24,9 +24,9 @@ async function syncedApp(): Promise<TestApp> {
 }
 
 /** The next value of a provider that `accept` takes (kept in use meanwhile). */
-function valueOf<T>(
+function nextValue<T>(
   graph: Graph,
-  provider: Provider<AsyncValue<T>, never>,
+  provider: Watchable<AsyncValue<T>>,
   accept: (value: T) => boolean = () => true,
 ): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -47,14 +47,14 @@ function valueOf<T>(
 describe('callsheet data', () => {
   it('lists the synced callsheets by their first day and the archived ones as the site sends them', async () => {
     const app = await syncedApp();
-    const current = await valueOf(app.graph, currentCallsheetsProvider);
+    const current = await nextValue(app.graph, currentCallsheetsProvider);
     const published = [...app.site.data.callsheets.values()].filter((s) => s.status === 'published');
     expect(current.map((c) => c.uuid).sort()).toEqual(published.map((s) => s.uuid).sort());
     const starts = current.map((c) => c.dates?.start.getTime() ?? Number.POSITIVE_INFINITY);
     expect([...starts].sort((a, b) => a - b)).toEqual(starts);
 
     // (the site lists its archive latest first)
-    const archived = await valueOf(app.graph, archivedCallsheetsProvider);
+    const archived = await nextValue(app.graph, archivedCallsheetsProvider);
     const latestFirst = app.site.fixtures.archivedCallsheets
       .map((uuid) => app.site.data.callsheets.get(uuid))
       .sort((a, b) => (b?.dates?.start.getTime() ?? 0) - (a?.dates?.start.getTime() ?? 0))
@@ -66,10 +66,10 @@ describe('callsheet data', () => {
     const app = await syncedApp();
     const uuid = app.site.fixtures.tourCallsheet;
     app.site.controls.changeCallsheet(uuid);
-    const before = await valueOf(app.graph, storedCallsheetProvider(uuid));
-    const fetched = await valueOf(app.graph, remoteCallsheetProvider(uuid));
+    const before = await nextValue(app.graph, storedCallsheetProvider(uuid));
+    const fetched = await nextValue(app.graph, remoteCallsheetProvider(uuid));
     expect(fetched.modified.getTime()).toBeGreaterThan(before?.modified.getTime() ?? 0);
-    const stored = await valueOf(
+    const stored = await nextValue(
       app.graph,
       storedCallsheetProvider(uuid),
       (c) => c?.modified.getTime() === fetched.modified.getTime(),
@@ -80,10 +80,10 @@ describe('callsheet data', () => {
   it('fetches an archived callsheet without storing it, and reports a 404 as it came', async () => {
     const app = await syncedApp();
     const [archived] = app.site.fixtures.archivedCallsheets;
-    const fetched = await valueOf(app.graph, remoteCallsheetProvider(archived as string));
+    const fetched = await nextValue(app.graph, remoteCallsheetProvider(archived as string));
     expect(fetched.status).toBe('archived');
-    await expect(valueOf(app.graph, storedCallsheetProvider(archived as string))).resolves.toBeNull();
-    await expect(valueOf(app.graph, remoteCallsheetProvider('gone'))).rejects.toMatchObject({
+    await expect(nextValue(app.graph, storedCallsheetProvider(archived as string))).resolves.toBeNull();
+    await expect(nextValue(app.graph, remoteCallsheetProvider('gone'))).rejects.toMatchObject({
       response: { status: 404 },
     });
   });
@@ -93,20 +93,20 @@ describe('callsheet data', () => {
     const uuid = app.site.fixtures.tourCallsheet;
     const marks = app.graph.read(seenMarksProvider);
     const seenAt = (version: Date) =>
-      valueOf(
+      nextValue(
         app.graph,
         seenProvider,
         (m) => Math.trunc((m.get(uuid)?.getTime() ?? 0) / 1000) === Math.trunc(version.getTime() / 1000),
       );
-    const first = (await valueOf(app.graph, storedCallsheetProvider(uuid)))?.modified as Date;
+    const first = (await nextValue(app.graph, storedCallsheetProvider(uuid)))?.modified as Date;
 
-    expect(isChanged(uuid, first, await valueOf(app.graph, seenProvider))).toBe(false);
+    expect(isChanged(uuid, first, await nextValue(app.graph, seenProvider))).toBe(false);
     await marks.markSeen(uuid, first);
 
     app.site.controls.changeCallsheet(uuid);
     await app.graph.read(syncProvider.controller).sync();
     const changed = (
-      await valueOf(
+      await nextValue(
         app.graph,
         storedCallsheetProvider(uuid),
         (c) => c?.modified.getTime() !== first.getTime(),
