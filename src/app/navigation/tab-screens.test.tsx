@@ -12,7 +12,6 @@ import {
 } from '@/core/graph';
 import { GraphScope } from '@/core/graph/react-binding';
 import { knownSections, profileTab } from '@/core/router/known-sections';
-import type { SectionType } from '@/core/router/routes';
 import { section, testSignedIn } from '@/core/router/test-session';
 import { sessionProvider } from '@/core/session/session-controller';
 import type { SessionState } from '@/core/session/session-state';
@@ -20,6 +19,7 @@ import type { SyncStatus } from '@/core/sync/sync-engine';
 import { syncProvider } from '@/core/sync/sync-providers';
 import { loadTarventoFonts } from '@/core/theme/fonts';
 import { upcomingEventsProvider } from '@/features/agenda/data/agenda-providers';
+import { currentCallsheetsProvider, seenProvider } from '@/features/callsheets/data/callsheets-providers';
 import {
   pendingWorkActionsProvider,
   timeEntriesProvider,
@@ -34,17 +34,26 @@ describe('the tabs of the known sections', () => {
   beforeAll(() => loadTarventoFonts());
   afterEach(() => graph?.dispose());
 
-  it.each<[SectionType, string, string, string]>([
-    ['callsheets', 'sheets', 'Day sheets', 'clipboard-text-outline'],
-  ])('the %s tab root shows the section label and the sync banner', (type, id, label, icon) => {
-    const tab = knownSections[type](id);
-    expect(tab).toMatchObject({ name: id, path: `/${id}`, type, icon });
-    const session = new Holder<SessionState>(testSignedIn({ sections: [section(id, type, 1, label)] }));
+  it('the callsheets tab root is the callsheets screen', () => {
+    const tab = knownSections.callsheets('sheets');
+    expect(tab).toMatchObject({
+      name: 'sheets',
+      path: '/sheets',
+      type: 'callsheets',
+      icon: 'clipboard-text-outline',
+    });
+    const session = new Holder<SessionState>(
+      testSignedIn({ sections: [section('sheets', 'callsheets', 1, 'Day sheets')] }),
+    );
     const sync = new Holder<SyncStatus>({ running: false, problem: 'offline' });
     graph = createGraph({
       overrides: [
         overrideWith(sessionProvider, (() => session) as never),
         overrideWith(syncProvider, (() => sync) as never),
+        // Nothing stored yet: the list is still loading.
+        ...[currentCallsheetsProvider, seenProvider].map((stream) =>
+          override(stream as StreamProvider<unknown>, asyncLoading()),
+        ),
       ],
     });
     render(
@@ -54,8 +63,7 @@ describe('the tabs of the known sections', () => {
         </NavigationContainer>
       </GraphScope>,
     );
-    expect(screen.getByTestId(`${type}-placeholder`)).toBeTruthy();
-    expect(screen.getByText(label.toUpperCase())).toBeTruthy();
+    expect(screen.getByTestId('callsheets-screen')).toBeTruthy();
     expect(screen.getByTestId('sync-banner')).toBeTruthy();
   });
 
