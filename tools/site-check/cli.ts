@@ -25,7 +25,7 @@ export interface CliIo {
   readonly stdout: NodeJS.WritableStream & { readonly isTTY?: boolean };
   readonly stderr: NodeJS.WritableStream & { readonly isTTY?: boolean };
   readonly stdin: PromptInput;
-  readonly env: NodeJS.ProcessEnv;
+  readonly env: Readonly<Record<string, string | undefined>>;
 }
 
 class UsageError extends Error {
@@ -45,7 +45,7 @@ interface Command {
 function parse(argv: readonly string[]): Command {
   // Refused before parsing, so that the message is about the password and not
   // about an unknown option.
-  if (argv.some((arg) => /^--?(password|pass|pw)(=|$)/i.test(arg))) {
+  if (argv.some((arg) => /^(-p|--?(password|pass|pw))(=|$)/i.test(arg))) {
     throw new UsageError(
       `The password is never taken from the command line: set ${passwordVariable}, or type it when asked.`,
     );

@@ -66,7 +66,7 @@ export function promptPassword(
 /** The password from the environment when set, else typed at the terminal. */
 export async function readPassword(
   user: string,
-  env: NodeJS.ProcessEnv,
+  env: Readonly<Record<string, string | undefined>>,
   input: PromptInput,
   output: NodeJS.WritableStream,
 ): Promise<string> {
