@@ -93,14 +93,17 @@ describe('the site check against the demo site', () => {
     expect(report.results.slice(1).every((r) => r.status === 'SKIP')).toBe(true);
   });
 
-  it('reads what the user typed as the app does', async () => {
+  it('reads what the user typed as the app does, and never shows user info', async () => {
     const site = createDemoSite({ seed: 1, basePath: '/demo' });
     const report = await runSiteCheck({
-      address: ' HTTPS://127.0.0.1:8443/demo// ',
+      address: ' HTTPS://admin:secret@127.0.0.1:8443/demo// ',
       transport: { adapter: createSiteAdapter(site) },
     });
     expect(report.site).toBe('https://127.0.0.1:8443/demo');
-    expect(resultOf(report, 'address').reason).toContain('is read as https://127.0.0.1:8443/demo');
+    expect(resultOf(report, 'address').reason).toBe(
+      '"HTTPS://127.0.0.1:8443/demo//" is read as https://127.0.0.1:8443/demo',
+    );
+    expect(JSON.stringify(report)).not.toContain('secret');
     expect(report.summary.failed).toBe(0);
   });
 });

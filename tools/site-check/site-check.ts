@@ -77,6 +77,11 @@ export const unregisteredRedirectUri = 'https://site-check.invalid/oauth';
 
 const allIds = Object.keys(rules) as RuleId[];
 
+/** What was typed, without user info ("user:password@") that an address may carry. */
+function shownAddress(typed: string): string {
+  return typed.trim().replace(/^([a-z][a-z\d+.-]*:\/\/)?[^/?#@]*@/i, '$1');
+}
+
 export async function runSiteCheck(options: SiteCheckOptions): Promise<SiteCheckReport> {
   const appInfo = options.appInfo ?? checkoutAppInfo();
   const write = options.write === true && options.credentials !== undefined;
@@ -94,11 +99,8 @@ export async function runSiteCheck(options: SiteCheckOptions): Promise<SiteCheck
       );
       results.skipRest(allIds, 'needs a site address');
     } else {
-      const typedSame = options.address.trim() === siteAddress;
-      results.pass(
-        'address',
-        typedSame ? siteAddress : `"${options.address.trim()}" is read as ${siteAddress}`,
-      );
+      const typed = shownAddress(options.address);
+      results.pass('address', typed === siteAddress ? siteAddress : `"${typed}" is read as ${siteAddress}`);
       await runFor({
         results,
         transport: options.transport ?? {},
@@ -115,7 +117,7 @@ export async function runSiteCheck(options: SiteCheckOptions): Promise<SiteCheck
   }
   const list = results.list();
   return {
-    typed: options.address,
+    typed: shownAddress(options.address),
     ...(siteAddress ? { site: siteAddress } : {}),
     app: appInfo.header,
     results: list,
