@@ -6,6 +6,7 @@ import {
   type HoursSheetValues,
   hoursSheetErrors,
   initialHoursSheet,
+  pickedTime,
   readBreakMinutes,
   sheetEnd,
   sheetStart,
@@ -77,6 +78,23 @@ describe('the derived values of the hours sheet', () => {
     [' 30', 0],
   ])('reads the break "%s" as %d minutes', (text, minutes) => {
     expect(readBreakMinutes(text)).toBe(minutes);
+  });
+
+  it.each([
+    [
+      { hours: 22, minutes: 5 },
+      { hour: 22, minute: 5 },
+    ],
+    [
+      { hours: 24, minutes: 0 },
+      { hour: 0, minute: 0 },
+    ],
+    [
+      { hours: 0, minutes: 75 },
+      { hour: 0, minute: 59 },
+    ],
+  ])('takes the picked time %o as %o', (picked, time) => {
+    expect(pickedTime(picked)).toEqual(time);
   });
 
   it('keeps at most four digits in the break field, whatever is typed or pasted', () => {

@@ -41,6 +41,15 @@ const calendarDay = (t: Date): CalendarDay => ({
 });
 const timeOfDay = (t: Date): TimeOfDay => ({ hour: t.getHours(), minute: t.getMinutes() });
 
+/** The time the time picker gives. Its typed hours can reach 24 (anything
+ * above 23 turns into 24 there), which is midnight: 00. */
+export function pickedTime(picked: { readonly hours: number; readonly minutes: number }): TimeOfDay {
+  return {
+    hour: Math.min(Math.max(Math.trunc(picked.hours), 0), 24) % 24,
+    minute: Math.min(Math.max(Math.trunc(picked.minutes), 0), 59),
+  };
+}
+
 /** Whether `entry` belongs to a planned shift; new hours do not. */
 export const isShift = (entry: TimeEntry | undefined): boolean => entry?.shift === true;
 

@@ -25,7 +25,7 @@ import {
   type HoursSheetValues,
   initialHoursSheet,
   isShift,
-  type TimeOfDay,
+  pickedTime,
   workedMinutes,
 } from '../data/hours-sheet-model';
 import type { WorkActions } from '../data/work-actions';
@@ -138,19 +138,34 @@ export function HoursSheet({ entry, actions, onClose, now = () => new Date() }: 
                     onChangeText={(description) => change({ description }, true)}
                   />
                   <Row label="Date">
-                    <Button testID="hours-date" mode="text" onPress={() => setPicker('date')}>
+                    <Button
+                      testID="hours-date"
+                      mode="text"
+                      textColor={c.accentStrong}
+                      onPress={() => setPicker('date')}
+                    >
                       {longDay(dayDate(values.date))}
                     </Button>
                   </Row>
                 </>
               )}
               <Row label="Start">
-                <Button testID="hours-start" mode="text" onPress={() => setPicker('start')}>
+                <Button
+                  testID="hours-start"
+                  mode="text"
+                  textColor={c.accentStrong}
+                  onPress={() => setPicker('start')}
+                >
                   {clockText(values.start)}
                 </Button>
               </Row>
               <Row label="End">
-                <Button testID="hours-end" mode="text" onPress={() => setPicker('end')}>
+                <Button
+                  testID="hours-end"
+                  mode="text"
+                  textColor={c.accentStrong}
+                  onPress={() => setPicker('end')}
+                >
                   {clockText(values.end)}
                 </Button>
               </Row>
@@ -188,7 +203,7 @@ export function HoursSheet({ entry, actions, onClose, now = () => new Date() }: 
               >
                 <Text>Submit hours</Text>
               </Button>
-              <Button testID="hours-save" mode="text" onPress={() => save(false)}>
+              <Button testID="hours-save" mode="text" textColor={c.accentStrong} onPress={() => save(false)}>
                 <Text>Save for later</Text>
               </Button>
               {entry !== undefined && !shift ? (
@@ -224,8 +239,8 @@ export function HoursSheet({ entry, actions, onClose, now = () => new Date() }: 
         minutes={timePicker?.minute}
         use24HourClock
         onDismiss={() => setPicker(null)}
-        onConfirm={({ hours, minutes }) => {
-          const time: TimeOfDay = { hour: hours, minute: minutes };
+        onConfirm={(picked) => {
+          const time = pickedTime(picked);
           if (picker === 'start') change({ start: time }, true);
           else if (picker === 'end') change({ end: time }, true);
           setPicker(null);

@@ -55,7 +55,7 @@ export function HoursView({ entries, actions, refreshControl, now }: HoursViewPr
       {submitted.length === 0 ? (
         <Text style={theme.text.bodyMedium}>Nothing submitted yet.</Text>
       ) : (
-        <Card mode="outlined" style={theme.components.card}>
+        <Card mode="contained" style={theme.components.card}>
           {submitted.map((entry, i) => (
             <View key={entry.uuid}>
               {i > 0 ? <Divider /> : null}
@@ -89,7 +89,7 @@ function DraftCard({ entry, onConfirm }: { readonly entry: TimeEntry; readonly o
   const l10n = useAppLocalizations();
   const c = theme.tarvento;
   return (
-    <Card testID={`hours-${entry.uuid}`} mode="outlined" style={[theme.components.card, styles.card]}>
+    <Card testID={`hours-${entry.uuid}`} mode="contained" style={[theme.components.card, styles.card]}>
       <View style={styles.cardContent}>
         <View style={styles.top}>
           {entry.role ? (

@@ -43,7 +43,7 @@ export function RequestsView({ requests, actions, refreshControl }: RequestsView
       {confirmed.length === 0 ? (
         <Text style={theme.text.bodyMedium}>Nothing confirmed ahead.</Text>
       ) : (
-        <Card mode="outlined" style={theme.components.card}>
+        <Card mode="contained" style={theme.components.card}>
           {confirmed.map((request, i) => (
             <View key={request.uuid}>
               {i > 0 ? <Divider /> : null}
@@ -83,7 +83,7 @@ function RequestCard({
   const flight = useSingleFlight();
   const box = availabilityBox(request, c);
   return (
-    <Card testID={`request-${request.uuid}`} mode="outlined" style={[theme.components.card, styles.card]}>
+    <Card testID={`request-${request.uuid}`} mode="contained" style={[theme.components.card, styles.card]}>
       <View style={styles.cardContent}>
         <View style={styles.top}>
           <LabelChip text={request.role} backgroundColor={c.surfaceMuted} textColor={c.ink} />

@@ -116,7 +116,15 @@ export function WorkScreen({
 
   return (
     <View testID="work-screen" style={[styles.page, { backgroundColor: c.background }]}>
-      <Appbar.Header mode="small" statusBarHeight={0}>
+      <Appbar.Header
+        mode="small"
+        statusBarHeight={0}
+        style={{
+          backgroundColor: theme.components.appBar.backgroundColor,
+          borderBottomColor: theme.components.appBar.borderBottomColor,
+          borderBottomWidth: theme.components.appBar.borderBottomWidth,
+        }}
+      >
         <View style={styles.title}>
           <BrandMark size={20} />
           <Text style={theme.text.titleLarge}>Work</Text>
