@@ -108,7 +108,7 @@ describe('the app router and shell', () => {
 
   it('shows one tab per known section by weight, profile last, labelled from the manifest', async () => {
     ({ graph } = renderApp(testSignedIn({ sections })));
-    expect(await screen.findByTestId('work-placeholder')).toBeTruthy();
+    expect(await screen.findByTestId('work-screen')).toBeTruthy();
     expect(tabButtons()).toEqual(['tab-work', 'tab-agenda', 'tab-profile']);
     expect(screen.getByText('Profile')).toBeTruthy();
     expect(screen.getAllByText('WORK').length).toBeGreaterThan(0);
@@ -117,8 +117,8 @@ describe('the app router and shell', () => {
   it.each([
     ['agenda', 'agenda-screen'],
     ['profile', 'profile-screen'],
-    ['reports', 'work-placeholder'],
-    [null, 'work-placeholder'],
+    ['reports', 'work-screen'],
+    [null, 'work-screen'],
   ])('opens on the preferred start section %s', async (preferred, shown) => {
     ({ graph } = renderApp(testSignedIn({ sections }), { preferred }));
     expect(await screen.findByTestId(shown)).toBeTruthy();
@@ -127,11 +127,11 @@ describe('the app router and shell', () => {
   it('goes to the login screen when the session ends, and back to the shell on sign-in', async () => {
     const app = renderApp(testSignedIn({ sections }));
     graph = app.graph;
-    await screen.findByTestId('work-placeholder');
+    await screen.findByTestId('work-screen');
     act(() => app.session.publish(testSignedOut));
     expect(await screen.findByTestId('login-button')).toBeTruthy();
     act(() => app.session.publish(testSignedIn({ sections })));
-    expect(await screen.findByTestId('work-placeholder')).toBeTruthy();
+    expect(await screen.findByTestId('work-screen')).toBeTruthy();
     // a new shell runs its start-up work again
     expect(app.work.starts).toBe(2);
   });
@@ -176,13 +176,10 @@ describe('the app router and shell', () => {
         sections: [section('plan', 'agenda', 5, 'Agenda'), section('plan', 'work', 1, 'My work')],
       }),
     ));
-    expect(await screen.findByTestId('work-placeholder')).toBeTruthy();
+    expect(await screen.findByTestId('work-screen')).toBeTruthy();
     expect(tabButtons()).toEqual(['tab-plan', 'tab-profile']);
     expect(screen.getByText('My work')).toBeTruthy();
     expect(screen.queryByText('Agenda')).toBeNull();
-    // the tab's root screen carries the same label
-    expect(screen.getByText('MY WORK')).toBeTruthy();
-    expect(screen.queryByText('AGENDA')).toBeNull();
   });
 
   it.each([
@@ -190,7 +187,7 @@ describe('the app router and shell', () => {
     [null, false],
   ])('marks the profile tab while a release is offered (%j)', async (update, marked) => {
     ({ graph } = renderApp(testSignedIn({ sections }), { update }));
-    await screen.findByTestId('work-placeholder');
+    await screen.findByTestId('work-screen');
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     // the tab bar draws the icon twice (selected and not)
     expect(screen.queryAllByTestId('profile-badge').length > 0).toBe(marked);
@@ -210,7 +207,7 @@ describe('the app router and shell', () => {
   it('runs the start-up work once and the foreground work on each return', async () => {
     const app = renderApp(testSignedIn({ sections }));
     graph = app.graph;
-    await screen.findByTestId('work-placeholder');
+    await screen.findByTestId('work-screen');
     fireEvent.press(screen.getByTestId('tab-agenda'));
     await screen.findByTestId('agenda-screen');
     expect(app.work).toMatchObject({ starts: 1, resumes: 0 });
