@@ -268,21 +268,25 @@ function Row({ label, children }: { readonly label: string; readonly children: R
  */
 export function useHoursSheet(actions: HoursSheetActions, now?: () => Date) {
   const [open, setOpen] = useState<{ readonly key: number; readonly entry?: TimeEntry } | null>(null);
-  const closed = useRef<(() => void) | null>(null);
+  // The sheet shown, and who waits for it to close.
+  const shown = useRef<{ readonly key: number; readonly closed: () => void } | null>(null);
   const count = useRef(0);
   const showHoursSheet = useCallback((entry?: TimeEntry) => {
-    closed.current?.();
+    shown.current?.closed();
     count.current += 1;
     const key = count.current;
     setOpen(entry === undefined ? { key } : { key, entry });
     return new Promise<void>((resolve) => {
-      closed.current = resolve;
+      shown.current = { key, closed: resolve };
     });
   }, []);
-  const close = useCallback(() => {
+  // Closes the sheet `key` if it is still the one shown: a save that ends
+  // after its sheet was left never closes the next one.
+  const close = useCallback((key: number) => {
+    if (shown.current?.key !== key) return;
+    shown.current.closed();
+    shown.current = null;
     setOpen(null);
-    closed.current?.();
-    closed.current = null;
   }, []);
   const sheet =
     open === null ? null : (
@@ -291,7 +295,7 @@ export function useHoursSheet(actions: HoursSheetActions, now?: () => Date) {
         {...(open.entry === undefined ? {} : { entry: open.entry })}
         {...(now === undefined ? {} : { now })}
         actions={actions}
-        onClose={close}
+        onClose={() => close(open.key)}
       />
     );
   return { sheet, showHoursSheet };

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import type { TimeEntry } from '@/core/api/models/work';
 import { loadTarventoFonts } from '@/core/theme/fonts';
@@ -120,5 +120,17 @@ describe('HoursView', () => {
 
     fireEvent.press(screen.getByTestId('hours-add'));
     expect(within(screen.getByTestId('hours-sheet')).getByText('Hours without a shift')).toBeTruthy();
+  });
+
+  it('keeps the next sheet open when the save of a sheet left meanwhile completes', async () => {
+    const draft = entry({ uuid: 'd1', title: 'Hamlet', start: march(3, 8), end: march(3, 16) });
+    const actions = renderHours([draft]);
+    fireEvent.press(screen.getByTestId('hours-confirm-d1'));
+    fireEvent.press(screen.getByTestId('hours-submit'));
+    fireEvent.press(screen.getByLabelText('Close'));
+    fireEvent.press(screen.getByTestId('hours-add'));
+    await act(async () => actions.settle());
+    expect(within(screen.getByTestId('hours-sheet')).getByText('Hours without a shift')).toBeTruthy();
+    expect(actions.calls.map((c) => c.kind)).toEqual(['submitHours']);
   });
 });
