@@ -112,10 +112,15 @@ describeInBrowser('the work tab in the browser', () => {
     const yesterday = await page.evaluate(() => {
       const now = new Date();
       const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
+      const weekday = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'][day.getDay()];
+      const month = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'][
+        day.getMonth()
+      ];
       return {
         day: day.getDate(),
         otherMonth: day.getMonth() !== now.getMonth(),
-        label: day.toLocaleDateString('en-GB', { weekday: 'short', day: 'numeric', month: 'short' }),
+        label: `${weekday} ${day.getDate()} ${month}`,
+        year: day.getFullYear(),
         start: new Date(day.getFullYear(), day.getMonth(), day.getDate(), 22).toISOString(),
         end: new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1, 6).toISOString(),
       };
@@ -128,6 +133,7 @@ describeInBrowser('the work tab in the browser', () => {
       .filter({ visible: true })
       .click();
     await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await page.getByTestId('hours-date').getByText(`${yesterday.label} ${yesterday.year}`).waitFor();
     await pickTime(page, 'hours-start', '22', '00');
     await pickTime(page, 'hours-end', '06', '00');
     await page.getByTestId('hours-break').fill('30');
@@ -143,6 +149,8 @@ describeInBrowser('the work tab in the browser', () => {
       [...preview.site.data.timeEntries.values()].filter((e) => e.title === 'Night load-out');
     await until(() => atSite().some((e) => e.state === 'submitted'), 'the site has the hours submitted');
     await page.getByTestId('work-pending').waitFor({ state: 'detached' });
+    // The list follows the last reply (the submit's) a moment after the banner goes.
+    await rows.first().getByText(`${yesterday.label} · 22:00–06:00 · 7:30`).waitFor();
     expect(await rows.count()).toBe(1);
     expect(atSite().map((e) => [e.start.toISOString(), e.end.toISOString(), e.breakMinutes])).toEqual([
       [yesterday.start, yesterday.end, 30],
