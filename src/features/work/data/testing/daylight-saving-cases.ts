@@ -1,6 +1,10 @@
+import { format } from 'date-fns';
 import { Availability } from '@/core/api/models/work';
+
+import { monthCells, monthGrid, periodLabel } from '../availability-model';
 import { dayInfo } from '../day-info';
 import { type HoursSheetValues, sheetEnd, sheetStart, workedMinutes } from '../hours-sheet-model';
+import { checkPeriod, initialPeriodSheet } from '../period-sheet-model';
 
 // Cases that only mean something in a zone with daylight saving: run them
 // with runInTimeZone('Europe/Amsterdam', …). In 2025 summer time starts on
@@ -75,5 +79,36 @@ export function hoursSheetCases() {
     autumnNight: derived(sheet([2025, 9, 25], [22, 0], [6, 0])),
     autumnEarly: derived(sheet([2025, 9, 26], [1, 30], [3, 30])),
     springWholeDay: derived(sheet([2025, 2, 29], [9, 0], [9, 0])),
+  };
+}
+
+/** The March and October 2025 grids (first, last and row count) and labels of whole-day periods across the changes. */
+export function availabilityCases() {
+  const grid = (month: number) => {
+    const rows = monthGrid(new Date(2025, month, 1));
+    const days = rows.flat();
+    return {
+      rows: rows.length,
+      first: format(days[0]!, 'yyyy-MM-dd'),
+      last: format(days.at(-1)!, 'yyyy-MM-dd'),
+      distinct: new Set(days.map((d) => format(d, 'yyyy-MM-dd'))).size,
+      allMidnight: days.every((d) => d.getHours() === 0),
+    };
+  };
+  const spring = period('spring', 'unavailable', new Date(2025, 2, 30), new Date(2025, 2, 31));
+  const sheet = initialPeriodSheet(spring, new Date(2025, 0, 1));
+  const cells = monthCells([spring], new Date(2025, 2, 1), new Date(2025, 0, 1)).flat();
+  const state = (key: string) => cells.find((c) => c.key === key)?.info.state;
+  return {
+    march: grid(2),
+    october: grid(9),
+    springLabel: periodLabel(spring),
+    autumnLabel: periodLabel(period('autumn', 'available', new Date(2025, 9, 25), new Date(2025, 9, 27))),
+    springSheet: { from: sheet.from, until: sheet.until, allDay: sheet.allDay },
+    springStates: [state('2025-03-29'), state('2025-03-30'), state('2025-03-31')],
+    springSaved: (() => {
+      const input = checkPeriod(sheet, spring.uuid);
+      return input && [input.start.toISOString(), input.end.toISOString()];
+    })(),
   };
 }
