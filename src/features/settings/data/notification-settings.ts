@@ -4,7 +4,7 @@ import { NotificationSettings as NotificationSettingsCodec } from '@/core/api/mo
 import { asyncStateProvider, provider, select } from '@/core/graph';
 import { siteAddressSelection } from '@/core/session/session-controller';
 import { localStoreProvider } from '@/core/storage/local-store-provider';
-import { SiteSettingsController, type SiteSettingsSource } from './site-settings-controller';
+import { SiteSettingsController, type SiteSettingsSource, storedCopy } from './site-settings-controller';
 
 /** The settings with a patch laid on: only the keys the patch holds change. */
 export function patchedSettings(
@@ -79,14 +79,14 @@ export class NotificationSettingsController extends SiteSettingsController<Notif
 
 export const notificationSettingsProvider = asyncStateProvider('notificationSettingsProvider', (ref) => {
   const signedIn = ref.watch(siteAddressSelection) !== null;
-  const store = ref.read(localStoreProvider);
+  const store = () => ref.read(localStoreProvider);
   return new NotificationSettingsController(
     signedIn,
     {
       codec: NotificationSettingsCodec,
-      stored: signedIn ? store.notificationSettings : null,
+      stored: signedIn ? storedCopy(() => store().notificationSettings) : null,
       fetch: () => ref.read(apiProvider).settings.getNotificationSettings(),
-      store: (json) => store.saveNotificationSettings(json),
+      store: (json) => store().saveNotificationSettings(json),
     },
     () => ref.read(apiProvider).settings,
   );

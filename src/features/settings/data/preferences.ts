@@ -4,7 +4,7 @@ import { Preferences as PreferencesCodec } from '@/core/api/models/settings';
 import { asyncStateProvider } from '@/core/graph';
 import { siteAddressSelection } from '@/core/session/session-controller';
 import { localStoreProvider } from '@/core/storage/local-store-provider';
-import { SiteSettingsController, type SiteSettingsSource } from './site-settings-controller';
+import { SiteSettingsController, type SiteSettingsSource, storedCopy } from './site-settings-controller';
 
 /** The preferences with a patch laid on: only the keys the patch holds change. */
 export function patchedPreferences(preferences: Preferences, patch: PreferencesPatch): Preferences {
@@ -39,14 +39,14 @@ export class PreferencesController extends SiteSettingsController<Preferences> {
 
 export const preferencesProvider = asyncStateProvider('preferencesProvider', (ref) => {
   const signedIn = ref.watch(siteAddressSelection) !== null;
-  const store = ref.read(localStoreProvider);
+  const store = () => ref.read(localStoreProvider);
   return new PreferencesController(
     signedIn,
     {
       codec: PreferencesCodec,
-      stored: signedIn ? store.preferences : null,
+      stored: signedIn ? storedCopy(() => store().preferences) : null,
       fetch: () => ref.read(apiProvider).settings.getPreferences(),
-      store: (json) => store.savePreferences(json),
+      store: (json) => store().savePreferences(json),
     },
     (patch) => ref.read(apiProvider).settings.updatePreferences(patch),
   );

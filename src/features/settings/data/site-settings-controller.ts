@@ -13,6 +13,17 @@ export interface SiteSettingsSource<T> {
   readonly store: (json: JsonObject) => Promise<void>;
 }
 
+/** The stored copy, or none when there is no local store to read (a graph
+ * built without one, as the shell's tests build it): the site's copy is
+ * fetched instead. */
+export function storedCopy(read: () => JsonObject | null): JsonObject | null {
+  try {
+    return read();
+  } catch {
+    return null;
+  }
+}
+
 /** A change waiting for its turn or for the site's answer: how it shows at
  * once, and the request that makes it (answering with the whole record, or
  * with nothing when the change itself is the new value). */
