@@ -1,4 +1,6 @@
-import type { EventDetail } from '../../api/models/agenda';
+import { sql } from 'kysely';
+
+import { Event, type EventDetail } from '../../api/models/agenda';
 import { toSeconds } from '../date-time';
 import { syncedEvents } from '../synced-tables';
 import type { WatchSource } from '../watch';
@@ -17,6 +19,31 @@ export function watchEvents(db: SubjectDatabase, from: Date): WatchSource<EventD
     .orderBy('start')
     .orderBy('uuid');
   return db.watchQuery(query, decodeAll(syncedEvents));
+}
+
+/** The list form of a stored event: the event without what only its own
+ * screen shows (the `Event` the site's event list gives). */
+const eventList = {
+  decode: (json: string): Event => Event.decode(JSON.parse(json)),
+};
+
+/** Events that end at or after `from`, by start, then uuid, in their list
+ * form, and only the first `limit` when given. The database leaves out the
+ * details, crew and full schedule, so a long agenda costs a fraction of
+ * `watchEvents` to read and decode. */
+export function watchEventList(db: SubjectDatabase, from: Date, limit?: number): WatchSource<Event[]> {
+  const listForm = sql<string>`json_remove("json", '$.subevents', '$.details', '$.crew', '$.can_comment', '$.muted')`;
+  const ending = db.kysely.selectFrom('events').where('end', '>=', toSeconds(from));
+  const query =
+    limit === undefined
+      ? ending.select(['uuid', listForm.as('json')]).orderBy('start').orderBy('uuid')
+      : db.kysely
+          .selectFrom('events')
+          .select(['uuid', listForm.as('json')])
+          .where('uuid', 'in', ending.select('uuid').orderBy('start').orderBy('uuid').limit(limit))
+          .orderBy('start')
+          .orderBy('uuid');
+  return db.watchQuery(query, decodeAll(eventList));
 }
 
 /** Events overlapping [`from`, `to`): starting before `to`, ending at or after `from`. */

@@ -33,12 +33,16 @@ export function inTransaction<T>(
   return statements.isTransaction ? work(statements) : statements.transaction().execute(work);
 }
 
+/** What turns a watched "json" text into its record: a synchronised table,
+ * or another form of its rows (such as the list form of the events). */
+export type RowDecoder<T> = Pick<SyncedTable<T, SyncedRowBase>, 'decode'>;
+
 /** Turns the rows of a watch into records, in row order. A row whose "json"
  * is the very text of the previous delivery gets that delivery's record
  * (decoding is a pure function of the text and records are immutable), so a
  * commit costs the decoding of what it changed, not of the whole list. A text
  * that no longer decodes fails the delivery; nothing is repaired. */
-function decoder<T>(table: SyncedTable<T, SyncedRowBase>): (rows: { uuid: string; json: string }[]) => T[] {
+function decoder<T>(table: RowDecoder<T>): (rows: { uuid: string; json: string }[]) => T[] {
   let previous = new Map<string, { readonly json: string; readonly record: T }>();
   return (rows) => {
     const next = new Map<string, { readonly json: string; readonly record: T }>();
@@ -54,10 +58,10 @@ function decoder<T>(table: SyncedTable<T, SyncedRowBase>): (rows: { uuid: string
 }
 
 /** The map of a list watch over `uuid` and `json`: the records. */
-export const decodeAll = <T>(table: SyncedTable<T, SyncedRowBase>) => decoder(table);
+export const decodeAll = <T>(table: RowDecoder<T>) => decoder(table);
 
 /** The map of a one-row watch over `uuid` and `json`: the record, or null. */
-export const decodeOne = <T>(table: SyncedTable<T, SyncedRowBase>) => {
+export const decodeOne = <T>(table: RowDecoder<T>) => {
   const decode = decoder(table);
   return (rows: { uuid: string; json: string }[]): T | null => decode(rows)[0] ?? null;
 };
