@@ -46,16 +46,22 @@ export const AgendaItem = {
 // Records are immutable and a database watch hands out the same record for
 // a row whose text did not change, so each stored event is turned into an
 // item once, and an unchanged event keeps its item (lists redraw only what changed).
-const storedItems = new WeakMap<EventDetail, AgendaItem>();
+const madeItems = new WeakMap<Event, AgendaItem>();
 
-/** The items of stored events, one per record, made once per record. */
-export function storedAgendaItems(details: readonly EventDetail[]): AgendaItem[] {
-  return details.map((detail) => {
-    let item = storedItems.get(detail);
-    if (item === undefined) {
-      item = AgendaItem.fromDetail(detail);
-      storedItems.set(detail, item);
-    }
-    return item;
-  });
+function once<E extends Event>(make: (event: E) => AgendaItem): (events: readonly E[]) => AgendaItem[] {
+  return (events) =>
+    events.map((event) => {
+      let item = madeItems.get(event);
+      if (item === undefined) {
+        item = make(event);
+        madeItems.set(event, item);
+      }
+      return item;
+    });
 }
+
+/** The items of stored events, each made once per record. */
+export const storedAgendaItems = once<EventDetail>(AgendaItem.fromDetail);
+
+/** The items of events in their list form, each made once per record. */
+export const listedAgendaItems = once<Event>(AgendaItem.fromEvent);

@@ -17,15 +17,22 @@ import {
   hasCallsheetsSectionProvider,
   showAllEventsProvider,
 } from './agenda-mode';
-import { remoteEventProvider, storedEventProvider, upcomingEventsProvider } from './agenda-providers';
+import {
+  firstThenWhole,
+  remoteEventProvider,
+  storedEventProvider,
+  upcomingEventsProvider,
+  upcomingFirstPage,
+} from './agenda-providers';
 import { agendaClockProvider, TodayController } from './today';
 
 const apps = closeAfterEach<TestApp>();
 
 /** The app signed in to the demo site on a clock the test moves; the site's day stays 15 June 2025. */
-async function signedInApp() {
+async function signedInApp(
+  site = createDemoSite({ seed: 1, basePath: '/demo', now: () => new Date('2025-06-15T10:00:00Z') }),
+) {
   const clock = { now: new Date('2025-06-15T10:00:00Z') };
-  const site = createDemoSite({ seed: 1, basePath: '/demo', now: () => new Date('2025-06-15T10:00:00Z') });
   const app = await createTestApp({ site, overrides: [override(agendaClockProvider, () => clock.now)] });
   apps.push(app);
   await app.graph.read(sessionProvider.controller).login(app.siteAddress);
@@ -77,6 +84,85 @@ describe('the stored upcoming events', () => {
     expect(await uuids()).not.toContain(site.fixtures.todayEvent);
     expect(await uuids()).toContain(site.fixtures.nightEvent);
     unsubscribe();
+  });
+});
+
+describe('the short list first, then the whole one', () => {
+  /** A source the test answers by hand; it records whether it is subscribed. */
+  class Hand<T> {
+    subscribed = false;
+    private onValue: ((value: T) => void) | undefined;
+    private onError: ((error: unknown) => void) | undefined;
+    readonly source = {
+      subscribe: (onValue: (value: T) => void, onError: (error: unknown) => void) => {
+        this.subscribed = true;
+        this.onValue = onValue;
+        this.onError = onError;
+        return () => {
+          this.subscribed = false;
+        };
+      },
+    };
+    give(value: T) {
+      this.onValue?.(value);
+    }
+    fail(error: unknown) {
+      this.onError?.(error);
+    }
+  }
+
+  it('asks for the whole list after the first answer, and follows only the whole list once it answered', () => {
+    const first = new Hand<string>();
+    const whole = new Hand<string>();
+    const seen: string[] = [];
+    const stop = firstThenWhole(first.source, whole.source).subscribe(
+      (value) => seen.push(value),
+      () => {},
+    );
+    expect([first.subscribed, whole.subscribed]).toEqual([true, false]);
+    first.give('first 50');
+    expect(whole.subscribed).toBe(true);
+    first.give('first 50, changed');
+    whole.give('all');
+    expect(first.subscribed).toBe(false);
+    first.give('late first');
+    whole.give('all, changed');
+    expect(seen).toEqual(['first 50', 'first 50, changed', 'all', 'all, changed']);
+    stop();
+    expect(whole.subscribed).toBe(false);
+  });
+
+  it('still reads the whole list when the short one fails', () => {
+    const first = new Hand<string>();
+    const whole = new Hand<string>();
+    const errors: unknown[] = [];
+    firstThenWhole(first.source, whole.source).subscribe(
+      () => {},
+      (error) => errors.push(error),
+    );
+    first.fail('unreadable');
+    expect(errors).toEqual(['unreadable']);
+    expect(whole.subscribed).toBe(true);
+  });
+
+  it('gives the stored upcoming events in full after the first page', async () => {
+    const { app } = await signedInApp(
+      createDemoSite({
+        seed: 1,
+        basePath: '/demo',
+        now: () => new Date('2025-06-15T10:00:00Z'),
+        upcomingEvents: 120,
+      }),
+    );
+    const lengths: number[] = [];
+    const stop = app.graph.listen(upcomingEventsProvider, (value) => {
+      const items = latestValue(value);
+      if (items) lengths.push(items.length);
+    });
+    for (let i = 0; i < 20 && (lengths.at(-1) ?? 0) <= upcomingFirstPage; i++) await app.database.idle();
+    stop();
+    expect(lengths[0]).toBe(upcomingFirstPage);
+    expect(lengths.at(-1)).toBeGreaterThanOrEqual(120);
   });
 });
 

@@ -1,11 +1,11 @@
 import type { EventDetail } from '@/core/api/models/agenda';
 import { databaseProvider } from '@/core/db/database-provider';
 import { SessionChanged } from '@/core/db/errors';
-import { updateEvent, watchEvent, watchEvents } from '@/core/db/subjects/events';
+import { updateEvent, watchEvent, watchEventList } from '@/core/db/subjects/events';
 import { family, futureProvider, type Subscribable, streamProvider } from '@/core/graph';
 import { currentLease } from '@/core/session/current-lease';
 import { sessionMarkSelection } from '@/core/session/session-controller';
-import { type AgendaItem, storedAgendaItems } from './agenda-item';
+import { type AgendaItem, listedAgendaItems } from './agenda-item';
 import { todayProvider } from './today';
 
 /** `source` with each value turned by `map`. */
@@ -15,12 +15,64 @@ export function mapped<A, B>(source: Subscribable<A>, map: (value: A) => B): Sub
   };
 }
 
+/** `first` until `whole` has answered, then `whole` alone: a short list on
+ * screen at once, the long one as soon as it is read. */
+export function firstThenWhole<T>(first: Subscribable<T>, whole: Subscribable<T>): Subscribable<T> {
+  return {
+    subscribe(onValue, onError) {
+      let stopFirst: (() => void) | undefined;
+      let stopWhole: (() => void) | undefined;
+      let wholeAnswered = false;
+      // The whole list is asked for only after the first answer, so that the
+      // database serves the short one first.
+      const askWhole = () => {
+        stopWhole ??= whole.subscribe((value) => {
+          if (!wholeAnswered) {
+            wholeAnswered = true;
+            stopFirst?.();
+          }
+          onValue(value);
+        }, onError);
+      };
+      const stop = first.subscribe(
+        (value) => {
+          if (wholeAnswered) return;
+          onValue(value);
+          askWhole();
+        },
+        (error) => {
+          if (wholeAnswered) return;
+          onError(error);
+          askWhole();
+        },
+      );
+      // A source may answer while it is subscribed to.
+      if (wholeAnswered) stop();
+      else stopFirst = stop;
+      return () => {
+        stopFirst?.();
+        stopWhole?.();
+      };
+    },
+  };
+}
+
+/** How many events the agenda reads first, before the whole list: more than a screen holds. */
+export const upcomingFirstPage = 50;
+
 /** The stored events that end today or later, by start: the user's synced
- * agenda. Rebuilt when the local date changes, so events that ended before
- * today leave the list also in an app left open over midnight. */
-export const upcomingEventsProvider = streamProvider<AgendaItem[]>('upcomingEventsProvider', (ref) =>
-  mapped(watchEvents(ref.watch(databaseProvider), ref.watch(todayProvider)), storedAgendaItems),
-);
+ * agenda. Read in their list form, the first few at once and then all of
+ * them, so the list appears as fast with 2,000 events as with 60. Rebuilt when
+ * the local date changes, so events that ended before today leave the list
+ * also in an app left open over midnight. */
+export const upcomingEventsProvider = streamProvider<AgendaItem[]>('upcomingEventsProvider', (ref) => {
+  const db = ref.watch(databaseProvider);
+  const day = ref.watch(todayProvider);
+  return mapped(
+    firstThenWhole(watchEventList(db, day, upcomingFirstPage), watchEventList(db, day)),
+    listedAgendaItems,
+  );
+});
 
 /** The stored copy of an event, or null when it is not stored. Released when
  * no screen watches it. */

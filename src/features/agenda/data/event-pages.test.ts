@@ -290,7 +290,7 @@ describe('the starting anchors near month ends', () => {
 describe('paging through a faulty site', () => {
   const event = (uuid: string): Event => ({
     uuid,
-    bundle: 'default',
+    bundle: 'valueDefault',
     title: uuid,
     event_types: [],
     start: instant('2025-06-20T18:00:00Z'),

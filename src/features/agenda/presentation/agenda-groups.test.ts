@@ -137,7 +137,7 @@ describe('the lines of an event card', () => {
   });
   const fromWire = AgendaItem.fromEvent({
     uuid: 'e1',
-    bundle: 'default',
+    bundle: 'valueDefault',
     title: 'Hamlet',
     event_types: [],
     start: instant('2025-06-15T17:00:00Z'),

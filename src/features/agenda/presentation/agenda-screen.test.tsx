@@ -39,7 +39,7 @@ class FakeSync extends Holder<SyncStatus> {
 function event(uuid: string, start: string, options: Partial<Event> = {}): Event {
   return {
     uuid,
-    bundle: 'default',
+    bundle: 'valueDefault',
     title: uuid,
     event_types: [],
     start: instant(start),

@@ -54,6 +54,7 @@ export function AgendaScreen(props: AgendaScreenProps) {
   const theme = useTarventoTheme();
   const l10n = useAppLocalizations();
   const c = theme.tarvento;
+  const appBar = theme.components.appBar;
 
   // The pull's own spinner; the refresh button shows the sync's instead.
   const [pulling, setPulling] = useState(false);
@@ -82,7 +83,15 @@ export function AgendaScreen(props: AgendaScreenProps) {
 
   return (
     <View testID="agenda-screen" style={[styles.page, { backgroundColor: c.background }]}>
-      <Appbar.Header mode="small" statusBarHeight={0}>
+      <Appbar.Header
+        mode="small"
+        statusBarHeight={0}
+        style={{
+          backgroundColor: appBar.backgroundColor,
+          borderBottomColor: appBar.borderBottomColor,
+          borderBottomWidth: appBar.borderBottomWidth,
+        }}
+      >
         <View style={styles.title}>
           <BrandMark size={22} />
           <Text style={theme.text.titleLarge}>{l10n.agendaTitle}</Text>
