@@ -28,19 +28,24 @@ const eventList = {
 };
 
 /** Events that end at or after `from`, by start, then uuid, in their list
- * form, and only the first `limit` when given. The database leaves out the
+ * form; only the first `limit` when given. The database leaves out the
  * details, crew and full schedule, so a long agenda costs a fraction of
- * `watchEvents` to read and decode. */
+ * `watchEvents` to read and decode; with a limit, it picks the rows by their
+ * times first and reads the texts of those rows only. */
 export function watchEventList(db: SubjectDatabase, from: Date, limit?: number): WatchSource<Event[]> {
   const listForm = sql<string>`json_remove("json", '$.subevents', '$.details', '$.crew', '$.can_comment', '$.muted')`;
-  const ending = db.kysely.selectFrom('events').where('end', '>=', toSeconds(from));
+  const ending = db.kysely
+    .selectFrom('events')
+    .where('end', '>=', toSeconds(from))
+    .orderBy('start')
+    .orderBy('uuid');
   const query =
     limit === undefined
-      ? ending.select(['uuid', listForm.as('json')]).orderBy('start').orderBy('uuid')
+      ? ending.select(['uuid', listForm.as('json')])
       : db.kysely
           .selectFrom('events')
           .select(['uuid', listForm.as('json')])
-          .where('uuid', 'in', ending.select('uuid').orderBy('start').orderBy('uuid').limit(limit))
+          .where('uuid', 'in', ending.select('uuid').limit(limit))
           .orderBy('start')
           .orderBy('uuid');
   return db.watchQuery(query, decodeAll(eventList));
