@@ -80,7 +80,7 @@ describe('WorkScreen', () => {
 
   it('starts on availability and shows the view chosen', () => {
     renderWork({ requests: twoOpenOneConfirmed, timeEntries: oneDraftOneSubmitted });
-    expect(screen.getByTestId('availability-placeholder')).toBeTruthy();
+    expect(screen.getByTestId('availability-view')).toBeTruthy();
     fireEvent.press(segments().getByText('Requests (2)'));
     expect(screen.getByTestId('requests-view')).toBeTruthy();
     fireEvent.press(segments().getByText('Hours (1)'));
@@ -92,7 +92,7 @@ describe('WorkScreen', () => {
     fireEvent.press(segments().getByText('Hours'));
     expect(screen.getByTestId('hours-view')).toBeTruthy();
     rerender({ hoursEnabled: false });
-    expect(screen.getByTestId('availability-placeholder')).toBeTruthy();
+    expect(screen.getByTestId('availability-view')).toBeTruthy();
     expect(segments().queryByText('Hours')).toBeNull();
   });
 
@@ -111,7 +111,7 @@ describe('WorkScreen', () => {
     expect(within(screen.getByTestId('sync-banner')).getByText('Offline · last updated never')).toBeTruthy();
   });
 
-  it.each(['availability-placeholder', 'requests-view', 'hours-view'])(
+  it.each(['availability-view', 'requests-view', 'hours-view'])(
     'pulling %s syncs, and the indicator stays until the sync is done',
     async (view) => {
       const { actions } = renderWork();

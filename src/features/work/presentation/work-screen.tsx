@@ -1,10 +1,12 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Icon, SegmentedButtons } from 'react-native-paper';
 
-import type { TimeEntry, WorkRequest } from '@/core/api/models/work';
+import type { Availability, TimeEntry, WorkRequest } from '@/core/api/models/work';
 import { latestValue } from '@/core/graph';
 import { useWatch } from '@/core/graph/react-binding';
+import type { WorkStackParams } from '@/core/router/routes';
 import type { SyncStatus } from '@/core/sync/sync-engine';
 import { syncProvider } from '@/core/sync/sync-providers';
 import { useTarventoTheme } from '@/core/theme/theme-provider';
@@ -12,12 +14,13 @@ import { useAppLocalizations } from '@/l10n/localizations-context';
 import { BrandMark, SyncBanner } from '@/shared/widgets';
 import { type WorkActions, workActionsProvider } from '../data/work-actions';
 import {
+  availabilityProvider,
   hoursEnabledProvider,
   pendingWorkActionsProvider,
   timeEntriesProvider,
   workRequestsProvider,
 } from '../data/work-providers';
-import { AvailabilityPlaceholder } from './availability-placeholder';
+import { AvailabilityView } from './availability-view';
 import { HoursView } from './hours-view';
 import { RequestsView } from './requests-view';
 
@@ -26,7 +29,14 @@ type _Part = 'availability' | 'requests' | 'hours';
 
 export type WorkScreenActions = Pick<
   WorkActions,
-  'submitHours' | 'saveHoursForLater' | 'deleteHours' | 'confirm' | 'decline' | 'refresh'
+  | 'submitHours'
+  | 'saveHoursForLater'
+  | 'deleteHours'
+  | 'savePeriod'
+  | 'deletePeriod'
+  | 'confirm'
+  | 'decline'
+  | 'refresh'
 >;
 
 export interface WorkScreenProps {
@@ -39,7 +49,11 @@ export interface WorkScreenProps {
   readonly timeEntries: readonly TimeEntry[];
   /** Stored requests, by start. */
   readonly requests: readonly WorkRequest[];
+  /** Stored availability: the fixed week, then the periods. */
+  readonly availability?: readonly Availability[];
   readonly actions: WorkScreenActions;
+  /** Opens the fixed week screen. */
+  readonly onEditWeek?: () => void;
   readonly now?: () => Date;
 }
 
@@ -53,7 +67,9 @@ export function WorkScreen({
   hoursEnabled,
   timeEntries,
   requests,
+  availability = noAvailability,
   actions,
+  onEditWeek = () => {},
   now,
 }: WorkScreenProps) {
   const theme = useTarventoTheme();
@@ -154,17 +170,26 @@ export function WorkScreen({
       ) : part === 'requests' ? (
         <RequestsView requests={requests} actions={actions} refreshControl={refreshControl} />
       ) : (
-        <AvailabilityPlaceholder refreshControl={refreshControl} />
+        <AvailabilityView
+          entries={availability}
+          actions={actions}
+          onEditWeek={onEditWeek}
+          refreshControl={refreshControl}
+          {...(now ? { now } : {})}
+        />
       )}
     </View>
   );
 }
 
 const noRequests: readonly WorkRequest[] = [];
+const noAvailability: readonly Availability[] = [];
 const noEntries: readonly TimeEntry[] = [];
 
 /** The work tab's root screen on the app's providers. */
-export function WorkRoute() {
+export function WorkRoute({
+  navigation,
+}: Partial<Pick<NativeStackScreenProps<WorkStackParams, 'root'>, 'navigation'>>) {
   const actions = useWatch(workActionsProvider);
   return (
     <WorkScreen
@@ -173,7 +198,9 @@ export function WorkRoute() {
       hoursEnabled={useWatch(hoursEnabledProvider)}
       timeEntries={latestValue(useWatch(timeEntriesProvider)) ?? noEntries}
       requests={latestValue(useWatch(workRequestsProvider)) ?? noRequests}
+      availability={latestValue(useWatch(availabilityProvider)) ?? noAvailability}
       actions={actions}
+      onEditWeek={() => navigation?.push('week')}
     />
   );
 }

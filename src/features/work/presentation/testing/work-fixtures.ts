@@ -1,9 +1,11 @@
 import {
+  type AvailabilityWeekDay,
   type TimeEntry,
   TimeEntry as TimeEntryCodec,
   type WorkRequest,
   WorkRequest as WorkRequestCodec,
 } from '@/core/api/models/work';
+import type { PeriodInput } from '@/core/outbox/work-outbox';
 import type { HoursValues } from '../../data/work-actions';
 
 // Records and recorded actions for the tests of the work screens. Times are
@@ -73,6 +75,9 @@ export type Call =
   | { readonly kind: 'submitHours' | 'saveHoursForLater'; readonly values: HoursValues }
   | { readonly kind: 'deleteHours'; readonly entry: TimeEntry }
   | { readonly kind: 'confirm' | 'decline'; readonly request: WorkRequest }
+  | { readonly kind: 'savePeriod'; readonly input: PeriodInput }
+  | { readonly kind: 'deletePeriod'; readonly uuid: string }
+  | { readonly kind: 'saveWeek'; readonly days: readonly AvailabilityWeekDay[] }
   | { readonly kind: 'refresh' };
 
 /** Actions that record their calls; each resolves when `settle()` is called
@@ -98,6 +103,9 @@ export function recordingActions(options: { immediate?: boolean } = {}) {
     deleteHours: (e: TimeEntry) => call({ kind: 'deleteHours', entry: e }),
     confirm: (r: WorkRequest) => call({ kind: 'confirm', request: r }),
     decline: (r: WorkRequest) => call({ kind: 'decline', request: r }),
+    savePeriod: (input: PeriodInput) => call({ kind: 'savePeriod', input }),
+    deletePeriod: (uuid: string) => call({ kind: 'deletePeriod', uuid }),
+    saveWeek: (days: readonly AvailabilityWeekDay[]) => call({ kind: 'saveWeek', days }),
     refresh: () => call({ kind: 'refresh' }),
   };
 }

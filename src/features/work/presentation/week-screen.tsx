@@ -1,0 +1,251 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useLayoutEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Button, IconButton, Menu } from 'react-native-paper';
+import { TimePickerModal } from 'react-native-paper-dates';
+
+import type { Availability, AvailabilityState } from '@/core/api/models/work';
+import { latestValue } from '@/core/graph';
+import { useWatch } from '@/core/graph/react-binding';
+import type { WorkStackParams } from '@/core/router/routes';
+import { useTarventoTheme } from '@/core/theme/theme-provider';
+import { pickedTime } from '../data/hours-sheet-model';
+import {
+  checkWeek,
+  chooseEnd,
+  chooseStart,
+  chooseState,
+  clearTimes,
+  emptyWeek,
+  hasTimes,
+  loadWeek,
+  pickerStart,
+  type WeekDay,
+  weekError,
+} from '../data/week-model';
+import { type WorkActions, workActionsProvider } from '../data/work-actions';
+import { availabilityProvider } from '../data/work-providers';
+import { pickerLocale } from './pickers';
+import { useSingleFlight } from './single-flight';
+import { clockText } from './work-formats';
+
+export interface WeekScreenProps {
+  /** The stored availability; none while it loads. */
+  readonly entries: readonly Availability[] | undefined;
+  readonly actions: Pick<WorkActions, 'saveWeek'>;
+  /** Leaves the screen after a save. */
+  readonly onDone: () => void;
+  readonly onBack?: () => void;
+}
+
+const weekdayNames = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
+const stateChoices: readonly { readonly value: AvailabilityState | undefined; readonly label: string }[] = [
+  { value: undefined, label: 'Not set' },
+  { value: 'available', label: 'Can work' },
+  { value: 'unavailable', label: 'Cannot work' },
+];
+const stateLabel = (state: AvailabilityState | undefined) =>
+  stateChoices.find((choice) => choice.value === state)?.label ?? 'Not set';
+
+/**
+ * The fixed week: for each weekday can work, cannot work or not set, for the
+ * whole day or between two times. It loads the stored week once; a save
+ * replaces the whole week at the site, sending back untouched days as stored.
+ */
+export function WeekScreen({ entries, actions, onDone, onBack }: WeekScreenProps) {
+  const theme = useTarventoTheme();
+  const c = theme.tarvento;
+  const [days, setDays] = useState<WeekDay[]>(emptyWeek);
+  const [loaded, setLoaded] = useState(false);
+  const [failed, setFailed] = useState<number | undefined>(undefined);
+  const [menu, setMenu] = useState<number | undefined>(undefined);
+  const [picker, setPicker] = useState<{ readonly weekday: number; readonly which: 'start' | 'end' } | null>(
+    null,
+  );
+  const flight = useSingleFlight();
+
+  // Once, as soon as the stored list is there: later changes never overwrite what is being edited.
+  if (!loaded && entries !== undefined) {
+    setDays(loadWeek(entries));
+    setLoaded(true);
+  }
+
+  const update = (weekday: number, change: (day: WeekDay) => WeekDay) => {
+    setDays((current) => current.map((day) => (day.weekday === weekday ? change(day) : day)));
+    setFailed(undefined);
+  };
+
+  const save = () => {
+    // Before the stored week is there, a save would clear it at the site.
+    if (!loaded || flight.busy) return;
+    const checked = checkWeek(days);
+    if (!checked.ok) {
+      setFailed(checked.failed);
+      return;
+    }
+    flight.run(async () => {
+      await actions.saveWeek(checked.days);
+      onDone();
+    });
+  };
+
+  const picking = picker === null ? undefined : days[picker.weekday - 1];
+  const pickerTime =
+    picking === undefined || picker === null ? undefined : pickerStart(picking, picker.which);
+
+  return (
+    <View testID="week-screen" style={[styles.page, { backgroundColor: c.background }]}>
+      <Appbar.Header
+        mode="small"
+        statusBarHeight={0}
+        style={{
+          backgroundColor: theme.components.appBar.backgroundColor,
+          borderBottomColor: theme.components.appBar.borderBottomColor,
+          borderBottomWidth: theme.components.appBar.borderBottomWidth,
+        }}
+      >
+        {onBack ? <Appbar.BackAction testID="week-back" onPress={onBack} /> : null}
+        <Appbar.Content title="Fixed week" titleStyle={theme.text.titleLarge} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text style={[theme.text.bodyMedium, { color: c.inkSoft }]}>
+          What applies every week. A period overrides it.
+        </Text>
+        {days.map((day) => {
+          const id = `week-day-${day.weekday}`;
+          return (
+            <View
+              key={day.weekday}
+              testID={id}
+              style={[styles.card, { backgroundColor: c.surface, borderColor: c.line }]}
+            >
+              <View style={styles.row}>
+                <Text style={[theme.text.titleMedium, styles.name, { color: c.ink }]}>
+                  {weekdayNames[day.weekday - 1]}
+                </Text>
+                <Menu
+                  visible={menu === day.weekday}
+                  onDismiss={() => setMenu(undefined)}
+                  anchor={
+                    <Button
+                      testID={`${id}-state`}
+                      mode="outlined"
+                      icon="menu-down"
+                      contentStyle={styles.dropDown}
+                      textColor={c.ink}
+                      onPress={() => setMenu(day.weekday)}
+                    >
+                      {stateLabel(day.state)}
+                    </Button>
+                  }
+                >
+                  {stateChoices.map((choice) => (
+                    <Menu.Item
+                      key={choice.label}
+                      testID={`${id}-state-${choice.value ?? 'none'}`}
+                      title={choice.label}
+                      onPress={() => {
+                        setMenu(undefined);
+                        update(day.weekday, (d) => chooseState(d, choice.value));
+                      }}
+                    />
+                  ))}
+                </Menu>
+              </View>
+              {day.state === undefined ? null : (
+                <View style={styles.times}>
+                  <Button
+                    testID={`${id}-start`}
+                    mode="text"
+                    textColor={c.accentStrong}
+                    onPress={() => setPicker({ weekday: day.weekday, which: 'start' })}
+                  >
+                    {hasTimes(day) && day.start ? clockText(day.start) : 'Whole day'}
+                  </Button>
+                  {hasTimes(day) && day.end ? (
+                    <>
+                      <Text style={[theme.text.bodyLarge, { color: c.ink }]}>–</Text>
+                      <Button
+                        testID={`${id}-end`}
+                        mode="text"
+                        textColor={c.accentStrong}
+                        onPress={() => setPicker({ weekday: day.weekday, which: 'end' })}
+                      >
+                        {clockText(day.end)}
+                      </Button>
+                      <IconButton
+                        testID={`${id}-whole`}
+                        icon="close"
+                        size={18}
+                        accessibilityLabel="Whole day"
+                        iconColor={c.inkSoft}
+                        onPress={() => update(day.weekday, clearTimes)}
+                      />
+                    </>
+                  ) : null}
+                </View>
+              )}
+              {failed === day.weekday ? (
+                <Text testID={`${id}-error`} style={[theme.text.bodyMedium, { color: c.danger }]}>
+                  {weekError}
+                </Text>
+              ) : null}
+            </View>
+          );
+        })}
+        <Button
+          testID="week-save"
+          mode="contained"
+          contentStyle={{ minHeight: theme.components.minTouchTarget }}
+          onPress={save}
+        >
+          <Text>Save</Text>
+        </Button>
+      </ScrollView>
+      <TimePickerModal
+        locale={pickerLocale}
+        visible={pickerTime !== undefined}
+        hours={pickerTime?.hour}
+        minutes={pickerTime?.minute}
+        use24HourClock
+        onDismiss={() => setPicker(null)}
+        onConfirm={(picked) => {
+          const time = pickedTime(picked);
+          if (picker !== null)
+            update(picker.weekday, (d) =>
+              picker.which === 'start' ? chooseStart(d, time) : chooseEnd(d, time),
+            );
+          setPicker(null);
+        }}
+      />
+    </View>
+  );
+}
+
+/** The fixed week route of the work tab, on the app's providers. */
+export function WeekRoute({ navigation }: NativeStackScreenProps<WorkStackParams, 'week'>) {
+  useLayoutEffect(() => navigation.setOptions({ headerShown: false }), [navigation]);
+  const entries = latestValue(useWatch(availabilityProvider));
+  const actions = useWatch(workActionsProvider);
+  const leave = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+  };
+  return (
+    <WeekScreen
+      entries={entries}
+      actions={actions}
+      onDone={leave}
+      {...(navigation.canGoBack() ? { onBack: leave } : {})}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { padding: 16, gap: 12, paddingBottom: 32 },
+  card: { borderRadius: 16, borderWidth: 1, padding: 12, gap: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  name: { flex: 1 },
+  dropDown: { flexDirection: 'row-reverse' },
+  times: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+});
