@@ -8,7 +8,9 @@ import {
   CallsheetsTabCallsheetRoute,
 } from '@/features/callsheets/presentation/callsheet-route';
 import { CallsheetsRoute } from '@/features/callsheets/presentation/callsheets-screen';
+import { NotificationsRoute } from '@/features/settings/presentation/notifications-screen';
 import { ProfileRoute } from '@/features/settings/presentation/profile-screen';
+import { WeekRoute } from '@/features/work/presentation/week-screen';
 import { WorkRoute } from '@/features/work/presentation/work-screen';
 import { RoutePlaceholderScreen } from './placeholder-screens';
 
@@ -39,11 +41,11 @@ export const tabScreens: { readonly [T in TabType]: StackScreens<TabStacks[T]> }
   },
   work: {
     root: WorkRoute,
-    week: RoutePlaceholderScreen,
+    week: WeekRoute,
   },
   profile: {
     root: ProfileRoute,
-    notifications: RoutePlaceholderScreen,
+    notifications: NotificationsRoute,
   },
 };
 
