@@ -79,7 +79,8 @@ describe('the fixed week', () => {
         { weekday: 1, state: 'unavailable' },
         { weekday: 2, state: 'available', time_start: '08:00', time_end: '18:00' },
         { weekday: 3, state: 'unavailable', time_start: '13:00' },
-        { weekday: 4, state: 'available', time_start: '8', time_end: 'ab:cd' },
+        // Times that do not read are left out rather than refused by the site.
+        { weekday: 4, state: 'available' },
         { weekday: 5, state: 'available', time_start: '18:00', time_end: '24:00' },
         { weekday: 6, state: 'available' },
       ],

@@ -5,7 +5,8 @@ import type { TimeOfDay } from './hours-sheet-model';
 // entries, changed by the user, and checked and turned into the days sent.
 // A day the user leaves alone is sent back exactly as it is stored, so a save
 // never changes hours the user did not touch (a stored day with only a start
-// time would otherwise lose it).
+// time would otherwise lose it); only a stored time that does not read as a
+// time is left out.
 
 export interface WeekDay {
   /** 1 = Monday … 7 = Sunday. */
@@ -60,8 +61,9 @@ export function loadWeek(entries: readonly Availability[]): WeekDay[] {
       stored: {
         weekday,
         state: entry.state,
-        ...(entry.time_start === undefined ? {} : { time_start: entry.time_start }),
-        ...(entry.time_end === undefined ? {} : { time_end: entry.time_end }),
+        // A time that does not read is missing here too: the site would refuse it.
+        ...(entry.time_start === undefined || start === undefined ? {} : { time_start: entry.time_start }),
+        ...(entry.time_end === undefined || end === undefined ? {} : { time_end: entry.time_end }),
       },
     };
   }

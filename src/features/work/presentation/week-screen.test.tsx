@@ -90,7 +90,7 @@ describe('WeekScreen', () => {
         days: [
           { weekday: 2, state: 'available', time_start: '08:00', time_end: '24:00' },
           { weekday: 3, state: 'unavailable', time_start: '13:00' },
-          { weekday: 4, state: 'available', time_start: 'ab:cd', time_end: '17:00' },
+          { weekday: 4, state: 'available', time_end: '17:00' },
           { weekday: 6, state: 'unavailable', time_start: '10:00', time_end: '17:00' },
         ],
       },
@@ -119,7 +119,7 @@ describe('WeekScreen', () => {
           { weekday: 1, state: 'available' },
           { weekday: 2, state: 'available' },
           { weekday: 3, state: 'unavailable', time_start: '13:00' },
-          { weekday: 4, state: 'available', time_start: 'ab:cd', time_end: '17:00' },
+          { weekday: 4, state: 'available', time_end: '17:00' },
         ],
       },
     ]);
