@@ -14,6 +14,7 @@ import { shellWorkProvider } from '@/core/router/shell-work';
 import { sectionLabelsSelection } from '@/core/router/tab-labels';
 import { useTarventoTheme } from '@/core/theme/theme-provider';
 import { availableUpdateProvider } from '@/features/update/data/available-update';
+import { MessageBarHost } from '@/shared/widgets/message-bar';
 import { TabStack } from './tab-stacks';
 import { UpdateGate } from './update-gate';
 
@@ -79,43 +80,46 @@ export function AppShell({ tabs, startTab }: AppShellProps) {
   return (
     <UpdateGate>
       <View style={styles.shell}>
-        <Tab.Navigator
-          initialRouteName={startTab}
-          screenOptions={{
-            headerShown: false,
-            tabBarActiveTintColor: theme.tarvento.accent,
-            tabBarInactiveTintColor: theme.tarvento.inkSoft,
-            tabBarStyle: {
-              backgroundColor: theme.tarvento.surface,
-              borderTopColor: theme.tarvento.line,
-              borderTopWidth: StyleSheet.hairlineWidth * 2,
-            },
-          }}
-        >
-          {tabs.map((tab) => (
-            <Tab.Screen
-              key={tab.name}
-              name={tab.name}
-              options={{
-                tabBarLabel: tabLabel(tab.name, labels),
-                tabBarButtonTestID: `tab-${tab.name}`,
-                tabBarIcon: ({ color, size }) => (
-                  <View>
-                    <Icon source={tab.icon} color={color} size={size} />
-                    {tab.name === profileTabName && updateOffered && (
-                      <View
-                        testID="profile-badge"
-                        style={[styles.badge, { backgroundColor: theme.tarvento.danger }]}
-                      />
-                    )}
-                  </View>
-                ),
-              }}
-            >
-              {() => <TabStack tab={tab} />}
-            </Tab.Screen>
-          ))}
-        </Tab.Navigator>
+        <MessageBarHost>
+          <Tab.Navigator
+            initialRouteName={startTab}
+            screenOptions={{
+              headerShown: false,
+              tabBarActiveTintColor: theme.tarvento.accent,
+              tabBarInactiveTintColor: theme.tarvento.inkSoft,
+              tabBarStyle: {
+                backgroundColor: theme.tarvento.surface,
+                borderTopColor: theme.tarvento.line,
+                borderTopWidth: StyleSheet.hairlineWidth * 2,
+              },
+            }}
+          >
+            {tabs.map((tab) => (
+              <Tab.Screen
+                key={tab.name}
+                name={tab.name}
+                options={{
+                  tabBarLabel: tabLabel(tab.name, labels),
+                  tabBarButtonTestID: `tab-${tab.name}`,
+                  tabBarIcon: ({ color, size }) => (
+                    <View>
+                      <Icon source={tab.icon} color={color} size={size} />
+                      {tab.name === profileTabName && updateOffered && (
+                        <View
+                          testID="profile-badge"
+                          style={[styles.badge, { backgroundColor: theme.tarvento.danger }]}
+                        />
+                      )}
+                    </View>
+                  ),
+                }}
+              >
+                {() => <TabStack tab={tab} />}
+              </Tab.Screen>
+            ))}
+          </Tab.Navigator>
+        </MessageBarHost>
+        {/* After the message bars, so a push banner is drawn over them. */}
         <PushBanner subscribe={subscribe} onOpen={open} />
       </View>
     </UpdateGate>

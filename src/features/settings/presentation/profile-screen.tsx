@@ -1,15 +1,25 @@
-import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { type ReactNode, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Card, Dialog, Divider, List, Portal } from 'react-native-paper';
 
+import type { Preferences, PreferencesPatch } from '@/core/api/models/settings';
 import { appInfoProvider } from '@/core/app-info/app-info-provider';
 import { latestValue } from '@/core/graph';
-import { useController, useWatch } from '@/core/graph/react-binding';
+import { useController, useGraph, useWatch } from '@/core/graph/react-binding';
 import { unsentChangesProvider } from '@/core/outbox/unsent-changes';
+import { shellTabsProvider } from '@/core/router/router-providers';
+import type { ProfileStackParams } from '@/core/router/routes';
 import { sessionProvider } from '@/core/session/session-controller';
+import { platformProvider } from '@/core/startup/platform-provider';
 import { useTarventoTheme } from '@/core/theme/theme-provider';
 import { useAppLocalizations } from '@/l10n/localizations-context';
 import { BrandMark } from '@/shared/widgets';
+import { useMessageBar } from '@/shared/widgets/message-bar';
+import { notificationSettingsProvider } from '../data/notification-settings';
+import { notificationSummary } from '../data/notification-summary';
+import { preferencesProvider } from '../data/preferences';
+import { type Choice, PreferencesCard } from './preferences-card';
 
 export interface ProfileScreenProps {
   /** The user's name; undefined while the account has not been fetched. */
@@ -22,6 +32,18 @@ export interface ProfileScreenProps {
    * undefined while they are not counted (yet). */
   readonly unsent?: number;
   readonly onLogout: () => void;
+  /** The update card, when a release is offered. */
+  readonly updateCard?: ReactNode;
+  /** The preferences card is left out without preferences. */
+  readonly preferences?: Preferences;
+  readonly startChoices?: readonly Choice[];
+  readonly languageChoices?: readonly Choice[];
+  readonly onChangePreferences?: (patch: PreferencesPatch) => Promise<boolean>;
+  /** The second line of the "Notifications" row, when the settings are loaded. */
+  readonly notificationsSummary?: string;
+  readonly onOpenNotifications?: () => void;
+  readonly onOpenWebsite?: () => void;
+  readonly onRefresh?: () => Promise<void>;
 }
 
 /** The profile tab: who is signed in where, and logging out. */
@@ -33,11 +55,29 @@ export function ProfileScreen({
   appVersion,
   unsent = 0,
   onLogout,
+  updateCard,
+  preferences,
+  startChoices = [],
+  languageChoices = [],
+  onChangePreferences,
+  notificationsSummary,
+  onOpenNotifications,
+  onOpenWebsite,
+  onRefresh,
 }: ProfileScreenProps) {
   const theme = useTarventoTheme();
   const l10n = useAppLocalizations();
   const c = theme.tarvento;
   const [confirming, setConfirming] = useState(false);
+  const [pulling, setPulling] = useState(false);
+  const bar = useMessageBar();
+  const pull = () => {
+    if (!onRefresh) return;
+    setPulling(true);
+    onRefresh()
+      .catch(() => undefined)
+      .finally(() => setPulling(false));
+  };
   const subtitle = [...(roles.length > 0 ? [roles.join(', ')] : []), siteName].join(' \u00b7 ');
   return (
     <View testID="profile-screen" style={[styles.page, { backgroundColor: c.background }]}>
@@ -47,7 +87,15 @@ export function ProfileScreen({
           <Text style={theme.text.titleLarge}>Profile</Text>
         </View>
       </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        refreshControl={
+          onRefresh ? (
+            <RefreshControl refreshing={pulling} onRefresh={pull} colors={[c.accent]} tintColor={c.accent} />
+          ) : undefined
+        }
+      >
+        {updateCard}
         <Card mode="contained" style={{ backgroundColor: c.surface }}>
           <View style={styles.user}>
             <View style={[styles.avatar, { backgroundColor: c.accentSoft }]}>
@@ -63,7 +111,37 @@ export function ProfileScreen({
             </View>
           </View>
         </Card>
+        {preferences && onChangePreferences && (
+          <PreferencesCard
+            preferences={preferences}
+            startChoices={startChoices}
+            languageChoices={languageChoices}
+            onChange={(patch) => {
+              onChangePreferences(patch)
+                .catch(() => false)
+                .then((done) => {
+                  if (!done) bar.show('Could not save. Check your connection and try again.');
+                });
+            }}
+          />
+        )}
         <Card mode="contained" style={{ backgroundColor: c.surface }}>
+          <List.Item
+            testID="notifications"
+            title="Notifications"
+            {...(notificationsSummary !== undefined ? { description: notificationsSummary } : {})}
+            left={(props) => <List.Icon {...props} icon="bell-outline" />}
+            right={(props) => <List.Icon {...props} icon="chevron-right" />}
+            {...(onOpenNotifications ? { onPress: onOpenNotifications } : {})}
+          />
+        </Card>
+        <Card mode="contained" style={{ backgroundColor: c.surface }}>
+          <List.Item
+            testID="website"
+            title="Open Tarvento website"
+            left={(props) => <List.Icon {...props} icon="open-in-new" />}
+            {...(onOpenWebsite ? { onPress: onOpenWebsite } : {})}
+          />
           <Divider />
           <List.Item
             testID="logout"
@@ -116,12 +194,32 @@ export function ProfileScreen({
 }
 
 /** The profile screen on the session; nothing while signed out. */
-export function ProfileRoute() {
+export function ProfileRoute({
+  navigation,
+}: Partial<NativeStackScreenProps<ProfileStackParams, 'root'>> = {}) {
+  const graph = useGraph();
+  const l10n = useAppLocalizations();
   const session = useController(sessionProvider);
   const state = useWatch(sessionProvider);
   const appInfo = useWatch(appInfoProvider);
   const unsent = latestValue(useWatch(unsentChangesProvider));
+  const preferencesState = useWatch(preferencesProvider);
+  const preferences = useController(preferencesProvider);
+  const settingsState = useWatch(notificationSettingsProvider);
+  const tabs = useWatch(shellTabsProvider);
   if (state.kind !== 'signedIn') return null;
+  const settings = latestValue(settingsState) ?? undefined;
+  const current = latestValue(preferencesState) ?? undefined;
+  const sections = state.manifest.sections;
+  const startChoices = tabs.map((tab) => ({
+    value: tab.name,
+    label: tab.name === 'profile' ? 'Profile' : (sections.find((s) => s.id === tab.name)?.label ?? tab.name),
+  }));
+  const languageChoices = state.manifest.site.languages.map((code) => ({
+    value: code,
+    label: code === 'en' ? 'English' : code,
+  }));
+  const siteUrl = state.siteUrl;
   return (
     <ProfileScreen
       name={state.me?.name}
@@ -133,6 +231,23 @@ export function ProfileRoute() {
       onLogout={() => {
         // A failed sign-out leaves the session as it was; the row can be used again.
         session.logout().catch(() => undefined);
+      }}
+      {...(current ? { preferences: current } : {})}
+      startChoices={startChoices}
+      languageChoices={languageChoices}
+      onChangePreferences={(patch) => preferences.change(patch)}
+      {...(settings ? { notificationsSummary: notificationSummary(settings, l10n) } : {})}
+      {...(navigation ? { onOpenNotifications: () => navigation.push('notifications') } : {})}
+      onOpenWebsite={() => {
+        // Without a browser nothing opens, and nothing is said.
+        graph
+          .read(platformProvider)
+          .urlLauncher.openWeb(siteUrl)
+          .catch(() => undefined);
+      }}
+      onRefresh={async () => {
+        await session.refresh().catch(() => undefined);
+        await preferences.reload().catch(() => undefined);
       }}
     />
   );

@@ -1,0 +1,209 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import {
+  Button,
+  Card,
+  Dialog,
+  Divider,
+  Icon,
+  List,
+  Portal,
+  RadioButton,
+  SegmentedButtons,
+  TextInput,
+} from 'react-native-paper';
+
+import type {
+  Preferences,
+  PreferencesPatch,
+  PreferencesPatchCalendarView,
+  PreferencesPatchTheme,
+} from '@/core/api/models/settings';
+import { useTarventoTheme } from '@/core/theme/theme-provider';
+import { fontStyle } from '@/core/theme/typography';
+
+/** One option of a choice row: the value sent and its label. */
+export interface Choice {
+  readonly value: string;
+  readonly label: string;
+}
+
+const calendarViews: readonly Choice[] = [
+  { value: 'ravezed', label: '8 weeks' },
+  { value: 'ravezed4', label: '4 weeks' },
+  { value: 'timeGridWeek', label: 'Week' },
+  { value: 'timeGridDay', label: 'Day' },
+];
+
+export interface PreferencesCardProps {
+  readonly preferences: Preferences;
+  /** The shell's tabs in tab order, keyed by the tab's key. */
+  readonly startChoices: readonly Choice[];
+  readonly languageChoices: readonly Choice[];
+  readonly onChange: (patch: PreferencesPatch) => void;
+}
+
+/** The user's preferences, the same as on the website. */
+export function PreferencesCard({
+  preferences,
+  startChoices,
+  languageChoices,
+  onChange,
+}: PreferencesCardProps) {
+  const theme = useTarventoTheme();
+  const c = theme.tarvento;
+  const [sheet, setSheet] = useState<{
+    title: string;
+    choices: readonly Choice[];
+    value: string;
+    pick: (value: string) => void;
+  } | null>(null);
+  const [landing, setLanding] = useState<string | null>(null);
+
+  const row = (
+    testID: string,
+    title: string,
+    choices: readonly Choice[],
+    value: string,
+    pick: (value: string) => void,
+  ) => (
+    <List.Item
+      testID={testID}
+      title={title}
+      right={() => (
+        <View style={styles.value}>
+          <Text style={[theme.text.bodyMedium, { color: c.inkSoft }]}>
+            {choices.find((choice) => choice.value === value)?.label ?? value}
+          </Text>
+          <Icon source="chevron-right" size={20} color={c.inkSoft} />
+        </View>
+      )}
+      onPress={() => setSheet({ title, choices, value, pick })}
+    />
+  );
+
+  return (
+    <Card testID="preferences" mode="contained" style={{ backgroundColor: c.surface }}>
+      <View style={styles.heading}>
+        <Text style={[theme.text.labelMedium, styles.flex, { color: c.teal }]}>
+          {'Preferences'.toUpperCase()}
+        </Text>
+        <Icon source="check" size={14} color={c.teal} />
+        <Text style={[theme.text.labelSmall, { color: c.teal }]}>Same as on the website</Text>
+      </View>
+      <View style={styles.theme}>
+        <Text style={theme.text.bodyLarge}>Theme</Text>
+        <SegmentedButtons
+          value={preferences.theme}
+          onValueChange={(value) => {
+            if (value !== preferences.theme) onChange({ theme: value as PreferencesPatchTheme });
+          }}
+          buttons={[
+            { value: 'light', label: 'Light', testID: 'theme-light' },
+            { value: 'dark', label: 'Dark', testID: 'theme-dark' },
+            { value: 'system', label: 'Like phone', testID: 'theme-system' },
+          ]}
+        />
+      </View>
+      <Divider />
+      {row(
+        'calendar-view',
+        'Calendar view on the website',
+        calendarViews,
+        preferences.calendar_view,
+        (value) => onChange({ calendar_view: value as PreferencesPatchCalendarView }),
+      )}
+      <Divider />
+      <List.Item
+        testID="front-page"
+        title="Landing page on the website"
+        right={() => (
+          <View style={styles.value}>
+            <Text style={[fontStyle('IBMPlexMono', 13, 400), { color: c.inkSoft }]}>
+              {preferences.front_page === '' ? 'Site default' : preferences.front_page}
+            </Text>
+            <Icon source="chevron-right" size={20} color={c.inkSoft} />
+          </View>
+        )}
+        onPress={() => setLanding(preferences.front_page)}
+      />
+      <Divider />
+      {row('app-start-section', 'App opens on', startChoices, preferences.app_start_section, (value) =>
+        onChange({ app_start_section: value }),
+      )}
+      <Divider />
+      {row('language', 'Language', languageChoices, preferences.language, (value) =>
+        onChange({ language: value }),
+      )}
+      <Portal>
+        <Dialog testID="choice-sheet" visible={sheet !== null} onDismiss={() => setSheet(null)}>
+          <Dialog.Title>
+            <Text>{sheet?.title}</Text>
+          </Dialog.Title>
+          <Dialog.Content>
+            <RadioButton.Group
+              value={sheet?.value ?? ''}
+              onValueChange={(value) => {
+                const open = sheet;
+                setSheet(null);
+                if (open && value !== open.value) open.pick(value);
+              }}
+            >
+              {sheet?.choices.map((choice) => (
+                <RadioButton.Item
+                  key={choice.value}
+                  testID={`choice-${choice.value}`}
+                  label={choice.label}
+                  value={choice.value}
+                />
+              ))}
+            </RadioButton.Group>
+          </Dialog.Content>
+        </Dialog>
+        <Dialog visible={landing !== null} onDismiss={() => setLanding(null)}>
+          <Dialog.Title>
+            <Text>Landing page on the website</Text>
+          </Dialog.Title>
+          <Dialog.Content>
+            <TextInput
+              testID="front-page-input"
+              autoFocus
+              value={landing ?? ''}
+              onChangeText={setLanding}
+              placeholder="/calendar"
+              keyboardType="url"
+              autoCorrect={false}
+              autoCapitalize="none"
+            />
+            <Text numberOfLines={3} style={[theme.text.bodySmall, styles.help, { color: c.inkSoft }]}>
+              Any page of the website, e.g. /calendar. Leave empty for the site default.
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setLanding(null)}>
+              <Text>Cancel</Text>
+            </Button>
+            <Button
+              testID="front-page-save"
+              onPress={() => {
+                const text = (landing ?? '').trim();
+                setLanding(null);
+                onChange({ front_page: text });
+              }}
+            >
+              <Text>Save</Text>
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 16, paddingTop: 14 },
+  flex: { flex: 1 },
+  theme: { padding: 16, gap: 10 },
+  value: { flexDirection: 'row', alignItems: 'center', gap: 4, maxWidth: '55%' },
+  help: { marginTop: 8 },
+});
