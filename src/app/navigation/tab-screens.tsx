@@ -9,10 +9,10 @@ import {
 } from '@/features/callsheets/presentation/callsheet-route';
 import { CallsheetsRoute } from '@/features/callsheets/presentation/callsheets-screen';
 import { NotificationsRoute } from '@/features/settings/presentation/notifications-screen';
-import { ProfileRoute } from '@/features/settings/presentation/profile-screen';
 import { WeekRoute } from '@/features/work/presentation/week-screen';
 import { WorkRoute } from '@/features/work/presentation/work-screen';
 import { RoutePlaceholderScreen } from './placeholder-screens';
+import { ProfileTabRoute } from './profile-tab-route';
 
 // Which screen serves which route. A feature's screen takes the place of a
 // placeholder here; a new child route is added to the tab's parameters and
@@ -44,7 +44,7 @@ export const tabScreens: { readonly [T in TabType]: StackScreens<TabStacks[T]> }
     week: WeekRoute,
   },
   profile: {
-    root: ProfileRoute,
+    root: ProfileTabRoute,
     notifications: NotificationsRoute,
   },
 };

@@ -196,7 +196,11 @@ export function ProfileScreen({
 /** The profile screen on the session; nothing while signed out. */
 export function ProfileRoute({
   navigation,
-}: Partial<NativeStackScreenProps<ProfileStackParams, 'root'>> = {}) {
+  updateCard,
+}: Partial<NativeStackScreenProps<ProfileStackParams, 'root'>> & {
+  /** The update card while a release is offered; the composition root fills this slot. */
+  readonly updateCard?: ReactNode;
+} = {}) {
   const graph = useGraph();
   const l10n = useAppLocalizations();
   const session = useController(sessionProvider);
@@ -232,6 +236,7 @@ export function ProfileRoute({
         // A failed sign-out leaves the session as it was; the row can be used again.
         session.logout().catch(() => undefined);
       }}
+      {...(updateCard ? { updateCard } : {})}
       {...(current ? { preferences: current } : {})}
       startChoices={startChoices}
       languageChoices={languageChoices}
