@@ -28,8 +28,8 @@ export interface SiteControls {
   /** Every access token handed out so far answers 401 from now on. */
   expireAccessTokens(): void;
   setMinVersion(version: string): void;
-  /** Announces another release (its package changes with it). */
-  setRelease(version: string): void;
+  /** Announces another release (its package changes with it); `damaged`: with a digest that does not match. */
+  setRelease(version: string, options?: { damaged?: boolean }): void;
   /** Switched off, every API request answers 503 (the app is not set up on the site). */
   setAppEnabled(enabled: boolean): void;
   setPermissions(permissions: string[], login?: string): void;
@@ -90,14 +90,14 @@ export function createControls(state: SiteState, faults: Faults, store: OAuthSto
     setMinVersion: (version) => {
       d.minVersion = version;
     },
-    setRelease: (version) => {
+    setRelease: (version, options = {}) => {
       const release = releasePackage(version);
       d.files.set(d.release.file, {
         name: release.name,
         contentType: release.contentType,
         bytes: release.bytes,
       });
-      d.release = { version, file: d.release.file };
+      d.release = { version, file: d.release.file, damaged: options.damaged === true };
     },
     setAppEnabled: (enabled) => {
       d.appEnabled = enabled;
@@ -238,7 +238,9 @@ export function mountControls(app: Hono, controls: SiteControls, controlKey: str
   run('release', (b) => {
     const version = optionalString(b.version, 'version');
     if (!version) throw new HttpProblem(422, 'invalid', 'version is required.');
-    controls.setRelease(version);
+    if (b.damaged !== undefined && typeof b.damaged !== 'boolean')
+      throw new HttpProblem(422, 'invalid', 'damaged must be true or false.');
+    controls.setRelease(version, { damaged: b.damaged === true });
     return undefined;
   });
   run('app-enabled', (b) => {

@@ -267,7 +267,8 @@ export interface SiteData {
   minVersion: string;
   /** False: the app is switched off on this site and the API answers 503. */
   appEnabled: boolean;
-  release: { version: string; file: string };
+  /** `damaged`: the announced digest does not match the package. */
+  release: { version: string; file: string; damaged?: boolean };
 }
 
 export const fullAgendaPermission = 'view full agenda in app';

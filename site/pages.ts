@@ -79,7 +79,10 @@ export function mountPages(app: Hono, state: SiteState): void {
     return c.json({
       version,
       apk: packageUrl(base, file.name),
-      sha256: createHash('sha256').update(file.bytes).digest('hex'),
+      // A damaged release announces the digest of other bytes.
+      sha256: createHash('sha256')
+        .update(state.data.release.damaged ? 'damaged' : file.bytes)
+        .digest('hex'),
       size: file.bytes.byteLength,
     });
   });

@@ -140,3 +140,21 @@ describe('against the demo site', () => {
     expect(await app.platform.byteFiles.readBytes(opened[0]!.path)).toBeTruthy();
   });
 });
+
+describe('a damaged release from the demo site', () => {
+  const apps = closeAfterEach<TestApp>();
+
+  it('fails with the checksum failure, leaves no package behind and opens nothing', async () => {
+    const app = await createTestApp({ version: '1.0.0' });
+    apps.push(app);
+    app.site.controls.setRelease('9.2.0', { damaged: true });
+    await app.graph.read(sessionProvider.controller).login(app.siteAddress);
+    const offered = latestValue(await app.graph.refresh(availableUpdateProvider));
+    const installer = app.graph.read(updateInstallerProvider.controller);
+    await installer.install(offered!);
+    expect(installer.state).toEqual({ kind: 'failed', failure: 'checksum' });
+    expect(app.platform.fileOpener.opened).toEqual([]);
+    const path = app.platform.byteFiles.join(app.platform.directories.temporary, 'tarvento-9.2.0.apk');
+    await expect(app.platform.byteFiles.readBytes(path)).rejects.toThrow();
+  });
+});
