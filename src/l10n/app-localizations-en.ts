@@ -102,6 +102,32 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly agendaYou = 'You';
   readonly agendaNotOnCrew = 'Not on crew';
   readonly agendaCallsheet = 'Callsheet';
+  readonly eventTitle = 'Event';
+  readonly eventNotAvailable = 'This event is not available (anymore).';
+  readonly eventNotSaved = 'This event is not saved on your phone. Connect to the internet to see it.';
+  eventPartOfCallsheet(title: string): string {
+    return `Part of callsheet ${title}`;
+  }
+  readonly eventYourSchedule = 'Your schedule';
+  readonly eventFullSchedule = 'Full schedule';
+  readonly eventDetails = 'Details';
+  readonly eventCrew = 'Crew';
+  readonly eventStatus = 'Status';
+  readonly eventCustomer = 'Customer';
+  readonly eventProgrammer = 'Programmer';
+  readonly eventCompany = 'Company';
+  readonly eventProfile = 'Profile';
+  readonly eventTags = 'Tags';
+  readonly eventTimeSchedule = 'Time schedule';
+  readonly eventExtraInformation = 'Extra information';
+  readonly eventTechnical = 'Technical';
+  readonly eventCatering = 'Catering';
+  readonly eventAccommodation = 'Accommodation';
+  readonly eventTransport = 'Transport';
+  readonly eventTourInfo = 'Tour info';
+  readonly eventOpenThreadReply = 'Open thread & reply';
+  readonly eventOpenThread = 'Open thread';
+  readonly eventOpenWebsite = 'Open Tarvento website';
   readonly availabilityAddPeriod = 'Add period';
   readonly availabilityNoPeriods = 'No periods ahead.';
   readonly availabilityPeriods = 'Periods';
