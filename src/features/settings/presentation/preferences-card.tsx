@@ -136,7 +136,7 @@ export function PreferencesCard({
         onChange({ language: value }),
       )}
       <Portal>
-        <Dialog testID="choice-sheet" visible={sheet !== null} onDismiss={() => setSheet(null)}>
+        <Dialog testID="choice-dialog" visible={sheet !== null} onDismiss={() => setSheet(null)}>
           <Dialog.Title>
             <Text>{sheet?.title}</Text>
           </Dialog.Title>
