@@ -236,13 +236,12 @@ describe('the app router and shell', () => {
     expect(screen.getByText('Call time changed\nLoad-in 08:00')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByText('Open')));
 
-    expect(await screen.findByTestId('route-event')).toBeTruthy();
-    expect(screen.getByTestId('route-param-uuid')).toHaveTextContent('uuid: e-42');
+    expect(await screen.findByTestId('event-screen')).toBeTruthy();
     expect(app.sync.syncs).toBe(1);
 
     fireEvent.press(screen.getByTestId('tab-agenda'));
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(screen.queryByTestId('route-event')).toBeNull();
+    expect(screen.queryByTestId('event-screen')).toBeNull();
     expect(screen.getByTestId('agenda-screen')).toBeTruthy();
   });
 

@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import type { RootStackParams, TabStackParams, TabStacks, TabType } from '@/core/router/routes';
 import { AgendaRoute } from '@/features/agenda/presentation/agenda-screen';
+import { EventRoute } from '@/features/agenda/presentation/event-screen';
 import { LoginRoute } from '@/features/auth/presentation/login-screen';
 import {
   AgendaTabCallsheetRoute,
@@ -30,7 +31,7 @@ export type StackScreens<P extends TabStackParams> = { readonly [R in keyof P & 
 export const tabScreens: { readonly [T in TabType]: StackScreens<TabStacks[T]> } = {
   agenda: {
     root: AgendaRoute,
-    event: RoutePlaceholderScreen,
+    event: EventRoute,
     callsheet: AgendaTabCallsheetRoute,
     comments: RoutePlaceholderScreen,
   },
