@@ -34,7 +34,7 @@ describeWithCompiler("the phone's SQLCipher", () => {
        SELECT "value" FROM "sync_meta"; PRAGMA cipher_version;`,
     );
 
-    expect(lines.slice(0, 3)).toEqual(['5', '10', 'from-node']);
+    expect(lines.slice(0, 3)).toEqual(['6', '10', 'from-node']);
     expect(lines[3]).toMatch(/^4\./);
   });
 

@@ -106,7 +106,7 @@ describe('opening', () => {
     await lazy.close();
   });
 
-  it('creates a version 5 file with all ten tables, encrypted on disk', async () => {
+  it('creates a version 6 file with all ten tables, encrypted on disk', async () => {
     await test.db.kysely
       .insertInto('syncMeta')
       .values({ key: 'at', value: 'plaintext-marker-4711' })
@@ -119,7 +119,7 @@ describe('opening', () => {
     );
     const file = readFileSync(databasePath(test.platform));
 
-    expect(version).toEqual([{ userVersion: 5 }]);
+    expect(version).toEqual([{ userVersion: 6 }]);
     expect(tables.map((t) => t.name)).toEqual(test.db.tables.map((t) => t.name).sort());
     expect(file.includes('SQLite format 3')).toBe(false);
     expect(file.includes('plaintext-marker-4711')).toBe(false);

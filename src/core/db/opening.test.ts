@@ -158,7 +158,7 @@ describe('upgrades', () => {
       await db.close();
 
       const old = tablesOf[version] ?? [];
-      expect(userVersion).toEqual([{ userVersion: 5 }]);
+      expect(userVersion).toEqual([{ userVersion: 6 }]);
       expect(names).toEqual(allTables.map((t) => t.name).sort());
       for (const table of allTables) {
         expect([table.name, counts[table.name]]).toEqual([table.name, old.includes(table.name) ? 1 : 0]);
@@ -166,4 +166,19 @@ describe('upgrades', () => {
       expect(syncMeta).toEqual([{ key: 'at', value: '2026-05-01T08:00:00' }]);
     },
   );
+
+  it('from version 5 adds the index of events by start and keeps the cursor', async () => {
+    tablesOf[5] = allTables.map((t) => t.name);
+    const platform = await oldFile(5);
+    const db = AppDatabase.open(keyA, platform);
+    const { rows: indexes } = await sql<{ name: string }>`
+      SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'events' AND sql IS NOT NULL`.execute(
+      db.kysely,
+    );
+    const syncMeta = await db.kysely.selectFrom('syncMeta').selectAll().orderBy('key').execute();
+    await db.close();
+
+    expect(indexes.map((i) => i.name)).toEqual(['events_by_start']);
+    expect(syncMeta.map((row) => row.key)).toEqual(['at', 'cursor']);
+  });
 });
