@@ -111,7 +111,10 @@ describe('the short list first, then the whole one', () => {
     }
   }
 
-  it('asks for the whole list after the first answer, and follows only the whole list once it answered', () => {
+  /** The whole list is asked for a moment after the first answer, once that had its frame. */
+  const afterFirstFrame = () => new Promise((resolve) => setTimeout(resolve, 150));
+
+  it('asks for the whole list after the first answer, and follows only the whole list once it answered', async () => {
     const first = new Hand<string>();
     const whole = new Hand<string>();
     const seen: string[] = [];
@@ -121,6 +124,8 @@ describe('the short list first, then the whole one', () => {
     );
     expect([first.subscribed, whole.subscribed]).toEqual([true, false]);
     first.give('first 50');
+    expect(whole.subscribed).toBe(false);
+    await afterFirstFrame();
     expect(whole.subscribed).toBe(true);
     first.give('first 50, changed');
     whole.give('all');
@@ -132,7 +137,7 @@ describe('the short list first, then the whole one', () => {
     expect(whole.subscribed).toBe(false);
   });
 
-  it('still reads the whole list when the short one fails', () => {
+  it('still reads the whole list when the short one fails', async () => {
     const first = new Hand<string>();
     const whole = new Hand<string>();
     const errors: unknown[] = [];
@@ -142,6 +147,7 @@ describe('the short list first, then the whole one', () => {
     );
     first.fail('unreadable');
     expect(errors).toEqual(['unreadable']);
+    await afterFirstFrame();
     expect(whole.subscribed).toBe(true);
   });
 
@@ -159,7 +165,10 @@ describe('the short list first, then the whole one', () => {
       const items = latestValue(value);
       if (items) lengths.push(items.length);
     });
-    for (let i = 0; i < 20 && (lengths.at(-1) ?? 0) <= upcomingFirstPage; i++) await app.database.idle();
+    for (let i = 0; i < 50 && (lengths.at(-1) ?? 0) <= upcomingFirstPage; i++) {
+      await app.database.idle();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
     stop();
     expect(lengths[0]).toBe(upcomingFirstPage);
     expect(lengths.at(-1)).toBeGreaterThanOrEqual(120);

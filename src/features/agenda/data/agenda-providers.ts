@@ -15,6 +15,10 @@ export function mapped<A, B>(source: Subscribable<A>, map: (value: A) => B): Sub
   };
 }
 
+/** How long the whole list waits after the short one arrived: long enough
+ * for the short one to be drawn first. */
+const wholeAfterMs = 100;
+
 /** `first` until `whole` has answered, then `whole` alone: a short list on
  * screen at once, the long one as soon as it is read. */
 export function firstThenWhole<T>(first: Subscribable<T>, whole: Subscribable<T>): Subscribable<T> {
@@ -34,22 +38,28 @@ export function firstThenWhole<T>(first: Subscribable<T>, whole: Subscribable<T>
           onValue(value);
         }, onError);
       };
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      // The whole list is read once the short one has had its frame.
+      const askWholeSoon = () => {
+        timer ??= setTimeout(askWhole, wholeAfterMs);
+      };
       const stop = first.subscribe(
         (value) => {
           if (wholeAnswered) return;
           onValue(value);
-          askWhole();
+          askWholeSoon();
         },
         (error) => {
           if (wholeAnswered) return;
           onError(error);
-          askWhole();
+          askWholeSoon();
         },
       );
       // A source may answer while it is subscribed to.
       if (wholeAnswered) stop();
       else stopFirst = stop;
       return () => {
+        if (timer !== undefined) clearTimeout(timer);
         stopFirst?.();
         stopWhole?.();
       };
