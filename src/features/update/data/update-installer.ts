@@ -116,6 +116,7 @@ export function platformUpdateFiles(platform: Platform, http: AxiosInstance): Up
         responseType: 'arraybuffer',
         onDownloadProgress: (event) => onProgress(event.loaded, event.total ?? 0),
       });
+      await files.makeDirectory(platform.directories.temporary);
       await files.replaceBytes(path, new Uint8Array(response.data));
     },
     async sha256(path) {
