@@ -116,4 +116,21 @@ describeInBrowser('settings and the profile in the browser', () => {
     await page.getByText("Couldn't save the change. Check your connection.").waitFor();
     await until(lockScreenDisabled, true);
   });
+  it('lists an item muted at the site under muted and in the profile summary, and unmutes it', async () => {
+    const account = preview.site.data.accounts.get(preview.site.account.uuid)!;
+    const uuid = preview.site.fixtures.todayEvent;
+    account.notifications.pushEnabled = true;
+    account.notifications.mutes = [{ type: 'event', uuid }];
+    const { page } = await preview.signedIn();
+    await openProfile(page);
+    await page
+      .getByTestId('notifications')
+      .getByText(/1 muted/)
+      .waitFor();
+    await page.getByTestId('notifications').click();
+    await page.getByTestId(`unmute-${uuid}`).click();
+    await page.getByTestId(`unmute-${uuid}`).waitFor({ state: 'detached' });
+    await until(() => account.notifications.mutes.length, 0);
+    await expect(page.getByTestId('muted-card').count()).resolves.toBe(0);
+  });
 });
