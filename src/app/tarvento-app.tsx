@@ -1,9 +1,11 @@
+import * as SystemUI from 'expo-system-ui';
+import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useWatch } from '@/core/graph/react-binding';
 import { RootErrorBoundary } from '@/core/router/root-error-boundary';
 import { StorageCheck } from '@/core/router/storage-check';
-import { TarventoThemeProvider } from '@/core/theme/theme-provider';
+import { TarventoThemeProvider, useTarventoTheme } from '@/core/theme/theme-provider';
 import { themeModeProvider } from '@/features/settings/data/theme-mode';
 import { AppLocalizationsProvider } from '@/l10n/localizations-context';
 import { AppNavigation } from './navigation/app-navigation';
@@ -26,6 +28,7 @@ export function TarventoApp({ openStorage, restart }: TarventoAppProps = {}) {
     <SafeAreaProvider>
       <AppLocalizationsProvider>
         <TarventoThemeProvider mode={themeMode}>
+          <RootBackground />
           <StorageCheck open={openStorage} restart={restart}>
             <RootErrorBoundary>
               <AppNavigation />
@@ -35,4 +38,14 @@ export function TarventoApp({ openStorage, restart }: TarventoAppProps = {}) {
       </AppLocalizationsProvider>
     </SafeAreaProvider>
   );
+}
+
+/** The phone's own root view (behind the app, seen while screens change) in the theme's background. */
+function RootBackground() {
+  const background = useTarventoTheme().tarvento.background;
+  useEffect(() => {
+    // Where the platform cannot set it, the default stays.
+    SystemUI.setBackgroundColorAsync(background).catch(() => undefined);
+  }, [background]);
+  return null;
 }
