@@ -102,6 +102,15 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly agendaYou = 'You';
   readonly agendaNotOnCrew = 'Not on crew';
   readonly agendaCallsheet = 'Callsheet';
+  readonly calendarPrevious = 'Previous 2 weeks';
+  readonly calendarNext = 'Next 2 weeks';
+  readonly calendarToday = 'Today';
+  readonly calendarLegendMine = 'You are on it';
+  readonly calendarLegendOthers = 'Other events';
+  readonly calendarLoadFailed = "Couldn't load events. Check your connection.";
+  readonly calendarLoadAllFailed = "Couldn't load all events. Check your connection.";
+  readonly calendarNothingMine = 'Nothing planned for you this day.';
+  readonly calendarNothingAll = 'Nothing planned this day.';
   readonly eventTitle = 'Event';
   readonly eventNotAvailable = 'This event is not available (anymore).';
   readonly eventNotSaved = 'This event is not saved on your phone. Connect to the internet to see it.';

@@ -49,6 +49,15 @@ export interface AppLocalizations {
   readonly agendaYou: string;
   readonly agendaNotOnCrew: string;
   readonly agendaCallsheet: string;
+  readonly calendarPrevious: string;
+  readonly calendarNext: string;
+  readonly calendarToday: string;
+  readonly calendarLegendMine: string;
+  readonly calendarLegendOthers: string;
+  readonly calendarLoadFailed: string;
+  readonly calendarLoadAllFailed: string;
+  readonly calendarNothingMine: string;
+  readonly calendarNothingAll: string;
   readonly eventTitle: string;
   readonly eventNotAvailable: string;
   readonly eventNotSaved: string;
