@@ -1,5 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { Text } from 'react-native';
+
+import { Preferences } from '@/core/api/models/settings';
 import { AppInfo } from '@/core/app-info/app-info';
 import { appInfoProvider } from '@/core/app-info/app-info-provider';
 import {
@@ -18,6 +21,7 @@ import { sessionProvider } from '@/core/session/session-controller';
 import type { SessionState } from '@/core/session/session-state';
 import { loadTarventoFonts } from '@/core/theme/fonts';
 import { TarventoThemeProvider } from '@/core/theme/theme-provider';
+import { MessageBarHost } from '@/shared/widgets/message-bar';
 import { ProfileRoute, ProfileScreen } from './profile-screen';
 
 class FakeSession extends StateController<SessionState> {
@@ -134,6 +138,61 @@ describe('ProfileScreen', () => {
     expect(await screen.findByText('Log out?')).toBeTruthy();
     if (text === null) expect(screen.queryByTestId('logout-unsent')).toBeNull();
     else expect(screen.getByTestId('logout-unsent')).toHaveTextContent(text, { exact: true });
+  });
+});
+
+describe('ProfileScreen with preferences and notifications', () => {
+  beforeAll(() => loadTarventoFonts());
+
+  it('shows the update slot and the summary, opens the notifications, and says when a preference was not saved', async () => {
+    const opened: string[] = [];
+    render(
+      <TarventoThemeProvider mode="light">
+        <MessageBarHost>
+          <ProfileScreen
+            name="Mira Jansen"
+            roles={[]}
+            siteName="Crew Site"
+            appVersion="1.4.2"
+            onLogout={() => {}}
+            updateCard={<Text>the update card</Text>}
+            preferences={Preferences.decode({
+              theme: 'light',
+              calendar_view: 'ravezed',
+              front_page: '',
+              app_start_section: 'agenda',
+              language: 'en',
+              changed: '2025-06-01T10:00:00Z',
+            })}
+            onChangePreferences={async () => false}
+            notificationsSummary={'On \u00b7 2 muted'}
+            onOpenNotifications={() => opened.push('notifications')}
+          />
+        </MessageBarHost>
+      </TarventoThemeProvider>,
+    );
+    expect(screen.getByText('the update card')).toBeTruthy();
+    expect(screen.getByText('On \u00b7 2 muted')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('notifications'));
+    expect(opened).toEqual(['notifications']);
+    fireEvent.press(screen.getByTestId('theme-dark'));
+    expect(await screen.findByText('Could not save. Check your connection and try again.')).toBeTruthy();
+  });
+
+  it('leaves the preferences card out without preferences', () => {
+    render(
+      <TarventoThemeProvider mode="light">
+        <ProfileScreen
+          name="Mira Jansen"
+          roles={[]}
+          siteName="Crew Site"
+          appVersion="1.4.2"
+          onLogout={() => {}}
+        />
+      </TarventoThemeProvider>,
+    );
+    expect(screen.queryByTestId('preferences')).toBeNull();
+    expect(screen.getByTestId('notifications')).toBeTruthy();
   });
 });
 
