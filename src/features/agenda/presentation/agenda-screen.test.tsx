@@ -234,11 +234,14 @@ describe('the agenda screen', () => {
 
     fireEvent.press(screen.getByTestId('scope-all'));
     await settle();
-    expect(app.site.asked).toEqual([]); // no list is shown in the calendar
+    // No list is shown in the calendar; the calendar asks for its fortnights' ranges only (no order).
+    const listRequests = () => app.site.windows().filter(([, order]) => order !== undefined);
+    expect(listRequests()).toEqual([]);
+    expect(app.site.asked.every((o) => o.limit === 200)).toBe(true);
 
     fireEvent.press(screen.getByTestId('view-list'));
     await settle();
-    expect(app.site.windows()).toEqual([['all', 'asc', '2025-06-18', '2025-08-17']]);
+    expect(listRequests()).toEqual([['all', 'asc', '2025-06-18', '2025-08-17']]);
     expect(listed()).toEqual(['card: Hamlet', 'card: Opera Night']);
     expect(within(screen.getByTestId('event-card-Opera Night')).getByText('Not on crew')).toBeTruthy();
     expect(screen.getByTestId('scope-all').props.accessibilityState).toMatchObject({ selected: true });

@@ -24,7 +24,7 @@ import { laterEventsProvider } from '../data/event-pages';
 import { todayProvider } from '../data/today';
 import { AgendaList } from './agenda-list';
 import { type AgendaListContent, onlineListContent, upcomingListContent } from './agenda-list-content';
-import { CalendarPlaceholder } from './calendar-placeholder';
+import { CalendarView } from './calendar-view';
 import { SegmentedControl } from './segmented-control';
 
 export interface AgendaScreenProps {
@@ -141,7 +141,7 @@ export function AgendaScreen(props: AgendaScreenProps) {
           alwaysBounceVertical
           contentContainerStyle={styles.grow}
         >
-          <CalendarPlaceholder />
+          <CalendarView onOpen={props.onOpen} />
         </ScrollView>
       ) : (
         <>

@@ -1,0 +1,108 @@
+import { type ReactNode, type Ref, useCallback, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Platform,
+  StyleSheet,
+  View,
+} from 'react-native';
+
+/** How many pages a pager holds: its origin page 10000 in the middle. */
+const pageCount = 20001;
+const pageNumbers = Array.from({ length: pageCount }, (_, i) => i);
+
+/** Moves a pager from outside. */
+export interface PagerHandle {
+  /** Shows `page`, sliding there or at once; the page-changed callback follows. */
+  goTo(page: number, animated: boolean): void;
+  /** The page shown, or undefined before the pager has a size. */
+  current(): number | undefined;
+}
+
+export interface PagerProps {
+  readonly testID: string;
+  readonly initialPage: number;
+  readonly renderPage: (page: number) => ReactNode;
+  /** Called once per page the pager settles on. */
+  readonly onPageChanged: (page: number) => void;
+  readonly handle: Ref<PagerHandle>;
+  readonly style?: object;
+}
+
+/**
+ * Sideways pages of the full width, on Android and in the browser alike: a
+ * horizontal list with paging, only the pages next to the shown one built.
+ * The browser reports no end of a fling, so there a page counts as settled
+ * when scrolling has been still for a moment.
+ */
+export function Pager({ testID, initialPage, renderPage, onPageChanged, handle, style }: PagerProps) {
+  const list = useRef<FlatList<number>>(null);
+  const [width, setWidth] = useState(0);
+  const settled = useRef(initialPage);
+  const still = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  const settle = useCallback(
+    (page: number) => {
+      if (page === settled.current) return;
+      settled.current = page;
+      onPageChanged(page);
+    },
+    [onPageChanged],
+  );
+
+  useImperativeHandle(
+    handle,
+    () => ({
+      goTo(page, animated) {
+        if (width > 0) list.current?.scrollToIndex({ index: page, animated });
+        settle(page);
+      },
+      current: () => (width > 0 ? settled.current : undefined),
+    }),
+    [settle, width],
+  );
+
+  const pageAt = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+    width > 0 ? Math.round(event.nativeEvent.contentOffset.x / width) : settled.current;
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (Platform.OS !== 'web') return;
+    const page = pageAt(event);
+    if (still.current !== undefined) clearTimeout(still.current);
+    still.current = setTimeout(() => settle(page), 120);
+  };
+  const onLayout = (event: LayoutChangeEvent) => setWidth(Math.round(event.nativeEvent.layout.width));
+  const getItemLayout = useMemo(
+    () => (_: unknown, index: number) => ({ length: width, offset: width * index, index }),
+    [width],
+  );
+
+  return (
+    <View testID={testID} style={[styles.grow, style]} onLayout={onLayout}>
+      {width > 0 ? (
+        <FlatList
+          ref={list}
+          horizontal
+          pagingEnabled
+          showsHorizontalScrollIndicator={false}
+          data={pageNumbers}
+          keyExtractor={(page) => String(page)}
+          initialScrollIndex={settled.current}
+          getItemLayout={getItemLayout}
+          initialNumToRender={1}
+          maxToRenderPerBatch={1}
+          windowSize={3}
+          renderItem={({ item }) => <View style={{ width }}>{renderPage(item)}</View>}
+          onScroll={onScroll}
+          scrollEventThrottle={32}
+          onMomentumScrollEnd={(event) => settle(pageAt(event))}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  grow: { flex: 1 },
+});

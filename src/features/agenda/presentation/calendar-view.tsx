@@ -1,0 +1,433 @@
+import { format } from 'date-fns';
+import { enGB } from 'date-fns/locale/en-GB';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Icon, IconButton, Tooltip } from 'react-native-paper';
+
+import { useWatch } from '@/core/graph/react-binding';
+import { fontStyle } from '@/core/theme';
+import { useTarventoTheme } from '@/core/theme/theme-provider';
+import { useAppLocalizations } from '@/l10n/localizations-context';
+import { formatTime } from '@/shared/formats';
+import { LabelChip } from '@/shared/widgets';
+import type { AgendaItem } from '../data/agenda-item';
+import { showAllEventsProvider } from '../data/agenda-mode';
+import { calendarProvider } from '../data/calendar-data';
+import { addDays, isSynced, itemsOn } from '../data/calendar-days';
+import {
+  CalendarPages,
+  type CellState,
+  cellState,
+  fortnightRangeLabel,
+  originPage,
+  showsMonth,
+} from '../data/calendar-pages';
+import { todayProvider } from '../data/today';
+import { eventChips, scheduleLine } from './agenda-groups';
+import { Pager, type PagerHandle } from './calendar-pager';
+
+const english = { locale: enGB };
+
+/** The agenda's calendar: a fortnight grid and the selected day's events, both paged sideways and in step. */
+export function CalendarView({ onOpen }: { readonly onOpen: (uuid: string) => void }) {
+  const theme = useTarventoTheme();
+  const l10n = useAppLocalizations();
+  const c = theme.tarvento;
+  const todayNow = useWatch(todayProvider);
+  // The day the view counts from stays as it was when the view was made.
+  const [pages] = useState(() => new CalendarPages(todayNow));
+  const all = useWatch(showAllEventsProvider);
+  const [selected, setSelected] = useState(pages.today);
+  const [gridPage, setGridPage] = useState(originPage);
+  const grid = useRef<PagerHandle>(null);
+  const days = useRef<PagerHandle>(null);
+  const selectedRef = useRef(selected);
+  selectedRef.current = selected;
+  const gridRef = useRef(gridPage);
+  gridRef.current = gridPage;
+
+  const select = useCallback(
+    (day: Date) => {
+      const a = pages.dayPage(day);
+      const b = days.current?.current() ?? a;
+      days.current?.goTo(a, Math.abs(a - b) === 1);
+    },
+    [pages],
+  );
+  const onDayPage = useCallback(
+    (page: number) => {
+      const day = pages.day(page);
+      setSelected(day);
+      const fortnight = pages.fortnightPage(day);
+      if (fortnight !== gridRef.current) {
+        setGridPage(fortnight);
+        grid.current?.goTo(fortnight, true);
+      }
+    },
+    [pages],
+  );
+  const onGridPage = useCallback(
+    (page: number) => {
+      setGridPage(page);
+      const next = pages.selectionAfterGridPage(page, selectedRef.current);
+      if (next.getTime() === selectedRef.current.getTime()) return;
+      setSelected(next);
+      days.current?.goTo(pages.dayPage(next), false);
+    },
+    [pages],
+  );
+  const goToday = () => {
+    grid.current?.goTo(pages.fortnightPage(pages.today), false);
+    days.current?.goTo(pages.dayPage(pages.today), false);
+  };
+
+  const first = pages.fortnight(gridPage);
+  const selectedData = useWatch(
+    calendarProvider({ all, from: pages.fortnight(pages.fortnightPage(selected)) }),
+  );
+  const count = itemsOn(selectedData.items, selected).length;
+  const dayText = format(selected, 'EEEE d MMMM', english);
+  const dayLabel = (
+    selected.getTime() === pages.today.getTime() ? l10n.calendarTodayDay(dayText) : dayText
+  ).toUpperCase();
+
+  return (
+    <View testID="agenda-calendar" style={styles.grow}>
+      <View style={styles.header}>
+        <Tooltip title={l10n.calendarPrevious}>
+          <IconButton
+            testID="calendar-previous"
+            icon="chevron-left"
+            accessibilityLabel={l10n.calendarPrevious}
+            onPress={() => grid.current?.goTo(gridRef.current - 1, true)}
+          />
+        </Tooltip>
+        <Text testID="calendar-range" style={[theme.text.titleMedium, styles.range]}>
+          {fortnightRangeLabel(first)}
+        </Text>
+        <Button testID="calendar-today" mode="text" textColor={c.accentStrong} onPress={goToday}>
+          {l10n.calendarToday}
+        </Button>
+        <Tooltip title={l10n.calendarNext}>
+          <IconButton
+            testID="calendar-next"
+            icon="chevron-right"
+            accessibilityLabel={l10n.calendarNext}
+            onPress={() => grid.current?.goTo(gridRef.current + 1, true)}
+          />
+        </Tooltip>
+      </View>
+      <View
+        style={styles.weekdays}
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
+        {Array.from({ length: 7 }, (_, i) => addDays(pages.firstWeek, i)).map((weekday) => (
+          <Text
+            key={weekday.getTime()}
+            style={[fontStyle('IBMPlexMono', 11, 600), styles.weekday, { color: c.inkSoft }]}
+          >
+            {format(weekday, 'E', english).toUpperCase()}
+          </Text>
+        ))}
+      </View>
+      <Pager
+        testID="calendar-grid"
+        style={styles.gridPager}
+        initialPage={originPage}
+        handle={grid}
+        onPageChanged={onGridPage}
+        renderPage={(page) => (
+          <FortnightGrid
+            first={pages.fortnight(page)}
+            all={all}
+            today={pages.today}
+            selected={selected}
+            onSelect={select}
+          />
+        )}
+      />
+      {all ? (
+        <View
+          style={styles.legend}
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          <Marker filled color={c.accent} />
+          <Text style={theme.text.bodySmall}>{l10n.calendarLegendMine}</Text>
+          <Marker filled={false} color={c.inkSoft} />
+          <Text style={theme.text.bodySmall}>{l10n.calendarLegendOthers}</Text>
+        </View>
+      ) : null}
+      <View style={styles.selectedRow}>
+        <Text testID="calendar-day-label" style={[theme.text.labelMedium, styles.grow]}>
+          {dayLabel}
+        </Text>
+        <Text testID="calendar-day-count" style={theme.text.labelMedium}>
+          {l10n.calendarEventCount(count).toUpperCase()}
+        </Text>
+      </View>
+      <Pager
+        testID="calendar-days"
+        initialPage={originPage}
+        handle={days}
+        onPageChanged={onDayPage}
+        renderPage={(page) => <DayList day={pages.day(page)} pages={pages} all={all} onOpen={onOpen} />}
+      />
+    </View>
+  );
+}
+
+function Marker({ filled, color }: { readonly filled: boolean; readonly color: string }) {
+  return (
+    <View
+      style={[styles.marker, filled ? { backgroundColor: color } : { borderWidth: 1.5, borderColor: color }]}
+    />
+  );
+}
+
+const FortnightGrid = memo(function FortnightGrid({
+  first,
+  all,
+  today,
+  selected,
+  onSelect,
+}: {
+  readonly first: Date;
+  readonly all: boolean;
+  readonly today: Date;
+  readonly selected: Date;
+  readonly onSelect: (day: Date) => void;
+}) {
+  const data = useWatch(calendarProvider({ all, from: first }));
+  return (
+    <View style={styles.grid}>
+      {[0, 1].map((row) => (
+        <View key={row} style={styles.gridRow}>
+          {Array.from({ length: 7 }, (_, column) => {
+            const index = row * 7 + column;
+            const day = addDays(first, index);
+            return (
+              <DayCell
+                key={index}
+                day={day}
+                items={itemsOn(data.items, day)}
+                state={cellState(day, today, selected)}
+                month={showsMonth(day, index)}
+                onSelect={onSelect}
+              />
+            );
+          })}
+        </View>
+      ))}
+    </View>
+  );
+});
+
+function DayCell({
+  day,
+  items,
+  state,
+  month,
+  onSelect,
+}: {
+  readonly day: Date;
+  readonly items: readonly AgendaItem[];
+  readonly state: CellState;
+  readonly month: boolean;
+  readonly onSelect: (day: Date) => void;
+}) {
+  const theme = useTarventoTheme();
+  const l10n = useAppLocalizations();
+  const c = theme.tarvento;
+  const selected = state === 'selected';
+  const tile = selected ? c.accent : state === 'weekend' ? mix(c.surface, c.background) : c.surface;
+  const number = selected
+    ? c.onAccent
+    : state === 'today'
+      ? c.accentStrong
+      : state === 'weekend'
+        ? c.inkSoft
+        : c.ink;
+  const outline = selected || state === 'today' ? c.accent : c.line;
+  // The tile's colours follow its state over 200 ms.
+  const shown = useRef(new Animated.Value(1)).current;
+  const previous = useRef(state);
+  useEffect(() => {
+    if (previous.current === state) return;
+    previous.current = state;
+    shown.setValue(0.6);
+    Animated.timing(shown, { toValue: 1, duration: 200, useNativeDriver: false }).start();
+  }, [state, shown]);
+  const label = l10n.calendarDayLabel(
+    format(day, 'EEEE, MMMM d', english),
+    l10n.calendarEventCount(items.length),
+  );
+  return (
+    <Animated.View style={[styles.cellBox, { opacity: shown }]}>
+      <Pressable
+        testID={`calendar-day-${format(day, 'yyyy-MM-dd')}`}
+        accessibilityRole="button"
+        accessibilityState={{ selected }}
+        accessibilityLabel={label}
+        onPress={() => onSelect(day)}
+        style={[
+          styles.cell,
+          { backgroundColor: tile, borderColor: outline, borderWidth: state === 'today' ? 2 : 1 },
+        ]}
+      >
+        <Text
+          style={[
+            fontStyle('IBMPlexMono', 9, 600),
+            styles.month,
+            { color: selected ? c.onAccent : c.inkSoft },
+          ]}
+        >
+          {month ? format(day, 'MMM', english).toUpperCase() : ''}
+        </Text>
+        <Text style={[fontStyle('Rubik', 17, 600), { color: number }]}>{format(day, 'd')}</Text>
+        <View style={styles.markers}>
+          {items.slice(0, 3).map((item) => (
+            <Marker
+              key={item.uuid}
+              filled={item.connected}
+              color={selected ? c.onAccent : item.connected ? c.accent : c.inkSoft}
+            />
+          ))}
+        </View>
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+/** Halfway between two "#RRGGBB" colours. */
+function mix(a: string, b: string): string {
+  if (!/^#[0-9a-f]{6}$/i.test(a) || !/^#[0-9a-f]{6}$/i.test(b)) return a;
+  const part = (hex: string, i: number) => Number.parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16);
+  const mid = [0, 1, 2].map((i) => Math.round((part(a, i) + part(b, i)) / 2));
+  return `#${mid.map((v) => v.toString(16).padStart(2, '0')).join('')}`;
+}
+
+function DayList({
+  day,
+  pages,
+  all,
+  onOpen,
+}: {
+  readonly day: Date;
+  readonly pages: CalendarPages;
+  readonly all: boolean;
+  readonly onOpen: (uuid: string) => void;
+}) {
+  const theme = useTarventoTheme();
+  const l10n = useAppLocalizations();
+  const data = useWatch(calendarProvider({ all, from: pages.fortnight(pages.fortnightPage(day)) }));
+  const items = itemsOn(data.items, day);
+  const showFailure = data.failed && (all || !isSynced(day, pages.today));
+  return (
+    <ScrollView
+      testID={`calendar-day-list-${format(day, 'yyyy-MM-dd')}`}
+      alwaysBounceVertical
+      nestedScrollEnabled
+      contentContainerStyle={styles.dayList}
+    >
+      {showFailure ? (
+        <Text testID="calendar-failed" style={[theme.text.bodyMedium, { color: theme.tarvento.danger }]}>
+          {all ? l10n.calendarLoadAllFailed : l10n.calendarLoadFailed}
+        </Text>
+      ) : null}
+      {items.length === 0 ? (
+        data.loading ? (
+          <ActivityIndicator testID="calendar-day-loading" color={theme.tarvento.accent} />
+        ) : (
+          <View style={[styles.emptyBox, { borderColor: theme.tarvento.line }]}>
+            <Text testID="calendar-day-empty" style={[theme.text.bodyMedium, styles.centred]}>
+              {all ? l10n.calendarNothingAll : l10n.calendarNothingMine}
+            </Text>
+          </View>
+        )
+      ) : (
+        items.map((item) => <DayEventCard key={item.uuid} item={item} day={day} onOpen={onOpen} />)
+      )}
+    </ScrollView>
+  );
+}
+
+/** An event of the day list: its times (or its start date, when it began
+ * earlier), title, place, own schedule and chips. */
+export function DayEventCard({
+  item,
+  day,
+  onOpen,
+}: {
+  readonly item: AgendaItem;
+  readonly day: Date;
+  readonly onOpen: (uuid: string) => void;
+}) {
+  const theme = useTarventoTheme();
+  const l10n = useAppLocalizations();
+  const c = theme.tarvento;
+  const startsToday = item.start.getTime() >= day.getTime();
+  const chips = eventChips(item, c, l10n);
+  return (
+    <Pressable
+      testID={`day-event-${item.uuid}`}
+      accessibilityRole="button"
+      onPress={() => onOpen(item.uuid)}
+      style={[theme.components.card, styles.dayCard]}
+    >
+      <View style={styles.dayTimes}>
+        <Text style={[fontStyle('IBMPlexMono', 14, 600), { color: c.ink }]}>
+          {startsToday ? formatTime(item.start) : format(item.start, 'd MMM', english).toUpperCase()}
+        </Text>
+        <Text
+          style={[fontStyle('IBMPlexMono', 12, 500), { color: c.inkSoft }]}
+        >{`–${formatTime(item.end)}`}</Text>
+      </View>
+      <View style={styles.grow}>
+        <Text style={theme.text.titleMedium}>{item.title}</Text>
+        {item.location !== undefined ? (
+          <View style={styles.place}>
+            <Icon source="map-marker-outline" size={16} color={c.inkSoft} />
+            <Text style={[theme.text.bodyMedium, styles.grow]}>{item.location}</Text>
+          </View>
+        ) : null}
+        {item.connected ? <Text style={theme.text.bodyMedium}>{scheduleLine(item, l10n)}</Text> : null}
+        {chips.length > 0 ? (
+          <View style={styles.chips}>
+            {chips.map((chip, index) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: chips never move, and a role may repeat
+              <LabelChip key={index} {...chip} />
+            ))}
+          </View>
+        ) : null}
+      </View>
+      <Icon source="chevron-right" size={20} color={c.inkSoft} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  grow: { flex: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  range: { flex: 1, textAlign: 'center' },
+  weekdays: { flexDirection: 'row', paddingHorizontal: 8 },
+  weekday: { flex: 1, textAlign: 'center' },
+  gridPager: { flex: 0, height: 120 },
+  grid: { paddingHorizontal: 8, gap: 2 },
+  gridRow: { flexDirection: 'row' },
+  cellBox: { flex: 1, padding: 2 },
+  cell: { height: 56, borderRadius: 12, alignItems: 'center', paddingTop: 4 },
+  month: { height: 12 },
+  markers: { flexDirection: 'row', gap: 3, marginTop: 2 },
+  marker: { width: 6, height: 6, borderRadius: 3 },
+  legend: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 16, paddingVertical: 4 },
+  selectedRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
+  dayList: { flexGrow: 1, paddingHorizontal: 16, paddingBottom: 24, gap: 8 },
+  emptyBox: { borderWidth: 1, borderRadius: 12, padding: 24 },
+  centred: { textAlign: 'center' },
+  dayCard: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
+  dayTimes: { width: 64 },
+  place: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 4 },
+});
