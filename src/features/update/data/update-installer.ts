@@ -1,12 +1,12 @@
-import type { AxiosInstance } from 'axios';
-
 import { plainHttpProvider } from '@/core/api/http';
 import { provider, StateController, stateProvider } from '@/core/graph';
 import { logFailure } from '@/core/log/debug-log';
 import { isHttpsAddress } from '@/core/site/https-address';
 import { platformProvider } from '@/core/startup/platform-provider';
-import type { Platform } from '@/platform/types';
 import type { Release } from './available-update';
+import { platformUpdateFiles, type UpdateFiles } from './update-files';
+
+export type { UpdateFiles } from './update-files';
 
 /** Why the last attempt failed. */
 export type UpdateFailure = 'download' | 'checksum' | 'install';
@@ -21,23 +21,6 @@ export const UpdateIdle: UpdateState = { kind: 'idle' };
 
 /** The type the system installer opens. */
 export const packageContentType = 'application/vnd.android.package-archive';
-
-/** What installing needs of the phone. */
-export interface UpdateFiles {
-  readonly temporaryDirectory: string;
-  join(directory: string, name: string): string;
-  /** Downloads an address into a file, telling the bytes received and the total (below 1 when unknown). */
-  download(
-    address: string,
-    path: string,
-    onProgress: (received: number, total: number) => void,
-  ): Promise<void>;
-  /** The file's SHA-256 digest in lower-case hexadecimal. */
-  sha256(path: string): Promise<string>;
-  delete(path: string): Promise<void>;
-  /** Whether an app (the system installer) took the file. */
-  open(path: string, contentType: string): Promise<boolean>;
-}
 
 /** The package's file name: the version goes into it only when it is made of
  * letters, digits and ".+-" (never a path), else a fixed name. */
@@ -99,33 +82,6 @@ export class UpdateInstaller extends StateController<UpdateState> {
     const opened = await files.open(path, packageContentType).catch(() => false);
     this.state = opened ? UpdateIdle : { kind: 'failed', failure: 'install' };
   }
-}
-
-function hex(bytes: ArrayBuffer): string {
-  return [...new Uint8Array(bytes)].map((b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-/** Installing on the platform set's files, with the plain HTTP client for the download. */
-export function platformUpdateFiles(platform: Platform, http: AxiosInstance): UpdateFiles {
-  const files = platform.byteFiles;
-  return {
-    temporaryDirectory: platform.directories.temporary,
-    join: (directory, name) => files.join(directory, name),
-    async download(address, path, onProgress) {
-      const response = await http.get<ArrayBuffer>(address, {
-        responseType: 'arraybuffer',
-        onDownloadProgress: (event) => onProgress(event.loaded, event.total ?? 0),
-      });
-      await files.makeDirectory(platform.directories.temporary);
-      await files.replaceBytes(path, new Uint8Array(response.data));
-    },
-    async sha256(path) {
-      const bytes = await files.readBytes(path);
-      return hex(await globalThis.crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
-    },
-    delete: (path) => files.delete(path),
-    open: (path, contentType) => platform.fileOpener.open(path, contentType),
-  };
 }
 
 /** The phone's files for installing an update. */
