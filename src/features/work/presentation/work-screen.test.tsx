@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import type { ReactElement } from 'react';
 import type { RefreshControlProps } from 'react-native';
 
-import type { TimeEntry, WorkRequest } from '@/core/api/models/work';
+import { Availability, type TimeEntry, type WorkRequest } from '@/core/api/models/work';
 import { asyncData, asyncError, createGraph, type Graph, override } from '@/core/graph';
 import { GraphScope } from '@/core/graph/react-binding';
 import { section, testSignedIn } from '@/core/router/test-session';
@@ -12,6 +12,7 @@ import { loadTarventoFonts } from '@/core/theme/fonts';
 import { TarventoThemeProvider } from '@/core/theme/theme-provider';
 import { type WorkActions, workActionsProvider } from '../data/work-actions';
 import {
+  availabilityProvider,
   pendingWorkActionsProvider,
   timeEntriesProvider,
   workRequestsProvider,
@@ -162,5 +163,39 @@ describe('WorkRoute', () => {
     fireEvent.press(screen.getByTestId('request-confirm-r1'));
     await act(async () => undefined);
     expect(actions.calls).toEqual([{ kind: 'confirm', request: open }]);
+  });
+  it('shows the stored periods and opens the fixed week by its route', () => {
+    const holiday = Availability.decode({
+      uuid: 'holiday',
+      kind: 'period',
+      state: 'unavailable',
+      start: march(10, 0).toISOString(),
+      end: march(13, 0).toISOString(),
+      note: 'Holiday',
+      changed: '2025-01-01T00:00:00Z',
+    });
+    const pushed: string[] = [];
+    graph = createGraph({
+      overrides: [
+        override(sessionProvider, testSignedIn({ sections: [section('work', 'work', 1)] })),
+        override(syncProvider, { running: false }),
+        override(workRequestsProvider, asyncData([])),
+        override(timeEntriesProvider, asyncData([])),
+        override(pendingWorkActionsProvider, asyncData(0)),
+        override(availabilityProvider, asyncData([holiday])),
+        override(workActionsProvider, recordingActions() as unknown as WorkActions),
+      ],
+    });
+    const navigation = { push: (route: string) => pushed.push(route) };
+    render(
+      <GraphScope graph={graph}>
+        <TarventoThemeProvider mode="light">
+          <WorkRoute navigation={navigation as never} />
+        </TarventoThemeProvider>
+      </GraphScope>,
+    );
+    expect(within(screen.getByTestId('period-holiday')).getByText('Holiday')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('week-edit'));
+    expect(pushed).toEqual(['week']);
   });
 });
