@@ -28,6 +28,7 @@ export interface PagerProps {
   /** Called once per page the pager settles on. */
   readonly onPageChanged: (page: number) => void;
   readonly handle: Ref<PagerHandle>;
+  /** The pager's own size; it fills the rest of its parent without. */
   readonly style?: object;
 }
 
@@ -79,7 +80,7 @@ export function Pager({ testID, initialPage, renderPage, onPageChanged, handle, 
   );
 
   return (
-    <View testID={testID} style={[styles.grow, style]} onLayout={onLayout}>
+    <View testID={testID} style={style ?? styles.grow} onLayout={onLayout}>
       {width > 0 ? (
         <FlatList
           ref={list}

@@ -413,7 +413,7 @@ const styles = StyleSheet.create({
   range: { flex: 1, textAlign: 'center' },
   weekdays: { flexDirection: 'row', paddingHorizontal: 8 },
   weekday: { flex: 1, textAlign: 'center' },
-  gridPager: { flex: 0, height: 120 },
+  gridPager: { height: 120 },
   grid: { paddingHorizontal: 8, gap: 2 },
   gridRow: { flexDirection: 'row' },
   cellBox: { flex: 1, padding: 2 },

@@ -1,0 +1,92 @@
+import type { Page } from 'playwright-core';
+
+import { describeInBrowser, SharedClock, screenshot, texts, usePreview } from './browser';
+
+/** Resolves once the app has fetched the last page of a sync. */
+function lastSyncPage(page: Page): Promise<unknown> {
+  return page.waitForResponse(
+    async (response) =>
+      response.url().includes('/api/app/v1/sync') &&
+      response.ok() &&
+      (await response.json()).has_more !== true,
+  );
+}
+
+describeInBrowser('the agenda calendar in the browser', () => {
+  // Wednesday 4 June 2025, 11:30 in Amsterdam, the site's time zone.
+  const clock = new SharedClock('2025-06-04T09:30:00Z');
+  const preview = usePreview({ clock });
+
+  async function onCalendar(page: Page) {
+    const pulled = lastSyncPage(page);
+    await preview.signIn(page);
+    await pulled;
+    await page.getByTestId('view-calendar').click();
+    await page.getByTestId('agenda-calendar').waitFor();
+  }
+
+  const dayLabel = (page: Page, text: string) =>
+    page.getByTestId('calendar-day-label').getByText(text, { exact: true });
+
+  it('shows today selected with its events, pages forward and back, and returns to today', async () => {
+    const { page, errors } = await preview.open();
+    await onCalendar(page);
+    const { todayEvent } = preview.site.fixtures;
+
+    await dayLabel(page, 'TODAY · WEDNESDAY 4 JUNE').waitFor();
+    await page.getByTestId('calendar-range').getByText('2 – 15 Jun 2025').waitFor();
+    const card = page.getByTestId(`day-event-${todayEvent}`);
+    await card.getByText('Hamlet', { exact: true }).waitFor();
+    await card.getByText('19:00', { exact: true }).waitFor();
+    await card.getByText('–22:30', { exact: true }).waitFor();
+    await screenshot(page, 'calendar-today');
+
+    await page.getByTestId('calendar-next').click();
+    await page.getByTestId('calendar-range').getByText('16 – 29 Jun 2025').waitFor();
+    await dayLabel(page, 'MONDAY 16 JUNE').waitFor();
+
+    await page.getByTestId('calendar-previous').click();
+    await page.getByTestId('calendar-range').getByText('2 – 15 Jun 2025').waitFor();
+    await dayLabel(page, 'TODAY · WEDNESDAY 4 JUNE').waitFor();
+
+    await page.getByTestId('calendar-day-2025-06-06').click();
+    await dayLabel(page, 'FRIDAY 6 JUNE').waitFor();
+
+    await page.getByTestId('calendar-next').click();
+    await page.getByTestId('calendar-next').click();
+    await page.getByTestId('calendar-range').getByText('30 Jun – 13 Jul 2025').waitFor();
+    await page.getByTestId('calendar-today').click();
+    await dayLabel(page, 'TODAY · WEDNESDAY 4 JUNE').waitFor();
+    await card.waitFor();
+    expect(errors).toEqual([]);
+  });
+
+  it('says a past fortnight could not be loaded, but not on the synced days', async () => {
+    const { page } = await preview.open();
+    const pulled = lastSyncPage(page);
+    await preview.signIn(page);
+    await pulled;
+    // From now on the site's event lists do not arrive; the synced days are stored.
+    await page.route('**/api/app/v1/events**', (route) => route.abort());
+    await page.getByTestId('view-calendar').click();
+    await dayLabel(page, 'TODAY · WEDNESDAY 4 JUNE').waitFor();
+    await page.getByTestId(`day-event-${preview.site.fixtures.todayEvent}`).waitFor();
+    const today = page.getByTestId('calendar-day-list-2025-06-04');
+    await expect(today.getByText(texts.calendarLoadFailed).count()).resolves.toBe(0);
+
+    await page.getByTestId('calendar-previous').click();
+    await page.getByTestId('calendar-range').getByText('19 May – 1 Jun 2025').waitFor();
+    await dayLabel(page, 'MONDAY 19 MAY').waitFor();
+    await page.getByTestId('calendar-day-list-2025-05-19').getByText(texts.calendarLoadFailed).waitFor();
+    await screenshot(page, 'calendar-failed');
+
+    // Back on today: the day before, outside the synced window, says so; today does not.
+    await page.getByTestId('calendar-today').click();
+    await dayLabel(page, 'TODAY · WEDNESDAY 4 JUNE').waitFor();
+    await page
+      .getByTestId('calendar-day-list-2025-06-03')
+      .getByText(texts.calendarLoadFailed)
+      .waitFor({ state: 'attached' });
+    await expect(today.getByText(texts.calendarLoadFailed).count()).resolves.toBe(0);
+  });
+});
