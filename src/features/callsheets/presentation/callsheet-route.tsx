@@ -10,12 +10,28 @@ import { logFailure } from '@/core/log/debug-log';
 import type { AgendaStackParams, CallsheetsStackParams } from '@/core/router/routes';
 import { sessionProvider } from '@/core/session/session-controller';
 import { platformProvider } from '@/core/startup/platform-provider';
+import { useItemMute } from '@/features/settings/data/item-mute';
 import { useAppLocalizations } from '@/l10n/localizations-context';
+import { MuteButton } from '@/shared/widgets/mute-button';
 import { remoteCallsheetProvider, seenProvider, storedCallsheetProvider } from '../data/callsheets-providers';
 import { isChanged } from '../data/changed-mark';
 import { openFile } from '../data/open-file';
 import { seenMarksProvider } from '../data/seen-marks';
 import { type CallsheetProblem, CallsheetScreen, sameVersion } from './callsheet-screen';
+
+/** The bell of a callsheet's app bar: mutes notifications about it. */
+function CallsheetMute({
+  uuid,
+  title,
+  start,
+}: {
+  readonly uuid: string;
+  readonly title: string;
+  readonly start?: Date;
+}) {
+  const mute = useItemMute({ type: 'tour_sheet', uuid, title, ...(start ? { start } : {}), fallback: false });
+  return <MuteButton muted={mute.muted} onSetMuted={mute.setMuted} />;
+}
 
 /** The callsheet screen on the app's providers, for the callsheet `uuid`;
  * `onOpenComments` opens its thread in the current tab. */
@@ -115,6 +131,17 @@ function CallsheetView({
       {...(message !== undefined ? { message } : {})}
       onDismissMessage={() => setMessage(undefined)}
       {...(onBack ? { onBack } : {})}
+      {...(callsheet !== undefined
+        ? {
+            mute: (
+              <CallsheetMute
+                uuid={callsheet.uuid}
+                title={callsheet.title}
+                {...(callsheet.dates?.start ? { start: callsheet.dates.start } : {})}
+              />
+            ),
+          }
+        : {})}
     />
   );
 }

@@ -386,6 +386,8 @@ export interface CallsheetScreenProps {
   readonly onDismissMessage: () => void;
   /** Back to the screen before; no back button without. */
   readonly onBack?: () => void;
+  /** The app bar's mute button, where notification settings exist. */
+  readonly mute?: ReactNode;
   readonly now?: Date;
 }
 
@@ -469,6 +471,7 @@ export function CallsheetScreen(props: CallsheetScreenProps) {
       <Appbar.Header mode="small" statusBarHeight={0}>
         {props.onBack ? <Appbar.BackAction testID="callsheet-back" onPress={props.onBack} /> : null}
         <Appbar.Content title={l10n.callsheetTitle} titleStyle={theme.text.titleLarge} />
+        {props.mute ?? null}
       </Appbar.Header>
       {content}
       <Snackbar
