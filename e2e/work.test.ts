@@ -126,14 +126,29 @@ describeInBrowser('the work tab in the browser', () => {
       };
     });
     await page.getByTestId('hours-description').fill('Night load-out');
-    await page.getByTestId('hours-date').click();
-    if (yesterday.otherMonth) await page.getByLabel('Previous', { exact: true }).click();
-    await page
-      .getByRole('button', { name: String(yesterday.day), exact: true })
-      .filter({ visible: true })
-      .click();
-    await page.getByRole('button', { name: 'Save', exact: true }).click();
-    await page.getByTestId('hours-date').getByText(`${yesterday.label} ${yesterday.year}`).waitFor();
+    // The picker slides in: on a busy machine a click can land while it still
+    // moves, so the pick is tried again until the sheet shows the date.
+    const picked = page.getByTestId('hours-date').getByText(`${yesterday.label} ${yesterday.year}`);
+    for (let attempt = 1; ; attempt++) {
+      await page.getByTestId('hours-date').click();
+      const save = page.getByRole('button', { name: 'Save', exact: true });
+      await save.waitFor();
+      await page.waitForTimeout(300);
+      if (yesterday.otherMonth) await page.getByLabel('Previous', { exact: true }).click();
+      await page
+        .getByRole('button', { name: String(yesterday.day), exact: true })
+        .filter({ visible: true })
+        .click();
+      await save.click();
+      const shown = await picked.waitFor({ timeout: 3000 }).then(
+        () => true,
+        () => false,
+      );
+      if (shown || attempt === 3) break;
+      // A picker still open is closed before the next try.
+      if (await save.isVisible()) await page.keyboard.press('Escape');
+    }
+    await picked.waitFor();
     await pickTime(page, 'hours-start', '22', '00');
     await pickTime(page, 'hours-end', '06', '00');
     await page.getByTestId('hours-break').fill('30');
