@@ -41,6 +41,7 @@ describeInBrowser('the event screen in the browser', () => {
     await page.getByTestId('event-title').getByText('Hamlet', { exact: true }).waitFor();
     await page.getByTestId('event-dates').getByText('WED 4 JUN 2025 · 19:00–22:30').waitFor();
     await page.getByTestId('event-my-schedule').waitFor();
+    await page.getByTestId('mute').waitFor(); // the user is on the crew
 
     const { all, others } = thread(todayEvent);
     expect(others).toBeGreaterThan(0);

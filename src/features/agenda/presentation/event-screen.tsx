@@ -22,10 +22,12 @@ import { platformProvider } from '@/core/startup/platform-provider';
 import { fontStyle } from '@/core/theme';
 import { useTarventoTheme } from '@/core/theme/theme-provider';
 import { newCommentsProvider, storedCommentsProvider } from '@/features/comments/data/comments-providers';
+import { useItemMute } from '@/features/settings/data/item-mute';
 import { useAppLocalizations } from '@/l10n/localizations-context';
 import { formatTime } from '@/shared/formats';
 import { LabelChip } from '@/shared/widgets';
 import { CommentAvatar } from '@/shared/widgets/comment-avatar';
+import { MuteButton } from '@/shared/widgets/mute-button';
 import { remoteEventProvider, storedEventProvider } from '../data/agenda-providers';
 import {
   commentsPreview,
@@ -396,6 +398,18 @@ function CrewRow({
   );
 }
 
+/** The bell of the event's app bar: mutes notifications about it. */
+function EventMute({ event }: { readonly event: EventDetail }) {
+  const mute = useItemMute({
+    type: 'event',
+    uuid: event.uuid,
+    title: event.title,
+    start: event.start,
+    fallback: event.muted,
+  });
+  return <MuteButton muted={mute.muted} onSetMuted={mute.setMuted} />;
+}
+
 /** The event screen on the app's providers, for the event `uuid`. */
 export function EventView({
   uuid,
@@ -434,7 +448,7 @@ export function EventView({
 
   return (
     <EventScreen
-      {...(event !== undefined ? { event } : {})}
+      {...(event !== undefined ? { event, appBarActions: <EventMute event={event} /> } : {})}
       {...(problem !== undefined ? { problem } : {})}
       {...(storedComments !== undefined ? { comments: storedComments } : {})}
       newComments={newComments}
