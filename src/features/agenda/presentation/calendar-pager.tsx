@@ -43,6 +43,7 @@ export function Pager({ testID, initialPage, renderPage, onPageChanged, handle, 
   const [width, setWidth] = useState(0);
   const settled = useRef(initialPage);
   const still = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const moving = useRef(0);
 
   const settle = useCallback(
     (page: number) => {
@@ -57,6 +58,11 @@ export function Pager({ testID, initialPage, renderPage, onPageChanged, handle, 
     handle,
     () => ({
       goTo(page, animated) {
+        // A stillness timer of an earlier scroll would settle its old page afterwards.
+        if (still.current !== undefined) clearTimeout(still.current);
+        still.current = undefined;
+        // The scroll that follows is this move's own, not the user's.
+        moving.current = Date.now() + (animated ? 600 : 200);
         if (width > 0) list.current?.scrollToIndex({ index: page, animated });
         settle(page);
       },
@@ -71,7 +77,8 @@ export function Pager({ testID, initialPage, renderPage, onPageChanged, handle, 
     if (Platform.OS !== 'web') return;
     const page = pageAt(event);
     if (still.current !== undefined) clearTimeout(still.current);
-    still.current = setTimeout(() => settle(page), 120);
+    // Settled once still for a moment, and never in the middle of a move of our own.
+    still.current = setTimeout(() => settle(page), Math.max(120, moving.current - Date.now()));
   };
   const onLayout = (event: LayoutChangeEvent) => setWidth(Math.round(event.nativeEvent.layout.width));
   const getItemLayout = useMemo(
