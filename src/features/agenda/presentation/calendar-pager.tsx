@@ -43,6 +43,8 @@ export function Pager({ testID, initialPage, renderPage, onPageChanged, handle, 
   const [width, setWidth] = useState(0);
   const settled = useRef(initialPage);
   const still = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  /** The page of the last scroll event (the browser settles on it). */
+  const latest = useRef(initialPage);
   const moving = useRef(0);
 
   const settle = useCallback(
@@ -63,6 +65,7 @@ export function Pager({ testID, initialPage, renderPage, onPageChanged, handle, 
         still.current = undefined;
         // The scroll that follows is this move's own, not the user's.
         moving.current = Date.now() + (animated ? 600 : 200);
+        latest.current = page;
         if (width > 0) list.current?.scrollToIndex({ index: page, animated });
         settle(page);
       },
@@ -75,10 +78,14 @@ export function Pager({ testID, initialPage, renderPage, onPageChanged, handle, 
     width > 0 ? Math.round(event.nativeEvent.contentOffset.x / width) : settled.current;
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (Platform.OS !== 'web') return;
-    const page = pageAt(event);
+    // The scroll events of a move of our own (also late ones) are not the user's.
+    if (Date.now() < moving.current) return;
+    latest.current = pageAt(event);
     if (still.current !== undefined) clearTimeout(still.current);
-    // Settled once still for a moment, and never in the middle of a move of our own.
-    still.current = setTimeout(() => settle(page), Math.max(120, moving.current - Date.now()));
+    // Settled once still for a moment, and never in the middle of a move of our
+    // own; on the page scrolled to last, since a late event of an earlier move
+    // must not take back a newer one.
+    still.current = setTimeout(() => settle(latest.current), Math.max(120, moving.current - Date.now()));
   };
   const onLayout = (event: LayoutChangeEvent) => setWidth(Math.round(event.nativeEvent.layout.width));
   const getItemLayout = useMemo(
