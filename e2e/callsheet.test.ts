@@ -96,7 +96,8 @@ describeInBrowser('callsheets in the browser', () => {
     await screenshot(page, 'callsheet-changed');
     await page.getByTestId('callsheet-back').click();
     await card.waitFor();
-    await expect(card.getByText(texts.callsheetChanged, { exact: true }).count()).resolves.toBe(0);
+    // The visit's seen mark is written beside the screen; the card follows it.
+    await card.getByText(texts.callsheetChanged, { exact: true }).waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
   });
 

@@ -28,6 +28,10 @@ describeInBrowser('the agenda calendar in the browser', () => {
   const dayLabel = (page: Page, text: string) =>
     page.getByTestId('calendar-day-label').getByText(text, { exact: true });
 
+  /** Pages with a slide: on a busy machine the slide outlasts its own frames,
+   * so the next tap waits until it is over, as a person's would. */
+  const afterSlide = (page: Page) => page.waitForTimeout(900);
+
   it('shows today selected with its events, pages forward and back, and returns to today', async () => {
     const { page, errors } = await preview.open();
     await onCalendar(page);
@@ -48,13 +52,16 @@ describeInBrowser('the agenda calendar in the browser', () => {
     await page.getByTestId('calendar-previous').click();
     await page.getByTestId('calendar-range').getByText('2 – 15 Jun 2025').waitFor();
     await dayLabel(page, 'TODAY · WEDNESDAY 4 JUNE').waitFor();
+    await afterSlide(page);
 
     await page.getByTestId('calendar-day-2025-06-06').click();
     await dayLabel(page, 'FRIDAY 6 JUNE').waitFor();
 
     await page.getByTestId('calendar-next').click();
+    await afterSlide(page);
     await page.getByTestId('calendar-next').click();
     await page.getByTestId('calendar-range').getByText('30 Jun – 13 Jul 2025').waitFor();
+    await afterSlide(page);
     await page.getByTestId('calendar-today').click();
     await dayLabel(page, 'TODAY · WEDNESDAY 4 JUNE').waitFor();
     await card.waitFor();
