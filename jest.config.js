@@ -33,6 +33,7 @@ module.exports = {
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
       globalSetup: '<rootDir>/e2e/global-setup.ts',
       globalTeardown: '<rootDir>/e2e/global-teardown.ts',
+      setupFilesAfterEnv: ['<rootDir>/test/setup-e2e.ts'],
       moduleNameMapper,
       transform: { '^.+\\.[cm]?[jt]s$': ['babel-jest', nodeBabel] },
       transformIgnorePatterns: ['/node_modules/(?!(@date-fns|date-fns)/)'],
