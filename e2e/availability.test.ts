@@ -1,39 +1,11 @@
 import type { Page } from 'playwright-core';
 import type { AvailabilityRecord } from '../site/model';
-import { describeInBrowser, screenshot, usePreview } from './browser';
+import { describeInBrowser, pickTime, screenshot, until, usePreview } from './browser';
 
 /** Opens the work tab on its availability view. */
 async function openAvailability(page: Page): Promise<void> {
   await page.getByTestId('tab-work').click();
   await page.getByTestId('availability-view').waitFor();
-}
-
-/** Types a time into the time picker opened by `button`. */
-async function pickTime(page: Page, button: string, hours: string, minutes: string): Promise<void> {
-  await page.getByTestId(button).click();
-  await page.getByText('Select time').waitFor();
-  if (!(await page.getByText('Hour', { exact: true }).isVisible()))
-    await page.getByLabel('toggle keyboard').click();
-  const fields = page.locator('input');
-  for (const [field, value] of [
-    [fields.nth(-2), hours],
-    [fields.nth(-1), minutes],
-  ] as const) {
-    await field.click();
-    await field.press('ControlOrMeta+A');
-    await field.pressSequentially(value);
-  }
-  await page.getByText('Ok', { exact: true }).click();
-  await page.getByText('Select time').waitFor({ state: 'detached' });
-}
-
-/** Resolves once `check` holds, polling the demo site's data. */
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    if (check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`Timed out waiting until ${what}`);
 }
 
 /**

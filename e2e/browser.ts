@@ -219,3 +219,33 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   if (process.env.E2E_SCREENSHOTS)
     await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/${name}.png` });
 }
+
+/** Types a time into the time picker (react-native-paper-dates) opened by the
+ * control `button`: typed rather than set on the dial (the picker keeps the
+ * way last used); its two fields come last in the page. */
+export async function pickTime(page: Page, button: string, hours: string, minutes: string): Promise<void> {
+  await page.getByTestId(button).click();
+  await page.getByText('Select time').waitFor();
+  if (!(await page.getByText('Hour', { exact: true }).isVisible()))
+    await page.getByLabel('toggle keyboard').click();
+  const fields = page.locator('input');
+  for (const [field, value] of [
+    [fields.nth(-2), hours],
+    [fields.nth(-1), minutes],
+  ] as const) {
+    await field.click();
+    await field.press('ControlOrMeta+A');
+    await field.pressSequentially(value);
+  }
+  await page.getByText('Ok', { exact: true }).click();
+  await page.getByText('Select time').waitFor({ state: 'detached' });
+}
+
+/** Resolves once `check` holds (polling, e.g. the demo site's data), or fails naming `what`. */
+export async function until(check: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    if (check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`Timed out waiting until ${what}`);
+}

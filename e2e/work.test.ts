@@ -1,41 +1,11 @@
 import type { Page } from 'playwright-core';
 import type { DemoSite } from '../site';
-import { describeInBrowser, SharedClock, screenshot, texts, usePreview } from './browser';
+import { describeInBrowser, pickTime, SharedClock, screenshot, texts, until, usePreview } from './browser';
 
 /** Opens the work tab and waits for the selector. */
 async function openWork(page: Page): Promise<void> {
   await page.getByTestId('tab-work').click();
   await page.getByTestId('work-filter').waitFor();
-}
-
-/** Types a time into the time picker of the sheet's `button`. */
-async function pickTime(page: Page, button: string, hours: string, minutes: string): Promise<void> {
-  await page.getByTestId(button).click();
-  await page.getByText('Select time').waitFor();
-  // Typed rather than set on the dial (the picker keeps the way last used);
-  // its two fields come last in the page.
-  if (!(await page.getByText('Hour', { exact: true }).isVisible()))
-    await page.getByLabel('toggle keyboard').click();
-  const fields = page.locator('input');
-  for (const [field, value] of [
-    [fields.nth(-2), hours],
-    [fields.nth(-1), minutes],
-  ] as const) {
-    await field.click();
-    await field.press('ControlOrMeta+A');
-    await field.pressSequentially(value);
-  }
-  await page.getByText('Ok', { exact: true }).click();
-  await page.getByText('Select time').waitFor({ state: 'detached' });
-}
-
-/** Resolves once `check` holds, polling the demo site's data. */
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    if (check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`Timed out waiting until ${what}`);
 }
 
 const mine = (site: DemoSite) => ({
