@@ -1,7 +1,47 @@
+const fs = require('node:fs');
+const path = require('node:path');
+
+// Push messages need a Firebase project. Its google-services.json is given
+// either by the GOOGLE_SERVICES_JSON environment variable (a path, relative to
+// this folder or absolute) or as google-services.json beside app.json. Without
+// one the Firebase config plugins stay off and the build works as without push.
+function googleServicesFile() {
+  const fromEnv = process.env.GOOGLE_SERVICES_JSON?.trim();
+  if (fromEnv) {
+    const file = path.resolve(__dirname, fromEnv);
+    if (!fs.existsSync(file)) {
+      throw new Error(`GOOGLE_SERVICES_JSON names a file that does not exist: ${file}`);
+    }
+    return file;
+  }
+  const beside = path.join(__dirname, 'google-services.json');
+  return fs.existsSync(beside) ? beside : undefined;
+}
+
+function withFirebase(config, file) {
+  if (!file) return config;
+  const permissions = config.android.permissions ?? [];
+  return {
+    ...config,
+    android: {
+      ...config.android,
+      googleServicesFile: file,
+      permissions: permissions.includes('android.permission.POST_NOTIFICATIONS')
+        ? permissions
+        : [...permissions, 'android.permission.POST_NOTIFICATIONS'],
+    },
+    plugins: [...(config.plugins ?? []), '@react-native-firebase/app', '@react-native-firebase/messaging'],
+  };
+}
+
 // The application id is set once (android.package in app.json); the OAuth
 // redirect scheme is derived from it so the two can never disagree.
-module.exports = ({ config }) => ({
-  ...config,
-  scheme: config.android.package,
-  extra: { ...config.extra, applicationId: config.android.package },
-});
+module.exports = ({ config }) =>
+  withFirebase(
+    {
+      ...config,
+      scheme: config.android.package,
+      extra: { ...config.extra, applicationId: config.android.package },
+    },
+    googleServicesFile(),
+  );
