@@ -201,6 +201,7 @@ export class AppLocalizationsEn implements AppLocalizations {
     });
   }
   readonly loginFailed = 'Logging in did not work. Try again.';
+  readonly previewUnencrypted = 'This preview keeps its data unencrypted in this browser.';
   readonly siteInvalidAddress = `Enter the address of your Tarvento website, e.g. ${this.loginAddressHint}.`;
   readonly siteUnreachable = 'This address does not answer. Check it and your connection.';
   readonly siteNotTarvento = 'This is not a Tarvento website with the app switched on.';

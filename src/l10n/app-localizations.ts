@@ -140,6 +140,8 @@ export interface AppLocalizations {
   /** Under `loginSessionEnded`: the changes of the ended session that wait for the same account. */
   loginUnsent(count: number): string;
   readonly loginFailed: string;
+  /** The browser preview about itself (login screen and profile): its data is not encrypted there. */
+  readonly previewUnencrypted: string;
   readonly siteInvalidAddress: string;
   readonly siteUnreachable: string;
   readonly siteNotTarvento: string;
