@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
+import { Platform } from 'react-native';
 
 import { LoginCancelled, LoginFailed, SessionExpired } from '@/core/auth/errors';
 import { createGraph, type Override, override, overrideWith, StateController } from '@/core/graph';
@@ -20,6 +21,7 @@ const texts = {
     'You log in on your own Tarvento website, with the same account. The app never sees your password.',
   expired: 'Your session has ended. Log in again.',
   failed: 'Logging in did not work. Try again.',
+  unencrypted: 'This preview keeps its data unencrypted in this browser.',
   oneUnsent: '1 change you made is waiting to be sent. Log in again with the same account to send it.',
   threeUnsent: '3 changes you made are waiting to be sent. Log in again with the same account to send them.',
 };
@@ -141,6 +143,19 @@ describe('LoginScreen', () => {
     fireEvent.press(button());
     fireEvent(field(), 'submitEditing');
     expect(onSubmit).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['web', true],
+    ['android', false],
+  ] as const)('on %s, says that the data is kept unencrypted: %s', async (os, shown) => {
+    const platform = jest.replaceProperty(Platform, 'OS', os);
+    try {
+      await renderScreen();
+      expect(screen.queryByText(texts.unencrypted) !== null).toBe(shown);
+    } finally {
+      platform.restore();
+    }
   });
 });
 

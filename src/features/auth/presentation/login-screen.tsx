@@ -48,6 +48,8 @@ export interface LoginScreenProps {
   readonly error: LoginError | null;
   /** Changes of the ended session that wait for the same account; none when absent or 0. */
   readonly unsent?: number;
+  /** Says that the data is kept unencrypted: the browser preview does, the phone does not. */
+  readonly unencrypted?: boolean;
   readonly onAddressChange: (address: string) => void;
   /** The button or the keyboard's "go". */
   readonly onSubmit: () => void;
@@ -84,6 +86,7 @@ export function LoginScreen({
   busy,
   error,
   unsent = 0,
+  unencrypted = Platform.OS === 'web',
   onAddressChange,
   onSubmit,
 }: LoginScreenProps) {
@@ -174,6 +177,14 @@ export function LoginScreen({
           {busy ? <BusyRing color={theme.tarvento.onAccent} /> : l10n.loginButton}
         </Button>
         <Text style={[theme.text.bodySmall, styles.footnote]}>{l10n.loginFootnote}</Text>
+        {unencrypted ? (
+          <Text
+            testID="preview-unencrypted"
+            style={[theme.text.bodySmall, styles.unencrypted, { color: theme.tarvento.inkSoft }]}
+          >
+            {l10n.previewUnencrypted}
+          </Text>
+        ) : null}
       </ScrollView>
     </SafeAreaView>
   );
@@ -210,5 +221,6 @@ const styles = StyleSheet.create({
   unsentUnderError: { marginTop: 4 },
   button: { marginTop: 16 },
   footnote: { marginTop: 24, textAlign: 'center' },
+  unencrypted: { marginTop: 8, textAlign: 'center' },
   ring: { width: 22, height: 22, borderRadius: 11, borderWidth: 2.5, borderTopColor: 'transparent' },
 });
