@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { Text } from 'react-native';
+import { Platform, Text } from 'react-native';
 
 import { Preferences } from '@/core/api/models/settings';
 import { AppInfo } from '@/core/app-info/app-info';
@@ -138,6 +138,30 @@ describe('ProfileScreen', () => {
     expect(await screen.findByText('Log out?')).toBeTruthy();
     if (text === null) expect(screen.queryByTestId('logout-unsent')).toBeNull();
     else expect(screen.getByTestId('logout-unsent')).toHaveTextContent(text, { exact: true });
+  });
+
+  it.each([
+    ['web', true],
+    ['android', false],
+  ] as const)('on %s, says that the data is kept unencrypted: %s', (os, shown) => {
+    const platform = jest.replaceProperty(Platform, 'OS', os);
+    try {
+      render(
+        <TarventoThemeProvider mode="light">
+          <ProfileScreen
+            name="Mira Jansen"
+            roles={[]}
+            siteName="Crew Site"
+            appVersion="1.4.2"
+            onLogout={() => {}}
+          />
+        </TarventoThemeProvider>,
+      );
+      const line = screen.queryByText('This preview keeps its data unencrypted in this browser.');
+      expect(line !== null).toBe(shown);
+    } finally {
+      platform.restore();
+    }
   });
 });
 

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { type ReactNode, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Card, Dialog, Divider, List, Portal } from 'react-native-paper';
 
 import type { Preferences, PreferencesPatch } from '@/core/api/models/settings';
@@ -44,6 +44,8 @@ export interface ProfileScreenProps {
   readonly onOpenNotifications?: () => void;
   readonly onOpenWebsite?: () => void;
   readonly onRefresh?: () => Promise<void>;
+  /** Says that the data is kept unencrypted: the browser preview does, the phone does not. */
+  readonly unencrypted?: boolean;
 }
 
 /** The profile tab: who is signed in where, and logging out. */
@@ -64,6 +66,7 @@ export function ProfileScreen({
   onOpenNotifications,
   onOpenWebsite,
   onRefresh,
+  unencrypted = Platform.OS === 'web',
 }: ProfileScreenProps) {
   const theme = useTarventoTheme();
   const l10n = useAppLocalizations();
@@ -153,6 +156,14 @@ export function ProfileScreen({
         <Text style={[theme.text.labelSmall, styles.version]}>
           {l10n.appVersion(appVersion).toUpperCase()}
         </Text>
+        {unencrypted ? (
+          <Text
+            testID="preview-unencrypted"
+            style={[theme.text.bodySmall, styles.version, { color: c.inkSoft }]}
+          >
+            {l10n.previewUnencrypted}
+          </Text>
+        ) : null}
       </ScrollView>
       <Portal>
         <Dialog visible={confirming} onDismiss={() => setConfirming(false)}>
