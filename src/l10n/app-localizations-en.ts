@@ -137,6 +137,19 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly eventOpenThreadReply = 'Open thread & reply';
   readonly eventOpenThread = 'Open thread';
   readonly eventOpenWebsite = 'Open Tarvento website';
+  readonly commentsTitle = 'Comments';
+  readonly commentsEmpty = 'No comments yet.';
+  readonly commentsNotSaved =
+    'The comments are not saved on your phone. Connect to the internet to see them.';
+  readonly commentsYou = 'You';
+  readonly commentsSent = 'sent';
+  readonly commentsAwaitingApproval = 'awaiting approval';
+  readonly commentsNotSent = 'Not sent · tap to retry';
+  readonly commentsWaiting = 'Waiting to send · goes out when online';
+  readonly commentsHint = 'Write a comment…';
+  readonly commentsSend = 'Send';
+  readonly commentsReadOnly = 'You can read these comments, but not add one here.';
+  readonly commentsNotStored = "Couldn't keep your comment on this phone. Try again.";
   readonly availabilityAddPeriod = 'Add period';
   readonly availabilityNoPeriods = 'No periods ahead.';
   readonly availabilityPeriods = 'Periods';

@@ -83,6 +83,19 @@ export interface AppLocalizations {
   readonly eventOpenThreadReply: string;
   readonly eventOpenThread: string;
   readonly eventOpenWebsite: string;
+  readonly commentsTitle: string;
+  readonly commentsEmpty: string;
+  readonly commentsNotSaved: string;
+  readonly commentsYou: string;
+  readonly commentsSent: string;
+  readonly commentsAwaitingApproval: string;
+  readonly commentsNotSent: string;
+  readonly commentsWaiting: string;
+  readonly commentsHint: string;
+  readonly commentsSend: string;
+  readonly commentsReadOnly: string;
+  /** A message bar when a written comment could not be kept on the phone (the text stays in the field). */
+  readonly commentsNotStored: string;
   readonly availabilityAddPeriod: string;
   readonly availabilityNoPeriods: string;
   readonly availabilityPeriods: string;
