@@ -1,0 +1,221 @@
+import { execFile, spawnSync } from 'node:child_process';
+import {
+  copyFileSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+const root = join(__dirname, '..');
+
+// A device build starts with `expo prebuild`, which writes the native Android
+// project from app.json, app.config.js and the config plugins. No Android SDK
+// or Gradle is needed for that, so the generated project is checked here: what
+// a phone needs of it (the sign-in redirect, no backups of the app's data, the
+// encrypted database, permissions, Firebase only when configured) and what the
+// README's device section tells a developer about it.
+
+/** What prebuild needs of the project; node_modules is linked, not copied. */
+const prebuildInputs = ['package.json', 'app.json', 'app.config.js'];
+
+const appJson = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')) as {
+  expo: { android: { package: string; permissions?: string[] } };
+};
+const applicationId = appJson.expo.android.package;
+
+/** A google-services.json of the shape Firebase hands out, for a project that does not exist. */
+const dummyGoogleServices = JSON.stringify({
+  project_info: { project_number: '000000000000', project_id: 'tarvento-prebuild-check' },
+  client: [
+    {
+      client_info: {
+        mobilesdk_app_id: '1:000000000000:android:0000000000000000',
+        android_client_info: { package_name: applicationId },
+      },
+      api_key: [{ current_key: 'not-a-key' }],
+    },
+  ],
+  configuration_version: '1',
+});
+
+/** Without a network of its own where the system allows it (root, or user namespaces), so a
+ * prebuild that fetches anything fails here as it would on a machine without network. */
+const offline: string[] =
+  spawnSync('unshare', ['-n', 'true']).status === 0
+    ? ['unshare', '-n']
+    : spawnSync('unshare', ['-rn', 'true']).status === 0
+      ? ['unshare', '-rn']
+      : [];
+
+type Firebase = 'none' | 'beside app.json' | 'GOOGLE_SERVICES_JSON';
+
+interface Generated {
+  firebase: Firebase;
+  dir: string;
+  manifest: string;
+  rootGradle: string;
+  appGradle: string;
+  gradleProperties: string;
+  permissions: string[];
+}
+
+const scratch: string[] = [];
+
+async function prebuild(firebase: Firebase): Promise<Generated> {
+  const dir = mkdtempSync(join(tmpdir(), 'tarvento-prebuild-'));
+  scratch.push(dir);
+  for (const file of prebuildInputs) copyFileSync(join(root, file), join(dir, file));
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
+  delete env.GOOGLE_SERVICES_JSON;
+  if (firebase === 'beside app.json') writeFileSync(join(dir, 'google-services.json'), dummyGoogleServices);
+  if (firebase === 'GOOGLE_SERVICES_JSON') {
+    const elsewhere = mkdtempSync(join(tmpdir(), 'tarvento-firebase-'));
+    scratch.push(elsewhere);
+    env.GOOGLE_SERVICES_JSON = join(elsewhere, 'google-services.json');
+    writeFileSync(env.GOOGLE_SERVICES_JSON, dummyGoogleServices);
+  }
+  const command = [...offline, 'npx', 'expo', 'prebuild', '--platform', 'android', '--no-install'];
+  await run(command[0] ?? 'npx', command.slice(1), { cwd: dir, env, maxBuffer: 16 * 1024 * 1024 });
+  const read = (path: string) => readFileSync(join(dir, 'android', path), 'utf8');
+  const manifest = read('app/src/main/AndroidManifest.xml');
+  return {
+    firebase,
+    dir,
+    manifest,
+    rootGradle: read('build.gradle'),
+    appGradle: read('app/build.gradle'),
+    gradleProperties: read('gradle.properties'),
+    permissions: [...manifest.matchAll(/<uses-permission android:name="([^"]+)"/g)].map((m) => m[1] ?? ''),
+  };
+}
+
+/** The `<tag …>` elements of an XML text with their contents (no nesting of the same tag). */
+function elements(xml: string, tag: string): string[] {
+  return [...xml.matchAll(new RegExp(`<${tag}\\b[\\s\\S]*?</${tag}>`, 'g'))].map((m) => m[0]);
+}
+
+/** The section of the README under the heading `title`, up to the next heading of its level. */
+function readmeSection(title: string): string {
+  const readme = readFileSync(join(root, 'README.md'), 'utf8');
+  const start = readme.indexOf(`\n## ${title}\n`);
+  if (start < 0) return '';
+  const end = readme.indexOf('\n## ', start + 1);
+  return readme.slice(start, end < 0 ? undefined : end);
+}
+
+describe('the generated Android project', () => {
+  const builds: Generated[] = [];
+  const build = (firebase: Firebase): Generated => {
+    const found = builds.find((generated) => generated.firebase === firebase);
+    if (!found) throw new Error(`prebuild with Firebase ${firebase} did not run`);
+    return found;
+  };
+
+  beforeAll(async () => {
+    if (offline.length === 0) console.warn('unshare is not allowed here: prebuild runs with the network');
+    // One after another: each is quick, and together they stay out of the browser tests' way.
+    for (const firebase of ['none', 'beside app.json', 'GOOGLE_SERVICES_JSON'] as const)
+      builds.push(await prebuild(firebase));
+  }, 180_000);
+
+  afterAll(() => {
+    for (const dir of scratch) rmSync(dir, { recursive: true, force: true });
+  });
+
+  describe.each(['none', 'beside app.json', 'GOOGLE_SERVICES_JSON'] as const)(
+    'with Firebase %s',
+    (firebase) => {
+      it('is the app of app.json', () => {
+        const { appGradle } = build(firebase);
+        expect(appGradle).toContain(`applicationId '${applicationId}'`);
+        expect(appGradle).toContain(`namespace '${applicationId}'`);
+      });
+
+      it("opens the app for the sign-in redirect on the application id's scheme", () => {
+        const [main] = elements(build(firebase).manifest, 'activity').filter((activity) =>
+          activity.includes('android:name=".MainActivity"'),
+        );
+        const redirect = elements(main ?? '', 'intent-filter').filter((filter) =>
+          filter.includes(`<data android:scheme="${applicationId}"/>`),
+        );
+        expect(redirect).toHaveLength(1);
+        expect(redirect[0]).toContain('<action android:name="android.intent.action.VIEW"/>');
+        expect(redirect[0]).toContain('<category android:name="android.intent.category.BROWSABLE"/>');
+        expect(redirect[0]).toContain('<category android:name="android.intent.category.DEFAULT"/>');
+        // a single-task activity gets the redirect instead of a second copy of the app
+        expect(main).toContain('android:launchMode="singleTask"');
+      });
+
+      it("keeps the app's data out of backups", () => {
+        const [application] = build(firebase).manifest.match(/<application\b[^>]*>/) ?? [];
+        expect(application).toContain('android:allowBackup="false"');
+      });
+
+      it('builds expo-sqlite with SQLCipher', () => {
+        expect(build(firebase).gradleProperties).toMatch(/^expo\.sqlite\.useSQLCipher=true$/m);
+      });
+
+      it('may install downloaded updates', () => {
+        expect(build(firebase).permissions).toContain('android.permission.REQUEST_INSTALL_PACKAGES');
+      });
+    },
+  );
+
+  it.each(['beside app.json', 'GOOGLE_SERVICES_JSON'] as const)(
+    'with a google-services.json %s: the Firebase Gradle plugin, the file and the notification permission',
+    (firebase) => {
+      const generated = build(firebase);
+      expect(generated.rootGradle).toMatch(/classpath\s+['"]com\.google\.gms:google-services:/);
+      expect(generated.appGradle).toMatch(/apply plugin:\s*['"]com\.google\.gms\.google-services['"]/);
+      expect(readFileSync(join(generated.dir, 'android/app/google-services.json'), 'utf8')).toBe(
+        dummyGoogleServices,
+      );
+      expect(generated.permissions).toContain('android.permission.POST_NOTIFICATIONS');
+    },
+  );
+
+  it('without a google-services.json: no Firebase in the project', () => {
+    const generated = build('none');
+    expect(`${generated.rootGradle}\n${generated.appGradle}`).not.toContain('google-services');
+    expect(existsSync(join(generated.dir, 'android/app/google-services.json'))).toBe(false);
+    expect(generated.permissions).not.toContain('android.permission.POST_NOTIFICATIONS');
+  });
+
+  it("is the project the README's device section describes", () => {
+    const section = readmeSection('Running on an Android device');
+    expect(section).not.toBe('');
+    // the commands, the application id and how Firebase is configured
+    for (const text of [
+      'npx expo prebuild --platform android',
+      'npx expo run:android',
+      `\`${applicationId}\``,
+      `\`${applicationId}://oauth\``,
+      '`google-services.json`',
+      '`GOOGLE_SERVICES_JSON`',
+      'allowBackup',
+      'expo.sqlite.useSQLCipher',
+    ])
+      expect({ text, found: section.includes(text) }).toEqual({ text, found: true });
+    // every permission the app asks for, with Firebase and without
+    const template = new Set(build('none').permissions);
+    const asked = new Set([
+      ...(appJson.expo.android.permissions ?? []),
+      ...build('beside app.json').permissions.filter((permission) => !template.has(permission)),
+    ]);
+    for (const permission of asked) {
+      const name = permission.replace('android.permission.', '');
+      expect({ permission: name, found: section.includes(`\`${name}\``) }).toEqual({
+        permission: name,
+        found: true,
+      });
+    }
+  });
+});
