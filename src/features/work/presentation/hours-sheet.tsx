@@ -1,14 +1,5 @@
 import { type ReactNode, useCallback, useRef, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Modal,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
 
@@ -32,6 +23,7 @@ import type { WorkActions } from '../data/work-actions';
 import { pickerLocale } from './pickers';
 import { useSingleFlight } from './single-flight';
 import { clockText, longDay } from './work-formats';
+import { WorkSheet } from './work-sheet';
 
 /** What the hours sheet does with the hours. */
 export type HoursSheetActions = Pick<WorkActions, 'submitHours' | 'saveHoursForLater' | 'deleteHours'>;
@@ -102,151 +94,135 @@ export function HoursSheet({ entry, actions, onClose, now = () => new Date() }: 
   const timePicker = picker === 'start' || picker === 'end' ? values[picker] : undefined;
 
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={onClose}>
-      <View style={styles.backdrop}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          onPress={onClose}
-        />
-        <KeyboardAvoidingView
-          behavior={Platform.OS === 'ios' ? 'padding' : Platform.OS === 'android' ? 'height' : undefined}
-          style={styles.avoider}
+    <WorkSheet
+      testID="hours-sheet"
+      onClose={onClose}
+      overlays={
+        <>
+          <DatePickerModal
+            locale={pickerLocale}
+            mode="single"
+            visible={picker === 'date'}
+            date={dayDate(values.date)}
+            validRange={datePickerRange(values.date, now())}
+            startWeekOnMonday
+            onDismiss={() => setPicker(null)}
+            onConfirm={({ date }) => {
+              setPicker(null);
+              if (date)
+                change(
+                  { date: { year: date.getFullYear(), month: date.getMonth(), day: date.getDate() } },
+                  false,
+                );
+            }}
+          />
+          <TimePickerModal
+            locale={pickerLocale}
+            visible={timePicker !== undefined}
+            hours={timePicker?.hour}
+            minutes={timePicker?.minute}
+            use24HourClock
+            onDismiss={() => setPicker(null)}
+            onConfirm={(picked) => {
+              const time = pickedTime(picked);
+              if (picker === 'start') change({ start: time }, true);
+              else if (picker === 'end') change({ end: time }, true);
+              setPicker(null);
+            }}
+          />
+        </>
+      }
+    >
+      <Text style={theme.text.titleLarge}>{shift ? entry?.title : 'Hours without a shift'}</Text>
+      {shift ? (
+        <Text testID="hours-day" style={theme.text.bodyMedium}>
+          {[
+            longDay(dayDate(values.date)),
+            ...(entry?.planned_start && entry.planned_end
+              ? [l10n.hoursPlanned(formatTimeRange(entry.planned_start, entry.planned_end))]
+              : []),
+          ].join(' \u00b7 ')}
+        </Text>
+      ) : (
+        <>
+          <TextInput
+            {...fieldProps}
+            testID="hours-description"
+            label="What did you do?"
+            value={values.description}
+            maxLength={255}
+            onChangeText={(description) => change({ description }, true)}
+          />
+          <Row label="Date">
+            <Button
+              testID="hours-date"
+              mode="text"
+              textColor={c.accentStrong}
+              onPress={() => setPicker('date')}
+            >
+              {longDay(dayDate(values.date))}
+            </Button>
+          </Row>
+        </>
+      )}
+      <Row label="Start">
+        <Button
+          testID="hours-start"
+          mode="text"
+          textColor={c.accentStrong}
+          onPress={() => setPicker('start')}
         >
-          <View testID="hours-sheet" style={[styles.sheet, { backgroundColor: c.surface }]}>
-            <View style={[styles.handle, { backgroundColor: c.line }]} />
-            <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
-              <Text style={theme.text.titleLarge}>{shift ? entry?.title : 'Hours without a shift'}</Text>
-              {shift ? (
-                <Text testID="hours-day" style={theme.text.bodyMedium}>
-                  {[
-                    longDay(dayDate(values.date)),
-                    ...(entry?.planned_start && entry.planned_end
-                      ? [l10n.hoursPlanned(formatTimeRange(entry.planned_start, entry.planned_end))]
-                      : []),
-                  ].join(' \u00b7 ')}
-                </Text>
-              ) : (
-                <>
-                  <TextInput
-                    {...fieldProps}
-                    testID="hours-description"
-                    label="What did you do?"
-                    value={values.description}
-                    maxLength={255}
-                    onChangeText={(description) => change({ description }, true)}
-                  />
-                  <Row label="Date">
-                    <Button
-                      testID="hours-date"
-                      mode="text"
-                      textColor={c.accentStrong}
-                      onPress={() => setPicker('date')}
-                    >
-                      {longDay(dayDate(values.date))}
-                    </Button>
-                  </Row>
-                </>
-              )}
-              <Row label="Start">
-                <Button
-                  testID="hours-start"
-                  mode="text"
-                  textColor={c.accentStrong}
-                  onPress={() => setPicker('start')}
-                >
-                  {clockText(values.start)}
-                </Button>
-              </Row>
-              <Row label="End">
-                <Button
-                  testID="hours-end"
-                  mode="text"
-                  textColor={c.accentStrong}
-                  onPress={() => setPicker('end')}
-                >
-                  {clockText(values.end)}
-                </Button>
-              </Row>
-              <Text style={theme.text.bodySmall}>An end before the start is the next day.</Text>
-              <TextInput
-                {...fieldProps}
-                testID="hours-break"
-                label="Break (minutes)"
-                value={values.breakText}
-                keyboardType="number-pad"
-                inputMode="numeric"
-                onChangeText={(typed) => change({ breakText: breakFieldText(typed) }, true)}
-              />
-              <TextInput
-                {...fieldProps}
-                testID="hours-note"
-                label="Note (optional)"
-                value={values.note}
-                maxLength={255}
-                onChangeText={(note) => change({ note }, false)}
-              />
-              <Text testID="hours-total" style={theme.text.titleMedium}>
-                {l10n.hoursTotal(formatMinutes(Math.max(0, worked)))}
-              </Text>
-              {error === '' ? null : (
-                <Text testID="hours-error" style={[theme.text.bodyMedium, { color: c.danger }]}>
-                  {error}
-                </Text>
-              )}
-              <Button
-                testID="hours-submit"
-                mode="contained"
-                contentStyle={{ minHeight: theme.components.minTouchTarget }}
-                onPress={() => save(true)}
-              >
-                <Text>Submit hours</Text>
-              </Button>
-              <Button testID="hours-save" mode="text" textColor={c.accentStrong} onPress={() => save(false)}>
-                <Text>Save for later</Text>
-              </Button>
-              {entry !== undefined && !shift ? (
-                <Button testID="hours-delete" mode="text" textColor={c.danger} onPress={remove}>
-                  <Text>Delete hours</Text>
-                </Button>
-              ) : null}
-            </ScrollView>
-          </View>
-        </KeyboardAvoidingView>
-      </View>
-      <DatePickerModal
-        locale={pickerLocale}
-        mode="single"
-        visible={picker === 'date'}
-        date={dayDate(values.date)}
-        validRange={datePickerRange(values.date, now())}
-        startWeekOnMonday
-        onDismiss={() => setPicker(null)}
-        onConfirm={({ date }) => {
-          setPicker(null);
-          if (date)
-            change(
-              { date: { year: date.getFullYear(), month: date.getMonth(), day: date.getDate() } },
-              false,
-            );
-        }}
+          {clockText(values.start)}
+        </Button>
+      </Row>
+      <Row label="End">
+        <Button testID="hours-end" mode="text" textColor={c.accentStrong} onPress={() => setPicker('end')}>
+          {clockText(values.end)}
+        </Button>
+      </Row>
+      <Text style={theme.text.bodySmall}>An end before the start is the next day.</Text>
+      <TextInput
+        {...fieldProps}
+        testID="hours-break"
+        label="Break (minutes)"
+        value={values.breakText}
+        keyboardType="number-pad"
+        inputMode="numeric"
+        onChangeText={(typed) => change({ breakText: breakFieldText(typed) }, true)}
       />
-      <TimePickerModal
-        locale={pickerLocale}
-        visible={timePicker !== undefined}
-        hours={timePicker?.hour}
-        minutes={timePicker?.minute}
-        use24HourClock
-        onDismiss={() => setPicker(null)}
-        onConfirm={(picked) => {
-          const time = pickedTime(picked);
-          if (picker === 'start') change({ start: time }, true);
-          else if (picker === 'end') change({ end: time }, true);
-          setPicker(null);
-        }}
+      <TextInput
+        {...fieldProps}
+        testID="hours-note"
+        label="Note (optional)"
+        value={values.note}
+        maxLength={255}
+        onChangeText={(note) => change({ note }, false)}
       />
-    </Modal>
+      <Text testID="hours-total" style={theme.text.titleMedium}>
+        {l10n.hoursTotal(formatMinutes(Math.max(0, worked)))}
+      </Text>
+      {error === '' ? null : (
+        <Text testID="hours-error" style={[theme.text.bodyMedium, { color: c.danger }]}>
+          {error}
+        </Text>
+      )}
+      <Button
+        testID="hours-submit"
+        mode="contained"
+        contentStyle={{ minHeight: theme.components.minTouchTarget }}
+        onPress={() => save(true)}
+      >
+        <Text>Submit hours</Text>
+      </Button>
+      <Button testID="hours-save" mode="text" textColor={c.accentStrong} onPress={() => save(false)}>
+        <Text>Save for later</Text>
+      </Button>
+      {entry !== undefined && !shift ? (
+        <Button testID="hours-delete" mode="text" textColor={c.danger} onPress={remove}>
+          <Text>Delete hours</Text>
+        </Button>
+      ) : null}
+    </WorkSheet>
   );
 }
 
@@ -302,10 +278,5 @@ export function useHoursSheet(actions: HoursSheetActions, now?: () => Date) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.4)' },
-  avoider: { maxHeight: '100%' },
-  sheet: { borderTopLeftRadius: 28, borderTopRightRadius: 28, maxHeight: '100%', overflow: 'hidden' },
-  handle: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, marginTop: 10 },
-  content: { padding: 20, gap: 12 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 48 },
 });

@@ -1,14 +1,5 @@
 import { type ReactNode, useCallback, useRef, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Modal,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Button, SegmentedButtons, Switch, TextInput } from 'react-native-paper';
 import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
 
@@ -27,6 +18,7 @@ import type { WorkActions } from '../data/work-actions';
 import { pickerLocale } from './pickers';
 import { useSingleFlight } from './single-flight';
 import { clockText, longDay } from './work-formats';
+import { WorkSheet } from './work-sheet';
 
 /** What the period sheet does with a period. */
 export type PeriodSheetActions = Pick<WorkActions, 'savePeriod' | 'deletePeriod'>;
@@ -107,130 +99,119 @@ export function PeriodSheet({ period, day, actions, onClose }: PeriodSheetProps)
     );
 
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={onClose}>
-      <View style={styles.backdrop}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          onPress={onClose}
+    <WorkSheet
+      testID="period-sheet"
+      onClose={onClose}
+      overlays={
+        <>
+          <DatePickerModal
+            locale={pickerLocale}
+            mode="single"
+            visible={datePicker !== undefined}
+            date={dayDate(datePicker ?? values.from)}
+            validRange={periodPickerRange(values.from)}
+            startWeekOnMonday
+            onDismiss={() => setPicker(null)}
+            onConfirm={({ date }) => {
+              const which = picker;
+              setPicker(null);
+              if (date === undefined) return;
+              if (which === 'from') {
+                setValues((current) => pickFrom(current, calendarDay(date)));
+                setError(false);
+              } else if (which === 'until') change({ until: calendarDay(date) });
+            }}
+          />
+          <TimePickerModal
+            locale={pickerLocale}
+            visible={timePicker !== undefined}
+            hours={timePicker?.hour}
+            minutes={timePicker?.minute}
+            use24HourClock
+            onDismiss={() => setPicker(null)}
+            onConfirm={(picked) => {
+              const time = pickedTime(picked);
+              if (picker === 'fromTime') change({ fromTime: time });
+              else if (picker === 'untilTime') change({ untilTime: time });
+              setPicker(null);
+            }}
+          />
+        </>
+      }
+    >
+      <Text style={[theme.text.titleLarge, { color: c.ink }]}>
+        {period === undefined ? 'New period' : 'Edit period'}
+      </Text>
+      <SegmentedButtons
+        value={values.state}
+        onValueChange={(state) => change({ state: state as AvailabilityState })}
+        buttons={[
+          {
+            value: 'available',
+            label: 'Can work',
+            showSelectedCheck: false,
+            testID: 'period-state-available',
+          },
+          {
+            value: 'unavailable',
+            label: 'Cannot work',
+            showSelectedCheck: false,
+            testID: 'period-state-unavailable',
+          },
+        ]}
+      />
+      <Row label="From">
+        {dateButton('period-from', values.from, 'from')}
+        {timeButton('period-from-time', values.fromTime, 'fromTime')}
+      </Row>
+      <Row label="Until">
+        {dateButton('period-until', values.until, 'until')}
+        {timeButton('period-until-time', values.untilTime, 'untilTime')}
+      </Row>
+      <Row label="All day">
+        <Switch
+          testID="period-all-day"
+          value={values.allDay}
+          color={c.accent}
+          onValueChange={(allDay) => change({ allDay })}
         />
-        <KeyboardAvoidingView
-          behavior={Platform.OS === 'ios' ? 'padding' : Platform.OS === 'android' ? 'height' : undefined}
-          style={styles.avoider}
-        >
-          <View testID="period-sheet" style={[styles.sheet, { backgroundColor: c.surface }]}>
-            <View style={[styles.handle, { backgroundColor: c.line }]} />
-            <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
-              <Text style={[theme.text.titleLarge, { color: c.ink }]}>
-                {period === undefined ? 'New period' : 'Edit period'}
-              </Text>
-              <SegmentedButtons
-                value={values.state}
-                onValueChange={(state) => change({ state: state as AvailabilityState })}
-                buttons={[
-                  {
-                    value: 'available',
-                    label: 'Can work',
-                    showSelectedCheck: false,
-                    testID: 'period-state-available',
-                  },
-                  {
-                    value: 'unavailable',
-                    label: 'Cannot work',
-                    showSelectedCheck: false,
-                    testID: 'period-state-unavailable',
-                  },
-                ]}
-              />
-              <Row label="From">
-                {dateButton('period-from', values.from, 'from')}
-                {timeButton('period-from-time', values.fromTime, 'fromTime')}
-              </Row>
-              <Row label="Until">
-                {dateButton('period-until', values.until, 'until')}
-                {timeButton('period-until-time', values.untilTime, 'untilTime')}
-              </Row>
-              <Row label="All day">
-                <Switch
-                  testID="period-all-day"
-                  value={values.allDay}
-                  color={c.accent}
-                  onValueChange={(allDay) => change({ allDay })}
-                />
-              </Row>
-              <View>
-                <TextInput
-                  mode="outlined"
-                  testID="period-note"
-                  label="Note (optional)"
-                  value={values.note}
-                  maxLength={255}
-                  style={{ backgroundColor: input.backgroundColor }}
-                  outlineStyle={{ borderRadius: input.borderRadius }}
-                  outlineColor={input.outlineColor}
-                  activeOutlineColor={input.activeOutlineColor}
-                  onChangeText={(note) => setValues((current) => ({ ...current, note }))}
-                />
-                <Text style={[theme.text.bodySmall, styles.helper, { color: c.inkSoft }]}>
-                  Planners with the right to read notes see this.
-                </Text>
-              </View>
-              {error ? (
-                <Text testID="period-error" style={[theme.text.bodyMedium, { color: c.danger }]}>
-                  {periodSheetError}
-                </Text>
-              ) : null}
-              <Button
-                testID="period-save"
-                mode="contained"
-                contentStyle={{ minHeight: theme.components.minTouchTarget }}
-                onPress={save}
-              >
-                <Text>Save</Text>
-              </Button>
-              {period === undefined ? null : (
-                <Button testID="period-delete" mode="text" textColor={c.danger} onPress={remove}>
-                  <Text>Delete period</Text>
-                </Button>
-              )}
-            </ScrollView>
-          </View>
-        </KeyboardAvoidingView>
+      </Row>
+      <View>
+        <TextInput
+          mode="outlined"
+          testID="period-note"
+          label="Note (optional)"
+          value={values.note}
+          maxLength={255}
+          style={{ backgroundColor: input.backgroundColor }}
+          outlineStyle={{ borderRadius: input.borderRadius }}
+          outlineColor={input.outlineColor}
+          activeOutlineColor={input.activeOutlineColor}
+          onChangeText={(note) => setValues((current) => ({ ...current, note }))}
+        />
+        <Text style={[theme.text.bodySmall, styles.helper, { color: c.inkSoft }]}>
+          Planners with the right to read notes see this.
+        </Text>
       </View>
-      <DatePickerModal
-        locale={pickerLocale}
-        mode="single"
-        visible={datePicker !== undefined}
-        date={dayDate(datePicker ?? values.from)}
-        validRange={periodPickerRange(values.from)}
-        startWeekOnMonday
-        onDismiss={() => setPicker(null)}
-        onConfirm={({ date }) => {
-          const which = picker;
-          setPicker(null);
-          if (date === undefined) return;
-          if (which === 'from') {
-            setValues((current) => pickFrom(current, calendarDay(date)));
-            setError(false);
-          } else if (which === 'until') change({ until: calendarDay(date) });
-        }}
-      />
-      <TimePickerModal
-        locale={pickerLocale}
-        visible={timePicker !== undefined}
-        hours={timePicker?.hour}
-        minutes={timePicker?.minute}
-        use24HourClock
-        onDismiss={() => setPicker(null)}
-        onConfirm={(picked) => {
-          const time = pickedTime(picked);
-          if (picker === 'fromTime') change({ fromTime: time });
-          else if (picker === 'untilTime') change({ untilTime: time });
-          setPicker(null);
-        }}
-      />
-    </Modal>
+      {error ? (
+        <Text testID="period-error" style={[theme.text.bodyMedium, { color: c.danger }]}>
+          {periodSheetError}
+        </Text>
+      ) : null}
+      <Button
+        testID="period-save"
+        mode="contained"
+        contentStyle={{ minHeight: theme.components.minTouchTarget }}
+        onPress={save}
+      >
+        <Text>Save</Text>
+      </Button>
+      {period === undefined ? null : (
+        <Button testID="period-delete" mode="text" textColor={c.danger} onPress={remove}>
+          <Text>Delete period</Text>
+        </Button>
+      )}
+    </WorkSheet>
   );
 }
 
@@ -292,11 +273,6 @@ export function usePeriodSheet(actions: PeriodSheetActions, now: () => Date = ()
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.4)' },
-  avoider: { maxHeight: '100%' },
-  sheet: { borderTopLeftRadius: 28, borderTopRightRadius: 28, maxHeight: '100%', overflow: 'hidden' },
-  handle: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, marginTop: 10 },
-  content: { padding: 20, gap: 12 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 48 },
   controls: { flexDirection: 'row', alignItems: 'center' },
   helper: { marginTop: 4, marginHorizontal: 4 },
