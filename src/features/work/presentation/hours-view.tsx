@@ -89,7 +89,7 @@ function DraftCard({ entry, onConfirm }: { readonly entry: TimeEntry; readonly o
   const l10n = useAppLocalizations();
   const c = theme.tarvento;
   return (
-    <Card testID={`hours-${entry.uuid}`} mode="contained" style={[theme.components.card, styles.card]}>
+    <Card testID={`hours-${entry.uuid}`} mode="contained" style={[theme.components.card, cardGap]}>
       <View style={styles.cardContent}>
         <View style={styles.top}>
           {entry.role ? (
@@ -137,9 +137,12 @@ function SubmittedRow({ entry }: { readonly entry: TimeEntry }) {
   );
 }
 
+// Inline like the theme's card style (whose "margin: 0" it follows), so that in
+// the browser the gap is not lost to that inline margin.
+const cardGap = { marginBottom: 12 } as const;
+
 const styles = StyleSheet.create({
   content: { flexGrow: 1, paddingHorizontal: 16, paddingBottom: 24 },
-  card: { marginBottom: 12 },
   cardContent: { padding: 16, gap: 8 },
   top: { flexDirection: 'row', alignItems: 'center', minHeight: 28 },
   day: { marginLeft: 'auto' },

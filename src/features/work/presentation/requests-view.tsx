@@ -83,7 +83,7 @@ function RequestCard({
   const flight = useSingleFlight();
   const box = availabilityBox(request, c);
   return (
-    <Card testID={`request-${request.uuid}`} mode="contained" style={[theme.components.card, styles.card]}>
+    <Card testID={`request-${request.uuid}`} mode="contained" style={[theme.components.card, cardGap]}>
       <View style={styles.cardContent}>
         <View style={styles.top}>
           <LabelChip text={request.role} backgroundColor={c.surfaceMuted} textColor={c.ink} />
@@ -134,9 +134,12 @@ function ConfirmedRow({ request }: { readonly request: WorkRequest }) {
   );
 }
 
+// Inline like the theme's card style (whose "margin: 0" it follows), so that in
+// the browser the gap is not lost to that inline margin.
+const cardGap = { marginBottom: 12 } as const;
+
 const styles = StyleSheet.create({
   content: { flexGrow: 1, paddingHorizontal: 16, paddingBottom: 24 },
-  card: { marginBottom: 12 },
   cardContent: { padding: 16, gap: 8 },
   top: { flexDirection: 'row', alignItems: 'center' },
   day: { marginLeft: 'auto' },
