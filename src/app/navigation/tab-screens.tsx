@@ -9,10 +9,13 @@ import {
   CallsheetsTabCallsheetRoute,
 } from '@/features/callsheets/presentation/callsheet-route';
 import { CallsheetsRoute } from '@/features/callsheets/presentation/callsheets-screen';
+import {
+  AgendaTabCommentsRoute,
+  CallsheetsTabCommentsRoute,
+} from '@/features/comments/presentation/comments-route';
 import { NotificationsRoute } from '@/features/settings/presentation/notifications-screen';
 import { WeekRoute } from '@/features/work/presentation/week-screen';
 import { WorkRoute } from '@/features/work/presentation/work-screen';
-import { RoutePlaceholderScreen } from './placeholder-screens';
 import { ProfileTabRoute } from './profile-tab-route';
 
 // Which screen serves which route. A feature's screen takes the place of a
@@ -33,12 +36,12 @@ export const tabScreens: { readonly [T in TabType]: StackScreens<TabStacks[T]> }
     root: AgendaRoute,
     event: EventRoute,
     callsheet: AgendaTabCallsheetRoute,
-    comments: RoutePlaceholderScreen,
+    comments: AgendaTabCommentsRoute,
   },
   callsheets: {
     root: CallsheetsRoute,
     sheet: CallsheetsTabCallsheetRoute,
-    comments: RoutePlaceholderScreen,
+    comments: CallsheetsTabCommentsRoute,
   },
   work: {
     root: WorkRoute,

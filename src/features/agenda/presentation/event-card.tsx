@@ -36,6 +36,7 @@ export const EventCard = memo(function EventCard({ item, onTap }: EventCardProps
       style={({ pressed }) => [
         theme.components.card,
         styles.card,
+        cardGap,
         pressed && { backgroundColor: c.surfaceMuted },
       ]}
     >
@@ -104,8 +105,12 @@ export const CompactEventRow = memo(function CompactEventRow({ item, onTap }: Ev
   );
 });
 
+// Inline like the theme's card style (whose "margin: 0" it follows), so that in
+// the browser the gap is not lost to that inline margin.
+const cardGap = { marginBottom: 10 } as const;
+
 const styles = StyleSheet.create({
-  card: { flexDirection: 'row', gap: 12, padding: 14, marginBottom: 10 },
+  card: { flexDirection: 'row', gap: 12, padding: 14 },
   day: { width: 48, alignItems: 'center' },
   body: { flex: 1, gap: 4 },
   place: { flexDirection: 'row', alignItems: 'center', gap: 4 },

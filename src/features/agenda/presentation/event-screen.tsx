@@ -22,6 +22,7 @@ import { platformProvider } from '@/core/startup/platform-provider';
 import { fontStyle } from '@/core/theme';
 import { useTarventoTheme } from '@/core/theme/theme-provider';
 import { newCommentsProvider, storedCommentsProvider } from '@/features/comments/data/comments-providers';
+import { openComments } from '@/features/comments/data/open-comments';
 import { useItemMute } from '@/features/settings/data/item-mute';
 import { useAppLocalizations } from '@/l10n/localizations-context';
 import { formatTime } from '@/shared/formats';
@@ -471,7 +472,7 @@ export function EventRoute({ route, navigation }: NativeStackScreenProps<AgendaS
     <EventView
       uuid={uuid}
       onOpenCallsheet={(sheet) => navigation.push('callsheet', { uuid: sheet })}
-      onOpenComments={() => navigation.push('comments', { type: 'event', uuid })}
+      onOpenComments={() => openComments(navigation, 'event', uuid)}
       {...(navigation.canGoBack() ? { onBack: () => navigation.goBack() } : {})}
     />
   );

@@ -10,6 +10,7 @@ import { logFailure } from '@/core/log/debug-log';
 import type { AgendaStackParams, CallsheetsStackParams } from '@/core/router/routes';
 import { sessionProvider } from '@/core/session/session-controller';
 import { platformProvider } from '@/core/startup/platform-provider';
+import { openComments } from '@/features/comments/data/open-comments';
 import { useItemMute } from '@/features/settings/data/item-mute';
 import { useAppLocalizations } from '@/l10n/localizations-context';
 import { MuteButton } from '@/shared/widgets/mute-button';
@@ -161,7 +162,7 @@ export function CallsheetsTabCallsheetRoute({
   return (
     <CallsheetView
       uuid={uuid}
-      onOpenComments={() => navigation.push('comments', { type: 'tour_sheet', uuid })}
+      onOpenComments={() => openComments(navigation, 'tour_sheet', uuid)}
       {...(navigation.canGoBack() ? { onBack: () => navigation.goBack() } : {})}
     />
   );
@@ -177,7 +178,7 @@ export function AgendaTabCallsheetRoute({
   return (
     <CallsheetView
       uuid={uuid}
-      onOpenComments={() => navigation.push('comments', { type: 'tour_sheet', uuid })}
+      onOpenComments={() => openComments(navigation, 'tour_sheet', uuid)}
       {...(navigation.canGoBack() ? { onBack: () => navigation.goBack() } : {})}
     />
   );

@@ -2,7 +2,7 @@ import type { Comment } from '@/core/api/models/callsheets';
 import { databaseProvider } from '@/core/db/database-provider';
 import { SessionChanged } from '@/core/db/errors';
 import { replaceComments, watchComments } from '@/core/db/subjects/comments';
-import { watchSeen } from '@/core/db/subjects/seen';
+import { markSeen, watchSeen } from '@/core/db/subjects/seen';
 import { syncedComments } from '@/core/db/synced-tables';
 import type { OutboxRow } from '@/core/db/tables';
 import { family, futureProvider, type Graph, provider, streamProvider } from '@/core/graph';
@@ -109,4 +109,10 @@ export async function refreshThread(graph: Graph, target: CommentTarget): Promis
   } catch (error) {
     logFailure('Comments not refreshed: ', error);
   }
+}
+
+/** The seen step of a shown thread: marks it seen up to its newest stored
+ * comment, which sets the thread's new-comment count to 0. */
+export function markThreadSeen(graph: Graph, uuid: string, newest: Date): Promise<void> {
+  return markSeen(graph.read(databaseProvider), commentsSeenKey(uuid), newest);
 }

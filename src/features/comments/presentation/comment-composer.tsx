@@ -1,0 +1,140 @@
+import { useCallback, useRef, useState } from 'react';
+import { type LayoutChangeEvent, StyleSheet, Text, TextInput, View } from 'react-native';
+import { IconButton, Tooltip } from 'react-native-paper';
+
+import { useTarventoTheme } from '@/core/theme/theme-provider';
+import { useAppLocalizations } from '@/l10n/localizations-context';
+import { commentMaxLength, commentToSend } from '../data/thread-entries';
+
+const lineHeight = 20;
+const minLines = 1;
+const maxLines = 5;
+const paddingVertical = 14; // one line and its padding make a 48-point field
+
+export interface CommentComposerProps {
+  /** Stores the trimmed text in the outbox; resolves once it is stored, rejects if it could not be. */
+  readonly onSend: (text: string) => Promise<void>;
+}
+
+/**
+ * The text field and the send button at the bottom of a thread. The field
+ * grows from one to five lines and takes at most 5,000 characters. Send is
+ * enabled while the trimmed text is not empty; the field is cleared only once
+ * the comment is stored, so a comment that could not be stored is not lost.
+ */
+export function CommentComposer({ onSend }: CommentComposerProps) {
+  const theme = useTarventoTheme();
+  const l10n = useAppLocalizations();
+  const c = theme.tarvento;
+  const [text, setText] = useState('');
+  const [sending, setSending] = useState(false);
+  const [contentHeight, setContentHeight] = useState(lineHeight);
+  const sendingRef = useRef(false);
+  const toSend = commentToSend(text);
+
+  const send = useCallback(() => {
+    if (toSend === '' || sendingRef.current) return;
+    sendingRef.current = true;
+    setSending(true);
+    const sent = text;
+    onSend(toSend)
+      .then(
+        // Cleared only when the field still holds what was sent.
+        () => setText((current) => (current === sent ? '' : current)),
+        () => undefined,
+      )
+      .finally(() => {
+        sendingRef.current = false;
+        setSending(false);
+      });
+  }, [onSend, text, toSend]);
+
+  // The field's height follows a hidden copy of its text laid out at the same width.
+  const measured = useCallback((event: LayoutChangeEvent) => {
+    setContentHeight(event.nativeEvent.layout.height);
+  }, []);
+  const lines = Math.min(maxLines, Math.max(minLines, Math.round(contentHeight / lineHeight)));
+  const textStyle = { ...theme.text.bodyLarge, lineHeight, color: c.ink };
+
+  return (
+    <View
+      testID="comments-composer"
+      style={[styles.band, { backgroundColor: c.surface, borderTopColor: c.line }]}
+    >
+      <View style={styles.fieldBox}>
+        <Text
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+          onLayout={measured}
+          style={[textStyle, styles.mirror]}
+        >
+          {text === '' || text.endsWith('\n') ? `${text} ` : text}
+        </Text>
+        <TextInput
+          testID="comment-field"
+          accessibilityLabel={l10n.commentsHint}
+          placeholder={l10n.commentsHint}
+          placeholderTextColor={c.inkSoft}
+          value={text}
+          onChangeText={(value) => setText(value.slice(0, commentMaxLength))}
+          maxLength={commentMaxLength}
+          multiline
+          autoCapitalize="sentences"
+          textAlignVertical="top"
+          style={[
+            textStyle,
+            styles.field,
+            {
+              height: lines * lineHeight + 2 * paddingVertical,
+              backgroundColor: c.background,
+              borderColor: c.line,
+            },
+          ]}
+        />
+      </View>
+      <Tooltip title={l10n.commentsSend}>
+        <IconButton
+          testID="comment-send"
+          icon="send"
+          mode="contained"
+          accessibilityLabel={l10n.commentsSend}
+          containerColor={c.accent}
+          iconColor={c.onAccent}
+          size={24}
+          disabled={toSend === '' || sending}
+          onPress={send}
+          style={styles.send}
+        />
+      </Tooltip>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderTopWidth: 1,
+  },
+  fieldBox: { flex: 1 },
+  mirror: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    paddingHorizontal: 13,
+    opacity: 0,
+  },
+  field: {
+    paddingHorizontal: 12,
+    paddingTop: paddingVertical,
+    paddingBottom: paddingVertical,
+    borderWidth: 1,
+    borderRadius: 12,
+  },
+  send: { width: 48, height: 48, borderRadius: 24, margin: 0 },
+});
