@@ -1,5 +1,5 @@
-import { type ReactNode, useCallback, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Text } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
 
@@ -23,7 +23,7 @@ import type { WorkActions } from '../data/work-actions';
 import { pickerLocale } from './pickers';
 import { useSingleFlight } from './single-flight';
 import { clockText, longDay } from './work-formats';
-import { WorkSheet } from './work-sheet';
+import { SheetRow, SheetSaveRow, useSheetFieldProps, useSheetSlot, WorkSheet } from './work-sheet';
 
 /** What the hours sheet does with the hours. */
 export type HoursSheetActions = Pick<WorkActions, 'submitHours' | 'saveHoursForLater' | 'deleteHours'>;
@@ -48,7 +48,7 @@ export function HoursSheet({ entry, actions, onClose, now = () => new Date() }: 
   const theme = useTarventoTheme();
   const l10n = useAppLocalizations();
   const c = theme.tarvento;
-  const input = theme.components.textInput;
+  const fieldProps = useSheetFieldProps();
   const shift = isShift(entry);
   const [values, setValues] = useState<HoursSheetValues>(() => initialHoursSheet(entry, now()));
   const [error, setError] = useState('');
@@ -84,13 +84,6 @@ export function HoursSheet({ entry, actions, onClose, now = () => new Date() }: 
   };
 
   const worked = workedMinutes(values);
-  const fieldProps = {
-    mode: 'outlined' as const,
-    style: { backgroundColor: input.backgroundColor },
-    outlineStyle: { borderRadius: input.borderRadius },
-    outlineColor: input.outlineColor,
-    activeOutlineColor: input.activeOutlineColor,
-  };
   const timePicker = picker === 'start' || picker === 'end' ? values[picker] : undefined;
 
   return (
@@ -153,7 +146,7 @@ export function HoursSheet({ entry, actions, onClose, now = () => new Date() }: 
             maxLength={255}
             onChangeText={(description) => change({ description }, true)}
           />
-          <Row label="Date">
+          <SheetRow label="Date">
             <Button
               testID="hours-date"
               mode="text"
@@ -162,10 +155,10 @@ export function HoursSheet({ entry, actions, onClose, now = () => new Date() }: 
             >
               {longDay(dayDate(values.date))}
             </Button>
-          </Row>
+          </SheetRow>
         </>
       )}
-      <Row label="Start">
+      <SheetRow label="Start">
         <Button
           testID="hours-start"
           mode="text"
@@ -174,12 +167,12 @@ export function HoursSheet({ entry, actions, onClose, now = () => new Date() }: 
         >
           {clockText(values.start)}
         </Button>
-      </Row>
-      <Row label="End">
+      </SheetRow>
+      <SheetRow label="End">
         <Button testID="hours-end" mode="text" textColor={c.accentStrong} onPress={() => setPicker('end')}>
           {clockText(values.end)}
         </Button>
-      </Row>
+      </SheetRow>
       <Text style={theme.text.bodySmall}>An end before the start is the next day.</Text>
       <TextInput
         {...fieldProps}
@@ -206,34 +199,14 @@ export function HoursSheet({ entry, actions, onClose, now = () => new Date() }: 
           {error}
         </Text>
       )}
-      <Button
-        testID="hours-submit"
-        mode="contained"
-        contentStyle={{ minHeight: theme.components.minTouchTarget }}
-        onPress={() => save(true)}
-      >
-        <Text>Submit hours</Text>
-      </Button>
-      <Button testID="hours-save" mode="text" textColor={c.accentStrong} onPress={() => save(false)}>
-        <Text>Save for later</Text>
-      </Button>
-      {entry !== undefined && !shift ? (
-        <Button testID="hours-delete" mode="text" textColor={c.danger} onPress={remove}>
-          <Text>Delete hours</Text>
-        </Button>
-      ) : null}
+      <SheetSaveRow
+        save={{ testID: 'hours-submit', label: 'Submit hours', onPress: () => save(true) }}
+        alternative={{ testID: 'hours-save', label: 'Save for later', onPress: () => save(false) }}
+        {...(entry !== undefined && !shift
+          ? { remove: { testID: 'hours-delete', label: 'Delete hours', onPress: remove } }
+          : {})}
+      />
     </WorkSheet>
-  );
-}
-
-/** A label at the start and its value at the end. */
-function Row({ label, children }: { readonly label: string; readonly children: ReactNode }) {
-  const theme = useTarventoTheme();
-  return (
-    <View style={styles.row}>
-      <Text style={theme.text.bodyLarge}>{label}</Text>
-      {children}
-    </View>
   );
 }
 
@@ -243,32 +216,13 @@ function Row({ label, children }: { readonly label: string; readonly children: R
  * `sheet` is the element to render.
  */
 export function useHoursSheet(actions: HoursSheetActions, now?: () => Date) {
-  const [open, setOpen] = useState<{ readonly key: number; readonly entry?: TimeEntry } | null>(null);
-  // The sheet shown, and who waits for it to close.
-  const shown = useRef<{ readonly key: number; readonly closed: () => void } | null>(null);
-  const count = useRef(0);
-  const showHoursSheet = useCallback((entry?: TimeEntry) => {
-    shown.current?.closed();
-    count.current += 1;
-    const key = count.current;
-    setOpen(entry === undefined ? { key } : { key, entry });
-    return new Promise<void>((resolve) => {
-      shown.current = { key, closed: resolve };
-    });
-  }, []);
-  // Closes the sheet `key` if it is still the one shown: a save that ends
-  // after its sheet was left never closes the next one.
-  const close = useCallback((key: number) => {
-    if (shown.current?.key !== key) return;
-    shown.current.closed();
-    shown.current = null;
-    setOpen(null);
-  }, []);
+  const { open, show, close } = useSheetSlot<TimeEntry | undefined>();
+  const showHoursSheet: (entry?: TimeEntry) => Promise<void> = show;
   const sheet =
     open === null ? null : (
       <HoursSheet
         key={open.key}
-        {...(open.entry === undefined ? {} : { entry: open.entry })}
+        {...(open.params === undefined ? {} : { entry: open.params })}
         {...(now === undefined ? {} : { now })}
         actions={actions}
         onClose={() => close(open.key)}
@@ -276,7 +230,3 @@ export function useHoursSheet(actions: HoursSheetActions, now?: () => Date) {
     );
   return { sheet, showHoursSheet };
 }
-
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 48 },
-});

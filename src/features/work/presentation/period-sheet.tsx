@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, SegmentedButtons, Switch, TextInput } from 'react-native-paper';
 import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
@@ -18,7 +18,7 @@ import type { WorkActions } from '../data/work-actions';
 import { pickerLocale } from './pickers';
 import { useSingleFlight } from './single-flight';
 import { clockText, longDay } from './work-formats';
-import { WorkSheet } from './work-sheet';
+import { SheetRow, SheetSaveRow, useSheetFieldProps, useSheetSlot, WorkSheet } from './work-sheet';
 
 /** What the period sheet does with a period. */
 export type PeriodSheetActions = Pick<WorkActions, 'savePeriod' | 'deletePeriod'>;
@@ -50,7 +50,7 @@ const calendarDay = (d: Date): CalendarDay => ({
 export function PeriodSheet({ period, day, actions, onClose }: PeriodSheetProps) {
   const theme = useTarventoTheme();
   const c = theme.tarvento;
-  const input = theme.components.textInput;
+  const fieldProps = useSheetFieldProps();
   const [values, setValues] = useState<PeriodSheetValues>(() => initialPeriodSheet(period, day));
   const [error, setError] = useState(false);
   const [picker, setPicker] = useState<Picker>(null);
@@ -160,33 +160,29 @@ export function PeriodSheet({ period, day, actions, onClose }: PeriodSheetProps)
           },
         ]}
       />
-      <Row label="From">
+      <SheetRow label="From">
         {dateButton('period-from', values.from, 'from')}
         {timeButton('period-from-time', values.fromTime, 'fromTime')}
-      </Row>
-      <Row label="Until">
+      </SheetRow>
+      <SheetRow label="Until">
         {dateButton('period-until', values.until, 'until')}
         {timeButton('period-until-time', values.untilTime, 'untilTime')}
-      </Row>
-      <Row label="All day">
+      </SheetRow>
+      <SheetRow label="All day">
         <Switch
           testID="period-all-day"
           value={values.allDay}
           color={c.accent}
           onValueChange={(allDay) => change({ allDay })}
         />
-      </Row>
+      </SheetRow>
       <View>
         <TextInput
-          mode="outlined"
+          {...fieldProps}
           testID="period-note"
           label="Note (optional)"
           value={values.note}
           maxLength={255}
-          style={{ backgroundColor: input.backgroundColor }}
-          outlineStyle={{ borderRadius: input.borderRadius }}
-          outlineColor={input.outlineColor}
-          activeOutlineColor={input.activeOutlineColor}
           onChangeText={(note) => setValues((current) => ({ ...current, note }))}
         />
         <Text style={[theme.text.bodySmall, styles.helper, { color: c.inkSoft }]}>
@@ -198,31 +194,13 @@ export function PeriodSheet({ period, day, actions, onClose }: PeriodSheetProps)
           {periodSheetError}
         </Text>
       ) : null}
-      <Button
-        testID="period-save"
-        mode="contained"
-        contentStyle={{ minHeight: theme.components.minTouchTarget }}
-        onPress={save}
-      >
-        <Text>Save</Text>
-      </Button>
-      {period === undefined ? null : (
-        <Button testID="period-delete" mode="text" textColor={c.danger} onPress={remove}>
-          <Text>Delete period</Text>
-        </Button>
-      )}
+      <SheetSaveRow
+        save={{ testID: 'period-save', label: 'Save', onPress: save }}
+        {...(period === undefined
+          ? {}
+          : { remove: { testID: 'period-delete', label: 'Delete period', onPress: remove } })}
+      />
     </WorkSheet>
-  );
-}
-
-/** A label at the start and its controls at the end. */
-function Row({ label, children }: { readonly label: string; readonly children: ReactNode }) {
-  const theme = useTarventoTheme();
-  return (
-    <View style={styles.row}>
-      <Text style={[theme.text.bodyLarge, { color: theme.tarvento.ink }]}>{label}</Text>
-      <View style={styles.controls}>{children}</View>
-    </View>
   );
 }
 
@@ -232,39 +210,20 @@ function Row({ label, children }: { readonly label: string; readonly children: R
  * closed; `sheet` is the element to render.
  */
 export function usePeriodSheet(actions: PeriodSheetActions, now: () => Date = () => new Date()) {
-  const [open, setOpen] = useState<{
-    readonly key: number;
-    readonly period?: Availability;
-    readonly day: Date;
-  } | null>(null);
-  const shown = useRef<{ readonly key: number; readonly closed: () => void } | null>(null);
-  const count = useRef(0);
+  const { open, show, close } = useSheetSlot<{ readonly period?: Availability; readonly day: Date }>();
   const nowRef = useRef(now);
   nowRef.current = now;
-  const showPeriodSheet = useCallback((period?: Availability, day?: Date) => {
-    shown.current?.closed();
-    count.current += 1;
-    const key = count.current;
-    const on = day ?? nowRef.current();
-    setOpen(period === undefined ? { key, day: on } : { key, period, day: on });
-    return new Promise<void>((resolve) => {
-      shown.current = { key, closed: resolve };
-    });
-  }, []);
-  // Closes the sheet `key` if it is still the one shown: a save that ends
-  // after its sheet was left never closes the next one.
-  const close = useCallback((key: number) => {
-    if (shown.current?.key !== key) return;
-    shown.current.closed();
-    shown.current = null;
-    setOpen(null);
-  }, []);
+  const showPeriodSheet = useCallback(
+    (period?: Availability, day?: Date) =>
+      show({ ...(period === undefined ? {} : { period }), day: day ?? nowRef.current() }),
+    [show],
+  );
   const sheet =
     open === null ? null : (
       <PeriodSheet
         key={open.key}
-        {...(open.period === undefined ? {} : { period: open.period })}
-        day={open.day}
+        {...(open.params.period === undefined ? {} : { period: open.params.period })}
+        day={open.params.day}
         actions={actions}
         onClose={() => close(open.key)}
       />
@@ -273,7 +232,5 @@ export function usePeriodSheet(actions: PeriodSheetActions, now: () => Date = ()
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 48 },
-  controls: { flexDirection: 'row', alignItems: 'center' },
   helper: { marginTop: 4, marginHorizontal: 4 },
 });
