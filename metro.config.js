@@ -24,6 +24,18 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   ) {
     return { type: 'empty' };
   }
+  // zod re-exports the error messages of all its ~50 languages (a quarter of
+  // a megabyte of the phone's bundle); the app speaks English only, and zod
+  // sets its English messages by itself, so the re-export keeps English alone.
+  if (
+    moduleName === '../locales/index.js' &&
+    context.originModulePath.includes(`${path.sep}node_modules${path.sep}zod${path.sep}`)
+  ) {
+    return {
+      type: 'sourceFile',
+      filePath: path.join(path.dirname(context.originModulePath), '../locales/en.js'),
+    };
+  }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
