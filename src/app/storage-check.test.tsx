@@ -4,7 +4,8 @@ import { getCursor } from '@/core/db/subjects/sync-meta';
 import { createGraph, type Graph, override, overrideWith, StateController } from '@/core/graph';
 import { GraphScope } from '@/core/graph/react-binding';
 import { setDebugSink } from '@/core/log/debug-log';
-import { ForegroundPushMessages, foregroundPushProvider } from '@/core/router/foreground-push';
+import { pushProvider } from '@/core/push/push-service';
+import { localPushService } from '@/core/push/push-test-support';
 import { shellWorkProvider } from '@/core/router/shell-work';
 import { testSignedIn, testSignedOut } from '@/core/router/test-session';
 import { sessionProvider } from '@/core/session/session-controller';
@@ -83,7 +84,7 @@ describe('the storage check at start-up', () => {
         overrideWith(sessionProvider, (() => session) as never),
         overrideWith(syncProvider, (() => sync) as never),
         override(shellWorkProvider, { start() {}, resume() {} }),
-        override(foregroundPushProvider, new ForegroundPushMessages(() => sync.sync())),
+        override(pushProvider, localPushService().service),
         overrideWith(availableUpdateProvider, async () => null),
       ],
     });

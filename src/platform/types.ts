@@ -128,6 +128,29 @@ export interface ReceivedMessage {
   readonly body?: string;
 }
 
+/** Stops a subscription. */
+export type Unsubscribe = () => void;
+
+/** The push messaging client as the app in the foreground uses it. Every
+ * operation may fail where push is not available (a phone build without a
+ * Firebase configuration). */
+export interface PushPlatform {
+  /** Asks the user to allow notifications; true when allowed, fully or provisionally. */
+  requestPermission(): Promise<boolean>;
+  /** The device's current push token, or null. */
+  getToken(): Promise<string | null>;
+  /** Calls back with each new push token the platform hands out. */
+  onTokenRefresh(listener: (token: string) => void): Unsubscribe;
+  /** Calls back with each message received while the app is in the foreground. */
+  onMessage(listener: (message: ReceivedMessage) => void): Unsubscribe;
+  /** Calls back with each notification the user tapped while the app ran in the background. */
+  onMessageOpenedApp(listener: (message: ReceivedMessage) => void): Unsubscribe;
+  /** The notification whose tap started the app, or null. */
+  getInitialMessage(): Promise<ReceivedMessage | null>;
+  /** Invalidates the device's push token; the next `getToken` gives a new one. */
+  deleteToken(): Promise<void>;
+}
+
 /** Push messaging (Firebase Cloud Messaging on the phone). */
 export interface Messaging {
   /** Prepares the messaging platform; fails where it is not available. */
@@ -135,6 +158,8 @@ export interface Messaging {
   /** The one handler for messages that arrive while the app is in the
    * background or not running; a later call replaces it. */
   setBackgroundMessageHandler(handler: (message: ReceivedMessage) => Promise<void>): void;
+  /** Token, permission and the messages of the app in the foreground. */
+  readonly push: PushPlatform;
 }
 
 /** A task that repeats; `name` is also the name the scheduler keeps it under. */

@@ -1,12 +1,21 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
+import type { Comment } from '@/core/api/models/callsheets';
 import type { Section } from '@/core/api/models/manifest';
-import { createGraph, type Graph, override, overrideWith, StateController } from '@/core/graph';
+import {
+  asyncData,
+  createGraph,
+  type Graph,
+  type Override,
+  override,
+  overrideWith,
+  StateController,
+} from '@/core/graph';
 import { GraphScope } from '@/core/graph/react-binding';
-import { ForegroundPushMessages, foregroundPushProvider } from '@/core/router/foreground-push';
+import { pushProvider } from '@/core/push/push-service';
+import { localPushService } from '@/core/push/push-test-support';
 import { preferredStartSectionProvider } from '@/core/router/router-providers';
-import { routePath } from '@/core/router/routes';
 import type { ShellWork } from '@/core/router/shell-work';
 import { shellWorkProvider } from '@/core/router/shell-work';
 import { section, testSignedIn, testSignedOut } from '@/core/router/test-session';
@@ -15,6 +24,7 @@ import { type SessionState, signedOut } from '@/core/session/session-state';
 import type { SyncStatus } from '@/core/sync/sync-engine';
 import { syncProvider } from '@/core/sync/sync-providers';
 import { loadTarventoFonts } from '@/core/theme/fonts';
+import { storedCommentsProvider } from '@/features/comments/data/comments-providers';
 import { availableUpdateProvider, type Release } from '@/features/update/data/available-update';
 import { TarventoApp } from '../tarvento-app';
 
@@ -47,7 +57,7 @@ const release: Release = { version: '9.9.9', apk: 'https://crew.example.org/app.
 
 function renderApp(
   initial: SessionState,
-  options: { preferred?: string | null; update?: Release | null } = {},
+  options: { preferred?: string | null; update?: Release | null; overrides?: Override[] } = {},
 ) {
   const checks = { count: 0 };
   const session = new FakeSession(initial);
@@ -62,18 +72,20 @@ function renderApp(
       this.resumes += 1;
     },
   };
-  const push = new ForegroundPushMessages(() => sync.sync());
+  // The push service on the local push layer, started as the shell's start-up work would.
+  const { service: push, push: platform } = localPushService();
   const graph: Graph = createGraph({
     overrides: [
       overrideWith(sessionProvider, (() => session) as never),
       overrideWith(syncProvider, (() => sync) as never),
       override(shellWorkProvider, work),
-      override(foregroundPushProvider, push),
+      override(pushProvider, push),
       override(preferredStartSectionProvider, options.preferred ?? null),
       overrideWith(availableUpdateProvider, async () => {
         checks.count += 1;
         return options.update ?? null;
       }),
+      ...(options.overrides ?? []),
     ],
   });
   render(
@@ -81,7 +93,13 @@ function renderApp(
       <TarventoApp />
     </GraphScope>,
   );
-  return { graph, session, sync, work, push, checks };
+  const startPush = () =>
+    push.start({
+      lease: () => null,
+      sections: () => (session.state.kind === 'signedIn' ? session.state.manifest.sections : null),
+      sync: () => void sync.sync(),
+    });
+  return { graph, session, sync, work, push, platform, startPush, checks };
 }
 
 const tabButtons = () => screen.queryAllByTestId(/^tab-/).map((button) => button.props.testID as string);
@@ -224,20 +242,30 @@ describe('the app router and shell', () => {
     expect(app.checks.count).toBe(3);
   });
 
+  /** Sections whose agenda lists events and callsheets. */
+  const pushSections = sections.map((s) =>
+    s.type === 'agenda' ? { ...s, item_types: ['event', 'tour_sheet'] } : s,
+  );
+
   it("opens a push message's item, and the current tab's destination returns to its root", async () => {
-    const app = renderApp(testSignedIn({ sections }), { preferred: 'agenda' });
+    const app = renderApp(testSignedIn({ sections: pushSections }), { preferred: 'agenda' });
     graph = app.graph;
     await screen.findByTestId('agenda-screen');
+    await act(() => app.startPush());
 
-    act(() =>
-      app.push.receive({ title: 'Call time changed', body: 'Load-in 08:00', path: '/agenda/event/e-42' }),
-    );
+    act(() => {
+      app.platform.deliver(
+        { data: { type: 'event', uuid: 'e-42' }, title: 'Call time changed', body: 'Load-in 08:00' },
+        'foreground',
+      );
+    });
     expect(await screen.findByTestId('push-banner')).toBeTruthy();
     expect(screen.getByText('Call time changed\nLoad-in 08:00')).toBeTruthy();
+    expect(app.sync.syncs).toBe(1); // on arrival
     await act(async () => fireEvent.press(screen.getByText('Open')));
 
     expect(await screen.findByTestId('event-screen')).toBeTruthy();
-    expect(app.sync.syncs).toBe(1);
+    expect(app.sync.syncs).toBe(2); // and on opening
 
     fireEvent.press(screen.getByTestId('tab-agenda'));
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
@@ -246,20 +274,34 @@ describe('the app router and shell', () => {
   });
 
   it("opens an item whose id holds '/' and '?' by its built address", async () => {
-    const app = renderApp(testSignedIn({ sections }), { preferred: 'agenda' });
+    const uuid = '7d8f0c2e-1111/4a5b?x=1#top';
+    // The thread of exactly that uuid holds a comment: it shows only if the id arrives unchanged.
+    const stored: Comment = {
+      uuid: 'c-1',
+      item: { type: 'event', uuid, title: 'Show' },
+      author: { uuid: 'p1', name: 'Ana Silva', initials: 'AS', roles: [] },
+      body: 'See you there',
+      created: new Date(),
+      changed: new Date(),
+      status: 'published',
+      own: false,
+    };
+    const app = renderApp(testSignedIn({ sections: pushSections }), {
+      preferred: 'agenda',
+      overrides: [override(storedCommentsProvider(uuid), asyncData([stored]))],
+    });
     graph = app.graph;
     await screen.findByTestId('agenda-screen');
-    const uuid = '7d8f0c2e-1111/4a5b?x=1#top';
-    act(() =>
-      app.push.receive({
-        title: 'New comment',
-        path: routePath({ name: 'agenda', type: 'agenda' }, 'comments', { type: 'event', uuid }),
-      }),
-    );
+    await act(() => app.startPush());
+    act(() => {
+      app.platform.deliver(
+        { data: { type: 'event', uuid, comment: 'c-1' }, title: 'New comment' },
+        'foreground',
+      );
+    });
     await act(async () => fireEvent.press(await screen.findByText('Open')));
 
-    expect(await screen.findByTestId('route-comments')).toBeTruthy();
-    expect(screen.getByTestId('route-param-type')).toHaveTextContent('type: event');
-    expect(screen.getByTestId('route-param-uuid')).toHaveTextContent(`uuid: ${uuid}`);
+    expect(await screen.findByTestId('comments-screen')).toBeTruthy();
+    expect(await screen.findByTestId('comment-c-1')).toBeTruthy();
   });
 });

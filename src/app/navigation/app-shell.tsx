@@ -6,7 +6,8 @@ import { Icon } from 'react-native-paper';
 
 import { select } from '@/core/graph';
 import { useGraph, useWatch } from '@/core/graph/react-binding';
-import { foregroundPushProvider, type PushMessage } from '@/core/router/foreground-push';
+import type { PushMessage } from '@/core/push/push-message';
+import { pushProvider } from '@/core/push/push-service';
 import { PushBanner } from '@/core/router/push-banner';
 import type { ShellTabParams } from '@/core/router/routes';
 import { profileTabName, type ShellTab, tabLabel } from '@/core/router/shell-tab';
@@ -64,18 +65,15 @@ export function AppShell({ tabs, startTab }: AppShellProps) {
     return () => subscription.remove();
   }, [graph]);
 
-  const push = useWatch(foregroundPushProvider);
+  const push = useWatch(pushProvider);
   const subscribe = useCallback(
-    (listener: (message: PushMessage) => void) => push.subscribe(listener),
+    (listener: (message: PushMessage) => void) => push.foregroundMessages.subscribe(listener),
     [push],
   );
+  // A tapped notification, or "Open" on the banner, goes to the item.
   const linkTo = useLinkTo();
-  const open = useCallback(
-    (message: PushMessage) => {
-      void push.open(message, (path) => linkTo(path));
-    },
-    [push, linkTo],
-  );
+  useEffect(() => push.setNavigator((path) => linkTo(path)), [push, linkTo]);
+  const open = useCallback((message: PushMessage) => push.open(message), [push]);
 
   return (
     <UpdateGate>

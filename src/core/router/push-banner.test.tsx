@@ -1,15 +1,29 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-
+import { PushMessage } from '../push/push-message';
 import { TarventoThemeProvider } from '../theme/theme-provider';
-import { ForegroundPushMessages, type PushMessage } from './foreground-push';
 import { PushBanner, pushBannerMs } from './push-banner';
 
+/** A message about event `uuid` with the given texts. */
+const message = (texts: { title?: string; body?: string }, uuid = '1') =>
+  new PushMessage('event', uuid, undefined, texts.title, texts.body);
+
 function renderBanner() {
-  const messages = new ForegroundPushMessages(async () => {});
+  const listeners = new Set<(message: PushMessage) => void>();
+  const messages = {
+    receive: (texts: { title?: string; body?: string }, uuid?: string) => {
+      for (const listener of listeners) listener(message(texts, uuid));
+    },
+  };
   const opened: PushMessage[] = [];
+  const subscribe = (listener: (message: PushMessage) => void) => {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  };
   render(
     <TarventoThemeProvider mode="light">
-      <PushBanner subscribe={(listener) => messages.subscribe(listener)} onOpen={(m) => opened.push(m)} />
+      <PushBanner subscribe={subscribe} onOpen={(m) => opened.push(m)} />
     </TarventoThemeProvider>,
   );
   return { messages, opened };
@@ -19,7 +33,7 @@ describe('PushBanner', () => {
   beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] }));
   afterEach(() => jest.useRealTimers());
 
-  it.each<[PushMessage, string]>([
+  it.each<[{ title?: string; body?: string }, string]>([
     [{ title: 'New comment', body: 'See you at 8' }, 'New comment\nSee you at 8'],
     [{ title: 'Callsheet changed' }, 'Callsheet changed'],
     [{ body: 'Only a body' }, 'Only a body'],
@@ -57,9 +71,9 @@ describe('PushBanner', () => {
 
   it('opens the message shown with "Open"', () => {
     const { messages, opened } = renderBanner();
-    act(() => messages.receive({ title: 'First', path: '/agenda/event/1' }));
-    act(() => messages.receive({ title: 'Second', path: '/agenda/event/2' }));
+    act(() => messages.receive({ title: 'First' }, '1'));
+    act(() => messages.receive({ title: 'Second' }, '2'));
     fireEvent.press(screen.getByText('Open'));
-    expect(opened).toEqual([{ title: 'Second', path: '/agenda/event/2' }]);
+    expect(opened).toEqual([message({ title: 'Second' }, '2')]);
   });
 });

@@ -1,11 +1,13 @@
 import { backgroundTasksProvider } from '../background/background-tasks';
 import { provider } from '../graph';
 import { logFailure } from '../log/debug-log';
+import { pushContext } from '../push/push-context';
+import { pushProvider } from '../push/push-service';
 import { outboxProvider, syncProvider, workOutboxProvider } from '../sync/sync-providers';
 
 /** What the shell starts: once when it is built, and on every return to the foreground. */
 export interface ShellWork {
-  /** Comment outbox, a sync, the background tasks. */
+  /** Comment outbox, a sync, the push service, the background tasks. */
   start(): void;
   /** Comment outbox, work outbox, a sync when the last one is old. */
   resume(): void;
@@ -21,6 +23,7 @@ export const shellWorkProvider = provider<ShellWork>('shellWorkProvider', (ref) 
   start() {
     ref.read(outboxProvider).send().catch(commentNotSent);
     void ref.read(syncProvider.controller).sync();
+    void ref.read(pushProvider).start(pushContext(ref));
     void ref.read(backgroundTasksProvider).start();
   },
   resume() {

@@ -23,8 +23,9 @@ export interface NodePlatformOptions {
   secureEntries?: Map<string, string>;
   version?: string;
   database?: DatabaseDriver;
-  /** Replaces parts of the local messaging layer, e.g. an `initialize` that fails. */
-  messaging?: Partial<Messaging>;
+  /** Replaces parts of the local messaging layer, e.g. an `initialize` that fails
+   * (the push client is changed on `platform.messaging.push` itself). */
+  messaging?: Partial<Omit<Messaging, 'push'>>;
   /** By default a scheduler on the real clock; tests pass one with their own. */
   scheduler?: LocalScheduler;
   /** The sign-in "browser"; by default one without credentials that reaches

@@ -1,10 +1,10 @@
 import appConfig from '../../../app.json';
-import { createLocalMessaging } from '../local/messaging';
 import type { Platform, SecureRandom } from '../types';
 import { createWebAuthBrowser } from './auth-browser';
 import { createWebByteFiles } from './byte-files';
 import { webDatabaseDriver } from './database';
 import { createWebFileOpener, webUrlLauncher } from './launchers';
+import { createWebMessaging } from './push';
 import { createWebScheduler } from './scheduler';
 import { WebPreferences, webFiles, webSecureStorage } from './storage';
 
@@ -18,7 +18,7 @@ export function createWebPlatform(): Platform {
   const byteFiles = createWebByteFiles();
   return {
     name: 'web',
-    messaging: createLocalMessaging(),
+    messaging: createWebMessaging(),
     scheduler: createWebScheduler(),
     openPreferences: async () => new WebPreferences(),
     secureStorage: webSecureStorage(),
