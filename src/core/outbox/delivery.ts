@@ -1,4 +1,6 @@
-import type { HttpError } from '../api/http';
+import { describeHttpFailure, type HttpError, isHttpError } from '../api/http';
+import { isSessionChanged } from '../db/errors';
+import { logLine } from '../log/debug-log';
 import { endedWithSession, type SessionLease } from '../session/session-lease';
 
 // What both outboxes share: how a failed delivery is judged, the retry
@@ -205,5 +207,45 @@ export async function leasedRound<T>(round: {
     // not delivered was emptied with the rest of that account's data.
     if (endedWithSession(error)) return 'stopped';
     throw error;
+  }
+}
+
+/** A failed delivery that its sender judges itself: one that counts an
+ * attempt, or one the site refused. */
+export interface CountedFailure {
+  readonly failure: 'retryable' | 'refused';
+  readonly error: HttpError;
+}
+
+/**
+ * What both outboxes do first with a delivery that threw. An error that is no
+ * HTTP failure, or one from a session that ended, goes on up. An HTTP failure
+ * is logged under `logPrefix`; it ends the round when the sender was disposed
+ * meanwhile, when there was no response (the retry timer is armed and the
+ * background task asked for) and on a 401. What is left, a retryable or a
+ * refused failure, is the sender's to judge.
+ */
+export async function judgeDeliveryFailure(
+  error: unknown,
+  sender: {
+    readonly logPrefix: string;
+    readonly passes: DeliveryPasses;
+    readonly timer: RetryTimer;
+    readonly scheduler: OutboxScheduler;
+  },
+): Promise<PassEnd | CountedFailure> {
+  if (!isHttpError(error) || isSessionChanged(error.cause)) throw error;
+  logLine(sender.logPrefix + describeHttpFailure(error));
+  if (sender.passes.disposed) return 'stopped';
+  const failure = classifyFailure(error);
+  switch (failure) {
+    case 'offline':
+      sender.timer.arm();
+      await sender.scheduler.sendOutboxLater();
+      return 'stopped';
+    case 'unauthorised':
+      return 'stopped';
+    default:
+      return { failure, error };
   }
 }

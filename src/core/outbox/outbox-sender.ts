@@ -1,8 +1,7 @@
-import { describeHttpFailure, isHttpError } from '../api/http';
 import type { AppDatabase } from '../db/app-database';
-import { isSessionChanged, SessionChanged } from '../db/errors';
+import { SessionChanged } from '../db/errors';
 import type { OutboxRow } from '../db/tables';
-import { logFailure, logLine } from '../log/debug-log';
+import { logFailure } from '../log/debug-log';
 import type { SessionLease } from '../session/session-lease';
 import {
   addToOutbox,
@@ -13,8 +12,8 @@ import {
   storeSentComment,
 } from './comment-store';
 import {
-  classifyFailure,
   DeliveryPasses,
+  judgeDeliveryFailure,
   leasedRound,
   maxAttempts,
   type OutboxScheduler,
@@ -138,16 +137,14 @@ export class OutboxSender {
       await storeSentComment(database, lease.mark, row.clientUuid, comment);
       return 'complete';
     } catch (error) {
-      if (!isHttpError(error) || isSessionChanged(error.cause)) throw error;
-      logLine(logPrefix + describeHttpFailure(error));
-      if (this.#passes.disposed) return 'stopped';
-      switch (classifyFailure(error)) {
-        case 'offline':
-          this.#timer.arm();
-          await backgroundTasks.sendOutboxLater();
-          return 'stopped';
-        case 'unauthorised':
-          return 'stopped';
+      const judged = await judgeDeliveryFailure(error, {
+        logPrefix,
+        passes: this.#passes,
+        timer: this.#timer,
+        scheduler: backgroundTasks,
+      });
+      if (typeof judged === 'string') return judged;
+      switch (judged.failure) {
         case 'retryable':
           await countOutboxFailure(database, lease.mark, row.clientUuid, row.attempts + 1 >= maxAttempts);
           if (!this.#passes.disposed) this.#timer.backOff();

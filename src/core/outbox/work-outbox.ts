@@ -1,6 +1,5 @@
 import type { Kysely } from 'kysely';
 
-import { describeHttpFailure, isHttpError } from '../api/http';
 import { instant } from '../api/json';
 import {
   AvailabilityPeriodPut,
@@ -13,7 +12,7 @@ import {
 } from '../api/models/work';
 import type { TarventoApiClient } from '../api/tarvento-api-client';
 import type { AppDatabase } from '../db/app-database';
-import { isSessionChanged, SessionChanged } from '../db/errors';
+import { SessionChanged } from '../db/errors';
 import { applyQueuedWork } from '../db/queued-work';
 import { forgetCursor } from '../db/subjects/sync-meta';
 import { putAvailability, putTimeEntry, putWorkRequest, replaceWeek } from '../db/subjects/work';
@@ -21,8 +20,8 @@ import type { DatabaseSchema, WorkActionRow } from '../db/tables';
 import { logFailure, logLine } from '../log/debug-log';
 import type { SessionLease } from '../session/session-lease';
 import {
-  classifyFailure,
   DeliveryPasses,
+  judgeDeliveryFailure,
   leasedRound,
   maxAttempts,
   type OutboxScheduler,
@@ -273,18 +272,15 @@ export class WorkOutbox {
       if (action.action === 'request_confirm') this.#resync = true;
       return 'complete';
     } catch (error) {
-      if (!isHttpError(error) || isSessionChanged(error.cause)) throw error;
-      logLine(logPrefix + describeHttpFailure(error));
-      if (this.#passes.disposed) return 'stopped';
-      const failure = classifyFailure(error);
-      if (failure === 'offline') {
-        this.#timer.arm();
-        await backgroundTasks.sendOutboxLater();
-        return 'stopped';
-      }
-      if (failure === 'unauthorised') return 'stopped';
-      if (failure === 'refused' || action.attempts + 1 >= maxAttempts) {
-        const alreadyGone = error.response?.status === 404 && doneWhenMissing.has(action.action);
+      const judged = await judgeDeliveryFailure(error, {
+        logPrefix,
+        passes: this.#passes,
+        timer: this.#timer,
+        scheduler: backgroundTasks,
+      });
+      if (typeof judged === 'string') return judged;
+      if (judged.failure === 'refused' || action.attempts + 1 >= maxAttempts) {
+        const alreadyGone = judged.error.response?.status === 404 && doneWhenMissing.has(action.action);
         // The local tables still show the change the site did not take, and
         // a delta feed never resends what the site did not change: the next
         // synchronisation is a full pull (queued changes are applied again
