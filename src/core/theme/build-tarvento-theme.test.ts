@@ -1,6 +1,6 @@
 import { buildTarventoTheme, buildThemeFromColors, type TarventoTheme } from './build-tarvento-theme';
 import { navigationTheme } from './navigation-theme';
-import { type Brightness, darkColors, lerpColors, lightColors } from './tarvento-colors';
+import { darkColors, lerpColors, lightColors } from './tarvento-colors';
 import { fontFace } from './typography';
 
 // WCAG 2 relative luminance of an opaque "#RRGGBB" colour.
@@ -56,35 +56,23 @@ function pairs(theme: TarventoTheme): Pair[] {
     ['filled button label style', [filledButton.labelStyle.color], filledButton.buttonColor, text],
     ['outlined button label on the page', [outlinedButton.textColor], s.background, text],
     ['outlined button label on a card', [outlinedButton.textColor], s.surface, text],
-    // Paper draws a focused field's outline and its floating label in the active outline colour.
-    ['focused text field outline and label', [textInput.activeOutlineColor], textInput.backgroundColor, text],
+    // Paper draws a focused field's outline (a part of a control: 3:1) and its
+    // floating label (small text) in the active outline colour.
+    ['focused text field outline', [textInput.activeOutlineColor], textInput.backgroundColor, iconOrLarge],
+    ['focused text field label', [textInput.activeOutlineColor], textInput.backgroundColor, text],
+    ['error text on the page', [s.error], s.background, text],
     ['React Navigation header text', [navigation.text], navigation.card, text],
   ];
 }
 
-// Pairs that fall short today, kept visible until the palette reaches the minimum.
-const shortfalls: Record<Brightness, readonly string[]> = {
-  light: ['onErrorContainer on errorContainer', 'focused text field outline and label'],
-  dark: ['filled button label style'],
-};
-
 describe.each(['light', 'dark'] as const)('the %s theme', (brightness) => {
   const theme = buildTarventoTheme(brightness);
-  const cases = pairs(theme);
   const meets = (foregrounds: readonly string[], background: string, minimum: number) =>
     expect(foregrounds.filter((fg) => contrast(fg, background) < minimum)).toEqual([]);
 
-  it.each(cases.filter(([what]) => !shortfalls[brightness].includes(what)))(
-    'reads %s',
-    (_what, foregrounds, background, minimum) => meets(foregrounds, background, minimum),
+  it.each(pairs(theme))('reads %s', (_what, foregrounds, background, minimum) =>
+    meets(foregrounds, background, minimum),
   );
-
-  const short = cases.filter(([what]) => shortfalls[brightness].includes(what));
-  if (short.length > 0) {
-    it.failing.each(short)('does not yet read %s at the minimum', (_what, foregrounds, background, minimum) =>
-      meets(foregrounds, background, minimum),
-    );
-  }
 
   it('is a Material 3 theme for Paper and React Navigation of its brightness', () => {
     expect(theme).toMatchObject({ version: 3, isV3: true, brightness, dark: brightness === 'dark' });
@@ -93,8 +81,17 @@ describe.each(['light', 'dark'] as const)('the %s theme', (brightness) => {
 
   it('gives Paper the faces of its own type scale, without colours that would override Paper', () => {
     for (const [name, { color: _color, ...face }] of Object.entries(theme.text)) {
-      expect(theme.fonts[name as keyof typeof theme.text]).toEqual(face);
+      // Only a button label's line is Paper's own (below).
+      const { lineHeight: _line, ...paperFace } = theme.fonts[name as keyof typeof theme.text];
+      const { lineHeight: _ownLine, ...ownFace } = face;
+      expect(paperFace).toEqual(ownFace);
+      if (name !== 'labelLarge') expect(theme.fonts[name as keyof typeof theme.text]).toEqual(face);
     }
+  });
+
+  it("pads Paper's buttons to the smallest touch target by their label's line", () => {
+    // Paper puts 10 above and 10 below a Material 3 button's label.
+    expect(theme.fonts.labelLarge.lineHeight).toBe(theme.components.minTouchTarget - 20);
   });
 
   it('adds no elevation tint: raised surfaces stay the surface colour', () => {

@@ -91,6 +91,9 @@ export interface TarventoTheme extends MD3Theme {
   readonly components: TarventoComponentStyles;
 }
 
+/** The line of a Paper button's label: with Paper's 10 above and below, a 48-high button. */
+export const buttonLabelLineHeight = 28;
+
 // Paper buttons are rounded by 5 × roundness in Material 3: 2.4 gives the app's 12.
 const roundness = 2.4;
 
@@ -146,7 +149,13 @@ function paperFonts(text: TarventoTypeScale): MD3Typescale {
   const fonts = Object.fromEntries(
     Object.entries(text).map(([name, { color: _color, ...font }]) => [name, font]),
   ) as Record<TextStyleName, Omit<TarventoTextStyle, 'color'>>;
-  return { ...fonts, default: { fontFamily: fontFace('Roboto', 400), fontWeight: '400', letterSpacing: 0 } };
+  return {
+    ...fonts,
+    // Paper sizes its buttons and segmented buttons by their label's line: 28
+    // makes every one 48 high, the smallest touch target.
+    labelLarge: { ...fonts.labelLarge, lineHeight: buttonLabelLineHeight },
+    default: { fontFamily: fontFace('Roboto', 400), fontWeight: '400', letterSpacing: 0 },
+  };
 }
 
 function componentStyles(c: TarventoColors, text: TarventoTypeScale): TarventoComponentStyles {
@@ -191,7 +200,7 @@ function componentStyles(c: TarventoColors, text: TarventoTypeScale): TarventoCo
       buttonColor: c.accent,
       textColor: c.onAccent,
       borderRadius: 12,
-      labelStyle: text.labelLarge,
+      labelStyle: { ...text.labelLarge, color: c.onAccent },
     },
     outlinedButton: {
       textColor: c.ink,
@@ -204,7 +213,9 @@ function componentStyles(c: TarventoColors, text: TarventoTypeScale): TarventoCo
     textInput: {
       backgroundColor: c.surface,
       outlineColor: c.line,
-      activeOutlineColor: c.accent,
+      // Paper draws the focused outline and the floating label in this colour:
+      // the accent moved towards the strong accent until the label reads (4.5:1).
+      activeOutlineColor: lerpColor(c.accent, c.accentStrong, 0.45),
       borderRadius: 12,
       focusedBorderWidth: 2,
     },

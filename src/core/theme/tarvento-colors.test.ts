@@ -30,7 +30,7 @@ describe('colour roles', () => {
     ['warn', '#92400E', '#FBBF24'],
     ['warnSoft', '#FFFBEB', '#3A2A0D'],
     ['warnLine', '#FDE68A', '#5C4414'],
-    ['danger', '#DC2626', '#F87171'],
+    ['danger', '#B91C1C', '#F87171'],
     ['ok', '#065F46', '#6EE7B7'],
   ] as const)('%s is %s in light and %s in dark', (role, light, dark) => {
     expect(lightColors[role]).toBe(light);

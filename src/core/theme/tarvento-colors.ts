@@ -73,7 +73,8 @@ export const lightColors: TarventoColors = roles({
   warn: 'FF92400E',
   warnSoft: 'FFFFFBEB',
   warnLine: 'FFFDE68A',
-  danger: 'FFDC2626',
+  // A shade darker than red 600, so error text reads on the page and in error boxes (4.5:1).
+  danger: 'FFB91C1C',
   ok: 'FF065F46',
 });
 

@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useColorScheme } from 'react-native';
 import { PaperProvider, useTheme } from 'react-native-paper';
 import { buildTarventoTheme, buildThemeFromColors, type TarventoTheme } from './build-tarvento-theme';
+import { paperSettings } from './decorative-icon';
 import { type Brightness, lerpColors, type TarventoColors } from './tarvento-colors';
 
 /** The user's theme choice; `system` follows the phone. */
@@ -73,7 +74,11 @@ export function TarventoThemeProvider({
 }) {
   const system = useColorScheme();
   const theme = useThemeTransition(brightnessFor(mode, system));
-  return <PaperProvider theme={theme}>{children}</PaperProvider>;
+  return (
+    <PaperProvider theme={theme} settings={paperSettings}>
+      {children}
+    </PaperProvider>
+  );
 }
 
 function isTarventoTheme(theme: object): theme is TarventoTheme {
