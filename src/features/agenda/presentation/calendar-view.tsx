@@ -9,7 +9,7 @@ import { fontStyle } from '@/core/theme';
 import { useTarventoTheme } from '@/core/theme/theme-provider';
 import { useAppLocalizations } from '@/l10n/localizations-context';
 import { formatTime } from '@/shared/formats';
-import { LabelChip } from '@/shared/widgets';
+import { LabelChip, touchTarget } from '@/shared/widgets';
 import type { AgendaItem } from '../data/agenda-item';
 import { showAllEventsProvider } from '../data/agenda-mode';
 import { calendarProvider } from '../data/calendar-data';
@@ -99,6 +99,7 @@ export function CalendarView({ onOpen }: { readonly onOpen: (uuid: string) => vo
             testID="calendar-previous"
             icon="chevron-left"
             accessibilityLabel={l10n.calendarPrevious}
+            style={touchTarget.iconButton}
             onPress={() => grid.current?.goTo(gridRef.current - 1, true)}
           />
         </Tooltip>
@@ -113,6 +114,7 @@ export function CalendarView({ onOpen }: { readonly onOpen: (uuid: string) => vo
             testID="calendar-next"
             icon="chevron-right"
             accessibilityLabel={l10n.calendarNext}
+            style={touchTarget.iconButton}
             onPress={() => grid.current?.goTo(gridRef.current + 1, true)}
           />
         </Tooltip>
@@ -268,7 +270,7 @@ function DayCell({
       <Pressable
         testID={`calendar-day-${format(day, 'yyyy-MM-dd')}`}
         accessibilityRole="button"
-        accessibilityState={{ selected }}
+        aria-selected={selected}
         accessibilityLabel={label}
         onPress={() => onSelect(day)}
         style={[
@@ -276,7 +278,9 @@ function DayCell({
           { backgroundColor: tile, borderColor: outline, borderWidth: state === 'today' ? 2 : 1 },
         ]}
       >
+        {/* The label says it all: the month and the number are not read out. */}
         <Text
+          aria-hidden
           style={[
             fontStyle('IBMPlexMono', 9, 600),
             styles.month,
@@ -285,8 +289,10 @@ function DayCell({
         >
           {month ? format(day, 'MMM', english).toUpperCase() : ''}
         </Text>
-        <Text style={[fontStyle('Rubik', 17, 600), { color: number }]}>{format(day, 'd')}</Text>
-        <View style={styles.markers}>
+        <Text aria-hidden style={[fontStyle('Rubik', 17, 600), { color: number }]}>
+          {format(day, 'd')}
+        </Text>
+        <View aria-hidden style={styles.markers}>
           {items.slice(0, 3).map((item) => (
             <Marker
               key={item.uuid}

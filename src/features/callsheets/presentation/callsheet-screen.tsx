@@ -110,7 +110,8 @@ export function CallsheetHeader({
         <Text style={theme.text.bodyMedium}>{callsheet.project}</Text>
       ) : null}
       <Text testID="callsheet-info-line" style={[fontStyle('IBMPlexMono', 13, 500), { color: c.inkSoft }]}>
-        {info.join(' \u00b7 ')}
+        {/* On a narrow phone the line breaks between its parts, not inside one. */}
+        {info.map((part) => part.replace(/ /g, '\u00a0')).join(' \u00b7 ')}
       </Text>
       <View style={styles.buttons}>
         <Button
