@@ -113,6 +113,6 @@ export async function refreshThread(graph: Graph, target: CommentTarget): Promis
 
 /** The seen step of a shown thread: marks it seen up to its newest stored
  * comment, which sets the thread's new-comment count to 0. */
-export function markThreadSeen(graph: Graph, uuid: string, newest: Date): Promise<void> {
-  return markSeen(graph.read(databaseProvider), commentsSeenKey(uuid), newest);
+export async function markThreadSeen(graph: Graph, uuid: string, newest: Date): Promise<void> {
+  await markSeen(graph.read(databaseProvider), commentsSeenKey(uuid), newest);
 }
