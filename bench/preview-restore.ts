@@ -8,8 +8,9 @@
 // the login screen's address field is drawn. Its ratio shows what restoring
 // the session and reading the database add to loading the app itself.
 //
-// Rounds alternate the two pages (each in a browser context of its own, HTTP
-// cache warm as after any earlier visit); medians are compared. The milestones
+// The agenda is measured with the demo site's own data and with 2,000 of the
+// user's events stored. Rounds alternate the pages (each in a browser context
+// of its own, HTTP cache warm as after any earlier visit); medians are compared. The milestones
 // of the agenda reload (first paint, the script run, the tab bar) are printed
 // too, to see where the time goes.
 //   npx tsx bench/preview-restore.ts [rounds]
@@ -116,23 +117,36 @@ const median = (values: readonly number[]) => {
 
 const ms = (value: number) => `${Math.round(value)} ms`;
 
+/** The stored data of the agenda rounds: the demo site's own, and 2,000 events in the synced window. */
+const sites = [
+  { name: 'agenda restored, demo data', options: {} },
+  { name: 'agenda restored, 2,000 events', options: { upcomingEvents: 2000 } },
+] as const;
+
 async function main(): Promise<void> {
   const chromium = findChromium();
   if (!chromium) throw new Error('No Chromium: install it with `sudo apt-get install chromium`.');
   console.info('Exporting the web app (cached while the sources stay unchanged)…');
   const web = await webApp();
-  const site = createDemoSite({ seed: 1, basePath: '/demo' });
-  const server = await startHttpsServer(site, { web, port: 0 });
+  const servers: RunningServer[] = [];
+  const demoSites: DemoSite[] = [];
   const browser = await launchChromium(chromium);
   try {
-    const agenda = await subject(browser, site, 'agenda restored', firstCard, (page) =>
-      signIn(page, server, site),
-    );
+    const agendas: Subject[] = [];
+    for (const { name, options } of sites) {
+      const site = createDemoSite({ seed: 1, basePath: '/demo', ...options });
+      const server = await startHttpsServer(site, { web, port: 0 });
+      servers.push(server);
+      demoSites.push(site);
+      agendas.push(await subject(browser, site, name, firstCard, (page) => signIn(page, server, site)));
+    }
+    // signed out on the demo data's origin (a context of its own: nothing stored)
+    const [site, server] = [demoSites[0]!, servers[0]!];
     const login = await subject(browser, site, 'login screen (empty shell)', loginField, async (page) => {
       await page.goto(server.origin);
       await page.locator(loginField).waitFor();
     });
-    const subjects = [agenda, login];
+    const subjects = [...agendas, login];
     for (const s of subjects) await measure(s); // warm-up: caches, fonts, code
     for (let round = 0; round < rounds; round++) {
       const order = round % 2 === 0 ? subjects : [...subjects].reverse();
@@ -143,24 +157,23 @@ async function main(): Promise<void> {
     for (const { name, marks } of subjects) {
       const shown = marks.map((m) => m.shown);
       console.info(
-        `  ${name.padEnd(27)} ${ms(median(shown))} (${ms(Math.min(...shown))}–${ms(Math.max(...shown))})`,
+        `  ${name.padEnd(30)} ${ms(median(shown))} (${ms(Math.min(...shown))}–${ms(Math.max(...shown))})`,
       );
     }
-    const milestone = (key: keyof Milestones) => ms(median(agenda.marks.map((m) => m[key])));
-    console.info(
-      `  agenda reload: first paint ${milestone('firstPaint')}, scripts loaded ${milestone('scriptDone')}, ` +
-        `tab bar ${milestone('shell')}, first API request ${milestone('api')}, ` +
-        `first card ${milestone('shown')} (0 ms: not before the card)`,
-    );
-    const restored = median(agenda.marks.map((m) => m.shown));
     const shell = median(login.marks.map((m) => m.shown));
-    console.info(
-      `  first card ${ms(restored)} (goal ≤ ${ms(goalMs)}): ${restored <= goalMs ? 'met' : 'NOT met'}; ` +
-        `${(restored / shell).toFixed(2)}× the empty shell`,
-    );
+    for (const agenda of agendas) {
+      const milestone = (key: keyof Milestones) => ms(median(agenda.marks.map((m) => m[key])));
+      const restored = median(agenda.marks.map((m) => m.shown));
+      console.info(
+        `\n  ${agenda.name}: first paint ${milestone('firstPaint')}, scripts loaded ${milestone('scriptDone')}, ` +
+          `tab bar ${milestone('shell')}, first API request ${milestone('api')} (0 ms: none before the card)` +
+          `\n    first card ${ms(restored)} (goal ≤ ${ms(goalMs)}): ${restored <= goalMs ? 'met' : 'NOT met'}; ` +
+          `${(restored / shell).toFixed(2)}× the empty shell`,
+      );
+    }
   } finally {
     await browser.close();
-    await server.close();
+    await Promise.all(servers.map((server) => server.close()));
   }
 }
 

@@ -9,7 +9,7 @@ import { fontStyle } from '@/core/theme';
 import { useTarventoTheme } from '@/core/theme/theme-provider';
 import { useAppLocalizations } from '@/l10n/localizations-context';
 import { formatTime } from '@/shared/formats';
-import { LabelChip, touchTarget } from '@/shared/widgets';
+import { LabelChip, selectedButtonState, touchTarget } from '@/shared/widgets';
 import type { AgendaItem } from '../data/agenda-item';
 import { showAllEventsProvider } from '../data/agenda-mode';
 import { calendarProvider } from '../data/calendar-data';
@@ -270,7 +270,7 @@ function DayCell({
       <Pressable
         testID={`calendar-day-${format(day, 'yyyy-MM-dd')}`}
         accessibilityRole="button"
-        aria-selected={selected}
+        {...selectedButtonState(selected)}
         accessibilityLabel={label}
         onPress={() => onSelect(day)}
         style={[

@@ -4,6 +4,7 @@ import { Icon } from 'react-native-paper';
 
 import { useTarventoTheme } from '@/core/theme/theme-provider';
 import { fontStyle } from '@/core/theme/typography';
+import { minTouchTarget, selectedButtonState } from '@/shared/widgets';
 
 export interface SegmentOption {
   readonly label: string;
@@ -64,7 +65,7 @@ function Segment({
     <Pressable
       testID={option.testID}
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      {...selectedButtonState(selected)}
       accessibilityLabel={option.label}
       onPress={onPress}
       style={styles.pressable}
@@ -81,11 +82,15 @@ function Segment({
   );
 }
 
+const segmentHeight = 40;
+
 const styles = StyleSheet.create({
-  track: { flexDirection: 'row', gap: 4, padding: 4, borderRadius: 12 },
-  pressable: { flex: 1 },
+  // The track's 4 above and below belong to the options: each is a 48-high
+  // touch target around its 40-high segment.
+  track: { flexDirection: 'row', gap: 4, paddingHorizontal: 4, borderRadius: 12 },
+  pressable: { flex: 1, minHeight: minTouchTarget, paddingVertical: (minTouchTarget - segmentHeight) / 2 },
   segment: {
-    height: 40,
+    height: segmentHeight,
     borderRadius: 9,
     borderWidth: 1,
     flexDirection: 'row',
