@@ -1,15 +1,16 @@
 import type { ReactElement } from 'react';
 import { type RefreshControlProps, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Card, Divider } from 'react-native-paper';
+import { Button, Card } from 'react-native-paper';
 
 import type { TimeEntry } from '@/core/api/models/work';
 import { useTarventoTheme } from '@/core/theme/theme-provider';
 import { useAppLocalizations } from '@/l10n/localizations-context';
 import { formatTimeRange } from '@/shared/formats';
-import { LabelChip, SectionLabel } from '@/shared/widgets';
+import { LabelChip } from '@/shared/widgets';
 import { formatMinutes } from '../data/format-minutes';
 import { type HoursSheetActions, useHoursSheet } from './hours-sheet';
 import { shortDay } from './work-formats';
+import { DividedCard, WorkSection } from './work-lists';
 
 export interface HoursViewProps {
   /** The stored entries, newest first. */
@@ -33,14 +34,13 @@ export function HoursView({ entries, actions, refreshControl, now }: HoursViewPr
       alwaysBounceVertical
       contentContainerStyle={styles.content}
     >
-      <SectionLabel text="To confirm" />
-      {drafts.length === 0 ? (
-        <Text style={theme.text.bodyMedium}>No hours to confirm.</Text>
-      ) : (
-        drafts.map((entry) => (
-          <DraftCard key={entry.uuid} entry={entry} onConfirm={() => void showHoursSheet(entry)} />
-        ))
-      )}
+      <WorkSection label="To confirm" empty="No hours to confirm." items={drafts}>
+        {(shown) =>
+          shown.map((entry) => (
+            <DraftCard key={entry.uuid} entry={entry} onConfirm={() => void showHoursSheet(entry)} />
+          ))
+        }
+      </WorkSection>
       <Button
         testID="hours-add"
         mode="outlined"
@@ -51,19 +51,15 @@ export function HoursView({ entries, actions, refreshControl, now }: HoursViewPr
       >
         <Text>Add hours without a shift</Text>
       </Button>
-      <SectionLabel text="Submitted" />
-      {submitted.length === 0 ? (
-        <Text style={theme.text.bodyMedium}>Nothing submitted yet.</Text>
-      ) : (
-        <Card mode="contained" style={theme.components.card}>
-          {submitted.map((entry, i) => (
-            <View key={entry.uuid}>
-              {i > 0 ? <Divider /> : null}
-              <SubmittedRow entry={entry} />
-            </View>
-          ))}
-        </Card>
-      )}
+      <WorkSection label="Submitted" empty="Nothing submitted yet." items={submitted}>
+        {(shown) => (
+          <DividedCard
+            items={shown}
+            keyOf={(entry) => entry.uuid}
+            row={(entry) => <SubmittedRow entry={entry} />}
+          />
+        )}
+      </WorkSection>
       {sheet}
     </ScrollView>
   );

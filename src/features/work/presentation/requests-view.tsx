@@ -1,14 +1,15 @@
 import type { ReactElement } from 'react';
 import { type RefreshControlProps, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Card, Divider } from 'react-native-paper';
+import { Button, Card } from 'react-native-paper';
 
 import type { WorkRequest } from '@/core/api/models/work';
 import { useTarventoTheme } from '@/core/theme/theme-provider';
 import { formatTimeRange } from '@/shared/formats';
-import { LabelChip, SectionLabel } from '@/shared/widgets';
+import { LabelChip } from '@/shared/widgets';
 import type { WorkActions } from '../data/work-actions';
 import { useSingleFlight } from './single-flight';
 import { shortDay } from './work-formats';
+import { DividedCard, WorkSection } from './work-lists';
 
 /** What the requests view does with an answer. */
 export type RequestActions = Pick<WorkActions, 'confirm' | 'decline'>;
@@ -23,7 +24,6 @@ export interface RequestsViewProps {
 /** The requests view: open requests to answer, then the confirmed ones.
  * Requests in a state this app does not know are in neither. */
 export function RequestsView({ requests, actions, refreshControl }: RequestsViewProps) {
-  const theme = useTarventoTheme();
   const open = requests.filter((request) => request.state === 'request');
   const confirmed = requests.filter((request) => request.state === 'confirmed');
   return (
@@ -33,25 +33,20 @@ export function RequestsView({ requests, actions, refreshControl }: RequestsView
       alwaysBounceVertical
       contentContainerStyle={styles.content}
     >
-      <SectionLabel text="To answer" />
-      {open.length === 0 ? (
-        <Text style={theme.text.bodyMedium}>No requests to answer.</Text>
-      ) : (
-        open.map((request) => <RequestCard key={request.uuid} request={request} actions={actions} />)
-      )}
-      <SectionLabel text="Confirmed" />
-      {confirmed.length === 0 ? (
-        <Text style={theme.text.bodyMedium}>Nothing confirmed ahead.</Text>
-      ) : (
-        <Card mode="contained" style={theme.components.card}>
-          {confirmed.map((request, i) => (
-            <View key={request.uuid}>
-              {i > 0 ? <Divider /> : null}
-              <ConfirmedRow request={request} />
-            </View>
-          ))}
-        </Card>
-      )}
+      <WorkSection label="To answer" empty="No requests to answer." items={open}>
+        {(shown) =>
+          shown.map((request) => <RequestCard key={request.uuid} request={request} actions={actions} />)
+        }
+      </WorkSection>
+      <WorkSection label="Confirmed" empty="Nothing confirmed ahead." items={confirmed}>
+        {(shown) => (
+          <DividedCard
+            items={shown}
+            keyOf={(request) => request.uuid}
+            row={(request) => <ConfirmedRow request={request} />}
+          />
+        )}
+      </WorkSection>
     </ScrollView>
   );
 }
