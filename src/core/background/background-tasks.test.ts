@@ -9,6 +9,7 @@ import type { TaskScheduler } from '../../platform/types';
 import { apiProvider } from '../api/api-provider';
 import { httpAdapterProvider } from '../api/http';
 import { appInfoProvider } from '../app-info/app-info-provider';
+import { authBrowserProvider } from '../auth/auth-providers';
 import { databaseKeyEntry, databasePath } from '../db/database-key';
 import { databaseProvider } from '../db/database-provider';
 import { type Graph, override } from '../graph';
@@ -16,6 +17,7 @@ import { inBackgroundProvider } from '../session/in-background';
 import { sessionProvider } from '../session/session-controller';
 import { platformProvider } from '../startup/platform-provider';
 import { localStoreProvider } from '../storage/local-store-provider';
+import { outboxProvider, sendOutboxThenSync } from '../sync/sync-providers';
 import { createTestApp, type TestApp } from '../testing/test-app';
 import { closeAfterEach, collectDebugLines } from '../testing/test-hooks';
 import {
@@ -198,6 +200,33 @@ describe('runBackgroundWork', () => {
         ownDatabase: true,
       },
     ]);
+  });
+
+  it('runs one comment outbox pass and one sync for a background message, against the demo site', async () => {
+    const { platform } = installation();
+    const app = await signedInApp(platform);
+    const event = app.site.fixtures.todayEvent;
+    app.site.controls.failNext({ path: '/api/app/v1/*', drop: true, count: 3 });
+    await app.graph.read(outboxProvider).add('Parking is full, use the back gate', 'event', event);
+    await app.graph.read(outboxProvider).send(); // offline: it stays queued
+    app.site.controls.clearFaults();
+    const transport = siteTransport(app);
+    await BackgroundTasks.initialize(platform, {
+      work: sendOutboxThenSync,
+      overrides: [...transport.overrides, override(authBrowserProvider, app.browser)],
+    });
+
+    await platform.messaging.deliverBackgroundMessage({ data: { type: 'event', uuid: event } });
+
+    const posted = transport.requests.filter((url) => url.endsWith(`/event/${event}/comments`));
+    expect(posted).toHaveLength(1);
+    // One synchronisation: its first page is asked for once, the later ones from its cursor.
+    expect(transport.requests.filter((url) => url.endsWith('/sync?limit=100'))).toHaveLength(1);
+    const stored = await app.database.kysely.selectFrom('events').select('uuid').execute();
+    expect(stored.map((row) => row.uuid)).toContain(event);
+    expect(await app.database.kysely.selectFrom('outbox').selectAll().execute()).toEqual([]);
+    const bodies = [...app.site.data.comments.values()].map((comment) => comment.body);
+    expect(bodies.filter((body) => body === 'Parking is full, use the back gate')).toHaveLength(1);
   });
 
   it('shares the one connection with the user interface: its commits reach the UI watches during the run', async () => {

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Chip, IconButton, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar, IconButton, Tooltip } from 'react-native-paper';
 
 import { useGraph, useWatch } from '@/core/graph/react-binding';
 import type { AgendaStackParams } from '@/core/router/routes';
@@ -9,7 +9,7 @@ import type { SyncStatus } from '@/core/sync/sync-engine';
 import { syncProvider } from '@/core/sync/sync-providers';
 import { useTarventoTheme } from '@/core/theme/theme-provider';
 import { useAppLocalizations } from '@/l10n/localizations-context';
-import { BrandMark, SyncBanner } from '@/shared/widgets';
+import { BrandMark, minTouchTarget, SyncBanner, selectedButtonState, touchTarget } from '@/shared/widgets';
 import { loadFirstWindow, onlinePagerFor, refreshAgenda } from '../data/agenda-lists';
 import {
   type AgendaFilter,
@@ -106,6 +106,7 @@ export function AgendaScreen(props: AgendaScreenProps) {
               sync.running ? ({ size }) => <ActivityIndicator size={size - 4} color={c.accent} /> : 'refresh'
             }
             iconColor={c.ink}
+            style={touchTarget.iconButton}
           />
         </Tooltip>
       </Appbar.Header>
@@ -154,18 +155,26 @@ export function AgendaScreen(props: AgendaScreenProps) {
               {agendaFilters
                 .filter((member) => member !== 'withCallsheet' || hasCallsheets)
                 .map((member) => (
-                  <Chip
+                  // A 32-high chip in a 48-high touch target.
+                  <Pressable
                     key={member}
                     testID={`filter-${member}`}
-                    mode="flat"
-                    selected={filter === member}
-                    showSelectedCheck={false}
+                    accessibilityRole="button"
+                    {...selectedButtonState(filter === member)}
                     onPress={() => props.onFilter(member)}
-                    style={{ backgroundColor: filter === member ? c.accentSoft : c.surfaceMuted }}
-                    textStyle={{ color: filter === member ? c.ink : c.inkSoft }}
+                    style={styles.chipTarget}
                   >
-                    {filterLabels[member]}
-                  </Chip>
+                    <View
+                      style={[
+                        styles.chip,
+                        { backgroundColor: filter === member ? c.accentSoft : c.surfaceMuted },
+                      ]}
+                    >
+                      <Text style={[theme.text.labelLarge, { color: filter === member ? c.ink : c.inkSoft }]}>
+                        {filterLabels[member]}
+                      </Text>
+                    </View>
+                  </Pressable>
                 ))}
             </ScrollView>
           </View>
@@ -263,5 +272,7 @@ const styles = StyleSheet.create({
   view: { flex: 3 },
   whose: { flex: 2 },
   grow: { flexGrow: 1 },
-  chips: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingVertical: 12 },
+  chips: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingVertical: 4 },
+  chipTarget: { minHeight: minTouchTarget, justifyContent: 'center' },
+  chip: { height: 32, borderRadius: 8, paddingHorizontal: 16, justifyContent: 'center' },
 });
