@@ -2,4 +2,6 @@ export { BrandMark } from './brand-mark';
 export { LabelChip, type LabelChipProps } from './label-chip';
 export { LiveSyncBanner } from './live-sync-banner';
 export { SectionLabel } from './section-label';
+export { selectedButtonState } from './selected-state';
 export { SyncBanner, type SyncBannerProps } from './sync-banner';
+export { minTouchTarget, touchTarget } from './touch-target';

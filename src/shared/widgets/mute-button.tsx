@@ -1,6 +1,7 @@
 import { IconButton, Tooltip } from 'react-native-paper';
 
 import { useMessageBar } from './message-bar';
+import { touchTarget } from './touch-target';
 
 export interface MuteButtonProps {
   /** Whether the item is muted now. */
@@ -35,6 +36,7 @@ export function MuteButton({ muted, onSetMuted }: MuteButtonProps) {
         testID="mute"
         icon={muted ? 'bell-off-outline' : 'bell-outline'}
         accessibilityLabel={label}
+        style={touchTarget.iconButton}
         onPress={press}
       />
     </Tooltip>
