@@ -9,7 +9,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import { Appbar, Button, Card, Divider, Icon, IconButton, Tooltip } from 'react-native-paper';
+import { Button, Card, Divider, Icon, IconButton, Tooltip } from 'react-native-paper';
 
 import { isHttpError } from '@/core/api/http';
 import type { EventDetail, Person, Subevent } from '@/core/api/models/agenda';
@@ -28,6 +28,7 @@ import { useAppLocalizations } from '@/l10n/localizations-context';
 import { formatTime } from '@/shared/formats';
 import { LabelChip } from '@/shared/widgets';
 import { CommentAvatar } from '@/shared/widgets/comment-avatar';
+import { DetailAppBar } from '@/shared/widgets/detail-app-bar';
 import { MuteButton } from '@/shared/widgets/mute-button';
 import { remoteEventProvider, storedEventProvider } from '../data/agenda-providers';
 import {
@@ -99,11 +100,12 @@ export function EventScreen(props: EventScreenProps) {
   }
   return (
     <View testID="event-screen" style={[styles.grow, { backgroundColor: theme.tarvento.background }]}>
-      <Appbar.Header mode="small" statusBarHeight={0}>
-        {props.onBack ? <Appbar.BackAction testID="event-back" onPress={props.onBack} /> : null}
-        <Appbar.Content title={l10n.eventTitle} titleStyle={theme.text.titleLarge} />
-        {event !== undefined && isOnCrew(event) ? props.appBarActions : null}
-      </Appbar.Header>
+      <DetailAppBar
+        title={l10n.eventTitle}
+        backTestID="event-back"
+        {...(props.onBack ? { onBack: props.onBack } : {})}
+        actions={event !== undefined && isOnCrew(event) ? props.appBarActions : null}
+      />
       {content}
     </View>
   );

@@ -11,7 +11,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import { Appbar, Button, Card, Divider, Icon, IconButton, Snackbar } from 'react-native-paper';
+import { Button, Card, Divider, Icon, IconButton, Snackbar } from 'react-native-paper';
 
 import type {
   CallsheetDay,
@@ -25,7 +25,8 @@ import { fontStyle } from '@/core/theme';
 import { useTarventoTheme } from '@/core/theme/theme-provider';
 import { useAppLocalizations } from '@/l10n/localizations-context';
 import { formatTime } from '@/shared/formats';
-import { LabelChip } from '@/shared/widgets';
+import { LabelChip, touchTarget } from '@/shared/widgets';
+import { DetailAppBar } from '@/shared/widgets/detail-app-bar';
 import { periodLine, updatedLabel } from '../data/changed-mark';
 import { ChangedChip } from './callsheet-card';
 
@@ -161,18 +162,20 @@ function TabBar({ tab, onTab }: { readonly tab: CallsheetTab; readonly onTab: (t
   return (
     <View style={[styles.tabBar, { backgroundColor: c.background, borderBottomColor: c.line }]}>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tabRow}>
+        <View role="tablist" style={styles.tabList}>
         {tabs.map((t) => (
           <Pressable
             key={t}
             testID={`callsheet-tab-${t}`}
             accessibilityRole="tab"
-            accessibilityState={{ selected: t === tab }}
+            aria-selected={t === tab}
             onPress={() => onTab(t)}
             style={[styles.tab, t === tab ? { borderBottomColor: c.accent } : null]}
           >
             <Text style={[theme.text.labelLarge, { color: t === tab ? c.ink : c.inkSoft }]}>{label[t]}</Text>
           </Pressable>
         ))}
+        </View>
       </ScrollView>
     </View>
   );
@@ -273,6 +276,7 @@ function PeopleTab({
                     icon="phone"
                     accessibilityLabel={l10n.callsheetCall}
                     testID={`person-call-${person.uuid}`}
+                    style={touchTarget.iconButton}
                     onPress={() => onCall(person.phone as string)}
                   />
                 ) : null}
@@ -281,6 +285,7 @@ function PeopleTab({
                     icon="email-outline"
                     accessibilityLabel={l10n.callsheetEmail}
                     testID={`person-email-${person.uuid}`}
+                    style={touchTarget.iconButton}
                     onPress={() => onEmail(person.email as string)}
                   />
                 ) : null}
@@ -469,11 +474,12 @@ export function CallsheetScreen(props: CallsheetScreenProps) {
   }
   return (
     <View testID="callsheet-screen" style={[styles.grow, { backgroundColor: theme.tarvento.background }]}>
-      <Appbar.Header mode="small" statusBarHeight={0}>
-        {props.onBack ? <Appbar.BackAction testID="callsheet-back" onPress={props.onBack} /> : null}
-        <Appbar.Content title={l10n.callsheetTitle} titleStyle={theme.text.titleLarge} />
-        {props.mute ?? null}
-      </Appbar.Header>
+      <DetailAppBar
+        title={l10n.callsheetTitle}
+        backTestID="callsheet-back"
+        {...(props.onBack ? { onBack: props.onBack } : {})}
+        actions={props.mute}
+      />
       {content}
       <Snackbar
         testID="callsheet-message"
@@ -503,6 +509,7 @@ const styles = StyleSheet.create({
   button: { flexGrow: 1, flexBasis: 140 },
   tabBar: { borderBottomWidth: 1 },
   tabRow: { paddingHorizontal: 8 },
+  tabList: { flexDirection: 'row' },
   tab: {
     paddingHorizontal: 16,
     paddingVertical: 14,
