@@ -163,18 +163,20 @@ function TabBar({ tab, onTab }: { readonly tab: CallsheetTab; readonly onTab: (t
     <View style={[styles.tabBar, { backgroundColor: c.background, borderBottomColor: c.line }]}>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tabRow}>
         <View role="tablist" style={styles.tabList}>
-        {tabs.map((t) => (
-          <Pressable
-            key={t}
-            testID={`callsheet-tab-${t}`}
-            accessibilityRole="tab"
-            aria-selected={t === tab}
-            onPress={() => onTab(t)}
-            style={[styles.tab, t === tab ? { borderBottomColor: c.accent } : null]}
-          >
-            <Text style={[theme.text.labelLarge, { color: t === tab ? c.ink : c.inkSoft }]}>{label[t]}</Text>
-          </Pressable>
-        ))}
+          {tabs.map((t) => (
+            <Pressable
+              key={t}
+              testID={`callsheet-tab-${t}`}
+              accessibilityRole="tab"
+              aria-selected={t === tab}
+              onPress={() => onTab(t)}
+              style={[styles.tab, t === tab ? { borderBottomColor: c.accent } : null]}
+            >
+              <Text style={[theme.text.labelLarge, { color: t === tab ? c.ink : c.inkSoft }]}>
+                {label[t]}
+              </Text>
+            </Pressable>
+          ))}
         </View>
       </ScrollView>
     </View>
