@@ -26,7 +26,7 @@ import { openComments } from '@/features/comments/data/open-comments';
 import { useItemMute } from '@/features/settings/data/item-mute';
 import { useAppLocalizations } from '@/l10n/localizations-context';
 import { formatTime } from '@/shared/formats';
-import { LabelChip } from '@/shared/widgets';
+import { LabelChip, touchTarget } from '@/shared/widgets';
 import { CommentAvatar } from '@/shared/widgets/comment-avatar';
 import { DetailAppBar } from '@/shared/widgets/detail-app-bar';
 import { MuteButton } from '@/shared/widgets/mute-button';
@@ -383,6 +383,7 @@ function CrewRow({
             icon="phone"
             accessibilityLabel={l10n.callsheetCall}
             testID={`crew-call-${person.uuid}`}
+            style={touchTarget.iconButton}
             onPress={() => onCall(phone)}
           />
         </Tooltip>
@@ -393,6 +394,7 @@ function CrewRow({
             icon="email-outline"
             accessibilityLabel={l10n.callsheetEmail}
             testID={`crew-email-${person.uuid}`}
+            style={touchTarget.iconButton}
             onPress={() => onEmail(email)}
           />
         </Tooltip>
