@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Appbar } from 'react-native-paper';
 
 import { useTarventoTheme } from '../../core/theme/theme-provider';
+import { touchTarget } from './touch-target';
 
 export interface DetailAppBarProps {
   readonly title: string;
@@ -18,7 +19,9 @@ export function DetailAppBar({ title, backTestID, onBack, actions }: DetailAppBa
   const theme = useTarventoTheme();
   return (
     <Appbar.Header mode="small" statusBarHeight={0}>
-      {onBack ? <Appbar.BackAction testID={backTestID} onPress={onBack} /> : null}
+      {onBack ? (
+        <Appbar.BackAction testID={backTestID} style={touchTarget.iconButton} onPress={onBack} />
+      ) : null}
       <Appbar.Content title={title} titleStyle={theme.text.titleLarge} />
       {actions ?? null}
     </Appbar.Header>
