@@ -7,7 +7,7 @@ import { Button, IconButton } from 'react-native-paper';
 import type { Availability } from '@/core/api/models/work';
 import { useTarventoTheme } from '@/core/theme/theme-provider';
 import { fontStyle } from '@/core/theme/typography';
-import { LabelChip, SectionLabel } from '@/shared/widgets';
+import { LabelChip, SectionLabel, touchTarget } from '@/shared/widgets';
 import { addMonths, type DayCell, monthCells, monthOf, periodLabel } from '../data/availability-model';
 import { DayState } from '../data/day-info';
 import { type PeriodSheetActions, usePeriodSheet } from './period-sheet';
@@ -69,11 +69,7 @@ export function AvailabilityView({
         onPress={() => void showPeriodSheet(day.info.period, day.date)}
         style={[styles.cell, border, { backgroundColor: colour.background, opacity: day.faded ? 0.45 : 1 }]}
       >
-        <Text
-          importantForAccessibility="no"
-          accessibilityElementsHidden
-          style={[fontStyle('IBMPlexMono', 14, 500), { color: colour.text }]}
-        >
+        <Text aria-hidden style={[fontStyle('IBMPlexMono', 14, 500), { color: colour.text }]}>
           {day.date.getDate()}
         </Text>
         {day.info.label === '' ? null : <View style={[styles.partial, { backgroundColor: colour.text }]} />}
@@ -102,6 +98,7 @@ export function AvailabilityView({
             icon="chevron-left"
             accessibilityLabel="Previous month"
             iconColor={c.ink}
+            style={touchTarget.iconButton}
             onPress={() => setMonth((m) => addMonths(m, -1))}
           />
           <Text testID="availability-month" style={[theme.text.titleMedium, styles.month, { color: c.ink }]}>
@@ -112,6 +109,7 @@ export function AvailabilityView({
             icon="chevron-right"
             accessibilityLabel="Next month"
             iconColor={c.ink}
+            style={touchTarget.iconButton}
             onPress={() => setMonth((m) => addMonths(m, 1))}
           />
         </View>
