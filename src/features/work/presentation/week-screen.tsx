@@ -9,6 +9,7 @@ import { latestValue } from '@/core/graph';
 import { useWatch } from '@/core/graph/react-binding';
 import type { WorkStackParams } from '@/core/router/routes';
 import { useTarventoTheme } from '@/core/theme/theme-provider';
+import { touchTarget } from '@/shared/widgets';
 import { pickedTime } from '../data/hours-sheet-model';
 import {
   checkWeek,
@@ -104,7 +105,9 @@ export function WeekScreen({ entries, actions, onDone, onBack }: WeekScreenProps
           borderBottomWidth: theme.components.appBar.borderBottomWidth,
         }}
       >
-        {onBack ? <Appbar.BackAction testID="week-back" onPress={onBack} /> : null}
+        {onBack ? (
+          <Appbar.BackAction testID="week-back" style={touchTarget.iconButton} onPress={onBack} />
+        ) : null}
         <Appbar.Content title="Fixed week" titleStyle={theme.text.titleLarge} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -179,6 +182,7 @@ export function WeekScreen({ entries, actions, onDone, onBack }: WeekScreenProps
                         size={18}
                         accessibilityLabel="Whole day"
                         iconColor={c.inkSoft}
+                        style={touchTarget.iconButton}
                         onPress={() => update(day.weekday, clearTimes)}
                       />
                     </>
