@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Text } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
-import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
+import { DatePickerModal } from 'react-native-paper-dates';
 
 import type { TimeEntry } from '@/core/api/models/work';
 import { useTarventoTheme } from '@/core/theme/theme-provider';
@@ -16,10 +16,10 @@ import {
   type HoursSheetValues,
   initialHoursSheet,
   isShift,
-  pickedTime,
   workedMinutes,
 } from '../data/hours-sheet-model';
 import type { WorkActions } from '../data/work-actions';
+import { ClockPicker } from './clock-picker';
 import { pickerLocale } from './pickers';
 import { useSingleFlight } from './single-flight';
 import { clockText, longDay } from './work-formats';
@@ -109,15 +109,10 @@ export function HoursSheet({ entry, actions, onClose, now = () => new Date() }: 
                 );
             }}
           />
-          <TimePickerModal
-            locale={pickerLocale}
-            visible={timePicker !== undefined}
-            hours={timePicker?.hour}
-            minutes={timePicker?.minute}
-            use24HourClock
+          <ClockPicker
+            time={timePicker}
             onDismiss={() => setPicker(null)}
-            onConfirm={(picked) => {
-              const time = pickedTime(picked);
+            onPick={(time) => {
               if (picker === 'start') change({ start: time }, true);
               else if (picker === 'end') change({ end: time }, true);
               setPicker(null);

@@ -1,11 +1,11 @@
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, SegmentedButtons, Switch, TextInput } from 'react-native-paper';
-import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
+import { DatePickerModal } from 'react-native-paper-dates';
 
 import type { Availability, AvailabilityState } from '@/core/api/models/work';
 import { useTarventoTheme } from '@/core/theme/theme-provider';
-import { type CalendarDay, dayDate, pickedTime } from '../data/hours-sheet-model';
+import { type CalendarDay, dayDate } from '../data/hours-sheet-model';
 import {
   checkPeriod,
   initialPeriodSheet,
@@ -15,6 +15,7 @@ import {
   pickFrom,
 } from '../data/period-sheet-model';
 import type { WorkActions } from '../data/work-actions';
+import { ClockPicker } from './clock-picker';
 import { pickerLocale } from './pickers';
 import { useSingleFlight } from './single-flight';
 import { clockText, longDay } from './work-formats';
@@ -122,15 +123,10 @@ export function PeriodSheet({ period, day, actions, onClose }: PeriodSheetProps)
               } else if (which === 'until') change({ until: calendarDay(date) });
             }}
           />
-          <TimePickerModal
-            locale={pickerLocale}
-            visible={timePicker !== undefined}
-            hours={timePicker?.hour}
-            minutes={timePicker?.minute}
-            use24HourClock
+          <ClockPicker
+            time={timePicker}
             onDismiss={() => setPicker(null)}
-            onConfirm={(picked) => {
-              const time = pickedTime(picked);
+            onPick={(time) => {
               if (picker === 'fromTime') change({ fromTime: time });
               else if (picker === 'untilTime') change({ untilTime: time });
               setPicker(null);

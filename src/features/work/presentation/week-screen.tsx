@@ -2,7 +2,6 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, IconButton, Menu } from 'react-native-paper';
-import { TimePickerModal } from 'react-native-paper-dates';
 
 import type { Availability, AvailabilityState } from '@/core/api/models/work';
 import { latestValue } from '@/core/graph';
@@ -10,7 +9,6 @@ import { useWatch } from '@/core/graph/react-binding';
 import type { WorkStackParams } from '@/core/router/routes';
 import { useTarventoTheme } from '@/core/theme/theme-provider';
 import { touchTarget } from '@/shared/widgets';
-import { pickedTime } from '../data/hours-sheet-model';
 import {
   checkWeek,
   chooseEnd,
@@ -26,7 +24,7 @@ import {
 } from '../data/week-model';
 import { type WorkActions, workActionsProvider } from '../data/work-actions';
 import { availabilityProvider } from '../data/work-providers';
-import { pickerLocale } from './pickers';
+import { ClockPicker } from './clock-picker';
 import { useSingleFlight } from './single-flight';
 import { clockText } from './work-formats';
 
@@ -206,15 +204,10 @@ export function WeekScreen({ entries, actions, onDone, onBack }: WeekScreenProps
           <Text>Save</Text>
         </Button>
       </ScrollView>
-      <TimePickerModal
-        locale={pickerLocale}
-        visible={pickerTime !== undefined}
-        hours={pickerTime?.hour}
-        minutes={pickerTime?.minute}
-        use24HourClock
+      <ClockPicker
+        time={pickerTime}
         onDismiss={() => setPicker(null)}
-        onConfirm={(picked) => {
-          const time = pickedTime(picked);
+        onPick={(time) => {
           if (picker !== null)
             update(picker.weekday, (d) =>
               picker.which === 'start' ? chooseStart(d, time) : chooseEnd(d, time),
