@@ -83,9 +83,11 @@ export function AppShell({ tabs, startTab }: AppShellProps) {
             initialRouteName={startTab}
             screenOptions={{
               headerShown: false,
-              tabBarActiveTintColor: theme.tarvento.accent,
-              tabBarInactiveTintColor: theme.tarvento.inkSoft,
+              // The selected tab in the strong accent: the plain accent does not read on the bar.
+              tabBarActiveTintColor: theme.components.navigationBar.iconColorSelected,
+              tabBarInactiveTintColor: theme.components.navigationBar.iconColor,
               tabBarStyle: {
+                height: theme.components.navigationBar.height,
                 backgroundColor: theme.tarvento.surface,
                 borderTopColor: theme.tarvento.line,
                 borderTopWidth: StyleSheet.hairlineWidth * 2,
