@@ -3,6 +3,7 @@ import {
   ActivityIndicator,
   FlatList,
   type ListRenderItem,
+  Platform,
   RefreshControl,
   ScrollView,
   StyleSheet,
@@ -103,7 +104,9 @@ export function CommentsScreen(props: CommentsScreenProps) {
         style={styles.grow}
         contentContainerStyle={styles.thread}
         keyboardShouldPersistTaps="handled"
-        refreshControl={refreshControl}
+        // The browser has no pull-to-refresh, and react-native-web would put the
+        // inverted list's flip on the refresh wrapper as well, undoing it.
+        {...(Platform.OS === 'web' ? {} : { refreshControl })}
       />
     );
   } else {
