@@ -1,0 +1,136 @@
+// The comment thread's first render in the browser preview: from the tap on
+// an event's comments button to the first comment drawn, for the demo site's
+// 420-comment thread and a 20-comment one, both stored by the first sync. The
+// thread must not cost more as it grows: goal ≤ 1.5 × the time with 20.
+//
+// Per round the page is reloaded on the event's screen (so the thread's
+// screen and its providers are not built yet) and waits until the start-up
+// sync is done; the time runs in the page from the pointer going down on the
+// comments button to the animation frame after the first comment appears.
+// Rounds alternate the two threads; medians are compared.
+//   npx tsx bench/comments-first-render.ts [rounds]
+import type { Page } from 'playwright-core';
+
+import { findChromium, launchChromium } from '../e2e/chromium';
+import { webApp } from '../e2e/web-export';
+import { createDemoSite, type DemoSite, type RunningServer, startHttpsServer } from '../site';
+
+const rounds = Number(process.argv[2] ?? 9);
+const smallThread = 20;
+const goal = 1.5;
+
+interface Thread {
+  readonly event: string;
+  readonly size: number;
+  readonly times: number[];
+}
+
+/** Resolves once the app has fetched a feed page that is the last of its pull. */
+function lastSyncPage(page: Page): Promise<unknown> {
+  return page.waitForResponse(
+    async (response) =>
+      response.url().includes('/api/app/v1/sync') &&
+      response.ok() &&
+      (await response.json()).has_more !== true,
+    { timeout: 300_000 },
+  );
+}
+
+async function signIn(page: Page, server: RunningServer, site: DemoSite): Promise<void> {
+  await page.goto(server.origin);
+  await page.getByTestId('site-address').fill(server.url.replace('https://', ''));
+  const popup = page.waitForEvent('popup');
+  const pulled = lastSyncPage(page);
+  await page.getByTestId('login-button').click();
+  const signInPage = await popup;
+  await signInPage.fill('input[name="username"]', site.account.login);
+  await signInPage.fill('input[name="password"]', site.account.password);
+  await signInPage.click('[type="submit"]');
+  await page.waitForURL(`${server.origin}/agenda`, { timeout: 60_000 });
+  await pulled;
+}
+
+// In the page (a text, so that no helper of the bench's compiler goes along):
+// from the pointer going down to the frame after the first comment appears.
+const armFirstComment = `(() => {
+  window.firstComment = new Promise((resolve) => {
+    let tapped = 0;
+    document.addEventListener('pointerdown', () => { tapped = tapped || performance.now(); }, { capture: true, once: true });
+    const observer = new MutationObserver(() => {
+      if (tapped === 0) return;
+      if (!document.querySelector('[data-testid="comments-thread"] [data-testid^="comment-"]:not([data-testid="comment-avatar"])')) return;
+      observer.disconnect();
+      requestAnimationFrame(() => resolve(performance.now() - tapped));
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
+})()`;
+
+/** One measurement: the event's screen freshly loaded and synced, then a tap on its comments button. */
+async function measure(page: Page, server: RunningServer, { event }: Thread): Promise<number> {
+  const pulled = lastSyncPage(page);
+  await page.goto(`${server.origin}/agenda/event/${event}`);
+  await page.getByTestId('event-comments').waitFor({ timeout: 60_000 });
+  await pulled;
+  await page.waitForTimeout(500); // the pulled page's (empty) apply, the event's fetch and the watches settle
+  await page.evaluate(armFirstComment);
+  await page.getByTestId('event-comments').click();
+  return page.evaluate('window.firstComment');
+}
+
+const median = (values: readonly number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+
+async function main(): Promise<void> {
+  const chromium = findChromium();
+  if (!chromium) throw new Error('No Chromium: install it with `sudo apt-get install chromium`.');
+  console.info('Exporting the web app (cached while the sources stay unchanged)…');
+  const web = await webApp();
+  const site = createDemoSite({ seed: 1, basePath: '/demo' });
+  const { fixtures } = site;
+  // A short thread beside the long one: the night event's comments made up to 20.
+  const onNight = () =>
+    [...site.data.comments.values()].filter(
+      (c) => c.itemUuid === fixtures.nightEvent && c.status === 'published',
+    ).length;
+  while (onNight() < smallThread)
+    site.controls.otherPersonComments({ itemType: 'event', itemUuid: fixtures.nightEvent });
+  const threads: Thread[] = [
+    { event: fixtures.nightEvent, size: onNight(), times: [] },
+    { event: fixtures.bigThreadEvent, size: fixtures.bigThreadSize, times: [] },
+  ];
+  const server = await startHttpsServer(site, { web, port: 0 });
+  const browser = await launchChromium(chromium);
+  try {
+    const context = await browser.newContext({ timezoneId: site.data.site.timeZone });
+    const page = await context.newPage();
+    await signIn(page, server, site);
+    for (const thread of threads) await measure(page, server, thread); // warm-up: caches, fonts, code
+    for (let round = 0; round < rounds; round++) {
+      const order = round % 2 === 0 ? threads : [...threads].reverse();
+      for (const thread of order) thread.times.push(await measure(page, server, thread));
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+
+  console.info(
+    `\nFirst render of a comment thread, tap to first comment, ${rounds} rounds (median, min–max):`,
+  );
+  for (const { size, times } of threads) {
+    const line = `${median(times).toFixed(1)} ms (${Math.min(...times).toFixed(1)}–${Math.max(...times).toFixed(1)})`;
+    console.info(`  ${String(size).padStart(5)} comments stored: ${line}`);
+  }
+  const [few, many] = threads.map((t) => median(t.times)) as [number, number];
+  const ratio = many / few;
+  console.info(`  ratio ${ratio.toFixed(2)}× (goal ≤ ${goal}×): ${ratio <= goal ? 'met' : 'NOT met'}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
