@@ -18,6 +18,17 @@ describeInBrowser('push messages in the browser', () => {
     return [...site.data.accounts.values()].find((a) => a.login === site.account.login)?.devices ?? [];
   }
 
+  /** Resolves once the site lists the device of this page (its token), with that device. */
+  async function registered(page: Page) {
+    for (let i = 0; i < 100; i++) {
+      const token = await pageToken(page);
+      const device = devices().find((d) => token !== null && d.token === token);
+      if (device) return device;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    throw new Error('Timed out waiting until the site lists the device of the page');
+  }
+
   it('registers the browser as a device at sign-in and removes it at log-out', async () => {
     const { page, errors } = await preview.signedIn();
 
@@ -39,7 +50,7 @@ describeInBrowser('push messages in the browser', () => {
 
   it('shows a foreground message as a banner whose "Open" goes to the event', async () => {
     const { page, errors } = await preview.signedIn();
-    await until(() => devices().length === 1, 'the site lists one device');
+    await registered(page);
     const { todayEvent } = preview.site.fixtures;
 
     const reached = await page.evaluate(
@@ -66,7 +77,7 @@ describeInBrowser('push messages in the browser', () => {
 
   it('goes to a callsheet for a tapped notification about it, and ignores one without an item', async () => {
     const { page, errors } = await preview.signedIn();
-    await until(() => devices().length === 1, 'the site lists one device');
+    await registered(page);
     const { tourCallsheet } = preview.site.fixtures;
 
     await page.evaluate(() =>
@@ -80,6 +91,26 @@ describeInBrowser('push messages in the browser', () => {
     await page.getByTestId('callsheet-screen').waitFor();
     expect(new URL(page.url()).pathname).toBe(`/callsheets/sheet/${tourCallsheet}`);
     expect(await page.getByText('No item').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('runs the background sync for a message delivered as in the background', async () => {
+    const { page, errors } = await preview.signedIn();
+    await registered(page);
+    await page.waitForLoadState('networkidle');
+    // A planner deletes the user's next event: the agenda shows it until a sync.
+    const event = preview.site.controls.deleteEvent();
+    await page.getByTestId(`event-card-${event}`).waitFor();
+
+    const synced = page.waitForResponse(
+      (response) => response.url().includes('/api/app/v1/sync') && response.ok(),
+    );
+    await page.evaluate(
+      (uuid) => globalThis.__tarventoPush?.deliver({ data: { type: 'event', uuid } }, 'background'),
+      event,
+    );
+    await synced;
+    await page.getByTestId(`event-card-${event}`).waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
   });
 });
