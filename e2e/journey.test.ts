@@ -170,7 +170,6 @@ describeInBrowser('a new user’s journey through the app', () => {
     await page.getByTestId('work-filter-hours').click();
     await page.getByTestId('hours-view').waitFor();
     await shoot(page, '12-work-hours');
-    await readmeShot(page, 'work');
     await page.getByTestId('hours-add').click();
     await page.getByTestId('hours-description').fill('Load-in with the crew');
     await pickTime(page, 'hours-start', '08', '00');
@@ -194,6 +193,7 @@ describeInBrowser('a new user’s journey through the app', () => {
     await page.getByTestId('work-filter-availability').click();
     await page.getByTestId('availability-grid').waitFor();
     await shoot(page, '14-availability');
+    await readmeShot(page, 'work');
     await page.getByTestId('period-add').click();
     await page.getByTestId('period-sheet').getByText('New period').waitFor();
     await page.getByTestId('period-note').fill('Dentist');
