@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Fragment, type ReactNode, useCallback, useLayoutEffect, useState } from 'react';
+import { Fragment, type ReactNode, useCallback, useLayoutEffect } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -30,6 +30,7 @@ import { LabelChip, touchTarget } from '@/shared/widgets';
 import { CommentAvatar } from '@/shared/widgets/comment-avatar';
 import { DetailAppBar } from '@/shared/widgets/detail-app-bar';
 import { MuteButton } from '@/shared/widgets/mute-button';
+import { usePullRefresh } from '@/shared/widgets/use-pull-refresh';
 import { remoteEventProvider, storedEventProvider } from '../data/agenda-providers';
 import {
   commentsPreview,
@@ -66,12 +67,8 @@ export interface EventScreenProps {
 export function EventScreen(props: EventScreenProps) {
   const theme = useTarventoTheme();
   const l10n = useAppLocalizations();
-  const [refreshing, setRefreshing] = useState(false);
   const { event, onRefresh } = props;
-  const refresh = useCallback(() => {
-    setRefreshing(true);
-    onRefresh().finally(() => setRefreshing(false));
-  }, [onRefresh]);
+  const { refreshing, refresh } = usePullRefresh(onRefresh);
 
   let content: ReactNode;
   if (event === undefined) {

@@ -27,6 +27,7 @@ import { useAppLocalizations } from '@/l10n/localizations-context';
 import { formatTime } from '@/shared/formats';
 import { LabelChip, touchTarget } from '@/shared/widgets';
 import { DetailAppBar } from '@/shared/widgets/detail-app-bar';
+import { usePullRefresh } from '@/shared/widgets/use-pull-refresh';
 import { periodLine, updatedLabel } from '../data/changed-mark';
 import { ChangedChip } from './callsheet-card';
 
@@ -408,12 +409,8 @@ export function CallsheetScreen(props: CallsheetScreenProps) {
   const theme = useTarventoTheme();
   const l10n = useAppLocalizations();
   const [tab, setTab] = useState<CallsheetTab>('schedule');
-  const [refreshing, setRefreshing] = useState(false);
   const { callsheet, onRefresh } = props;
-  const refresh = useCallback(() => {
-    setRefreshing(true);
-    onRefresh().finally(() => setRefreshing(false));
-  }, [onRefresh]);
+  const { refreshing, refresh } = usePullRefresh(onRefresh);
 
   let content: ReactNode;
   if (callsheet === undefined) {

@@ -12,6 +12,7 @@ import { syncProvider } from '@/core/sync/sync-providers';
 import { useTarventoTheme } from '@/core/theme/theme-provider';
 import { useAppLocalizations } from '@/l10n/localizations-context';
 import { BrandMark, SyncBanner } from '@/shared/widgets';
+import { usePullRefresh } from '@/shared/widgets/use-pull-refresh';
 import { callsheetItem } from '../data/callsheet-item';
 import {
   archivedCallsheetsProvider,
@@ -41,11 +42,7 @@ function RefreshableList<T>({
   readonly onRefresh: () => Promise<void>;
 }) {
   const theme = useTarventoTheme();
-  const [refreshing, setRefreshing] = useState(false);
-  const refresh = useCallback(() => {
-    setRefreshing(true);
-    onRefresh().finally(() => setRefreshing(false));
-  }, [onRefresh]);
+  const { refreshing, refresh } = usePullRefresh(onRefresh);
   const message =
     empty === undefined ? null : empty === null ? (
       <ActivityIndicator testID={`${testID}-loading`} style={styles.message} color={theme.tarvento.accent} />

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Icon, SegmentedButtons } from 'react-native-paper';
 
@@ -12,6 +12,7 @@ import { syncProvider } from '@/core/sync/sync-providers';
 import { useTarventoTheme } from '@/core/theme/theme-provider';
 import { useAppLocalizations } from '@/l10n/localizations-context';
 import { BrandMark, SyncBanner } from '@/shared/widgets';
+import { usePullRefresh } from '@/shared/widgets/use-pull-refresh';
 import { type WorkActions, workActionsProvider } from '../data/work-actions';
 import {
   availabilityProvider,
@@ -76,23 +77,10 @@ export function WorkScreen({
   const l10n = useAppLocalizations();
   const c = theme.tarvento;
   const [selected, setSelected] = useState<_Part>('availability');
-  const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const { refreshing, refresh } = usePullRefresh(() => actions.refresh());
   // Without hours on the site, the hours view is not there to be selected.
   const part: _Part = selected === 'hours' && !hoursEnabled ? 'availability' : selected;
 
-  const refresh = () => {
-    setRefreshing(true);
-    actions.refresh().finally(() => {
-      if (mounted.current) setRefreshing(false);
-    });
-  };
   const refreshControl = (
     <RefreshControl
       refreshing={refreshing}
