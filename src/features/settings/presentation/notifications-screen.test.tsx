@@ -79,18 +79,18 @@ describe('NotificationsScreen', () => {
       .map((n) => n.props.children);
     expect(headings).toEqual(['CHANGED EVENTS', 'CALLSHEETS', 'AGENDA', 'GONE', 'MUTED']);
     // The user's "off" and a default "off" are off; a default "all" is on.
-    expect(screen.getByTestId('comment').props.value).toBe(false);
-    expect(screen.getByTestId('sheet_changed').props.value).toBe(false);
-    expect(screen.getByTestId('sheet_new').props.value).toBe(true);
+    expect(screen.getByTestId('comment')).not.toBeChecked();
+    expect(screen.getByTestId('sheet_changed')).not.toBeChecked();
+    expect(screen.getByTestId('sheet_new')).toBeChecked();
     expect(screen.getByText('Callsheets \u00b7 Sat 14 Jun')).toBeTruthy();
   });
 
   it('sends only what changed', () => {
     const { patches, unmuted } = renderScreen();
-    fireEvent(screen.getByTestId('sheet_changed'), 'valueChange', true);
+    fireEvent.press(screen.getByTestId('sheet_changed'));
     fireEvent.press(screen.getByTestId('event_changed-all'));
-    fireEvent(screen.getByTestId('lock-screen-text'), 'valueChange', false);
-    fireEvent(screen.getByTestId('quiet-hours'), 'valueChange', false);
+    fireEvent.press(screen.getByTestId('lock-screen-text'));
+    fireEvent.press(screen.getByTestId('quiet-hours'));
     fireEvent.press(screen.getByTestId('unmute-t-1'));
     expect(patches).toEqual([
       { types: { sheet_changed: 'all' } },
@@ -103,17 +103,15 @@ describe('NotificationsScreen', () => {
 
   it('disables everything but push and the quiet-hours times while push is off', () => {
     renderScreen({ settings: { ...settings, push_enabled: false } });
-    for (const id of ['sheet_new', 'lock-screen-text', 'quiet-hours'])
-      expect(
-        screen.getByTestId(id).props.disabled ?? screen.getByTestId(id).props.accessibilityState?.disabled,
-      ).toBe(true);
-    expect(screen.getByTestId('push-enabled').props.disabled).toBeFalsy();
+    for (const id of ['sheet_new', 'lock-screen-text', 'quiet-hours', 'event_changed-all'])
+      expect(screen.getByTestId(id)).toBeDisabled();
+    expect(screen.getByTestId('push-enabled')).toBeEnabled();
     expect(screen.getByTestId('quiet-from').props.accessibilityState?.disabled).toBeFalsy();
   });
 
   it('says when a change was not saved, and when nothing could be loaded', async () => {
     renderScreen({ onChange: async () => false });
-    fireEvent(screen.getByTestId('push-enabled'), 'valueChange', false);
+    fireEvent.press(screen.getByTestId('push-enabled'));
     expect(await screen.findByText("Couldn't save the change. Check your connection.")).toBeTruthy();
     render(
       wrap(

@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { format } from 'date-fns';
 import { useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, Card, Divider, Icon, RadioButton, Switch } from 'react-native-paper';
+import { Appbar, Button, Card, Divider, Icon } from 'react-native-paper';
 import { en, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 
 import type { Manifest, NotificationTypeValue } from '@/core/api/models/manifest';
@@ -12,6 +12,7 @@ import type { ProfileStackParams } from '@/core/router/routes';
 import { sessionProvider } from '@/core/session/session-controller';
 import { useTarventoTheme } from '@/core/theme/theme-provider';
 import { useAppLocalizations } from '@/l10n/localizations-context';
+import { RadioGroup, RadioRow, SwitchRow, touchTarget } from '@/shared/widgets';
 import { useMessageBar } from '@/shared/widgets/message-bar';
 import { notificationSettingsProvider } from '../data/notification-settings';
 
@@ -141,23 +142,20 @@ export function NotificationsScreen({
             return (
               <Card key={type.id} mode="contained" style={card}>
                 {heading(type.label)}
-                <RadioButton.Group
-                  value={value}
-                  onValueChange={(next) => {
-                    if (next !== value) change({ types: { [type.id]: next as NotificationTypeValue } });
-                  }}
-                >
+                <RadioGroup label={type.label}>
                   {choices.map(([member, label]) => (
-                    <RadioButton.Item
+                    <RadioRow
                       key={member}
                       testID={`${type.id}-${member}`}
                       label={label}
-                      value={member}
+                      checked={member === value}
                       disabled={pushOff}
-                      labelStyle={theme.text.bodyLarge}
+                      onPress={() => {
+                        if (member !== value) change({ types: { [type.id]: member } });
+                      }}
                     />
                   ))}
-                </RadioButton.Group>
+                </RadioGroup>
               </Card>
             );
           })}
@@ -258,7 +256,7 @@ export function NotificationsScreen({
   return (
     <View testID="notifications-screen" style={[styles.page, { backgroundColor: c.background }]}>
       <Appbar.Header mode="small" statusBarHeight={0}>
-        {onBack && <Appbar.BackAction testID="back" onPress={onBack} />}
+        {onBack && <Appbar.BackAction testID="back" style={touchTarget.iconButton} onPress={onBack} />}
         <Appbar.Content title="Notifications" />
       </Appbar.Header>
       <ScrollView
@@ -269,35 +267,6 @@ export function NotificationsScreen({
       >
         {body}
       </ScrollView>
-    </View>
-  );
-}
-
-function SwitchRow({
-  testID,
-  title,
-  subtitle,
-  value,
-  disabled,
-  onChange,
-}: {
-  readonly testID: string;
-  readonly title: string;
-  readonly subtitle?: string;
-  readonly value: boolean;
-  readonly disabled?: boolean;
-  readonly onChange: (value: boolean) => void;
-}) {
-  const theme = useTarventoTheme();
-  return (
-    <View style={styles.row}>
-      <View style={styles.flex}>
-        <Text style={[theme.text.bodyLarge, disabled && { color: theme.tarvento.inkSoft }]}>{title}</Text>
-        {subtitle && (
-          <Text style={[theme.text.bodySmall, { color: theme.tarvento.inkSoft }]}>{subtitle}</Text>
-        )}
-      </View>
-      <Switch testID={testID} value={value} disabled={disabled} onValueChange={onChange} />
     </View>
   );
 }

@@ -8,7 +8,6 @@ import {
   Icon,
   List,
   Portal,
-  RadioButton,
   SegmentedButtons,
   TextInput,
 } from 'react-native-paper';
@@ -21,6 +20,7 @@ import type {
 } from '@/core/api/models/settings';
 import { useTarventoTheme } from '@/core/theme/theme-provider';
 import { fontStyle } from '@/core/theme/typography';
+import { RadioGroup, RadioRow } from '@/shared/widgets';
 
 /** One option of a choice row: the value sent and its label. */
 export interface Choice {
@@ -141,23 +141,20 @@ export function PreferencesCard({
             <Text>{sheet?.title}</Text>
           </Dialog.Title>
           <Dialog.Content>
-            <RadioButton.Group
-              value={sheet?.value ?? ''}
-              onValueChange={(value) => {
-                const open = sheet;
-                setSheet(null);
-                if (open && value !== open.value) open.pick(value);
-              }}
-            >
+            <RadioGroup label={sheet?.title ?? ''}>
               {sheet?.choices.map((choice) => (
-                <RadioButton.Item
+                <RadioRow
                   key={choice.value}
                   testID={`choice-${choice.value}`}
                   label={choice.label}
-                  value={choice.value}
+                  checked={choice.value === sheet.value}
+                  onPress={() => {
+                    setSheet(null);
+                    if (choice.value !== sheet.value) sheet.pick(choice.value);
+                  }}
                 />
               ))}
-            </RadioButton.Group>
+            </RadioGroup>
           </Dialog.Content>
         </Dialog>
         <Dialog visible={landing !== null} onDismiss={() => setLanding(null)}>
