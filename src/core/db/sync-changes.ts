@@ -62,10 +62,9 @@ class _Changes<T> implements ChangeSet<T> {
 
   /** Decodes and collects one upserted object; throws `DecodingError`. */
   put(json: JsonObject): void {
-    const record = this.table.codec.decode(json);
-    const uuid = this.table.uuid(record);
-    this.#collected.set(uuid, this.table.row(record));
-    this.#removed.delete(uuid);
+    const row = this.table.rowOfFeed(json);
+    this.#collected.set(row.uuid, row);
+    this.#removed.delete(row.uuid);
   }
 
   remove(uuid: string): void {

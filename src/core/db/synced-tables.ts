@@ -1,4 +1,4 @@
-import type { RecordCodec } from '../api/json';
+import type { JsonObject, RecordCodec } from '../api/json';
 import { EventDetail } from '../api/models/agenda';
 import { CallsheetDetail, Comment } from '../api/models/callsheets';
 import { Availability, AvailabilityKind, TimeEntry, WorkRequest } from '../api/models/work';
@@ -21,7 +21,9 @@ import {
 
 // The six tables the sync feed fills: which feed type and record each holds,
 // and how a record becomes a row. The single-record writes of the features use
-// the same conversions, so a row never depends on how its record arrived.
+// the same conversions, so a row never depends on how its record arrived: an
+// object from the feed that reads back unchanged (most of them) is stored as
+// its own JSON text, which is what encoding its record would give.
 
 export interface SyncedTable<T, R extends SyncedRowBase = SyncedRowBase> {
   /** The type name in the feed's upserts and tombstones. */
@@ -36,6 +38,8 @@ export interface SyncedTable<T, R extends SyncedRowBase = SyncedRowBase> {
   uuid(record: T): string;
   /** The row of a record; `json` is the record's compact JSON encoding. */
   row(record: T): R;
+  /** The row of an upserted feed object, the same as `row` of its record; throws `DecodingError`. */
+  rowOfFeed(json: JsonObject): R;
   /** A stored "json" text as the record; throws when it no longer decodes. */
   decode(json: string): T;
 }
@@ -61,6 +65,10 @@ function synced<T extends { readonly uuid: string }, R extends SyncedRowBase>(
     codec,
     uuid: (record) => record.uuid,
     row: (record) => row(record, JSON.stringify(codec.encode(record))),
+    rowOfFeed(json) {
+      const { value, altered } = codec.decodeNoting(json);
+      return row(value, JSON.stringify(altered ? codec.encode(value) : json));
+    },
     decode: (json) => codec.decode(JSON.parse(json)),
   };
 }

@@ -11,6 +11,11 @@ import type { z } from 'zod';
 // "valid, and here is the value" or "not valid"; for the second the schema
 // runs, so its issues make the error message. A property test holds the two to
 // the same answers.
+//
+// A reader may also be given `ReadNotes`, and then says whether writing its
+// value gives back the very JSON it read. Most JSON from the site comes back
+// unchanged, so whoever stores records as JSON text can keep the text of the
+// input instead of encoding the record again.
 
 export type JsonValue = null | boolean | number | string | readonly JsonValue[] | JsonObject;
 export type JsonObject = { readonly [key: string]: JsonValue };
@@ -41,26 +46,35 @@ export type Invalid = typeof invalid;
 /** The plain kinds a record reads and writes in place, without a call to the field's codec. */
 export type Scalar = 'text' | 'bool' | 'dateTime';
 
+/** What a reader notes while it reads: `altered` once any part of the value it
+ * gives would be written as other JSON than it read (an unlisted key dropped, a
+ * default filled in, a date-time in another form, a fraction truncated). A
+ * reader that writes back just what it reads leaves it alone. */
+export interface ReadNotes {
+  altered: boolean;
+}
+
 /** One kind of wire value: how it is read (zod, and the same without zod) and how it is written. */
 export interface Codec<T> {
   readonly schema: z.ZodType<T>;
   /** Set on the plain kinds, so that a record's loops handle them in place. */
   readonly scalar?: Scalar;
-  /** The value the schema would give, or `invalid` where the schema reports issues. */
-  readonly read: (value: unknown) => T | Invalid;
+  /** The value the schema would give, or `invalid` where the schema reports issues;
+   * with `notes`, sets `notes.altered` when `encode` of that value gives other JSON. */
+  readonly read: (value: unknown, notes?: ReadNotes) => T | Invalid;
   /** `keptText` is the wire text an enumeration field held when it was read as the fallback member. */
   encode(value: T, keptText?: string): JsonValue;
 }
 
 export function codec<T>(
   schema: z.ZodType,
-  read: (value: unknown) => unknown,
+  read: (value: unknown, notes?: ReadNotes) => unknown,
   encode: (value: T, keptText?: string) => JsonValue,
   scalar?: Scalar,
 ): Codec<T> {
   return {
     schema: schema as z.ZodType<T>,
-    read: read as (value: unknown) => T | Invalid,
+    read: read as (value: unknown, notes?: ReadNotes) => T | Invalid,
     encode,
     ...(scalar ? { scalar } : {}),
   };

@@ -1,8 +1,9 @@
+/** @jest-environment ./src/core/api/codec/testing/time-zone-environment.ts */
 import { UTCDate } from '@date-fns/utc';
 import { format, isValid, parseISO } from 'date-fns';
 import fc from 'fast-check';
 
-import { formatDateTime, isInstant, parseDateTime } from './date-time';
+import { formatDateTime, isInstant, isWrittenForm, parseDateTime } from './date-time';
 
 // The quick reader and writer of date-times must agree with date-fns, the
 // general ISO 8601 implementation, in every time zone; and both must hold to
@@ -86,15 +87,31 @@ const isoText = fc
     return text;
   });
 
+/** Texts in the written form, instants and local times, some of them in the
+ * gap where the zone's clocks go forward (no such local time exists). */
+const writtenText = fc
+  .tuple(
+    fc.oneof(fc.integer({ min: 1000, max: 9999 }), fc.constant(2026)),
+    fc.constantFrom('03', '09', '10', '11', two(12, 1)),
+    two(31, 1),
+    two(23),
+    two(59),
+    two(59),
+    fc.integer({ min: 0, max: 999 }).map((n) => String(n).padStart(3, '0')),
+    fc.constantFrom('', 'Z'),
+  )
+  .map(([y, m, d, h, min, sec, ms, zone]) => `${y}-${m}-${d}T${h}:${min}:${sec}.${ms}${zone}`);
+
 const zones = ['UTC', 'Europe/Amsterdam', 'America/New_York', 'Pacific/Chatham'];
 
 describe.each(zones)('date-times in %s', (zone) => {
-  const original = process.env.TZ;
   beforeAll(() => {
-    process.env.TZ = zone;
+    useTimeZone(zone);
   });
-  afterAll(() => {
-    process.env.TZ = original;
+
+  it('are in that zone', () => {
+    const offsets = new Set([0, 6].map((month) => new Date(2026, month, 1).getTimezoneOffset()));
+    expect(zone === 'UTC' ? [...offsets] : offsets.size).toEqual(zone === 'UTC' ? [0] : 2);
   });
 
   it('are read as the general parser reads the forms the wire allows, and refused otherwise', () => {
@@ -120,6 +137,17 @@ describe.each(zones)('date-times in %s', (zone) => {
         expect([again?.getTime(), again && isInstant(again)]).toEqual([read.getTime(), isInstant(read)]);
       }),
       { numRuns: 1000 },
+    );
+  });
+
+  it('are told to be in the written form exactly when formatting gives their text back', () => {
+    fc.assert(
+      fc.property(fc.oneof(isoText, writtenText), (text) => {
+        const read = parseDateTime(text);
+        fc.pre(read !== undefined);
+        expect(isWrittenForm(text, read)).toBe(formatDateTime(read) === text);
+      }),
+      { numRuns: 3000 },
     );
   });
 

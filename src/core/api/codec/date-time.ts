@@ -2,7 +2,7 @@ import { UTCDate } from '@date-fns/utc';
 import { format, isValid, parseISO } from 'date-fns';
 import { z } from 'zod';
 
-import { type Codec, codec, EncodingError, invalid } from './codec';
+import { type Codec, codec, EncodingError, type Invalid, invalid, type ReadNotes } from './codec';
 
 // Date-times as the wire has them, and the helpers that make and tell apart
 // their two kinds. A date-time keeps what it was on the wire: an instant ("Z"
@@ -167,6 +167,40 @@ export function formatDay(value: Date): string {
   return format(value, 'yyyy-MM-dd');
 }
 
+/** True when `formatDateTime(value)` gives `text`: the text has the written form
+ * ("yyyy-MM-ddTHH:mm:ss.SSS", then "Z" for an instant, a year from 1000) and its
+ * numbers are the value's own fields. Compared field by field rather than by
+ * formatting, since a feed page holds thousands of date-times. */
+export function isWrittenForm(text: string, value: DateTime): boolean {
+  const instantForm = isInstant(value);
+  if (text.length !== (instantForm ? 24 : 23) || (instantForm && text[23] !== 'Z')) return false;
+  if (text[4] !== '-' || text[7] !== '-' || text[10] !== 'T' || text[13] !== ':') return false;
+  if (text[16] !== ':' || text[19] !== '.') return false;
+  // A `UTCDate` answers these getters in UTC, a plain `Date` in local time.
+  const year = value.getFullYear();
+  return (
+    year >= 1000 &&
+    digitsAt(text, 0, 4) === year &&
+    digitsAt(text, 5, 2) === value.getMonth() + 1 &&
+    digitsAt(text, 8, 2) === value.getDate() &&
+    digitsAt(text, 11, 2) === value.getHours() &&
+    digitsAt(text, 14, 2) === value.getMinutes() &&
+    digitsAt(text, 17, 2) === value.getSeconds() &&
+    digitsAt(text, 20, 3) === value.getMilliseconds()
+  );
+}
+
+/** A wire value read as `DateTime`, or `invalid`; with `notes`, notes a text that is
+ * not written back as it came (another form of the same moment, such as a date
+ * alone, an offset or no milliseconds). */
+export function readDateTime(value: unknown, notes?: ReadNotes): DateTime | Invalid {
+  if (typeof value !== 'string') return invalid;
+  const parsed = parseDateTime(value);
+  if (parsed === undefined) return invalid;
+  if (notes && !isWrittenForm(value, parsed)) notes.altered = true;
+  return parsed;
+}
+
 export const dateTime: Codec<DateTime> = codec(
   z.string().transform((value, ctx) => {
     const parsed = parseDateTime(value);
@@ -174,7 +208,7 @@ export const dateTime: Codec<DateTime> = codec(
     ctx.addIssue({ code: 'custom', message: 'not an ISO 8601 date-time' });
     return z.NEVER;
   }),
-  (v) => (typeof v === 'string' ? (parseDateTime(v) ?? invalid) : invalid),
+  readDateTime,
   formatDateTime,
   'dateTime',
 );

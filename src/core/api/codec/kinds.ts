@@ -15,6 +15,8 @@ import { attachKeptTexts, keptTextsOf, UnknownWireText } from './enumeration';
 // The plain codec kinds: texts, yes/no values, integers (JSON numbers truncated
 // towards zero), raw JSON objects, lists and maps of text to a value. A map of
 // enumeration values keeps the texts it did not know per key; a list cannot.
+// Texts, yes/no values and raw objects are written back as read; an integer
+// with a fraction is not, and lists and maps pass the question to their items.
 
 function setOwn(target: Record<string, unknown>, key: string, value: unknown): void {
   // defineProperty, so that a key such as "__proto__" stays an ordinary own key.
@@ -66,7 +68,12 @@ export const bool: Codec<boolean> = codec(
 export const integer: Codec<number> = codec(
   z.number().transform((n) => Math.trunc(n)),
   // zod's number refuses NaN and the infinities
-  (v) => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : invalid),
+  (v, notes) => {
+    if (typeof v !== 'number' || !Number.isFinite(v)) return invalid;
+    const whole = Math.trunc(v);
+    if (notes && whole !== v) notes.altered = true;
+    return whole;
+  },
   (v) => Math.trunc(v),
 );
 
@@ -87,11 +94,11 @@ export function listOf<T>(item: Codec<T>): Codec<readonly T[]> {
   if ('fromWire' in item) throw new Error('A list of enumeration values cannot keep unknown texts.');
   return codec(
     z.array(item.schema),
-    (values) => {
+    (values, notes) => {
       if (!Array.isArray(values)) return invalid;
       const out = new Array<unknown>(values.length);
       for (let i = 0; i < values.length; i++) {
-        const value = item.read(values[i]);
+        const value = item.read(values[i], notes);
         if (value === invalid) return invalid;
         out[i] = value;
       }
@@ -138,7 +145,8 @@ export function mapOf<T>(value: Codec<T>): Codec<Readonly<Record<string, T>>> {
   });
   return codec(
     schema,
-    (input) => (isPlainObject(input) ? collect(input, (key) => value.read(input[key])) : invalid),
+    (input, notes) =>
+      isPlainObject(input) ? collect(input, (key) => value.read(input[key], notes)) : invalid,
     (map) => {
       const kept = keptTextsOf(map);
       const out: Record<string, JsonValue> = {};

@@ -86,6 +86,44 @@ describe('records', () => {
     }
   });
 
+  // As written: every key in field order, the default written, date-times with milliseconds.
+  const asWritten = { name: 'a', count: 1, colour: 'red', tags: [], level: 0, choices: {} };
+  it.each([
+    ['the form it writes', asWritten, false],
+    [
+      'optional keys given',
+      {
+        name: 'a',
+        count: 1,
+        colour: 'red',
+        note: 'n',
+        at: '2025-01-01T00:00:00.000Z',
+        tags: [],
+        level: 0,
+        choices: {},
+      },
+      false,
+    ],
+    ['an unknown enumeration text, kept', { ...asWritten, colour: 'green', choices: { a: 'blue' } }, false],
+    ['keys in another order', { count: 1, name: 'a', colour: 'red', tags: [], level: 0, choices: {} }, true],
+    ['an unlisted key', { ...asWritten, extra: 1 }, true],
+    ['a null optional key', { ...asWritten, note: null }, true],
+    ['a missing default', { name: 'a', count: 1, colour: 'red', tags: [], choices: {} }, true],
+    ['a null default', { ...asWritten, level: null }, true],
+    ['a fraction', { ...asWritten, count: 1.5 }, true],
+    ['a date-time without milliseconds', { ...asWritten, at: '2025-01-01T00:00:00Z' }, true],
+    ['a date-time with an offset', { ...asWritten, at: '2025-01-01T01:00:00.000+01:00' }, true],
+  ])('tells whether %s is written back as it came', (_, json, altered) => {
+    const { value, altered: noted } = Sample.decodeNoting(json);
+    expect(noted).toBe(altered);
+    expect(value).toStrictEqual(Sample.decode(json));
+    expect(JSON.stringify(Sample.encode(value)) === JSON.stringify(json)).toBe(!altered);
+  });
+
+  it('decodeNoting fails as decode does', () => {
+    expect(() => Sample.decodeNoting({ ...valid, tags: ['a', 1] })).toThrow(DecodingError);
+  });
+
   it('fails to write a missing required field', () => {
     const { name: _name, ...rest } = Sample.decode(valid);
     expect(() => Sample.encode(rest as Sample)).toThrow(EncodingError);

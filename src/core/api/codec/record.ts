@@ -10,8 +10,9 @@ import {
   issueText,
   type JsonObject,
   type JsonValue,
+  type ReadNotes,
 } from './codec';
-import { type DateTime, formatDateTime, parseDateTime } from './date-time';
+import { type DateTime, formatDateTime, readDateTime } from './date-time';
 import { attachKeptTexts, keptTextsOf, UnknownWireText } from './enumeration';
 
 // Records: `record<T>(name, fields)` takes one description, the fields in wire
@@ -26,6 +27,9 @@ import { attachKeptTexts, keptTextsOf, UnknownWireText } from './enumeration';
 // - Writing leaves absent optional keys out and writes the others in field order.
 // - `decode` runs the plain reader and the schema only for input the reader
 //   refuses, so the error names the schema's issues.
+// - `decodeNoting` also tells whether writing the record gives back the JSON it
+//   was read from: the same keys in the same order (no unlisted key, no null,
+//   no default filled in) and every field value written as it came.
 
 type Presence = 'required' | 'optional' | 'default';
 
@@ -60,6 +64,10 @@ export interface RecordCodec<T> extends Codec<T> {
   readonly keys: readonly string[];
   /** Reads a JSON value (already parsed) as the record; throws `DecodingError`. */
   decode(json: unknown): T;
+  /** Reads like `decode`; `altered` is false when `encode(value)` gives JSON equal
+   * to the input, key order included, so that the input's JSON text can stand
+   * for the record's encoding. */
+  decodeNoting(json: unknown): { readonly value: T; readonly altered: boolean };
   /** Writes the record as a JSON object; throws `EncodingError` for a value without JSON form. */
   encode(value: T): JsonObject;
 }
@@ -68,7 +76,7 @@ export interface RecordCodec<T> extends Codec<T> {
 const parsedBySchema = (value: unknown): unknown => value;
 
 /** A field value read from the wire without zod; `invalid` when the field refuses it. */
-function readField(value: unknown, field: Field<unknown>): unknown {
+function readField(value: unknown, field: Field<unknown>, notes?: ReadNotes): unknown {
   if ((value === undefined || value === null) && field.presence !== 'required') return undefined;
   // The plain kinds in place: most fields are texts and date-times.
   switch (field.codec.scalar) {
@@ -77,9 +85,9 @@ function readField(value: unknown, field: Field<unknown>): unknown {
     case 'bool':
       return typeof value === 'boolean' ? value : invalid;
     case 'dateTime':
-      return typeof value === 'string' ? (parseDateTime(value) ?? invalid) : invalid;
+      return readDateTime(value, notes);
     default:
-      return field.codec.read(value);
+      return field.codec.read(value, notes);
   }
 }
 
@@ -89,18 +97,33 @@ export function record<T extends object>(name: string, fields: Fields<T>): Recor
   for (const [key, field] of entries) {
     shape[key] = field.presence === 'required' ? field.codec.schema : field.codec.schema.nullish();
   }
+  const fieldIndex = new Map(entries.map(([key], i) => [key, i]));
+  /** True when every key of the input is a field's, in field order. */
+  const inFieldOrder = (input: Record<string, unknown>): boolean => {
+    let next = 0;
+    for (const key of Object.keys(input)) {
+      const at = fieldIndex.get(key);
+      if (at === undefined || at < next) return false;
+      next = at + 1;
+    }
+    return true;
+  };
   /** The record from the input's values, each first read by `fieldValue`
    * (which answers `invalid` for a value its field refuses). */
   const collect = (
     input: Record<string, unknown>,
-    fieldValue: (value: unknown, field: Field<unknown>) => unknown,
+    fieldValue: (value: unknown, field: Field<unknown>, notes?: ReadNotes) => unknown,
+    notes?: ReadNotes,
   ): T | Invalid => {
     const out: Record<string, unknown> = {};
     let kept: Record<string, string> | undefined;
     for (const [key, field] of entries) {
-      let value = fieldValue(input[key], field);
+      const given = input[key];
+      let value = fieldValue(given, field, notes);
       if (value === invalid) return invalid;
       if (value === undefined || value === null) {
+        // A null is left out when written; a missing default is written.
+        if (notes && (given !== undefined || field.presence === 'default')) notes.altered = true;
         if (field.presence !== 'default') continue;
         value = field.fallback;
       }
@@ -111,11 +134,19 @@ export function record<T extends object>(name: string, fields: Fields<T>): Recor
       }
       out[key] = value;
     }
+    if (notes && !notes.altered && !inFieldOrder(input)) notes.altered = true;
     attachKeptTexts(out, kept);
     return out as T;
   };
   const schema = z.object(shape).transform((input) => collect(input, parsedBySchema) as T);
-  const read = (input: unknown): T | Invalid => (isPlainObject(input) ? collect(input, readField) : invalid);
+  const read = (input: unknown, notes?: ReadNotes): T | Invalid =>
+    isPlainObject(input) ? collect(input, readField, notes) : invalid;
+  /** The schema's answer for input the plain reader refused: its issues as a `DecodingError`. */
+  const bySchema = (json: unknown): T => {
+    const result = schema.safeParse(json);
+    if (!result.success) throw new DecodingError(name, result.error.issues.map(issueText));
+    return result.data;
+  };
 
   const encode = (value: T): JsonObject => {
     const source = value as Record<string, unknown>;
@@ -143,10 +174,12 @@ export function record<T extends object>(name: string, fields: Fields<T>): Recor
     read,
     decode(json) {
       const value = read(json);
-      if (value !== invalid) return value;
-      const result = schema.safeParse(json);
-      if (!result.success) throw new DecodingError(name, result.error.issues.map(issueText));
-      return result.data;
+      return value === invalid ? bySchema(json) : value;
+    },
+    decodeNoting(json) {
+      const notes: ReadNotes = { altered: false };
+      const value = read(json, notes);
+      return value === invalid ? { value: bySchema(json), altered: true } : { value, altered: notes.altered };
     },
     encode,
   };
