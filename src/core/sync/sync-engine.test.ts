@@ -18,18 +18,24 @@ function feedTransport() {
     hook: undefined as ((n: number) => void) | undefined,
     /** Whether the n-th feed request goes to a path the site does not know (a 404). */
     breaks: undefined as ((n: number) => boolean) | undefined,
+    /** Changes the site's answer to the n-th feed request. */
+    answer: undefined as ((n: number, page: Record<string, unknown>) => void) | undefined,
   };
   const transport =
     (adapter: AxiosAdapter): AxiosAdapter =>
     async (config) => {
       const url = new URL(config.url ?? '');
-      if (url.pathname.endsWith('/api/app/v1/sync')) {
-        feed.requests.push(url);
-        feed.hook?.(feed.requests.length);
-        if (feed.breaks?.(feed.requests.length))
-          config.url = `${url.origin}${url.pathname.replace(/\/sync$/, '/no-such')}`;
-      }
-      return adapter(config);
+      if (!url.pathname.endsWith('/api/app/v1/sync')) return adapter(config);
+      feed.requests.push(url);
+      const n = feed.requests.length;
+      feed.hook?.(n);
+      if (feed.breaks?.(n)) config.url = `${url.origin}${url.pathname.replace(/\/sync$/, '/no-such')}`;
+      const response = await adapter(config);
+      if (!feed.answer || response.status !== 200) return response;
+      const text = typeof response.data === 'string';
+      const page = text ? JSON.parse(response.data) : response.data;
+      feed.answer(n, page);
+      return { ...response, data: text ? JSON.stringify(page) : page };
     };
   return { feed, transport };
 }
@@ -144,6 +150,34 @@ describe('SyncEngine', () => {
     expect(engine.state.problem).toBe('failed');
     expect(await storedEventUuids(app)).toEqual([]);
     expect(await getCursor(app.database)).toBeNull();
+  });
+
+  it.each([
+    ['the cursor it was asked with', 2, 2],
+    ['the cursor of an earlier page', 3, 2],
+  ])('fails a pull whose site points back to %s, writing nothing', async (_, faulty, pointsTo) => {
+    const { feed, transport } = feedTransport();
+    const app = await signedIn({ transport });
+    for (let i = 0; i < 250; i++) app.site.controls.otherPersonComments(); // at least three pages
+    // The faulty page says there is more, after a cursor this pull has asked for already.
+    feed.answer = (n, page) => {
+      const cursor = feed.requests[pointsTo - 1]?.searchParams.get('since');
+      if (n === faulty) Object.assign(page, { has_more: true, next_cursor: cursor });
+    };
+    const engine = engineFor(app);
+
+    await engine.sync();
+
+    expect(engine.state).toEqual({ running: false, problem: 'failed' });
+    expect(lines).toEqual(['Sync failed: RepeatedSyncCursor']);
+    expect(feed.requests).toHaveLength(faulty);
+    expect(await storedEventUuids(app)).toEqual([]);
+    expect(await getCursor(app.database)).toBeNull();
+
+    feed.answer = undefined; // the site mended: the next run pulls as usual
+    await engine.sync();
+    expect(engine.state.problem).toBeUndefined();
+    expect((await storedEventUuids(app)).length).toBeGreaterThan(0);
   });
 
   it('does nothing while signed out', async () => {

@@ -43,6 +43,16 @@ export interface SyncEngineDependencies {
   clock?: () => Date;
 }
 
+/** A feed page that points back to a cursor this pull has already asked for:
+ * following it would go round for ever. */
+export class RepeatedSyncCursor extends Error {
+  override readonly name = 'RepeatedSyncCursor';
+
+  constructor() {
+    super('The site sent a cursor of this pull again.');
+  }
+}
+
 /** Changes per feed page. */
 export const syncPageSize = 100;
 /** `syncIfOlderThan` leaves a pull younger than this alone. */
@@ -117,17 +127,22 @@ export class SyncEngine extends StateController<SyncStatus> {
   }
 
   /** Fetches every page from `cursor` (or from scratch), then applies them in
-   * one transaction; a failure on any page writes nothing. */
+   * one transaction; a failure on any page writes nothing. A page whose next
+   * cursor was asked for already in this pull fails it (`RepeatedSyncCursor`). */
   private async pull(lease: SessionLease, cursor: string | null): Promise<void> {
     const { api } = lease;
     const changes = newChanges();
+    const asked = new Set(cursor ? [cursor] : []);
     let page = await api.sync.getSync({ limit: syncPageSize, ...(cursor ? { since: cursor } : {}) });
     const full = page.full;
     for (;;) {
       foldPage(changes, page);
-      if (page.has_more !== true || !page.next_cursor) break;
+      const next = page.next_cursor;
+      if (page.has_more !== true || !next) break;
+      if (asked.has(next)) throw new RepeatedSyncCursor();
+      asked.add(next);
       if (!lease.isCurrent()) throw new SessionChanged();
-      page = await api.sync.getSync({ limit: syncPageSize, since: page.next_cursor });
+      page = await api.sync.getSync({ limit: syncPageSize, since: next });
     }
     await this.deps.database.applySync({
       at: this.clock(),
