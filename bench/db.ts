@@ -1,7 +1,7 @@
 // Inserting 10,000 rows of about 2 KB in one transaction on an encrypted file:
 // the typed layer (AppDatabase → Kysely → our dialect → the Node driver) side
 // by side with raw better-sqlite3 prepared statements. Rounds alternate the
-// order; medians are compared. Target: typed ≤ 1.2 × raw.
+// order; medians are compared. Goal: typed ≤ 1.2× raw.
 //   npx tsx bench/db.ts [rounds]
 import { randomBytes } from 'node:crypto';
 import { rmSync } from 'node:fs';
@@ -127,8 +127,12 @@ async function main() {
     );
   }
   const ratio = median(times.get(typed(rowsPerInsert).name)!) / rawMedian;
+  const goal = 1.2;
+  console.log('\nRatio against its goal:');
   console.log(
-    `\nRATIO typed / raw (encrypted): ${ratio.toFixed(2)} (target ≤ 1.20) ${ratio <= 1.2 ? 'OK' : 'OVER'}`,
+    `  typed inserts, ${rowsPerInsert} rows per insert  ${ratio.toFixed(2)}× raw (goal ≤ ${goal.toFixed(1)}×) ${
+      ratio <= goal ? 'ok' : 'OVER'
+    }`,
   );
 }
 

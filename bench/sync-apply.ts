@@ -1,11 +1,11 @@
 // Applying the sync feed, side by side with raw better-sqlite3 on encrypted
 // files (SQLCipher 4, as on the phone):
 //   (a) `applySync` of a 10,000-item mixed change set vs raw prepared inserts
-//       of the same rows in one transaction (target ≤ 1.3×);
+//       of the same rows in one transaction (goal ≤ 1.3×);
 //   (b) a whole 10,000-item pull of about 100 pages: fetch + decode + fold +
-//       apply vs the same raw inserts (target ≤ 3×), in a process of its own;
+//       apply vs the same raw inserts (goal ≤ 2×), in a process of its own;
 //   (c) re-delivery of `watchEvents` over 2,000 stored events vs a raw SELECT
-//       plus JSON.parse (target ≤ 2×);
+//       plus JSON.parse (goal ≤ 2×);
 //   (d) peak memory of the 10,000-item pull, in a process of its own.
 // The items of (a) and (c) are the demo site's own feed objects cloned under
 // new uuids. The pages of (b) come from the in-process demo site once (its
@@ -14,7 +14,8 @@
 // that answers from those page texts at once — the app's HTTP client, JSON
 // parsing, decoding, folding and applying, without the site's rendering time.
 // Rounds alternate the order, each timed run starts after a full garbage
-// collection, and medians are compared.
+// collection, and medians are compared. The last lines give each ratio beside
+// its goal.
 //   npx tsx --expose-gc bench/sync-apply.ts [rounds]
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -230,16 +231,24 @@ async function measure(
   return Object.fromEntries(names.map((name) => [name, median(times[name]!)]));
 }
 
-const results: { what: string; ratio: number; target: number }[] = [];
+/** A measured ratio, what it compares with, and its goal. */
+type Result = { what: string; ratio: number; against: string; goal: number };
+const results: Result[] = [];
 
-function report(title: string, medians: Record<string, number>, app: string, raw: string, target: number) {
+function report(
+  title: string,
+  medians: Record<string, number>,
+  app: string,
+  raw: string,
+  result: Omit<Result, 'ratio' | 'against'>,
+) {
   console.log(`\n${title} (${rounds} rounds, medians)`);
   for (const [name, value] of Object.entries(medians)) {
     console.log(
       `  ${name.padEnd(52)} ${value.toFixed(1).padStart(9)} ms  ${(value / medians[raw]!).toFixed(2)}× raw`,
     );
   }
-  results.push({ what: title, ratio: medians[app]! / medians[raw]!, target });
+  results.push({ ...result, ratio: medians[app]! / medians[raw]!, against: 'raw' });
 }
 
 // ---------------------------------------------------------------------------
@@ -283,7 +292,7 @@ async function benchApply(byType: Map<string, JsonObject[]>) {
     medians,
     'applySync',
     'raw inserts (rows made beforehand)',
-    1.3,
+    { what: `(a) applySync of ${itemCount} items`, goal: 1.3 },
   );
 }
 
@@ -394,7 +403,7 @@ async function benchPull(texts: string[]) {
     medians,
     'sync(): fetch + decode + fold + applySync',
     'raw inserts (rows made beforehand)',
-    3,
+    { what: `(b) whole pull of ${rows.reduce((n, t) => n + t.rows.length, 0)} items`, goal: 2 },
   );
 }
 
@@ -481,7 +490,8 @@ async function benchWatch(byType: Map<string, JsonObject[]>) {
       ratio:
         medians['watchEvents: commit + re-delivery (decoded EventDetail)'] /
         medians['raw: same commit + SELECT + JSON.parse'],
-      target: 2,
+      against: 'raw SELECT + JSON.parse',
+      goal: 2,
     });
   } finally {
     await app.dispose();
@@ -578,9 +588,13 @@ async function main() {
     rmSync(dir, { recursive: true, force: true });
   }
 
-  console.log('\nRatios against their targets:');
-  for (const { what, ratio, target } of results) {
-    console.log(`  ${ratio <= target ? 'PASS' : 'FAIL'} ${ratio.toFixed(2)}× (target ≤ ${target}×)  ${what}`);
+  console.log('\nRatios against their goals:');
+  const width = Math.max(...results.map(({ what }) => what.length));
+  for (const { what, ratio, against, goal } of results) {
+    const verdict = ratio <= goal ? 'ok' : 'OVER';
+    console.log(
+      `  ${what.padEnd(width)}  ${ratio.toFixed(2)}× ${against} (goal ≤ ${goal.toFixed(1)}×) ${verdict}`,
+    );
   }
 }
 
