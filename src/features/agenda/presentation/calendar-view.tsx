@@ -226,7 +226,8 @@ const FortnightGrid = memo(function FortnightGrid({
   );
 });
 
-function DayCell({
+/** One day of the fortnight grid: a tile announced as a button with its date and event count. */
+export function DayCell({
   day,
   items,
   state,
