@@ -254,6 +254,19 @@ describe('PushService messages', () => {
     await service.start(context);
     expect(paths).toEqual(['/a1/event/u1']);
   });
+  it('opens the notification that started the app while the site still registers the device', async () => {
+    const { push, site, context, service, paths } = setUp();
+    const reply = held<Device>();
+    site.register.mockImplementationOnce(() => reply.promise);
+    push.setInitialMessage({ data: { type: 'event', uuid: 'u1' } });
+
+    const starting = service.start(context);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(paths).toEqual(['/a1/event/u1']);
+
+    reply.resolve(device('d-1'));
+    await starting;
+  });
 });
 
 describe('PushService.unregister', () => {

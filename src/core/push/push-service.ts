@@ -125,7 +125,9 @@ export class PushService {
         platform.onTokenRefresh((token) => {
           this.#register(token).catch((error: unknown) => logFailure('Device not registered: ', error));
         }),
-        platform.onMessage((message) => this.#received(message)),
+      );
+      this.#subscriptions.push(platform.onMessage((message) => this.#received(message)));
+      this.#subscriptions.push(
         platform.onMessageOpenedApp((message) => {
           const opened = fromPlatform(message);
           if (opened !== null) this.open(opened);
@@ -133,16 +135,24 @@ export class PushService {
       );
       const token = await platform.getToken();
       if (!current()) return;
-      if (token !== null) await this.#register(token);
-      if (!current() || initialMessageTaken.has(platform)) return;
-      const initial = await platform.getInitialMessage();
-      if (!current() || initialMessageTaken.has(platform)) return;
-      initialMessageTaken.add(platform);
-      const message = initial === null ? null : fromPlatform(initial);
-      if (message !== null) this.open(message);
+      // The tap that started the app is not kept waiting for the site.
+      await Promise.all([
+        token === null ? null : this.#register(token),
+        this.#openInitialMessage(platform, current),
+      ]);
     } catch (error) {
       logFailure('Push not available: ', error);
     }
+  }
+
+  /** Opens the notification whose tap started the app: once per process. */
+  async #openInitialMessage(platform: PushPlatform, current: () => boolean): Promise<void> {
+    if (initialMessageTaken.has(platform)) return;
+    const initial = await platform.getInitialMessage();
+    if (!current() || initialMessageTaken.has(platform)) return;
+    initialMessageTaken.add(platform);
+    const message = initial === null ? null : fromPlatform(initial);
+    if (message !== null) this.open(message);
   }
 
   /** Starts a sync and goes to the message's item (while signed in and when it has a location). */
