@@ -76,6 +76,10 @@ describe('AvailabilityView', () => {
       ['2025-03-15', 'March 15, Can work'],
     ])
       expect(screen.getByTestId(`day-${key}`)).toHaveProp('accessibilityLabel', label);
+    // The number is drawn, not read out: the label says the date.
+    const third = within(screen.getByTestId('day-2025-03-03'));
+    expect(third.queryByText('3')).toBeNull();
+    expect(third.getByText('3', { includeHiddenElements: true })).toBeTruthy();
     for (const text of ['Can work', 'Cannot work', 'Not set counts as unknown.'])
       expect(screen.getAllByText(text).length).toBeGreaterThan(0);
     expect(within(screen.getByTestId('period-holiday')).getByText('10 Mar – 12 Mar 2025')).toBeTruthy();
