@@ -1,5 +1,13 @@
 import { useCallback, useRef, useState } from 'react';
-import { type LayoutChangeEvent, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  type LayoutChangeEvent,
+  Platform,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextStyle,
+  View,
+} from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
 import { useTarventoTheme } from '@/core/theme/theme-provider';
@@ -10,6 +18,8 @@ const lineHeight = 20;
 const minLines = 1;
 const maxLines = 5;
 const paddingVertical = 14; // one line and its padding make a 48-point field
+// react-native-web takes CSS outline styles the native types do not name.
+const noBrowserRing = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 export interface CommentComposerProps {
   /** Stores the trimmed text in the outbox; resolves once it is stored, rejects if it could not be. */
@@ -28,6 +38,7 @@ export function CommentComposer({ onSend }: CommentComposerProps) {
   const c = theme.tarvento;
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
+  const [focused, setFocused] = useState(false);
   const [contentHeight, setContentHeight] = useState(lineHeight);
   const sendingRef = useRef(false);
   const toSend = commentToSend(text);
@@ -82,13 +93,16 @@ export function CommentComposer({ onSend }: CommentComposerProps) {
           multiline
           autoCapitalize="sentences"
           textAlignVertical="top"
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           style={[
             textStyle,
             styles.field,
+            focused ? [styles.focused, noBrowserRing] : null,
             {
               height: lines * lineHeight + 2 * paddingVertical,
               backgroundColor: c.background,
-              borderColor: c.line,
+              borderColor: focused ? c.accent : c.line,
             },
           ]}
         />
@@ -135,6 +149,13 @@ const styles = StyleSheet.create({
     paddingBottom: paddingVertical,
     borderWidth: 1,
     borderRadius: 12,
+  },
+  // A focused field is outlined 2 wide in the accent (in place of the browser's own ring), its text kept in place.
+  focused: {
+    borderWidth: 2,
+    paddingHorizontal: 11,
+    paddingTop: paddingVertical - 1,
+    paddingBottom: paddingVertical - 1,
   },
   send: { width: 48, height: 48, borderRadius: 24, margin: 0 },
 });

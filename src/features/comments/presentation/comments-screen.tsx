@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useMemo, useState } from 'react';
+import { type ReactNode, useCallback, useMemo } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -18,6 +18,8 @@ import type { SyncStatus } from '@/core/sync/sync-engine';
 import { useTarventoTheme } from '@/core/theme/theme-provider';
 import { useAppLocalizations } from '@/l10n/localizations-context';
 import { formatLastSync } from '@/shared/formats';
+import { touchTarget } from '@/shared/widgets/touch-target';
+import { usePullRefresh } from '@/shared/widgets/use-pull-refresh';
 import { type CommentSubject, subjectLine } from '../data/comment-subject';
 import { pendingComments } from '../data/comment-thread';
 import { type ThreadEntry, threadEntries } from '../data/thread-entries';
@@ -59,11 +61,7 @@ export function CommentsScreen(props: CommentsScreenProps) {
   const theme = useTarventoTheme();
   const l10n = useAppLocalizations();
   const c = theme.tarvento;
-  const [refreshing, setRefreshing] = useState(false);
-  const refresh = useCallback(() => {
-    setRefreshing(true);
-    onRefresh().finally(() => setRefreshing(false));
-  }, [onRefresh]);
+  const { refreshing, refresh } = usePullRefresh(onRefresh);
 
   // Newest first: the list is laid out inverted, so it starts at the newest.
   const entries = useMemo(() => threadEntries(stored ?? [], outbox).reverse(), [stored, outbox]);
@@ -135,7 +133,9 @@ export function CommentsScreen(props: CommentsScreenProps) {
   return (
     <View testID="comments-screen" style={[styles.grow, { backgroundColor: c.background }]}>
       <Appbar.Header mode="small" statusBarHeight={0}>
-        {props.onBack ? <Appbar.BackAction testID="comments-back" onPress={props.onBack} /> : null}
+        {props.onBack ? (
+          <Appbar.BackAction testID="comments-back" style={touchTarget.iconButton} onPress={props.onBack} />
+        ) : null}
         <Appbar.Content
           title={
             <View>
