@@ -7,6 +7,7 @@ import { Button, IconButton } from 'react-native-paper';
 import type { Availability } from '@/core/api/models/work';
 import { useTarventoTheme } from '@/core/theme/theme-provider';
 import { fontStyle } from '@/core/theme/typography';
+import { useAppLocalizations } from '@/l10n/localizations-context';
 import { LabelChip, SectionLabel, touchTarget } from '@/shared/widgets';
 import { addMonths, type DayCell, monthCells, monthOf, periodLabel } from '../data/availability-model';
 import { DayState } from '../data/day-info';
@@ -38,6 +39,7 @@ export function AvailabilityView({
   now = () => new Date(),
 }: AvailabilityViewProps) {
   const theme = useTarventoTheme();
+  const l10n = useAppLocalizations();
   const c = theme.tarvento;
   const today = now();
   const [month, setMonth] = useState(() => monthOf(today));
@@ -96,7 +98,7 @@ export function AvailabilityView({
           <IconButton
             testID="availability-previous"
             icon="chevron-left"
-            accessibilityLabel="Previous month"
+            accessibilityLabel={l10n.availabilityPreviousMonth}
             iconColor={c.ink}
             style={touchTarget.iconButton}
             onPress={() => setMonth((m) => addMonths(m, -1))}
@@ -107,7 +109,7 @@ export function AvailabilityView({
           <IconButton
             testID="availability-next"
             icon="chevron-right"
-            accessibilityLabel="Next month"
+            accessibilityLabel={l10n.availabilityNextMonth}
             iconColor={c.ink}
             style={touchTarget.iconButton}
             onPress={() => setMonth((m) => addMonths(m, 1))}
@@ -128,16 +130,16 @@ export function AvailabilityView({
           ))}
         </View>
         <View style={styles.legend}>
-          {legend(c.tealSoft, c.teal, 'Can work')}
-          {legend(c.plumSoft, c.plum, 'Cannot work')}
-          {legend(c.surface, c.line, 'Not set counts as unknown.')}
+          {legend(c.tealSoft, c.teal, l10n.availabilityCanWork)}
+          {legend(c.plumSoft, c.plum, l10n.availabilityCannotWork)}
+          {legend(c.surface, c.line, l10n.availabilityNotSet)}
         </View>
         <Button testID="week-edit" mode="outlined" textColor={c.accentStrong} onPress={onEditWeek}>
-          <Text>Edit fixed week</Text>
+          <Text>{l10n.availabilityEditWeek}</Text>
         </Button>
-        <SectionLabel text="Periods" />
+        <SectionLabel text={l10n.availabilityPeriods} />
         {periods.length === 0 ? (
-          <Text style={[theme.text.bodyMedium, { color: c.inkSoft }]}>No periods ahead.</Text>
+          <Text style={[theme.text.bodyMedium, { color: c.inkSoft }]}>{l10n.availabilityNoPeriods}</Text>
         ) : (
           <View style={[styles.card, { backgroundColor: c.surface, borderColor: c.line }]}>
             {periods.map((period, i) => (
@@ -155,9 +157,17 @@ export function AvailabilityView({
                   )}
                 </View>
                 {period.state === 'available' ? (
-                  <LabelChip text="Can work" backgroundColor={c.tealSoft} textColor={c.teal} />
+                  <LabelChip
+                    text={l10n.availabilityCanWork}
+                    backgroundColor={c.tealSoft}
+                    textColor={c.teal}
+                  />
                 ) : (
-                  <LabelChip text="Cannot work" backgroundColor={c.plumSoft} textColor={c.plum} />
+                  <LabelChip
+                    text={l10n.availabilityCannotWork}
+                    backgroundColor={c.plumSoft}
+                    textColor={c.plum}
+                  />
                 )}
               </Pressable>
             ))}
@@ -169,7 +179,7 @@ export function AvailabilityView({
           contentStyle={{ minHeight: theme.components.minTouchTarget }}
           onPress={() => void showPeriodSheet(undefined, now())}
         >
-          <Text>Add period</Text>
+          <Text>{l10n.availabilityAddPeriod}</Text>
         </Button>
       </ScrollView>
       {sheet}

@@ -24,6 +24,7 @@ export interface HoursViewProps {
  * what was submitted (newest first). */
 export function HoursView({ entries, actions, refreshControl, now }: HoursViewProps) {
   const theme = useTarventoTheme();
+  const l10n = useAppLocalizations();
   const { sheet, showHoursSheet } = useHoursSheet(actions, now);
   const drafts = entries.filter((entry) => entry.state === 'draft').reverse();
   const submitted = entries.filter((entry) => entry.state !== 'draft');
@@ -34,7 +35,7 @@ export function HoursView({ entries, actions, refreshControl, now }: HoursViewPr
       alwaysBounceVertical
       contentContainerStyle={styles.content}
     >
-      <WorkSection label="To confirm" empty="No hours to confirm." items={drafts}>
+      <WorkSection label={l10n.hoursToConfirm} empty={l10n.hoursNoneToConfirm} items={drafts}>
         {(shown) =>
           shown.map((entry) => (
             <DraftCard key={entry.uuid} entry={entry} onConfirm={() => void showHoursSheet(entry)} />
@@ -49,9 +50,9 @@ export function HoursView({ entries, actions, refreshControl, now }: HoursViewPr
         contentStyle={{ minHeight: theme.components.minTouchTarget }}
         onPress={() => void showHoursSheet()}
       >
-        <Text>Add hours without a shift</Text>
+        <Text>{l10n.hoursAddWithoutShift}</Text>
       </Button>
-      <WorkSection label="Submitted" empty="Nothing submitted yet." items={submitted}>
+      <WorkSection label={l10n.hoursSubmittedSection} empty={l10n.hoursNoneSubmitted} items={submitted}>
         {(shown) => (
           <DividedCard
             items={shown}
@@ -101,7 +102,7 @@ function DraftCard({ entry, onConfirm }: { readonly entry: TimeEntry; readonly o
           contentStyle={{ minHeight: theme.components.minTouchTarget }}
           onPress={onConfirm}
         >
-          <Text>Confirm hours</Text>
+          <Text>{l10n.hoursConfirm}</Text>
         </Button>
       </View>
     </Card>
@@ -110,13 +111,14 @@ function DraftCard({ entry, onConfirm }: { readonly entry: TimeEntry; readonly o
 
 function SubmittedRow({ entry }: { readonly entry: TimeEntry }) {
   const theme = useTarventoTheme();
+  const l10n = useAppLocalizations();
   const c = theme.tarvento;
   const [label, textColor, backgroundColor] =
     entry.state === 'approved'
-      ? ['Approved', c.teal, c.tealSoft]
+      ? [l10n.hoursStateApproved, c.teal, c.tealSoft]
       : entry.state === 'processed'
-        ? ['Processed', c.ink, c.surfaceMuted]
-        : ['Submitted', c.warn, c.warnSoft];
+        ? [l10n.hoursStateProcessed, c.ink, c.surfaceMuted]
+        : [l10n.hoursStateSubmitted, c.warn, c.warnSoft];
   const subtitle = [
     shortDay(entry.start),
     formatTimeRange(entry.start, entry.end),

@@ -4,6 +4,7 @@ import { Button, Card } from 'react-native-paper';
 
 import type { WorkRequest } from '@/core/api/models/work';
 import { useTarventoTheme } from '@/core/theme/theme-provider';
+import { useAppLocalizations } from '@/l10n/localizations-context';
 import { formatTimeRange } from '@/shared/formats';
 import { LabelChip } from '@/shared/widgets';
 import type { WorkActions } from '../data/work-actions';
@@ -24,6 +25,7 @@ export interface RequestsViewProps {
 /** The requests view: open requests to answer, then the confirmed ones.
  * Requests in a state this app does not know are in neither. */
 export function RequestsView({ requests, actions, refreshControl }: RequestsViewProps) {
+  const l10n = useAppLocalizations();
   const open = requests.filter((request) => request.state === 'request');
   const confirmed = requests.filter((request) => request.state === 'confirmed');
   return (
@@ -33,12 +35,12 @@ export function RequestsView({ requests, actions, refreshControl }: RequestsView
       alwaysBounceVertical
       contentContainerStyle={styles.content}
     >
-      <WorkSection label="To answer" empty="No requests to answer." items={open}>
+      <WorkSection label={l10n.requestsToAnswer} empty={l10n.requestsNoneToAnswer} items={open}>
         {(shown) =>
           shown.map((request) => <RequestCard key={request.uuid} request={request} actions={actions} />)
         }
       </WorkSection>
-      <WorkSection label="Confirmed" empty="Nothing confirmed ahead." items={confirmed}>
+      <WorkSection label={l10n.requestsConfirmed} empty={l10n.requestsNoneConfirmed} items={confirmed}>
         {(shown) => (
           <DividedCard
             items={shown}
@@ -52,15 +54,19 @@ export function RequestsView({ requests, actions, refreshControl }: RequestsView
 }
 
 /** What the user's availability says about the requested time, and its colours. */
-function availabilityBox(request: WorkRequest, c: ReturnType<typeof useTarventoTheme>['tarvento']) {
+function availabilityBox(
+  request: WorkRequest,
+  c: ReturnType<typeof useTarventoTheme>['tarvento'],
+  l10n: ReturnType<typeof useAppLocalizations>,
+) {
   switch (request.availability) {
     case 'available':
-      return { text: 'You said you can work then', color: c.teal, background: c.tealSoft };
+      return { text: l10n.requestsYouCanWork, color: c.teal, background: c.tealSoft };
     case 'partial':
     case 'unavailable':
-      return { text: 'You said you cannot work all of it', color: c.plum, background: c.plumSoft };
+      return { text: l10n.requestsYouCannotWork, color: c.plum, background: c.plumSoft };
     default:
-      return { text: 'You entered nothing for this day', color: c.inkSoft, background: c.surfaceMuted };
+      return { text: l10n.requestsNothingEntered, color: c.inkSoft, background: c.surfaceMuted };
   }
 }
 
@@ -75,8 +81,9 @@ function RequestCard({
 }) {
   const theme = useTarventoTheme();
   const c = theme.tarvento;
+  const l10n = useAppLocalizations();
   const flight = useSingleFlight();
-  const box = availabilityBox(request, c);
+  const box = availabilityBox(request, c, l10n);
   return (
     <Card testID={`request-${request.uuid}`} mode="contained" style={[theme.components.card, cardGap]}>
       <View style={styles.cardContent}>
@@ -98,7 +105,7 @@ function RequestCard({
             contentStyle={{ minHeight: theme.components.minTouchTarget }}
             onPress={() => flight.run(() => actions.decline(request))}
           >
-            <Text>Decline</Text>
+            <Text>{l10n.requestsDecline}</Text>
           </Button>
           <Button
             testID={`request-confirm-${request.uuid}`}
@@ -107,7 +114,7 @@ function RequestCard({
             contentStyle={{ minHeight: theme.components.minTouchTarget }}
             onPress={() => flight.run(() => actions.confirm(request))}
           >
-            <Text>Confirm</Text>
+            <Text>{l10n.requestsConfirm}</Text>
           </Button>
         </View>
       </View>

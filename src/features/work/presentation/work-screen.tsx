@@ -96,13 +96,13 @@ export function WorkScreen({
   const segments = [
     {
       value: 'availability',
-      label: 'Availability',
+      label: l10n.workAvailability,
       showSelectedCheck: false,
       testID: 'work-filter-availability',
     },
     {
       value: 'requests',
-      label: withCount('Requests', openRequests),
+      label: withCount(l10n.workRequests, openRequests),
       showSelectedCheck: false,
       testID: 'work-filter-requests',
     },
@@ -110,7 +110,7 @@ export function WorkScreen({
       ? [
           {
             value: 'hours',
-            label: withCount('Hours', drafts),
+            label: withCount(l10n.workHours, drafts),
             showSelectedCheck: false,
             testID: 'work-filter-hours',
           },
@@ -131,7 +131,7 @@ export function WorkScreen({
       >
         <View style={styles.title}>
           <BrandMark size={20} />
-          <Text style={theme.text.titleLarge}>Work</Text>
+          <Text style={theme.text.titleLarge}>{l10n.workTitle}</Text>
         </View>
       </Appbar.Header>
       <SyncBanner status={syncStatus} />
