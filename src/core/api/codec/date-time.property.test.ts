@@ -4,6 +4,7 @@ import { format, isValid, parseISO } from 'date-fns';
 import fc from 'fast-check';
 
 import { formatDateTime, isInstant, isWrittenForm, parseDateTime } from './date-time';
+import { useTimeZone } from './testing/time-zone';
 
 // The quick reader and writer of date-times must agree with date-fns, the
 // general ISO 8601 implementation, in every time zone; and both must hold to

@@ -1,20 +1,17 @@
 import type { EnvironmentContext, JestEnvironmentConfig } from '@jest/environment';
 import { TestEnvironment } from 'jest-environment-node';
 
-// The plain Node environment (the "core" project's) with a way to change the
-// process's time zone from a test. Jest gives each test file a copy of
-// `process.env`, so setting TZ there changes nothing; this environment sets it
-// on the worker's own process, and puts the old zone back at the end.
-//
-//   /** @jest-environment ./src/core/api/codec/testing/time-zone-environment.ts */
-//   useTimeZone('Europe/Amsterdam');
+import { timeZoneSwitch } from './time-zone';
 
+/** The plain Node environment (the "core" project's) with a switch of the
+ * process's time zone for its tests (`useTimeZone`); the old zone is put back
+ * at the end. */
 export default class TimeZoneEnvironment extends TestEnvironment {
   private readonly previous = process.env.TZ;
 
   constructor(config: JestEnvironmentConfig, context: EnvironmentContext) {
     super(config, context);
-    this.global.useTimeZone = (zone: string) => {
+    this.global[timeZoneSwitch] = (zone: string) => {
       process.env.TZ = zone;
     };
   }
@@ -24,9 +21,4 @@ export default class TimeZoneEnvironment extends TestEnvironment {
     if (this.previous === undefined) delete process.env.TZ;
     else process.env.TZ = this.previous;
   }
-}
-
-declare global {
-  /** Sets the time zone of the test's process (only under this environment). */
-  var useTimeZone: (zone: string) => void;
 }
