@@ -121,7 +121,7 @@ export function HoursSheet({ entry, actions, onClose, now = () => new Date() }: 
         </>
       }
     >
-      <Text style={theme.text.titleLarge}>{shift ? entry?.title : 'Hours without a shift'}</Text>
+      <Text style={theme.text.titleLarge}>{shift ? entry?.title : l10n.hoursWithoutShift}</Text>
       {shift ? (
         <Text testID="hours-day" style={theme.text.bodyMedium}>
           {[
@@ -136,12 +136,12 @@ export function HoursSheet({ entry, actions, onClose, now = () => new Date() }: 
           <TextInput
             {...fieldProps}
             testID="hours-description"
-            label="What did you do?"
+            label={l10n.hoursWhatDidYouDo}
             value={values.description}
             maxLength={255}
             onChangeText={(description) => change({ description }, true)}
           />
-          <SheetRow label="Date">
+          <SheetRow label={l10n.hoursDate}>
             <Button
               testID="hours-date"
               mode="text"
@@ -153,7 +153,7 @@ export function HoursSheet({ entry, actions, onClose, now = () => new Date() }: 
           </SheetRow>
         </>
       )}
-      <SheetRow label="Start">
+      <SheetRow label={l10n.hoursStart}>
         <Button
           testID="hours-start"
           mode="text"
@@ -163,16 +163,16 @@ export function HoursSheet({ entry, actions, onClose, now = () => new Date() }: 
           {clockText(values.start)}
         </Button>
       </SheetRow>
-      <SheetRow label="End">
+      <SheetRow label={l10n.hoursEnd}>
         <Button testID="hours-end" mode="text" textColor={c.accentStrong} onPress={() => setPicker('end')}>
           {clockText(values.end)}
         </Button>
       </SheetRow>
-      <Text style={theme.text.bodySmall}>An end before the start is the next day.</Text>
+      <Text style={theme.text.bodySmall}>{l10n.hoursEndNextDay}</Text>
       <TextInput
         {...fieldProps}
         testID="hours-break"
-        label="Break (minutes)"
+        label={l10n.hoursBreakMinutes}
         value={values.breakText}
         keyboardType="number-pad"
         inputMode="numeric"
@@ -181,7 +181,7 @@ export function HoursSheet({ entry, actions, onClose, now = () => new Date() }: 
       <TextInput
         {...fieldProps}
         testID="hours-note"
-        label="Note (optional)"
+        label={l10n.workNoteOptional}
         value={values.note}
         maxLength={255}
         onChangeText={(note) => change({ note }, false)}
@@ -195,10 +195,10 @@ export function HoursSheet({ entry, actions, onClose, now = () => new Date() }: 
         </Text>
       )}
       <SheetSaveRow
-        save={{ testID: 'hours-submit', label: 'Submit hours', onPress: () => save(true) }}
-        alternative={{ testID: 'hours-save', label: 'Save for later', onPress: () => save(false) }}
+        save={{ testID: 'hours-submit', label: l10n.hoursSubmit, onPress: () => save(true) }}
+        alternative={{ testID: 'hours-save', label: l10n.hoursSaveForLater, onPress: () => save(false) }}
         {...(entry !== undefined && !shift
-          ? { remove: { testID: 'hours-delete', label: 'Delete hours', onPress: remove } }
+          ? { remove: { testID: 'hours-delete', label: l10n.hoursDelete, onPress: remove } }
           : {})}
       />
     </WorkSheet>

@@ -5,6 +5,7 @@ import { DatePickerModal } from 'react-native-paper-dates';
 
 import type { Availability, AvailabilityState } from '@/core/api/models/work';
 import { useTarventoTheme } from '@/core/theme/theme-provider';
+import { useAppLocalizations } from '@/l10n/localizations-context';
 import { type CalendarDay, dayDate } from '../data/hours-sheet-model';
 import {
   checkPeriod,
@@ -50,6 +51,7 @@ const calendarDay = (d: Date): CalendarDay => ({
  */
 export function PeriodSheet({ period, day, actions, onClose }: PeriodSheetProps) {
   const theme = useTarventoTheme();
+  const l10n = useAppLocalizations();
   const c = theme.tarvento;
   const fieldProps = useSheetFieldProps();
   const [values, setValues] = useState<PeriodSheetValues>(() => initialPeriodSheet(period, day));
@@ -136,7 +138,7 @@ export function PeriodSheet({ period, day, actions, onClose }: PeriodSheetProps)
       }
     >
       <Text style={[theme.text.titleLarge, { color: c.ink }]}>
-        {period === undefined ? 'New period' : 'Edit period'}
+        {period === undefined ? l10n.periodNew : l10n.periodEdit}
       </Text>
       <SegmentedButtons
         value={values.state}
@@ -144,27 +146,27 @@ export function PeriodSheet({ period, day, actions, onClose }: PeriodSheetProps)
         buttons={[
           {
             value: 'available',
-            label: 'Can work',
+            label: l10n.availabilityCanWork,
             showSelectedCheck: false,
             testID: 'period-state-available',
           },
           {
             value: 'unavailable',
-            label: 'Cannot work',
+            label: l10n.availabilityCannotWork,
             showSelectedCheck: false,
             testID: 'period-state-unavailable',
           },
         ]}
       />
-      <SheetRow label="From">
+      <SheetRow label={l10n.periodFrom}>
         {dateButton('period-from', values.from, 'from')}
         {timeButton('period-from-time', values.fromTime, 'fromTime')}
       </SheetRow>
-      <SheetRow label="Until">
+      <SheetRow label={l10n.periodUntil}>
         {dateButton('period-until', values.until, 'until')}
         {timeButton('period-until-time', values.untilTime, 'untilTime')}
       </SheetRow>
-      <SheetRow label="All day">
+      <SheetRow label={l10n.periodAllDay}>
         <Switch
           testID="period-all-day"
           value={values.allDay}
@@ -176,13 +178,13 @@ export function PeriodSheet({ period, day, actions, onClose }: PeriodSheetProps)
         <TextInput
           {...fieldProps}
           testID="period-note"
-          label="Note (optional)"
+          label={l10n.workNoteOptional}
           value={values.note}
           maxLength={255}
           onChangeText={(note) => setValues((current) => ({ ...current, note }))}
         />
         <Text style={[theme.text.bodySmall, styles.helper, { color: c.inkSoft }]}>
-          Planners with the right to read notes see this.
+          {l10n.periodNoteReaders}
         </Text>
       </View>
       {error ? (
@@ -191,10 +193,10 @@ export function PeriodSheet({ period, day, actions, onClose }: PeriodSheetProps)
         </Text>
       ) : null}
       <SheetSaveRow
-        save={{ testID: 'period-save', label: 'Save', onPress: save }}
+        save={{ testID: 'period-save', label: l10n.periodSave, onPress: save }}
         {...(period === undefined
           ? {}
-          : { remove: { testID: 'period-delete', label: 'Delete period', onPress: remove } })}
+          : { remove: { testID: 'period-delete', label: l10n.periodDelete, onPress: remove } })}
       />
     </WorkSheet>
   );

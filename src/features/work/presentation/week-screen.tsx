@@ -8,6 +8,8 @@ import { latestValue } from '@/core/graph';
 import { useWatch } from '@/core/graph/react-binding';
 import type { WorkStackParams } from '@/core/router/routes';
 import { useTarventoTheme } from '@/core/theme/theme-provider';
+import type { AppLocalizations } from '@/l10n/app-localizations';
+import { useAppLocalizations } from '@/l10n/localizations-context';
 import { touchTarget } from '@/shared/widgets';
 import {
   checkWeek,
@@ -38,13 +40,15 @@ export interface WeekScreenProps {
 }
 
 const weekdayNames = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
-const stateChoices: readonly { readonly value: AvailabilityState | undefined; readonly label: string }[] = [
-  { value: undefined, label: 'Not set' },
-  { value: 'available', label: 'Can work' },
-  { value: 'unavailable', label: 'Cannot work' },
+const stateChoices = (
+  l10n: AppLocalizations,
+): readonly { readonly value: AvailabilityState | undefined; readonly label: string }[] => [
+  { value: undefined, label: l10n.weekNotSet },
+  { value: 'available', label: l10n.availabilityCanWork },
+  { value: 'unavailable', label: l10n.availabilityCannotWork },
 ];
-const stateLabel = (state: AvailabilityState | undefined) =>
-  stateChoices.find((choice) => choice.value === state)?.label ?? 'Not set';
+const stateLabel = (l10n: AppLocalizations, state: AvailabilityState | undefined) =>
+  stateChoices(l10n).find((choice) => choice.value === state)?.label ?? l10n.weekNotSet;
 
 /**
  * The fixed week: for each weekday can work, cannot work or not set, for the
@@ -53,6 +57,7 @@ const stateLabel = (state: AvailabilityState | undefined) =>
  */
 export function WeekScreen({ entries, actions, onDone, onBack }: WeekScreenProps) {
   const theme = useTarventoTheme();
+  const l10n = useAppLocalizations();
   const c = theme.tarvento;
   const [days, setDays] = useState<WeekDay[]>(emptyWeek);
   const [loaded, setLoaded] = useState(false);
@@ -106,12 +111,10 @@ export function WeekScreen({ entries, actions, onDone, onBack }: WeekScreenProps
         {onBack ? (
           <Appbar.BackAction testID="week-back" style={touchTarget.iconButton} onPress={onBack} />
         ) : null}
-        <Appbar.Content title="Fixed week" titleStyle={theme.text.titleLarge} />
+        <Appbar.Content title={l10n.weekTitle} titleStyle={theme.text.titleLarge} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={[theme.text.bodyMedium, { color: c.inkSoft }]}>
-          What applies every week. A period overrides it.
-        </Text>
+        <Text style={[theme.text.bodyMedium, { color: c.inkSoft }]}>{l10n.weekIntro}</Text>
         {days.map((day) => {
           const id = `week-day-${day.weekday}`;
           return (
@@ -136,11 +139,11 @@ export function WeekScreen({ entries, actions, onDone, onBack }: WeekScreenProps
                       textColor={c.ink}
                       onPress={() => setMenu(day.weekday)}
                     >
-                      {stateLabel(day.state)}
+                      {stateLabel(l10n, day.state)}
                     </Button>
                   }
                 >
-                  {stateChoices.map((choice) => (
+                  {stateChoices(l10n).map((choice) => (
                     <Menu.Item
                       key={choice.label}
                       testID={`${id}-state-${choice.value ?? 'none'}`}
@@ -161,7 +164,7 @@ export function WeekScreen({ entries, actions, onDone, onBack }: WeekScreenProps
                     textColor={c.accentStrong}
                     onPress={() => setPicker({ weekday: day.weekday, which: 'start' })}
                   >
-                    {hasTimes(day) && day.start ? clockText(day.start) : 'Whole day'}
+                    {hasTimes(day) && day.start ? clockText(day.start) : l10n.weekWholeDay}
                   </Button>
                   {hasTimes(day) && day.end ? (
                     <>
@@ -178,7 +181,7 @@ export function WeekScreen({ entries, actions, onDone, onBack }: WeekScreenProps
                         testID={`${id}-whole`}
                         icon="close"
                         size={18}
-                        accessibilityLabel="Whole day"
+                        accessibilityLabel={l10n.weekWholeDay}
                         iconColor={c.inkSoft}
                         style={touchTarget.iconButton}
                         onPress={() => update(day.weekday, clearTimes)}
@@ -201,7 +204,7 @@ export function WeekScreen({ entries, actions, onDone, onBack }: WeekScreenProps
           contentStyle={{ minHeight: theme.components.minTouchTarget }}
           onPress={save}
         >
-          <Text>Save</Text>
+          <Text>{l10n.weekSave}</Text>
         </Button>
       </ScrollView>
       <ClockPicker

@@ -12,6 +12,7 @@ import {
 import { Button } from 'react-native-paper';
 
 import { useTarventoTheme } from '@/core/theme/theme-provider';
+import { useAppLocalizations } from '@/l10n/localizations-context';
 
 export interface WorkSheetProps {
   /** The test id of the sheet itself. */
@@ -31,6 +32,7 @@ export interface WorkSheetProps {
  */
 export function WorkSheet({ testID, onClose, children, overlays }: WorkSheetProps) {
   const theme = useTarventoTheme();
+  const l10n = useAppLocalizations();
   const c = theme.tarvento;
   return (
     <Modal visible transparent animationType="slide" onRequestClose={onClose}>
@@ -38,7 +40,7 @@ export function WorkSheet({ testID, onClose, children, overlays }: WorkSheetProp
         <Pressable
           style={StyleSheet.absoluteFill}
           accessibilityRole="button"
-          accessibilityLabel="Close"
+          accessibilityLabel={l10n.workSheetClose}
           onPress={onClose}
         />
         <KeyboardAvoidingView
