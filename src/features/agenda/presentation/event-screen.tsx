@@ -1,14 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Fragment, type ReactNode, useCallback, useLayoutEffect } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Card, Divider, Icon, IconButton, Tooltip } from 'react-native-paper';
 
 import { isHttpError } from '@/core/api/http';
@@ -29,6 +21,7 @@ import { formatTime } from '@/shared/formats';
 import { LabelChip, touchTarget } from '@/shared/widgets';
 import { CommentAvatar } from '@/shared/widgets/comment-avatar';
 import { DetailAppBar } from '@/shared/widgets/detail-app-bar';
+import { ItemPlaceholder } from '@/shared/widgets/item-placeholder';
 import { MuteButton } from '@/shared/widgets/mute-button';
 import { usePullRefresh } from '@/shared/widgets/use-pull-refresh';
 import { remoteEventProvider, storedEventProvider } from '../data/agenda-providers';
@@ -72,14 +65,13 @@ export function EventScreen(props: EventScreenProps) {
 
   let content: ReactNode;
   if (event === undefined) {
-    content =
-      props.problem === 'loading' || props.problem === undefined ? (
-        <ActivityIndicator testID="event-loading" style={styles.centre} color={theme.tarvento.accent} />
-      ) : (
-        <Text testID="event-problem" style={[theme.text.bodyLarge, styles.centreText]}>
-          {props.problem === 'notAvailable' ? l10n.eventNotAvailable : l10n.eventNotSaved}
-        </Text>
-      );
+    content = (
+      <ItemPlaceholder
+        testID="event"
+        loading={props.problem === 'loading' || props.problem === undefined}
+        problem={props.problem === 'notAvailable' ? l10n.eventNotAvailable : l10n.eventNotSaved}
+      />
+    );
   } else {
     content = (
       <ScrollView
@@ -481,8 +473,6 @@ export function EventRoute({ route, navigation }: NativeStackScreenProps<AgendaS
 
 const styles = StyleSheet.create({
   grow: { flex: 1 },
-  centre: { marginTop: 80 },
-  centreText: { marginTop: 80, textAlign: 'center', paddingHorizontal: 24 },
   body: { flexGrow: 1, padding: 16, gap: 12, paddingBottom: 32 },
   cardBody: { padding: 16, gap: 8 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },

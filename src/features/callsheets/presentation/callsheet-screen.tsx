@@ -27,6 +27,7 @@ import { useAppLocalizations } from '@/l10n/localizations-context';
 import { formatTime } from '@/shared/formats';
 import { LabelChip, touchTarget } from '@/shared/widgets';
 import { DetailAppBar } from '@/shared/widgets/detail-app-bar';
+import { ItemPlaceholder } from '@/shared/widgets/item-placeholder';
 import { usePullRefresh } from '@/shared/widgets/use-pull-refresh';
 import { periodLine, updatedLabel } from '../data/changed-mark';
 import { ChangedChip } from './callsheet-card';
@@ -414,14 +415,13 @@ export function CallsheetScreen(props: CallsheetScreenProps) {
 
   let content: ReactNode;
   if (callsheet === undefined) {
-    content =
-      props.problem === 'loading' || props.problem === undefined ? (
-        <ActivityIndicator testID="callsheet-loading" style={styles.centre} color={theme.tarvento.accent} />
-      ) : (
-        <Text testID="callsheet-problem" style={[theme.text.bodyLarge, styles.centreText]}>
-          {props.problem === 'notAvailable' ? l10n.callsheetNotAvailable : l10n.callsheetNotSaved}
-        </Text>
-      );
+    content = (
+      <ItemPlaceholder
+        testID="callsheet"
+        loading={props.problem === 'loading' || props.problem === undefined}
+        problem={props.problem === 'notAvailable' ? l10n.callsheetNotAvailable : l10n.callsheetNotSaved}
+      />
+    );
   } else {
     const render = (entry: Entry): ReactNode => {
       if (entry === 'header')
@@ -499,8 +499,6 @@ export function sameVersion(a: Date | undefined, b: Date): boolean {
 
 const styles = StyleSheet.create({
   grow: { flex: 1 },
-  centre: { marginTop: 80 },
-  centreText: { marginTop: 80, textAlign: 'center', paddingHorizontal: 24 },
   listContent: { flexGrow: 1, paddingBottom: 32 },
   header: { padding: 16, gap: 8 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
