@@ -280,16 +280,7 @@ export function DayCell({
         ]}
       >
         {/* The label says it all: the month and the number are not read out. */}
-        <Text
-          aria-hidden
-          style={[
-            fontStyle('IBMPlexMono', 9, 600),
-            styles.month,
-            { color: selected ? c.onAccent : c.inkSoft },
-          ]}
-        >
-          {month ? format(day, 'MMM', english).toUpperCase() : ''}
-        </Text>
+        <View style={styles.month} />
         <Text aria-hidden style={[fontStyle('Rubik', 17, 600), { color: number }]}>
           {format(day, 'd')}
         </Text>
@@ -303,8 +294,28 @@ export function DayCell({
           ))}
         </View>
       </Pressable>
+      {/* Drawn over the tile's month line but outside the button: text inside a
+          button belongs in its label (voice control goes by it), and the label
+          names the whole month. */}
+      <View aria-hidden pointerEvents="none" style={[styles.monthOverlay, { top: monthTop(state) }]}>
+        <Text
+          style={[
+            fontStyle('IBMPlexMono', 9, 600),
+            styles.month,
+            styles.centred,
+            { color: selected ? c.onAccent : c.inkSoft },
+          ]}
+        >
+          {month ? format(day, 'MMM', english).toUpperCase() : ''}
+        </Text>
+      </View>
     </Animated.View>
   );
+}
+
+/** Where a tile's month line starts: the box's 2, the tile's border and its 4 on top. */
+function monthTop(state: CellState): number {
+  return 2 + (state === 'today' ? 2 : 1) + 4;
 }
 
 /** Halfway between two "#RRGGBB" colours. */
@@ -426,6 +437,7 @@ const styles = StyleSheet.create({
   cellBox: { flex: 1, padding: 2 },
   cell: { height: 56, borderRadius: 12, alignItems: 'center', paddingTop: 4 },
   month: { height: 12 },
+  monthOverlay: { position: 'absolute', left: 2, right: 2 },
   markers: { flexDirection: 'row', gap: 3, marginTop: 2 },
   marker: { width: 6, height: 6, borderRadius: 3 },
   legend: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 16, paddingVertical: 4 },
