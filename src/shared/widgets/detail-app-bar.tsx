@@ -20,7 +20,14 @@ export function DetailAppBar({ title, backTestID, onBack, actions }: DetailAppBa
   return (
     <Appbar.Header mode="small" statusBarHeight={0}>
       {onBack ? (
-        <Appbar.BackAction testID={backTestID} style={touchTarget.iconButton} onPress={onBack} />
+        // Not Appbar.BackAction: its arrow is an image without a name in the browser.
+        <Appbar.Action
+          icon="arrow-left"
+          accessibilityLabel="Back"
+          testID={backTestID}
+          style={touchTarget.iconButton}
+          onPress={onBack}
+        />
       ) : null}
       <Appbar.Content title={title} titleStyle={theme.text.titleLarge} />
       {actions ?? null}
