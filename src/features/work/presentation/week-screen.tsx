@@ -109,7 +109,13 @@ export function WeekScreen({ entries, actions, onDone, onBack }: WeekScreenProps
         }}
       >
         {onBack ? (
-          <Appbar.BackAction testID="week-back" style={touchTarget.iconButton} onPress={onBack} />
+          <Appbar.Action
+            icon="arrow-left"
+            accessibilityLabel="Back"
+            testID="week-back"
+            style={touchTarget.iconButton}
+            onPress={onBack}
+          />
         ) : null}
         <Appbar.Content title={l10n.weekTitle} titleStyle={theme.text.titleLarge} />
       </Appbar.Header>
