@@ -256,7 +256,15 @@ export function NotificationsScreen({
   return (
     <View testID="notifications-screen" style={[styles.page, { backgroundColor: c.background }]}>
       <Appbar.Header mode="small" statusBarHeight={0}>
-        {onBack && <Appbar.BackAction testID="back" style={touchTarget.iconButton} onPress={onBack} />}
+        {onBack && (
+          <Appbar.Action
+            icon="arrow-left"
+            accessibilityLabel="Back"
+            testID="back"
+            style={touchTarget.iconButton}
+            onPress={onBack}
+          />
+        )}
         <Appbar.Content title="Notifications" />
       </Appbar.Header>
       <ScrollView
