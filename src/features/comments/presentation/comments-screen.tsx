@@ -134,7 +134,13 @@ export function CommentsScreen(props: CommentsScreenProps) {
     <View testID="comments-screen" style={[styles.grow, { backgroundColor: c.background }]}>
       <Appbar.Header mode="small" statusBarHeight={0}>
         {props.onBack ? (
-          <Appbar.BackAction testID="comments-back" style={touchTarget.iconButton} onPress={props.onBack} />
+          <Appbar.Action
+            icon="arrow-left"
+            accessibilityLabel="Back"
+            testID="comments-back"
+            style={touchTarget.iconButton}
+            onPress={props.onBack}
+          />
         ) : null}
         <Appbar.Content
           title={
