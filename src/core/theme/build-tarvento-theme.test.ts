@@ -90,8 +90,8 @@ describe.each(['light', 'dark'] as const)('the %s theme', (brightness) => {
   });
 
   it("pads Paper's buttons to the smallest touch target by their label's line", () => {
-    // Paper puts 10 above and 10 below a Material 3 button's label.
-    expect(theme.fonts.labelLarge.lineHeight).toBe(theme.components.minTouchTarget - 20);
+    // Paper puts 9 above and 9 below the label of a text button or a segment (10 for the others).
+    expect(theme.fonts.labelLarge.lineHeight + 2 * 9).toBeGreaterThanOrEqual(theme.components.minTouchTarget);
   });
 
   it('adds no elevation tint: raised surfaces stay the surface colour', () => {

@@ -91,8 +91,8 @@ export interface TarventoTheme extends MD3Theme {
   readonly components: TarventoComponentStyles;
 }
 
-/** The line of a Paper button's label: with Paper's 10 above and below, a 48-high button. */
-export const buttonLabelLineHeight = 28;
+/** The line of a Paper button's label: with Paper's 9 or 10 above and below, a button at least 48 high. */
+export const buttonLabelLineHeight = 30;
 
 // Paper buttons are rounded by 5 × roundness in Material 3: 2.4 gives the app's 12.
 const roundness = 2.4;
@@ -151,8 +151,9 @@ function paperFonts(text: TarventoTypeScale): MD3Typescale {
   ) as Record<TextStyleName, Omit<TarventoTextStyle, 'color'>>;
   return {
     ...fonts,
-    // Paper sizes its buttons and segmented buttons by their label's line: 28
-    // makes every one 48 high, the smallest touch target.
+    // Paper sizes its buttons and segmented buttons by their label's line (with
+    // 9 above and below text buttons and segments): 30 makes every one at
+    // least 48 high inside its border, the smallest touch target.
     labelLarge: { ...fonts.labelLarge, lineHeight: buttonLabelLineHeight },
     default: { fontFamily: fontFace('Roboto', 400), fontWeight: '400', letterSpacing: 0 },
   };
