@@ -97,6 +97,19 @@ export function WeekScreen({ entries, actions, onDone, onBack }: WeekScreenProps
   const pickerTime =
     picking === undefined || picker === null ? undefined : pickerStart(picking, picker.which);
 
+  const stateButton = (id: string, day: (typeof days)[number]) => (
+    <Button
+      testID={`${id}-state`}
+      mode="outlined"
+      icon="menu-down"
+      contentStyle={styles.dropDown}
+      textColor={c.ink}
+      onPress={() => setMenu(day.weekday)}
+    >
+      {stateLabel(l10n, day.state)}
+    </Button>
+  );
+
   return (
     <View testID="week-screen" style={[styles.page, { backgroundColor: c.background }]}>
       <Appbar.Header
@@ -133,34 +146,26 @@ export function WeekScreen({ entries, actions, onDone, onBack }: WeekScreenProps
                 <Text style={[theme.text.titleMedium, styles.name, { color: c.ink }]}>
                   {weekdayNames[day.weekday - 1]}
                 </Text>
-                <Menu
-                  visible={menu === day.weekday}
-                  onDismiss={() => setMenu(undefined)}
-                  anchor={
-                    <Button
-                      testID={`${id}-state`}
-                      mode="outlined"
-                      icon="menu-down"
-                      contentStyle={styles.dropDown}
-                      textColor={c.ink}
-                      onPress={() => setMenu(day.weekday)}
-                    >
-                      {stateLabel(l10n, day.state)}
-                    </Button>
-                  }
-                >
-                  {stateChoices(l10n).map((choice) => (
-                    <Menu.Item
-                      key={choice.label}
-                      testID={`${id}-state-${choice.value ?? 'none'}`}
-                      title={choice.label}
-                      onPress={() => {
-                        setMenu(undefined);
-                        update(day.weekday, (d) => chooseState(d, choice.value));
-                      }}
-                    />
-                  ))}
-                </Menu>
+                {/* The menu is there only while open: in the browser a closed
+                    menu, when it mounts, moves the focus to its button, so the
+                    screen would open scrolled to its last day. */}
+                {menu === day.weekday ? (
+                  <Menu visible onDismiss={() => setMenu(undefined)} anchor={stateButton(id, day)}>
+                    {stateChoices(l10n).map((choice) => (
+                      <Menu.Item
+                        key={choice.label}
+                        testID={`${id}-state-${choice.value ?? 'none'}`}
+                        title={choice.label}
+                        onPress={() => {
+                          setMenu(undefined);
+                          update(day.weekday, (d) => chooseState(d, choice.value));
+                        }}
+                      />
+                    ))}
+                  </Menu>
+                ) : (
+                  stateButton(id, day)
+                )}
               </View>
               {day.state === undefined ? null : (
                 <View style={styles.times}>
