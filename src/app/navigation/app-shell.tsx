@@ -3,6 +3,7 @@ import { useLinkTo } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { select } from '@/core/graph';
 import { useGraph, useWatch } from '@/core/graph/react-binding';
@@ -43,6 +44,7 @@ export function AppShell({ tabs, startTab }: AppShellProps) {
   const theme = useTarventoTheme();
   const labels = useWatch(sectionLabelsSelection);
   const updateOffered = useWatch(updateOfferedSelection);
+  const insets = useSafeAreaInsets();
 
   // Once per shell, before its first frame.
   const started = useRef(false);
@@ -87,7 +89,10 @@ export function AppShell({ tabs, startTab }: AppShellProps) {
               tabBarActiveTintColor: theme.components.navigationBar.iconColorSelected,
               tabBarInactiveTintColor: theme.components.navigationBar.iconColor,
               tabBarStyle: {
-                height: theme.components.navigationBar.height,
+                // The bar's own height above the system's gesture area; the
+                // icons and labels (which sit at the top of a tab) in its middle.
+                height: theme.components.navigationBar.height + insets.bottom,
+                paddingTop: 8,
                 backgroundColor: theme.tarvento.surface,
                 borderTopColor: theme.tarvento.line,
                 borderTopWidth: StyleSheet.hairlineWidth * 2,
