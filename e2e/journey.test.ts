@@ -152,9 +152,12 @@ describeInBrowser('a new user’s journey through the app', () => {
     await sheet.getByTestId('callsheet-tab-people').click();
     await sheet.getByText(`Sam Visser${texts.callsheetYou}`, { exact: true }).waitFor();
     await shoot(page, '10-callsheet-people');
+    await sheet.getByTestId('callsheet-tab-info').click();
+    await sheet.getByTestId('callsheet-list').waitFor();
+    await shoot(page, '11-callsheet-info');
     await sheet.getByTestId('callsheet-tab-docs').click();
     await sheet.getByText('Stage plan', { exact: true }).waitFor();
-    await shoot(page, '11-callsheet-docs');
+    await shoot(page, '12-callsheet-docs');
     const pdf = sheet.getByTestId('callsheet-pdf');
     const opened = context.waitForEvent('page');
     await pdf.click();
@@ -169,14 +172,14 @@ describeInBrowser('a new user’s journey through the app', () => {
     await page.getByTestId('availability-view').waitFor();
     await page.getByTestId('work-filter-hours').click();
     await page.getByTestId('hours-view').waitFor();
-    await shoot(page, '12-work-hours');
+    await shoot(page, '13-work-hours');
     await page.getByTestId('hours-add').click();
     await page.getByTestId('hours-description').fill('Load-in with the crew');
     await pickTime(page, 'hours-start', '08', '00');
     await pickTime(page, 'hours-end', '12', '30');
     await page.getByTestId('hours-break').fill('30');
     await page.getByTestId('hours-total').getByText(texts.hoursTotal('4:00')).waitFor();
-    await shoot(page, '13-hours-sheet');
+    await shoot(page, '14-hours-sheet');
     await page.getByTestId('hours-submit').click();
     await page.getByTestId('hours-sheet').waitFor({ state: 'detached' });
     const hoursRow = page.locator('[data-testid^="hours-submitted-"]', { hasText: 'Load-in with the crew' });
@@ -192,12 +195,17 @@ describeInBrowser('a new user’s journey through the app', () => {
     // Availability: a day off today, in the list and at the site.
     await page.getByTestId('work-filter-availability').click();
     await page.getByTestId('availability-grid').waitFor();
-    await shoot(page, '14-availability');
+    await shoot(page, '15-availability');
     await readmeShot(page, 'work');
+    await page.getByTestId('week-edit').click();
+    await page.getByTestId('week-screen').getByText('Monday', { exact: true }).waitFor();
+    await shoot(page, '16-fixed-week');
+    await page.getByTestId('week-back').click();
+    await page.getByTestId('availability-view').waitFor();
     await page.getByTestId('period-add').click();
     await page.getByTestId('period-sheet').getByText('New period').waitFor();
     await page.getByTestId('period-note').fill('Dentist');
-    await shoot(page, '15-period-sheet');
+    await shoot(page, '17-period-sheet');
     await page.getByTestId('period-save').click();
     await page.getByTestId('period-sheet').waitFor({ state: 'detached' });
     await page.locator('[data-testid^="period-"]', { hasText: 'Dentist' }).first().waitFor();
@@ -219,7 +227,7 @@ describeInBrowser('a new user’s journey through the app', () => {
     )!;
     await page.getByTestId('work-filter-requests').click();
     await page.getByTestId(`request-${request.uuid}`).waitFor();
-    await shoot(page, '16-requests');
+    await shoot(page, '18-requests');
     await page.getByTestId(`request-confirm-${request.uuid}`).click();
     await page.getByTestId(`request-confirmed-${request.uuid}`).waitFor();
     await until(() => site.data.requests.get(request.uuid)?.state === 'confirmed', 'the site has the answer');
@@ -230,21 +238,21 @@ describeInBrowser('a new user’s journey through the app', () => {
     await page.getByTestId('profile-name').getByText('Sam Visser').waitFor();
     await page.getByTestId('preview-unencrypted').getByText(texts.previewUnencrypted).waitFor();
     await page.getByTestId('preferences').waitFor();
-    await shoot(page, '17-profile');
+    await shoot(page, '19-profile');
     await page.getByTestId('preview-unencrypted').scrollIntoViewIfNeeded();
-    await shoot(page, '18-profile-end');
+    await shoot(page, '20-profile-end');
 
     // Notification settings: quiet hours switched, at the site and in the profile's summary.
     await page.getByTestId('notifications').click();
     await page.getByTestId('notifications-screen').waitFor();
     await page.getByText('CHANGES TO MY EVENTS', { exact: true }).waitFor();
-    await shoot(page, '19-notifications');
+    await shoot(page, '21-notifications');
     const quiet = account.notifications.quietHours.enabled;
     await page.getByTestId('quiet-hours').click();
     await until(() => account.notifications.quietHours.enabled === !quiet, 'the site has the quiet hours');
     await page.getByTestId('quiet-from').waitFor({ state: quiet ? 'detached' : 'visible' });
     await page.getByTestId('quiet-hours').scrollIntoViewIfNeeded();
-    await shoot(page, '20-notifications-quiet');
+    await shoot(page, '22-notifications-quiet');
     await page.getByTestId('back').click();
     const summary = page.getByTestId('notifications').getByText(/^On/);
     await summary.waitFor();
@@ -255,11 +263,11 @@ describeInBrowser('a new user’s journey through the app', () => {
     await page.getByTestId('theme-dark').click();
     await until(() => account.preferences.theme === 'dark', 'the site has the dark theme');
     expect(isDark(await background(page, 'profile-screen'))).toBe(true);
-    await shoot(page, '21-profile-dark', { as: 'shown' });
+    await shoot(page, '23-profile-dark', { as: 'shown' });
     await page.getByTestId('tab-agenda').click();
     await card.waitFor();
     expect(isDark(await background(page, 'agenda-screen'))).toBe(true);
-    await shoot(page, '22-agenda-dark', { as: 'shown' });
+    await shoot(page, '24-agenda-dark', { as: 'shown' });
 
     // Log out: asked first; "Cancel" keeps the user in, "Log out" ends on the login screen.
     await page.getByTestId('tab-profile').click();
@@ -270,7 +278,7 @@ describeInBrowser('a new user’s journey through the app', () => {
         'The app forgets your login and removes its data from this phone. Your data on the website stays.',
       )
       .waitFor();
-    await shoot(page, '23-logout', { as: 'shown' });
+    await shoot(page, '25-logout', { as: 'shown' });
     await page.getByTestId('logout-cancel').click();
     await page.getByText('Log out?', { exact: true }).waitFor({ state: 'detached' });
     await page.getByTestId('profile-name').waitFor();
@@ -279,7 +287,7 @@ describeInBrowser('a new user’s journey through the app', () => {
     await page.waitForURL(`${preview.server.origin}/login`);
     await expect(page.getByTestId('site-address').inputValue()).resolves.toBe(preview.address);
     await page.getByTestId('preview-unencrypted').waitFor();
-    await shoot(page, '24-logged-out');
+    await shoot(page, '26-logged-out');
     expect(errors).toEqual([]);
   }, 300_000);
 });
