@@ -1,10 +1,27 @@
 import type { Page } from 'playwright-core';
 
-import { describeInBrowser, SharedClock, screenshot, until, usePreview } from './browser';
+import { describeInBrowser, type Preview, SharedClock, screenshot, until, usePreview } from './browser';
 
 /** The push token the preview's messaging layer handed out, read through its page hook. */
 function pageToken(page: Page): Promise<string | null> {
   return page.evaluate(() => globalThis.__tarventoPush?.token ?? null);
+}
+
+/** The devices the site keeps for the demo account. */
+function devices(preview: Preview) {
+  const { site } = preview;
+  return [...site.data.accounts.values()].find((a) => a.login === site.account.login)?.devices ?? [];
+}
+
+/** Resolves once the site lists the device of this page (its token), with that device. */
+async function registered(preview: Preview, page: Page) {
+  for (let i = 0; i < 100; i++) {
+    const token = await pageToken(page);
+    const device = devices(preview).find((d) => token !== null && d.token === token);
+    if (device) return device;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error('Timed out waiting until the site lists the device of the page');
 }
 
 describeInBrowser('push messages in the browser', () => {
@@ -12,37 +29,20 @@ describeInBrowser('push messages in the browser', () => {
   const clock = new SharedClock('2025-06-04T09:30:00Z');
   const preview = usePreview({ clock });
 
-  /** The devices the site keeps for the demo account. */
-  function devices() {
-    const { site } = preview;
-    return [...site.data.accounts.values()].find((a) => a.login === site.account.login)?.devices ?? [];
-  }
-
-  /** Resolves once the site lists the device of this page (its token), with that device. */
-  async function registered(page: Page) {
-    for (let i = 0; i < 100; i++) {
-      const token = await pageToken(page);
-      const device = devices().find((d) => token !== null && d.token === token);
-      if (device) return device;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-    throw new Error('Timed out waiting until the site lists the device of the page');
-  }
-
   it('registers the browser as a device at sign-in and removes it at log-out', async () => {
     const { page, errors } = await preview.signedIn();
 
-    await until(() => devices().length === 1, 'the site lists one device');
+    await until(() => devices(preview).length === 1, 'the site lists one device');
     const token = await pageToken(page);
     expect(token).toEqual(expect.any(String));
-    expect(devices()).toEqual([expect.objectContaining({ token, platform: 'android' })]);
+    expect(devices(preview)).toEqual([expect.objectContaining({ token, platform: 'android' })]);
 
     await page.getByTestId('tab-profile').click();
     await page.getByTestId('logout').click();
     await page.getByTestId('logout-confirm').click();
     await page.waitForURL(`${preview.server.origin}/login`);
 
-    expect(devices()).toEqual([]);
+    expect(devices(preview)).toEqual([]);
     // The token was deleted with the registration; the next sign-in gets a new one.
     expect(await pageToken(page)).toBeNull();
     expect(errors).toEqual([]);
@@ -50,7 +50,7 @@ describeInBrowser('push messages in the browser', () => {
 
   it('shows a foreground message as a banner whose "Open" goes to the event', async () => {
     const { page, errors } = await preview.signedIn();
-    await registered(page);
+    await registered(preview, page);
     const { todayEvent } = preview.site.fixtures;
 
     const reached = await page.evaluate(
@@ -77,7 +77,7 @@ describeInBrowser('push messages in the browser', () => {
 
   it('goes to a callsheet for a tapped notification about it, and ignores one without an item', async () => {
     const { page, errors } = await preview.signedIn();
-    await registered(page);
+    await registered(preview, page);
     const { tourCallsheet } = preview.site.fixtures;
 
     await page.evaluate(() =>
@@ -93,14 +93,20 @@ describeInBrowser('push messages in the browser', () => {
     expect(await page.getByText('No item').count()).toBe(0);
     expect(errors).toEqual([]);
   });
+});
+
+describeInBrowser('a push received in the background, in the browser', () => {
+  // A site of its own: the test deletes today's event.
+  const clock = new SharedClock('2025-06-04T09:30:00Z');
+  const preview = usePreview({ clock });
 
   it('runs the background sync for a message delivered as in the background', async () => {
     const { page, errors } = await preview.signedIn();
-    await registered(page);
+    await registered(preview, page);
     await page.waitForLoadState('networkidle');
-    // A planner deletes the user's next event: the agenda shows it until a sync.
-    const event = preview.site.controls.deleteEvent();
-    await page.getByTestId(`event-card-${event}`).waitFor();
+    // A planner deletes today's event: the agenda shows it until a sync.
+    await page.getByTestId(`event-card-${preview.site.fixtures.todayEvent}`).waitFor();
+    const event = preview.site.controls.deleteEvent(preview.site.fixtures.todayEvent);
 
     const synced = page.waitForResponse(
       (response) => response.url().includes('/api/app/v1/sync') && response.ok(),
