@@ -96,6 +96,26 @@ describe('push registration at the demo site', () => {
     expect(devices(app).some((d) => d.uuid === app.localStore.deviceUuid)).toBe(true);
   });
 
+  it('only forgets when the session expired: the site is not asked, the token goes', async () => {
+    const requests: string[] = [];
+    const app = await signedIn((adapter) => (config) => {
+      requests.push(`${config.method?.toUpperCase()} ${config.url}`);
+      return adapter(config);
+    });
+    const push = app.graph.read(pushProvider);
+    app.graph.read(shellWorkProvider).start();
+    await until(() => app.localStore.deviceUuid !== null);
+
+    requests.length = 0;
+    await app.graph.read(sessionProvider.controller).logout({ expired: true });
+
+    expect(requests.filter((request) => request.includes('/me/devices'))).toEqual([]);
+    expect(devices(app)).toHaveLength(1); // the site cannot be reached with the user's sign-in any more
+    expect(app.platform.messaging.push.token).toBeNull();
+    expect(push.started).toBe(false);
+    expect(app.graph.read(sessionProvider)).toMatchObject({ kind: 'signedOut', expired: true });
+  });
+
   it('removes a device whose registration was still under way when the user signed out', async () => {
     const held = holdingRegistrations();
     const app = await signedIn(held.transport);
