@@ -1,11 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 import { RadioGroup, RadioRow, SwitchRow } from './choice-rows';
 import { minTouchTarget } from './touch-target';
 
 const minHeight = (id: string) =>
-  StyleSheet.flatten(screen.getByTestId(id).props.style as Parameters<typeof StyleSheet.flatten>[0])
-    .minHeight;
+  StyleSheet.flatten(screen.getByTestId(id).props.style as StyleProp<ViewStyle>).minHeight;
 
 describe('SwitchRow', () => {
   it('is one switch named by its texts, on or off, that turns the other way when tapped', () => {

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useRef } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { useTarventoTheme } from '../../core/theme/theme-provider';
 import { minTouchTarget } from './touch-target';
@@ -11,6 +11,8 @@ export interface SwitchRowProps {
   readonly value: boolean;
   readonly disabled?: boolean;
   readonly onChange: (value: boolean) => void;
+  /** Replaces the row's own spacing, for rows inside padded content. */
+  readonly style?: StyleProp<ViewStyle>;
 }
 
 /**
@@ -19,7 +21,15 @@ export interface SwitchRowProps {
  * texts, on or off (also in the browser, where a separate switch control would
  * be a small target without a name).
  */
-export function SwitchRow({ testID, title, subtitle, value, disabled = false, onChange }: SwitchRowProps) {
+export function SwitchRow({
+  testID,
+  title,
+  subtitle,
+  value,
+  disabled = false,
+  onChange,
+  style,
+}: SwitchRowProps) {
   const theme = useTarventoTheme();
   const c = theme.tarvento;
   return (
@@ -31,7 +41,7 @@ export function SwitchRow({ testID, title, subtitle, value, disabled = false, on
       aria-disabled={disabled}
       disabled={disabled}
       onPress={() => onChange(!value)}
-      style={styles.row}
+      style={[styles.row, style]}
     >
       <View style={styles.grow}>
         <Text style={[theme.text.bodyLarge, disabled && { color: c.inkSoft }]}>{title}</Text>

@@ -142,7 +142,7 @@ describe('AvailabilityView', () => {
   it('refuses an end before the start with times, until a time is picked', async () => {
     const { actions } = renderView([]);
     fireEvent.press(screen.getByTestId('period-add'));
-    fireEvent(sheet().getByTestId('period-all-day'), 'valueChange', false);
+    fireEvent.press(sheet().getByTestId('period-all-day'));
     expect(sheet().getByTestId('period-from-time')).toHaveTextContent('09:00');
     fireEvent.press(sheet().getByTestId('period-until-time'));
     const [hourField, minuteField] = screen.getAllByDisplayValue(/^\d\d$/);
@@ -153,7 +153,7 @@ describe('AvailabilityView', () => {
     fireEvent.press(sheet().getByTestId('period-save'));
     expect(sheet().getByTestId('period-error')).toHaveTextContent('The end must be after the start.');
     expect(actions.calls).toEqual([]);
-    fireEvent(sheet().getByTestId('period-all-day'), 'valueChange', true);
+    fireEvent.press(sheet().getByTestId('period-all-day'));
     expect(sheet().queryByTestId('period-error')).toBeNull();
     expect(sheet().queryByTestId('period-until-time')).toBeNull();
   });

@@ -5,6 +5,7 @@ import { Pressable, type RefreshControlProps, ScrollView, StyleSheet, Text, View
 import { Button, IconButton } from 'react-native-paper';
 
 import type { Availability } from '@/core/api/models/work';
+import { lerpColor } from '@/core/theme';
 import { useTarventoTheme } from '@/core/theme/theme-provider';
 import { fontStyle } from '@/core/theme/typography';
 import { useAppLocalizations } from '@/l10n/localizations-context';
@@ -57,11 +58,14 @@ export function AvailabilityView({
 
   const cell = (day: DayCell) => {
     const colour = colours[day.info.state];
+    // Days of the neighbouring months are faded: the tile's colours 45 % of the
+    // way from the page, the number in the soft ink so that it still reads.
+    const fade = (shade: string) => (day.faded ? lerpColor(c.background, shade, 0.45) : shade);
     const border = day.today
-      ? { borderWidth: 2, borderColor: c.accent }
+      ? { borderWidth: 2, borderColor: fade(c.accent) }
       : day.info.state === DayState.open
-        ? { borderWidth: 1, borderColor: c.line }
-        : { borderWidth: 1.5, borderColor: colour.text };
+        ? { borderWidth: 1, borderColor: fade(c.line) }
+        : { borderWidth: 1.5, borderColor: fade(colour.text) };
     return (
       <Pressable
         key={day.key}
@@ -69,12 +73,17 @@ export function AvailabilityView({
         accessibilityRole="button"
         accessibilityLabel={day.accessibilityLabel}
         onPress={() => void showPeriodSheet(day.info.period, day.date)}
-        style={[styles.cell, border, { backgroundColor: colour.background, opacity: day.faded ? 0.45 : 1 }]}
+        style={[styles.cell, border, { backgroundColor: fade(colour.background) }]}
       >
-        <Text aria-hidden style={[fontStyle('IBMPlexMono', 14, 500), { color: colour.text }]}>
+        <Text
+          aria-hidden
+          style={[fontStyle('IBMPlexMono', 14, 500), { color: day.faded ? c.inkSoft : colour.text }]}
+        >
           {day.date.getDate()}
         </Text>
-        {day.info.label === '' ? null : <View style={[styles.partial, { backgroundColor: colour.text }]} />}
+        {day.info.label === '' ? null : (
+          <View style={[styles.partial, { backgroundColor: fade(colour.text) }]} />
+        )}
       </Pressable>
     );
   };
@@ -117,7 +126,7 @@ export function AvailabilityView({
         </View>
         <View style={styles.week}>
           {weekdayNames.map((name) => (
-            <Text key={name} style={[theme.text.labelSmall, styles.weekday, { color: c.inkMuted }]}>
+            <Text key={name} style={[theme.text.labelSmall, styles.weekday, { color: c.inkSoft }]}>
               {name}
             </Text>
           ))}

@@ -89,6 +89,7 @@ export function HoursSheet({ entry, actions, onClose, now = () => new Date() }: 
   return (
     <WorkSheet
       testID="hours-sheet"
+      label={shift ? (entry?.title ?? '') : l10n.hoursWithoutShift}
       onClose={onClose}
       overlays={
         <>
@@ -137,6 +138,7 @@ export function HoursSheet({ entry, actions, onClose, now = () => new Date() }: 
             {...fieldProps}
             testID="hours-description"
             label={l10n.hoursWhatDidYouDo}
+            accessibilityLabel={l10n.hoursWhatDidYouDo}
             value={values.description}
             maxLength={255}
             onChangeText={(description) => change({ description }, true)}
@@ -173,6 +175,7 @@ export function HoursSheet({ entry, actions, onClose, now = () => new Date() }: 
         {...fieldProps}
         testID="hours-break"
         label={l10n.hoursBreakMinutes}
+        accessibilityLabel={l10n.hoursBreakMinutes}
         value={values.breakText}
         keyboardType="number-pad"
         inputMode="numeric"
@@ -182,6 +185,7 @@ export function HoursSheet({ entry, actions, onClose, now = () => new Date() }: 
         {...fieldProps}
         testID="hours-note"
         label={l10n.workNoteOptional}
+        accessibilityLabel={l10n.workNoteOptional}
         value={values.note}
         maxLength={255}
         onChangeText={(note) => change({ note }, false)}

@@ -1,11 +1,12 @@
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, SegmentedButtons, Switch, TextInput } from 'react-native-paper';
+import { Button, SegmentedButtons, TextInput } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
 
 import type { Availability, AvailabilityState } from '@/core/api/models/work';
 import { useTarventoTheme } from '@/core/theme/theme-provider';
 import { useAppLocalizations } from '@/l10n/localizations-context';
+import { SwitchRow } from '@/shared/widgets';
 import { type CalendarDay, dayDate } from '../data/hours-sheet-model';
 import {
   checkPeriod,
@@ -104,6 +105,7 @@ export function PeriodSheet({ period, day, actions, onClose }: PeriodSheetProps)
   return (
     <WorkSheet
       testID="period-sheet"
+      label={period === undefined ? l10n.periodNew : l10n.periodEdit}
       onClose={onClose}
       overlays={
         <>
@@ -166,19 +168,19 @@ export function PeriodSheet({ period, day, actions, onClose }: PeriodSheetProps)
         {dateButton('period-until', values.until, 'until')}
         {timeButton('period-until-time', values.untilTime, 'untilTime')}
       </SheetRow>
-      <SheetRow label={l10n.periodAllDay}>
-        <Switch
-          testID="period-all-day"
-          value={values.allDay}
-          color={c.accent}
-          onValueChange={(allDay) => change({ allDay })}
-        />
-      </SheetRow>
+      <SwitchRow
+        testID="period-all-day"
+        title={l10n.periodAllDay}
+        value={values.allDay}
+        onChange={(allDay) => change({ allDay })}
+        style={styles.allDay}
+      />
       <View>
         <TextInput
           {...fieldProps}
           testID="period-note"
           label={l10n.workNoteOptional}
+          accessibilityLabel={l10n.workNoteOptional}
           value={values.note}
           maxLength={255}
           onChangeText={(note) => setValues((current) => ({ ...current, note }))}
@@ -231,4 +233,5 @@ export function usePeriodSheet(actions: PeriodSheetActions, now: () => Date = ()
 
 const styles = StyleSheet.create({
   helper: { marginTop: 4, marginHorizontal: 4 },
+  allDay: { paddingHorizontal: 0 },
 });

@@ -17,6 +17,8 @@ import { useAppLocalizations } from '@/l10n/localizations-context';
 export interface WorkSheetProps {
   /** The test id of the sheet itself. */
   readonly testID: string;
+  /** What the sheet is (its title), for assistive technology. */
+  readonly label: string;
   /** Called when the user leaves the sheet: a tap beside it or the back button. */
   readonly onClose: () => void;
   /** The sheet's content, scrolled when it is taller than the screen. */
@@ -30,10 +32,18 @@ export interface WorkSheetProps {
  * the whole height, with its handle, a scrolling content that makes room for
  * the keyboard, and a backdrop that closes it.
  */
-export function WorkSheet({ testID, onClose, children, overlays }: WorkSheetProps) {
+export function WorkSheet({ testID, label, onClose, children, overlays }: WorkSheetProps) {
   const theme = useTarventoTheme();
   const l10n = useAppLocalizations();
   const c = theme.tarvento;
+  // In the browser the modal is a dialog that React Native gives no name: it takes the sheet's.
+  const nameDialog = useCallback(
+    (node: View | null) => {
+      if (Platform.OS !== 'web' || node === null) return;
+      (node as unknown as HTMLElement).closest('[role="dialog"]')?.setAttribute('aria-label', label);
+    },
+    [label],
+  );
   return (
     <Modal visible transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.backdrop}>
@@ -47,7 +57,7 @@ export function WorkSheet({ testID, onClose, children, overlays }: WorkSheetProp
           behavior={Platform.OS === 'ios' ? 'padding' : Platform.OS === 'android' ? 'height' : undefined}
           style={styles.avoider}
         >
-          <View testID={testID} style={[styles.sheet, { backgroundColor: c.surface }]}>
+          <View ref={nameDialog} testID={testID} style={[styles.sheet, { backgroundColor: c.surface }]}>
             <View style={[styles.handle, { backgroundColor: c.line }]} />
             <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
               {children}
