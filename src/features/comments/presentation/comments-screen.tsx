@@ -2,6 +2,7 @@ import { type ReactNode, useCallback, useMemo } from 'react';
 import {
   ActivityIndicator,
   FlatList,
+  KeyboardAvoidingView,
   type ListRenderItem,
   Platform,
   RefreshControl,
@@ -179,17 +180,23 @@ export function CommentsScreen(props: CommentsScreenProps) {
           ) : null}
         </View>
       ) : null}
-      {content}
-      {subject === undefined ? null : subject.canComment ? (
-        <CommentComposer onSend={props.onSend} />
-      ) : (
-        <View
-          testID="comments-read-only"
-          style={[styles.notice, { backgroundColor: c.surface, borderTopColor: c.line }]}
-        >
-          <Text style={[theme.text.bodyMedium, styles.centreText]}>{l10n.commentsReadOnly}</Text>
-        </View>
-      )}
+      {/* The thread and the composer move up with the keyboard (which covers the app on an edge-to-edge phone). */}
+      <KeyboardAvoidingView
+        style={styles.grow}
+        {...(Platform.OS === 'web' ? {} : { behavior: 'padding' as const })}
+      >
+        {content}
+        {subject === undefined ? null : subject.canComment ? (
+          <CommentComposer onSend={props.onSend} />
+        ) : (
+          <View
+            testID="comments-read-only"
+            style={[styles.notice, { backgroundColor: c.surface, borderTopColor: c.line }]}
+          >
+            <Text style={[theme.text.bodyMedium, styles.centreText]}>{l10n.commentsReadOnly}</Text>
+          </View>
+        )}
+      </KeyboardAvoidingView>
     </View>
   );
 }
