@@ -40,7 +40,8 @@ export function WorkSheet({ testID, label, onClose, children, overlays }: WorkSh
   const nameDialog = useCallback(
     (node: View | null) => {
       if (Platform.OS !== 'web' || node === null) return;
-      (node as unknown as HTMLElement).closest('[role="dialog"]')?.setAttribute('aria-label', label);
+      // It becomes a dialog once it is shown; it is the modal element from the start.
+      (node as unknown as HTMLElement).closest('[aria-modal]')?.setAttribute('aria-label', label);
     },
     [label],
   );
