@@ -118,7 +118,8 @@ export interface RadioRowProps {
 export function RadioRow({ testID, label, checked, disabled = false, onPress }: RadioRowProps) {
   const theme = useTarventoTheme();
   const c = theme.tarvento;
-  const mark = disabled ? c.inkMuted : checked ? c.accent : c.inkSoft;
+  // The strong accent: the plain one falls short of 3:1 for a control's mark on a light card.
+  const mark = disabled ? c.inkMuted : checked ? c.accentStrong : c.inkSoft;
   return (
     <Pressable
       testID={testID}
