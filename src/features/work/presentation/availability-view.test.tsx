@@ -85,6 +85,10 @@ describe('AvailabilityView', () => {
     expect(within(screen.getByTestId('period-holiday')).getByText('10 Mar – 12 Mar 2025')).toBeTruthy();
     expect(within(screen.getByTestId('period-holiday')).getByText('Holiday')).toBeTruthy();
     expect(within(screen.getByTestId('period-holiday')).getByText('Cannot work')).toBeTruthy();
+    // A period row is one button that says its dates, its note and its state chip.
+    expect(screen.getByTestId('period-holiday')).toHaveAccessibleName(
+      /10 Mar – 12 Mar 2025.*Holiday.*Cannot work/,
+    );
     expect(
       within(screen.getByTestId('period-afternoon')).getByText('15 Mar 2025 · 13:00–17:00'),
     ).toBeTruthy();
