@@ -64,11 +64,17 @@ async function readmeShot(page: Page, name: string): Promise<void> {
 // On the real clock, as the work tests: the hours and the period are today's.
 describeInBrowser('a new user’s journey through the app', () => {
   const preview = usePreview();
+  let attempt = 0;
 
   it('signs in, reads the agenda and an event, comments offline, reads a callsheet with its PDF, enters hours, a period and an answer, sets notifications and the dark theme, and logs out', async () => {
     const { site } = preview;
     const { fixtures } = site;
     const account = site.data.accounts.get(site.account.uuid)!;
+    // A second attempt (after a failure) starts as a new user again: the theme
+    // follows the browser, and what the user writes is new.
+    account.preferences.theme = 'system';
+    attempt += 1;
+    const again = attempt > 1 ? ` (${attempt})` : '';
     const { page, context, errors } = await preview.open({ ...phone, colorScheme: 'light' });
 
     // The login screen: what to type, and what the preview is.
@@ -109,7 +115,7 @@ describeInBrowser('a new user’s journey through the app', () => {
     const thread = page.getByTestId('comments-screen');
     await thread.getByTestId('comments-thread').waitFor();
     await shoot(page, '05-comments');
-    const body = 'Is there parking at the stage door?';
+    const body = `Is there parking at the stage door?${again}`;
     const atSite = () =>
       [...site.data.comments.values()].filter((c) => c.itemUuid === fixtures.todayEvent && c.body === body);
     await context.setOffline(true);
@@ -173,8 +179,9 @@ describeInBrowser('a new user’s journey through the app', () => {
     await page.getByTestId('work-filter-hours').click();
     await page.getByTestId('hours-view').waitFor();
     await shoot(page, '13-work-hours');
+    const hours = `Load-in with the crew${again}`;
     await page.getByTestId('hours-add').click();
-    await page.getByTestId('hours-description').fill('Load-in with the crew');
+    await page.getByTestId('hours-description').fill(hours);
     await pickTime(page, 'hours-start', '08', '00');
     await pickTime(page, 'hours-end', '12', '30');
     await page.getByTestId('hours-break').fill('30');
@@ -182,12 +189,12 @@ describeInBrowser('a new user’s journey through the app', () => {
     await shoot(page, '14-hours-sheet');
     await page.getByTestId('hours-submit').click();
     await page.getByTestId('hours-sheet').waitFor({ state: 'detached' });
-    const hoursRow = page.locator('[data-testid^="hours-submitted-"]', { hasText: 'Load-in with the crew' });
+    const hoursRow = page.locator('[data-testid^="hours-submitted-"]', { hasText: hours });
     await hoursRow.getByText(/ · 08:00–12:30 · 4:00$/).waitFor();
     await until(
       () =>
         [...site.data.timeEntries.values()].some(
-          (e) => e.title === 'Load-in with the crew' && e.state === 'submitted' && e.breakMinutes === 30,
+          (e) => e.title === hours && e.state === 'submitted' && e.breakMinutes === 30,
         ),
       'the site has the submitted hours',
     );
@@ -202,21 +209,19 @@ describeInBrowser('a new user’s journey through the app', () => {
     await shoot(page, '16-fixed-week');
     await page.getByTestId('week-back').click();
     await page.getByTestId('availability-view').waitFor();
+    const note = `Dentist${again}`;
     await page.getByTestId('period-add').click();
     await page.getByTestId('period-sheet').getByText('New period').waitFor();
-    await page.getByTestId('period-note').fill('Dentist');
+    await page.getByTestId('period-note').fill(note);
     await shoot(page, '17-period-sheet');
     await page.getByTestId('period-save').click();
     await page.getByTestId('period-sheet').waitFor({ state: 'detached' });
-    await page.locator('[data-testid^="period-"]', { hasText: 'Dentist' }).first().waitFor();
+    await page.locator('[data-testid^="period-"]', { hasText: note }).first().waitFor();
     await until(
       () =>
         [...site.data.availability.values()].some(
           (a) =>
-            a.owner === fixtures.user &&
-            a.kind === 'period' &&
-            a.note === 'Dentist' &&
-            a.state === 'unavailable',
+            a.owner === fixtures.user && a.kind === 'period' && a.note === note && a.state === 'unavailable',
         ),
       'the site has the period',
     );
