@@ -177,11 +177,12 @@ export function PreferencesCard({
             </Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => setLanding(null)}>
+            <Button textColor={c.accentStrong} onPress={() => setLanding(null)}>
               <Text>Cancel</Text>
             </Button>
             <Button
               testID="front-page-save"
+              textColor={c.accentStrong}
               onPress={() => {
                 const text = (landing ?? '').trim();
                 setLanding(null);
