@@ -184,7 +184,7 @@ export function ProfileScreen({
             ) : null}
           </Dialog.Content>
           <Dialog.Actions>
-            <Button testID="logout-cancel" onPress={() => setConfirming(false)}>
+            <Button testID="logout-cancel" textColor={c.accentStrong} onPress={() => setConfirming(false)}>
               <Text>Cancel</Text>
             </Button>
             <Button
