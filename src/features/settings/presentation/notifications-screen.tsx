@@ -199,6 +199,7 @@ export function NotificationsScreen({
                 <Button
                   testID="quiet-from"
                   mode="outlined"
+                  textColor={theme.components.outlinedButton.textColor}
                   style={styles.flex}
                   onPress={() => parseClock(quiet.from) && setPicking('from')}
                 >
@@ -207,6 +208,7 @@ export function NotificationsScreen({
                 <Button
                   testID="quiet-until"
                   mode="outlined"
+                  textColor={theme.components.outlinedButton.textColor}
                   style={styles.flex}
                   onPress={() => parseClock(quiet.until) && setPicking('until')}
                 >
