@@ -266,11 +266,23 @@ describeInBrowser('accessibility of every screen in the browser', () => {
       expect(errors).toEqual([]);
     });
 
-    it('the profile and the notification settings', async () => {
+    it('the profile with its choice and log-out questions, and the notification settings', async () => {
       const { page, errors, report } = await signedInReport(preview, colorScheme);
       await page.getByTestId('tab-profile').click();
       await page.getByTestId('preferences').waitFor();
       await report.screen(`profile-${colorScheme}`);
+
+      await page.getByTestId('app-start-section').click();
+      await page.getByTestId('choice-dialog').waitFor();
+      await report.screen(`profile-choice-${colorScheme}`);
+      // The choice already made closes the question and changes nothing.
+      await page.getByTestId('choice-dialog').getByRole('radio', { checked: true }).click();
+      await page.getByTestId('choice-dialog').waitFor({ state: 'detached' });
+
+      await page.getByTestId('logout').click();
+      await page.getByTestId('logout-confirm').waitFor();
+      await report.screen(`profile-logout-${colorScheme}`);
+      await page.getByTestId('logout-cancel').click();
 
       await page.getByTestId('notifications').click();
       await page.getByTestId('push-enabled').waitFor();
