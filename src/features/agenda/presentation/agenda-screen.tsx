@@ -277,8 +277,10 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   title: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 8 },
   controls: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingTop: 12 },
-  view: { flex: 3 },
-  whose: { flex: 2 },
+  // Two thirds and one third: on a 360-point phone "Calendar" with its icon
+  // and "Mine" both fit.
+  view: { flex: 2 },
+  whose: { flex: 1 },
   grow: { flexGrow: 1 },
   chips: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingVertical: 4 },
   chipTarget: { minHeight: minTouchTarget, justifyContent: 'center' },
