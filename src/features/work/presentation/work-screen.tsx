@@ -98,12 +98,14 @@ export function WorkScreen({
       value: 'availability',
       label: l10n.workAvailability,
       showSelectedCheck: false,
+      labelStyle: styles.segmentLabel,
       testID: 'work-filter-availability',
     },
     {
       value: 'requests',
       label: withCount(l10n.workRequests, openRequests),
       showSelectedCheck: false,
+      labelStyle: styles.segmentLabel,
       testID: 'work-filter-requests',
     },
     ...(hoursEnabled
@@ -112,6 +114,7 @@ export function WorkScreen({
             value: 'hours',
             label: withCount(l10n.workHours, drafts),
             showSelectedCheck: false,
+            labelStyle: styles.segmentLabel,
             testID: 'work-filter-hours',
           },
         ]
@@ -196,6 +199,10 @@ export function WorkRoute({
 const styles = StyleSheet.create({
   page: { flex: 1 },
   title: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 8 },
+  // Half into the segment's own 16 points of padding at either side (and, in
+  // the browser, past the one-line text's 100 % width): on a 360-point phone
+  // "Requests (4)" still shows its count.
+  segmentLabel: { marginHorizontal: -8, maxWidth: '125%' },
   pending: {
     flexDirection: 'row',
     alignItems: 'center',
