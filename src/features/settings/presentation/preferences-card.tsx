@@ -70,6 +70,7 @@ export function PreferencesCard({
     <List.Item
       testID={testID}
       title={title}
+      titleNumberOfLines={2}
       right={() => (
         <View style={styles.value}>
           <Text style={[theme.text.bodyMedium, { color: c.inkSoft }]}>
@@ -99,9 +100,9 @@ export function PreferencesCard({
             if (value !== preferences.theme) onChange({ theme: value as PreferencesPatchTheme });
           }}
           buttons={[
-            { value: 'light', label: 'Light', testID: 'theme-light' },
-            { value: 'dark', label: 'Dark', testID: 'theme-dark' },
-            { value: 'system', label: 'Like phone', testID: 'theme-system' },
+            { value: 'light', label: 'Light', testID: 'theme-light', labelStyle: styles.segmentLabel },
+            { value: 'dark', label: 'Dark', testID: 'theme-dark', labelStyle: styles.segmentLabel },
+            { value: 'system', label: 'Like phone', testID: 'theme-system', labelStyle: styles.segmentLabel },
           ]}
         />
       </View>
@@ -117,6 +118,7 @@ export function PreferencesCard({
       <List.Item
         testID="front-page"
         title="Landing page on the website"
+        titleNumberOfLines={2}
         right={() => (
           <View style={styles.value}>
             <Text style={[fontStyle('IBMPlexMono', 13, 400), { color: c.inkSoft }]}>
@@ -199,6 +201,10 @@ export function PreferencesCard({
 }
 
 const styles = StyleSheet.create({
+  // Half into the segment's own 16 points of padding at either side (and, in
+  // the browser, past the one-line text's 100 % width): on a 360-point phone
+  // "Like phone" is not cut.
+  segmentLabel: { marginHorizontal: -8, maxWidth: '125%' },
   heading: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 16, paddingTop: 14 },
   flex: { flex: 1 },
   theme: { padding: 16, gap: 10 },
