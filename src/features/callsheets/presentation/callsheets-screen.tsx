@@ -186,12 +186,14 @@ export function CallsheetsScreen({
               value: 'current',
               label: l10n.callsheetsCurrent,
               showSelectedCheck: false,
+              labelStyle: styles.segmentLabel,
               testID: 'callsheets-filter-current',
             },
             {
               value: 'archived',
               label: l10n.callsheetsArchived,
               showSelectedCheck: false,
+              labelStyle: styles.segmentLabel,
               testID: 'callsheets-filter-archived',
             },
           ]}
@@ -254,6 +256,10 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   title: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 8 },
   filter: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
+  // Half into the segment's own 16 points of padding at either side (and, in
+  // the browser, past the one-line text's 100 % width): on a 360-point phone
+  // "Current & upcoming" is not cut.
+  segmentLabel: { marginHorizontal: -8, maxWidth: '125%' },
   list: { padding: 16, gap: 12, flexGrow: 1 },
   message: { marginTop: 80, textAlign: 'center', alignSelf: 'center', paddingHorizontal: 24 },
 });
