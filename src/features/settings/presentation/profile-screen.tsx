@@ -149,6 +149,7 @@ export function ProfileScreen({
           <List.Item
             testID="logout"
             title="Log out and remove data from this phone"
+            titleNumberOfLines={2}
             titleStyle={{ color: c.danger }}
             onPress={() => setConfirming(true)}
           />
