@@ -12,8 +12,27 @@ import type { Page } from 'playwright-core';
 
 import { describeInBrowser, leaveAndReturn, pickTime, texts, until, usePreview } from './browser';
 
-/** A phone's page: what the README shows and what the journey is walked on. */
-const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 };
+/** A phone's page, as narrow as most Android phones: what the README shows and
+ * what the journey is walked on. */
+const phone = { viewport: { width: 360, height: 780 }, deviceScaleFactor: 1 };
+
+/** The one-line texts on the screen that are cut off with an ellipsis. */
+function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('[dir="auto"]')]
+      .filter((node) => {
+        const box = node.getBoundingClientRect();
+        const onScreen = box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
+        return (
+          onScreen &&
+          node.checkVisibility({ visibilityProperty: true }) &&
+          getComputedStyle(node).textOverflow === 'ellipsis' &&
+          node.scrollWidth > node.clientWidth + 1
+        );
+      })
+      .map((node) => node.textContent ?? ''),
+  );
+}
 
 /** The background colour of the element `testID`, e.g. "rgb(255, 255, 255)". */
 function background(page: Page, testID: string): Promise<string> {
@@ -30,11 +49,12 @@ function isDark(color: string): boolean {
 const settle = (page: Page) => page.waitForTimeout(400);
 
 /**
- * Saves the screen for a person to look at: in light and in dark while the
- * app follows the browser's scheme, or as it is (`as: 'shown'`) once the
- * user has chosen a theme.
+ * Checks that no text of the screen is cut off, then saves the screen for a
+ * person to look at: in light and in dark while the app follows the
+ * browser's scheme, or as it is (`as: 'shown'`) once the user has chosen a theme.
  */
 async function shoot(page: Page, name: string, options: { as?: 'shown' } = {}): Promise<void> {
+  expect({ [name]: await cutTexts(page) }).toEqual({ [name]: [] });
   const folder = process.env.E2E_SCREENSHOTS;
   if (!folder) return;
   mkdirSync(folder, { recursive: true });
