@@ -5,7 +5,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
-import { describeInBrowser, type Preview, screenshot, usePreview } from './browser';
+import { describeInBrowser, type Preview, screenshot, texts, usePreview } from './browser';
 
 /** The smallest touch target, in CSS pixels (one per density-independent point in the preview). */
 const minTarget = 48;
@@ -176,6 +176,10 @@ describeInBrowser('accessibility of every screen in the browser', () => {
       await page.goto(preview.server.origin);
       await page.getByTestId('site-address').waitFor();
       await report.screen(`login-${colorScheme}`);
+      // With what is wrong with the address said in red.
+      await preview.submitAddress(page, preview.server.origin.replace('https://', ''));
+      await page.getByTestId('login-error').getByText(texts.siteNotTarvento).waitFor();
+      await report.screen(`login-error-${colorScheme}`);
 
       await preview.signIn(page);
       preview.site.controls.setMinVersion('99.0.0');
@@ -199,6 +203,16 @@ describeInBrowser('accessibility of every screen in the browser', () => {
       await page.getByTestId('calendar-grid').waitFor();
       await page.getByTestId(`day-event-${todayEvent}`).waitFor();
       await report.screen(`agenda-calendar-${colorScheme}`);
+
+      // All events: the legend, and the events the user is not on.
+      await page.getByTestId('scope-all').click();
+      await page.getByTestId(`day-event-${todayEvent}`).waitFor();
+      await report.screen(`agenda-calendar-all-${colorScheme}`);
+      await page.getByTestId('view-list').click();
+      await page.getByText(texts.agendaNotOnCrew).first().waitFor();
+      await report.screen(`agenda-list-all-${colorScheme}`);
+      await page.getByTestId('scope-mine').click();
+      await page.getByTestId('view-calendar').click();
 
       await page.getByTestId(`day-event-${todayEvent}`).click();
       await page.getByTestId('event-header').waitFor();
