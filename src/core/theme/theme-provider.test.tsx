@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
+import { Icon, IconButton } from 'react-native-paper';
 import { buildTarventoTheme } from './build-tarvento-theme';
-import { tarventoFontFiles } from './fonts';
+import { loadTarventoFonts, tarventoFontFiles } from './fonts';
 import { darkColors, lerpColor, lightColors } from './tarvento-colors';
 import { brightnessFor, TarventoThemeProvider, type ThemeMode, useTarventoTheme } from './theme-provider';
 
@@ -84,5 +85,21 @@ describe('fonts', () => {
       theme.components.navigationBar.labelSelected.fontFamily,
     ];
     for (const face of faces) expect(Object.keys(tarventoFontFiles)).toContain(face);
+  });
+});
+
+describe("Paper's icons", () => {
+  beforeAll(() => loadTarventoFonts());
+
+  it('are decoration: hidden from assistive technology, the control around them is named', () => {
+    render(
+      <TarventoThemeProvider mode="light">
+        <IconButton icon="refresh" accessibilityLabel="Refresh" testID="refresh" onPress={() => {}} />
+        <Icon source="map-marker-outline" size={16} testID="place" />
+      </TarventoThemeProvider>,
+    );
+    expect(screen.getByRole('button', { name: 'Refresh' })).toBeTruthy();
+    expect(screen.queryByTestId('place')).toBeNull();
+    expect(screen.getByTestId('place', { includeHiddenElements: true })).toHaveProp('aria-hidden', true);
   });
 });
