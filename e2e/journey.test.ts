@@ -179,7 +179,8 @@ describeInBrowser('a new user’s journey through the app', () => {
     await sheet.getByText(`Sam Visser${texts.callsheetYou}`, { exact: true }).waitFor();
     await shoot(page, '10-callsheet-people');
     await sheet.getByTestId('callsheet-tab-info').click();
-    await sheet.getByTestId('callsheet-list').waitFor();
+    await sheet.getByText(tour.venue!, { exact: true }).waitFor();
+    await sheet.getByText(tour.notes!, { exact: true }).waitFor();
     await shoot(page, '11-callsheet-info');
     await sheet.getByTestId('callsheet-tab-docs').click();
     await sheet.getByText('Stage plan', { exact: true }).waitFor();
@@ -237,6 +238,16 @@ describeInBrowser('a new user’s journey through the app', () => {
     await page.getByTestId('period-save').click();
     await page.getByTestId('period-sheet').waitFor({ state: 'detached' });
     await page.locator('[data-testid^="period-"]', { hasText: note }).first().waitFor();
+    // Today's cell in the month now reads as a day off.
+    const today = await page.evaluate(() => {
+      const now = new Date();
+      const pad = (n: number) => String(n).padStart(2, '0');
+      return {
+        key: `day-${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`,
+        label: `${now.toLocaleString('en', { month: 'long' })} ${now.getDate()}`,
+      };
+    });
+    await page.locator(`[data-testid="${today.key}"][aria-label^="${today.label}, Cannot work"]`).waitFor();
     await until(
       () =>
         [...site.data.availability.values()].some(
