@@ -1,8 +1,9 @@
 // Inserting 10,000 rows of about 2 KB in one transaction on an encrypted file:
 // the typed layer (AppDatabase → Kysely → our dialect → the Node driver) side
 // by side with raw better-sqlite3 prepared statements. Rounds alternate the
-// order; medians are compared. Goal: typed ≤ 1.2× raw.
-//   npx tsx bench/db.ts [rounds]
+// order; medians are compared. Goal: typed ≤ 1.2× raw. The code measured is
+// bundled first, as the app ships it (see bundled.ts).
+//   npx tsx bench/db.ts [rounds]   (npm run bench)
 import { randomBytes } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
@@ -13,6 +14,7 @@ import { AppDatabase } from '../src/core/db/app-database';
 import { databasePath } from '../src/core/db/database-key';
 import { createTableSql, type EventRow, eventsTable } from '../src/core/db/tables';
 import { createNodePlatform } from '../src/platform/node';
+import { isBundled, runBundled } from './bundled';
 
 const rowCount = 10_000;
 const rowsPerInsert = 100;
@@ -95,6 +97,10 @@ const median = (values: number[]) => {
 };
 
 async function main() {
+  if (!isBundled(__filename)) {
+    process.exitCode = runBundled(__filename);
+    return;
+  }
   // The two compared, then two for information: what multi-row inserts save and
   // what the encryption costs.
   const variants = [raw(true), typed(rowsPerInsert), typed(1), raw(false)];

@@ -16,7 +16,9 @@
 // Rounds alternate the order, each timed run starts after a full garbage
 // collection, and medians are compared. The last lines give each ratio beside
 // its goal.
-//   npx tsx --expose-gc bench/sync-apply.ts [rounds]
+// The code measured is bundled first (see bundled.ts): the app runs bundled,
+// and per-file modules under tsx made the decoding 20–25% slower than it is.
+//   npx tsx bench/sync-apply.ts [rounds]   (npm run bench:sync)
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -39,6 +41,7 @@ import { type SyncedRowBase, type SyncedTable, syncedTables } from '../src/core/
 import { allTables, createTableSql } from '../src/core/db/tables';
 import { SyncEngine } from '../src/core/sync/sync-engine';
 import { createNodePlatform } from '../src/platform/node';
+import { isBundled, runBundled } from './bundled';
 
 const rounds = Number(process.argv.slice(2).find((arg) => /^\d+$/.test(arg)) ?? 11);
 const key = 'a5'.repeat(32);
@@ -533,11 +536,9 @@ async function memoryRun(file: string) {
  * its own (a fresh heap: nothing of the other measurements counts), and
  * returns its output. */
 function inOwnProcess(flag: string, pagesFile: string): string {
-  const child = spawnSync(
-    process.execPath,
-    ['--expose-gc', '--import', 'tsx', __filename, flag, pagesFile, String(rounds)],
-    { encoding: 'utf8' },
-  );
+  const child = spawnSync(process.execPath, ['--expose-gc', __filename, flag, pagesFile, String(rounds)], {
+    encoding: 'utf8',
+  });
   if (child.status !== 0) throw new Error(`${flag} run failed: ${child.stderr}`);
   return child.stdout;
 }
@@ -569,6 +570,10 @@ function benchMemory(texts: string[], pagesFile: string) {
 }
 
 async function main() {
+  if (!isBundled(__filename)) {
+    process.exitCode = runBundled(__filename);
+    return;
+  }
   const memoryFlag = process.argv.indexOf('--memory');
   if (memoryFlag >= 0) return memoryRun(process.argv[memoryFlag + 1]!);
   const pullFlag = process.argv.indexOf('--pull');

@@ -3,7 +3,7 @@ import { UTCDate } from '@date-fns/utc';
 import { format, isValid, parseISO } from 'date-fns';
 import fc from 'fast-check';
 
-import { formatDateTime, isInstant, isWrittenForm, parseDateTime } from './date-time';
+import { formatDateTime, isInstant, isWrittenForm, parseDateTime, readWrittenInstant } from './date-time';
 import { useTimeZone } from './testing/time-zone';
 
 // The quick reader and writer of date-times must agree with date-fns, the
@@ -103,6 +103,22 @@ const writtenText = fc
   )
   .map(([y, m, d, h, min, sec, ms, zone]) => `${y}-${m}-${d}T${h}:${min}:${sec}.${ms}${zone}`);
 
+/** Texts in the written form of an instant and near misses of it: one
+ * character replaced (a digit out of range, a wrong separator, a lower-case
+ * zone), or cut short, or one more at the end. */
+const nearWrittenInstant = fc
+  .tuple(
+    writtenText.map((text) => (text.endsWith('Z') ? text : `${text}Z`)),
+    fc.nat({ max: 24 }),
+    fc.constantFrom('', '0', '2', '3', '6', '9', '-', ':', '.', 'T', 't', 'z', ' ', '+', '\u0660'),
+    fc.constantFrom('replace', 'cut', 'append'),
+  )
+  .map(([text, at, char, how]) => {
+    if (how === 'cut') return text.slice(0, at);
+    if (how === 'append') return text + char;
+    return text.slice(0, at) + char + text.slice(at + 1);
+  });
+
 const zones = ['UTC', 'Europe/Amsterdam', 'America/New_York', 'Pacific/Chatham'];
 
 describe.each(zones)('date-times in %s', (zone) => {
@@ -147,6 +163,25 @@ describe.each(zones)('date-times in %s', (zone) => {
         const read = parseDateTime(text);
         fc.pre(read !== undefined);
         expect(isWrittenForm(text, read)).toBe(formatDateTime(read) === text);
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it('are read on the quick path exactly when they are an instant in the written form, as the general parser reads them', () => {
+    fc.assert(
+      fc.property(fc.oneof(nearWrittenInstant, writtenText, isoText), (text) => {
+        const quick = readWrittenInstant(text);
+        const reference = referenceParse(text);
+        const writtenInstant =
+          reference !== undefined && isInstant(reference) && isWrittenForm(text, reference);
+        expect(quick !== null).toBe(writtenInstant);
+        if (quick === null) return;
+        expect([quick.getTime(), isInstant(quick), formatDateTime(quick)]).toEqual([
+          reference?.getTime(),
+          true,
+          text,
+        ]);
       }),
       { numRuns: 3000 },
     );

@@ -9,8 +9,9 @@ import { type Codec, codec, EncodingError, type Invalid, invalid, type ReadNotes
 // or an offset) is a `UTCDate`, a local time (no zone; a date alone is local
 // midnight) a plain `Date`. Both are written back with milliseconds, "Z" only
 // for instants. The forms the site sends are read by hand, character by
-// character; other ISO 8601 forms go to date-fns, after a check of the zone
-// designator where date-fns alone is lenient.
+// character, its written form of an instant first and quickest; other ISO 8601
+// forms go to date-fns, after a check of the zone designator where date-fns
+// alone is lenient.
 
 /** A date-time as read from the wire: a `UTCDate` for an instant, a plain `Date` for a local time. */
 export type DateTime = Date;
@@ -131,8 +132,34 @@ function daysInMonth(year: number, month: number): number {
   return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
+/** An instant in the written form, "yyyy-MM-ddTHH:mm:ss.SSSZ" with a year from
+ * 1000 and a day of the month, as the site sends nearly every date-time; null
+ * for any other text. Its fixed layout is read without a search, and its value
+ * is written back as this very text. */
+export function readWrittenInstant(value: string): UTCDate | null {
+  if (value.length !== 24 || value[23] !== 'Z' || value[10] !== 'T' || value[19] !== '.') return null;
+  if (value[4] !== '-' || value[7] !== '-' || value[13] !== ':' || value[16] !== ':') return null;
+  const year = digitsAt(value, 0, 4);
+  const month = digitsAt(value, 5, 2);
+  const day = digitsAt(value, 8, 2);
+  const hour = digitsAt(value, 11, 2);
+  const minute = digitsAt(value, 14, 2);
+  const second = digitsAt(value, 17, 2);
+  const millis = digitsAt(value, 20, 3);
+  if (year < 1000 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  // (a field that is not all digits reads as -1)
+  if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return null;
+  if (millis < 0) return null;
+  return new UTCDate(Date.UTC(year, month - 1, day, hour, minute, second, millis));
+}
+
 /** Reads an ISO 8601 text as `DateTime`, or undefined when it is not one. */
 export function parseDateTime(value: string): DateTime | undefined {
+  return readWrittenInstant(value) ?? parseOtherForm(value);
+}
+
+/** `parseDateTime` of a text that is not an instant in the written form. */
+function parseOtherForm(value: string): DateTime | undefined {
   const common = readCommonForm(value);
   if (common !== null) return common;
   const form = generalForm.exec(value);
@@ -195,7 +222,9 @@ export function isWrittenForm(text: string, value: DateTime): boolean {
  * alone, an offset or no milliseconds). */
 export function readDateTime(value: unknown, notes?: ReadNotes): DateTime | Invalid {
   if (typeof value !== 'string') return invalid;
-  const parsed = parseDateTime(value);
+  const written = readWrittenInstant(value);
+  if (written !== null) return written; // written back as it came
+  const parsed = parseOtherForm(value);
   if (parsed === undefined) return invalid;
   if (notes && !isWrittenForm(value, parsed)) notes.altered = true;
   return parsed;

@@ -97,14 +97,15 @@ export function record<T extends object>(name: string, fields: Fields<T>): Recor
   for (const [key, field] of entries) {
     shape[key] = field.presence === 'required' ? field.codec.schema : field.codec.schema.nullish();
   }
-  const fieldIndex = new Map(entries.map(([key], i) => [key, i]));
+  const keys = entries.map(([key]) => key);
+  const fieldList = entries.map(([, field]) => field);
   /** True when every key of the input is a field's, in field order. */
   const inFieldOrder = (input: Record<string, unknown>): boolean => {
-    let next = 0;
+    let next = 0; // the fields before this one are behind the input's keys so far
     for (const key of Object.keys(input)) {
-      const at = fieldIndex.get(key);
-      if (at === undefined || at < next) return false;
-      next = at + 1;
+      while (next < keys.length && keys[next] !== key) next++;
+      if (next === keys.length) return false;
+      next++;
     }
     return true;
   };
@@ -117,7 +118,9 @@ export function record<T extends object>(name: string, fields: Fields<T>): Recor
   ): T | Invalid => {
     const out: Record<string, unknown> = {};
     let kept: Record<string, string> | undefined;
-    for (const [key, field] of entries) {
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i]!;
+      const field = fieldList[i]!;
       const given = input[key];
       let value = fieldValue(given, field, notes);
       if (value === invalid) return invalid;
