@@ -216,7 +216,7 @@ async function measure(
     string,
     { prepare(): Promise<{ run(): Promise<void> | void; dispose(): Promise<void> | void }> }
   >,
-): Promise<Record<string, number>> {
+): Promise<Measured> {
   const times: Measured = Object.fromEntries(Object.keys(variants).map((name) => [name, []]));
   const names = Object.keys(variants);
   for (let round = -1; round < rounds; round++) {
@@ -231,26 +231,32 @@ async function measure(
       if (round >= 0) times[name]!.push(elapsed); // round -1 warms up
     }
   }
-  return Object.fromEntries(names.map((name) => [name, median(times[name]!)]));
+  return times;
 }
 
 /** A measured ratio, what it compares with, and its goal. */
 type Result = { what: string; ratio: number; against: string; goal: number };
 const results: Result[] = [];
 
+/** Prints the medians; the result is the ratio of the medians of `app` and
+ * `raw`. For information also the median of the two's ratio within each round:
+ * on a machine whose load changes from round to round, it moves less. */
 function report(
   title: string,
-  medians: Record<string, number>,
+  times: Measured,
   app: string,
   raw: string,
   result: Omit<Result, 'ratio' | 'against'>,
 ) {
+  const medians = Object.fromEntries(Object.entries(times).map(([name, list]) => [name, median(list)]));
   console.log(`\n${title} (${rounds} rounds, medians)`);
   for (const [name, value] of Object.entries(medians)) {
     console.log(
       `  ${name.padEnd(52)} ${value.toFixed(1).padStart(9)} ms  ${(value / medians[raw]!).toFixed(2)}× raw`,
     );
   }
+  const perRound = median(times[app]!.map((value, round) => value / times[raw]![round]!));
+  console.log(`  (the ratio within each round, median: ${perRound.toFixed(2)}×)`);
   results.push({ ...result, ratio: medians[app]! / medians[raw]!, against: 'raw' });
 }
 
@@ -270,7 +276,7 @@ async function benchApply(byType: Map<string, JsonObject[]>) {
   const records = recordsOf(input);
   const rows = rowsOfRecords(records);
   const sizes = rows.map(({ table, rows: list }) => `${list.length} ${table.table}`).join(', ');
-  const medians = await measure({
+  const times = await measure({
     applySync: {
       async prepare() {
         const app = await freshApp();
@@ -292,7 +298,7 @@ async function benchApply(byType: Map<string, JsonObject[]>) {
   });
   report(
     `(a) applySync of ${itemCount} mixed items: ${sizes}`,
-    medians,
+    times,
     'applySync',
     'raw inserts (rows made beforehand)',
     { what: `(a) applySync of ${itemCount} items`, goal: 1.3 },
@@ -371,7 +377,7 @@ async function benchPull(texts: string[]) {
   const input = pullOf(texts).result(new Date());
   const rows = rowsOf(input);
   const adapter = replayAdapter(texts);
-  const medians = await measure({
+  const times = await measure({
     'sync(): fetch + decode + fold + applySync': { prepare: () => engineOn(adapter) },
     'of which decode + fold + applySync': {
       async prepare() {
@@ -403,7 +409,7 @@ async function benchPull(texts: string[]) {
   const sizes = rows.map(({ table, rows: list }) => `${list.length} ${table.table}`).join(', ');
   report(
     `(b) whole pull of ${texts.length} demo-site pages: ${sizes}`,
-    medians,
+    times,
     'sync(): fetch + decode + fold + applySync',
     'raw inserts (rows made beforehand)',
     { what: `(b) whole pull of ${rows.reduce((n, t) => n + t.rows.length, 0)} items`, goal: 2 },
