@@ -68,6 +68,63 @@ describeInBrowser('the agenda calendar in the browser', () => {
     expect(errors).toEqual([]);
   });
 
+  it('on a slow processor, back on today after paging ahead, keeps showing today with its events', async () => {
+    const { page, errors } = await preview.open();
+    await onCalendar(page);
+    // The pages are built later than the scroll events arrive, as on a busy phone.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const card = page.getByTestId(`day-event-${preview.site.fixtures.todayEvent}`);
+    await card.waitFor();
+
+    await page.getByTestId('calendar-next').click();
+    await page.getByTestId('calendar-range').getByText('16 – 29 Jun 2025').waitFor();
+    await afterSlide(page);
+    await page.getByTestId('calendar-next').click();
+    await page.getByTestId('calendar-range').getByText('30 Jun – 13 Jul 2025').waitFor();
+    await afterSlide(page);
+    await page.getByTestId('calendar-today').click();
+    await dayLabel(page, 'TODAY · WEDNESDAY 4 JUNE').waitFor();
+    await card.waitFor();
+    // Still there once the list has built the pages around today.
+    await page.waitForTimeout(2000);
+    await dayLabel(page, 'TODAY · WEDNESDAY 4 JUNE').waitFor({ timeout: 1000 });
+    await page.getByTestId('calendar-range').getByText('2 – 15 Jun 2025').waitFor({ timeout: 1000 });
+    await card.waitFor({ timeout: 1000 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    expect(errors).toEqual([]);
+  }, 120_000);
+
+  it('a sideways scroll of the day list snaps onto the nearest day and selects it', async () => {
+    const { page, errors } = await preview.open();
+    await onCalendar(page);
+    await dayLabel(page, 'TODAY · WEDNESDAY 4 JUNE').waitFor();
+    const days = await page.getByTestId('calendar-days').boundingBox();
+    if (!days) throw new Error('The day list is not shown.');
+    await page.mouse.move(days.x + days.width / 2, days.y + 40);
+    /** Scrolls sideways by `fraction` of the list's width, in small turns of the wheel. */
+    const scrollBy = async (fraction: number) => {
+      for (let turn = 0; turn < 5; turn++) {
+        await page.mouse.wheel((fraction * days.width) / 5, 0);
+        await page.waitForTimeout(16);
+      }
+    };
+    const shown = () =>
+      page.getByTestId('calendar-days-list').evaluate((list) => list.scrollLeft / list.clientWidth);
+
+    await scrollBy(0.2);
+    await page.waitForTimeout(1000);
+    await expect(shown()).resolves.toBe(10000);
+    await dayLabel(page, 'TODAY · WEDNESDAY 4 JUNE').waitFor();
+
+    await scrollBy(0.6);
+    await dayLabel(page, 'THURSDAY 5 JUNE').waitFor();
+    await page.waitForTimeout(1000);
+    await expect(shown()).resolves.toBe(10001);
+    await page.getByTestId('calendar-day-list-2025-06-05').waitFor();
+    expect(errors).toEqual([]);
+  });
+
   it('says a past fortnight could not be loaded, but not on the synced days', async () => {
     const { page } = await preview.open();
     const pulled = lastSyncPage(page);

@@ -32,11 +32,21 @@ export interface PagerProps {
   readonly style?: object;
 }
 
+/** How long after a wheel turn, touch, press or key on the pager its scrolling counts as the user's. */
+const gestureMs = 1000;
+
 /**
  * Sideways pages of the full width, on Android and in the browser alike: a
  * horizontal list with paging, only the pages next to the shown one built.
  * The browser reports no end of a fling, so there a page counts as settled
  * when scrolling has been still for a moment.
+ *
+ * In the browser the pager snaps to its pages itself: the browser's own
+ * snapping also snaps to the list's blank stand-ins for pages not built, and
+ * after a jump it keeps the view inside the stand-in while the pages there are
+ * built, creeping away page by page. And only a scroll that follows a gesture
+ * of the user moves to another page: any other scroll (late ones of its own
+ * moves, ones the browser makes) is taken back to the page settled on.
  */
 export function Pager({ testID, initialPage, renderPage, onPageChanged, handle, style }: PagerProps) {
   const list = useRef<FlatList<number>>(null);
@@ -46,6 +56,12 @@ export function Pager({ testID, initialPage, renderPage, onPageChanged, handle, 
   /** The page of the last scroll event (the browser settles on it). */
   const latest = useRef(initialPage);
   const moving = useRef(0);
+  /** Until when scrolling counts as the user's (a gesture on the pager). */
+  const gesture = useRef(0);
+  /** Whether the scrolling under way is the user's (a fling outlasts its gesture). */
+  const usersScroll = useRef(false);
+  /** The offset of the last scroll event. */
+  const offset = useRef<number | undefined>(undefined);
 
   const settle = useCallback(
     (page: number) => {
@@ -56,36 +72,60 @@ export function Pager({ testID, initialPage, renderPage, onPageChanged, handle, 
     [onPageChanged],
   );
 
+  const scrollTo = useCallback(
+    (page: number, animated: boolean) => {
+      moving.current = Date.now() + (animated ? 600 : 200);
+      latest.current = page;
+      if (width > 0) list.current?.scrollToIndex({ index: page, animated });
+    },
+    [width],
+  );
+
   useImperativeHandle(
     handle,
     () => ({
-      goTo(page, animated) {
+      goTo(target, animated) {
+        const page = Math.min(pageCount - 1, Math.max(0, target));
         // A stillness timer of an earlier scroll would settle its old page afterwards.
         if (still.current !== undefined) clearTimeout(still.current);
         still.current = undefined;
         // The scroll that follows is this move's own, not the user's.
-        moving.current = Date.now() + (animated ? 600 : 200);
-        latest.current = page;
-        if (width > 0) list.current?.scrollToIndex({ index: page, animated });
+        gesture.current = 0;
+        usersScroll.current = false;
+        scrollTo(page, animated);
         settle(page);
       },
       current: () => (width > 0 ? settled.current : undefined),
     }),
-    [settle, width],
+    [settle, width, scrollTo],
   );
 
   const pageAt = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
     width > 0 ? Math.round(event.nativeEvent.contentOffset.x / width) : settled.current;
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (Platform.OS !== 'web') return;
+    offset.current = event.nativeEvent.contentOffset.x;
     // The scroll events of a move of our own (also late ones) are not the user's.
     if (Date.now() < moving.current) return;
-    latest.current = pageAt(event);
+    const users = usersScroll.current || Date.now() < gesture.current;
+    usersScroll.current = users;
+    if (users) latest.current = pageAt(event);
     if (still.current !== undefined) clearTimeout(still.current);
-    // Settled once still for a moment, and never in the middle of a move of our
-    // own; on the page scrolled to last, since a late event of an earlier move
-    // must not take back a newer one.
-    still.current = setTimeout(() => settle(latest.current), Math.max(120, moving.current - Date.now()));
+    // Once still for a moment: on the page the user scrolled to last, or back
+    // on the settled one when nobody scrolled (a late event of an earlier move
+    // or the browser's own adjustment must not take back a newer page).
+    still.current = setTimeout(() => {
+      still.current = undefined;
+      usersScroll.current = false;
+      const page = users ? latest.current : settled.current;
+      if (offset.current !== undefined && Math.abs(offset.current - page * width) >= 1) {
+        scrollTo(page, users);
+      }
+      settle(page);
+    }, 120);
+  };
+  const onGesture = () => {
+    gesture.current = Date.now() + gestureMs;
   };
   const onLayout = (event: LayoutChangeEvent) => setWidth(Math.round(event.nativeEvent.layout.width));
   const getItemLayout = useMemo(
@@ -94,12 +134,22 @@ export function Pager({ testID, initialPage, renderPage, onPageChanged, handle, 
   );
 
   return (
-    <View testID={testID} style={style ?? styles.grow} onLayout={onLayout}>
+    <View
+      testID={testID}
+      style={style ?? styles.grow}
+      onLayout={onLayout}
+      onTouchStart={onGesture}
+      onTouchMove={onGesture}
+      onPointerDown={onGesture}
+      {...webOnly({ onKeyDown: onGesture })}
+    >
       {width > 0 ? (
         <FlatList
           ref={list}
+          testID={`${testID}-list`}
           horizontal
-          pagingEnabled
+          pagingEnabled={Platform.OS !== 'web'}
+          {...webOnly({ onWheel: onGesture })}
           showsHorizontalScrollIndicator={false}
           data={pageNumbers}
           keyExtractor={(page) => String(page)}
@@ -116,6 +166,11 @@ export function Pager({ testID, initialPage, renderPage, onPageChanged, handle, 
       ) : null}
     </View>
   );
+}
+
+/** Handlers of browser events that react-native-web passes on (wheel, keys). */
+function webOnly(handlers: Record<string, () => void>): object {
+  return Platform.OS === 'web' ? handlers : {};
 }
 
 const styles = StyleSheet.create({

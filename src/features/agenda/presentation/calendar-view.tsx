@@ -58,6 +58,8 @@ export function CalendarView({ onOpen }: { readonly onOpen: (uuid: string) => vo
     (page: number) => {
       const day = pages.day(page);
       setSelected(day);
+      // The grid's page-changed call below must see this day as selected already.
+      selectedRef.current = day;
       const fortnight = pages.fortnightPage(day);
       if (fortnight !== gridRef.current) {
         setGridPage(fortnight);
@@ -69,6 +71,7 @@ export function CalendarView({ onOpen }: { readonly onOpen: (uuid: string) => vo
   const onGridPage = useCallback(
     (page: number) => {
       setGridPage(page);
+      gridRef.current = page;
       const next = pages.selectionAfterGridPage(page, selectedRef.current);
       if (next.getTime() === selectedRef.current.getTime()) return;
       setSelected(next);
