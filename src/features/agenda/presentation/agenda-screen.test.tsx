@@ -250,6 +250,30 @@ describe('the agenda screen', () => {
     expect(listed()).toEqual(['card: Hamlet', 'row: Jazz Night', 'row: Dance Gala']);
   });
 
+  it("pages the calendar's day list back over the start of a fortnight onto the day before, and the grid follows", async () => {
+    const app = renderAgenda();
+    graph = app.graph;
+    fireEvent.press(screen.getByTestId('view-calendar'));
+    const width = 360;
+    for (const pager of ['calendar-grid', 'calendar-days']) {
+      fireEvent(screen.getByTestId(pager), 'layout', { nativeEvent: { layout: { width, height: 300 } } });
+    }
+    await settle();
+    const label = () => screen.getByTestId('calendar-day-label').props.children;
+    expect(label()).toBe('TODAY · WEDNESDAY 18 JUNE');
+    // Sunday 15 June, three days before today, ends the fortnight before.
+    fireEvent(screen.getByTestId('calendar-days-list'), 'momentumScrollEnd', {
+      nativeEvent: {
+        contentOffset: { x: 9997 * width, y: 0 },
+        contentSize: { width: 20001 * width, height: 300 },
+        layoutMeasurement: { width, height: 300 },
+      },
+    });
+    await settle();
+    expect(label()).toBe('SUNDAY 15 JUNE');
+    expect(screen.getByTestId('calendar-range').props.children).toBe('2 – 15 Jun 2025');
+  });
+
   it('offers no "Whose events" to a user without the full agenda, even when all events were asked for', async () => {
     const app = renderAgenda({
       session: signedIn('https://crew.example.org', manifest({ permission: false })),
