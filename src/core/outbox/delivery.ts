@@ -152,6 +152,20 @@ export class DeliveryPasses {
     send().catch(onError);
   }
 
+  /** `request` for the retry timer, whose pass must not get lost: when the
+   * pass under way stops before a round has read the queue after the timer
+   * fired (it was backing off just then), a pass of its own follows. */
+  retry(send: () => Promise<void>, onError: (error: unknown) => void): void {
+    const running = this.#pass;
+    this.request(send, onError);
+    running?.then(
+      () => {
+        if (this.#again) this.request(send, onError);
+      },
+      () => undefined,
+    );
+  }
+
   dispose(): void {
     this.#disposed = true;
   }

@@ -59,7 +59,12 @@ export class OutboxSender {
   constructor(options: OutboxSenderOptions) {
     this.#options = options;
     this.#clock = options.clock ?? (() => new Date());
-    this.#timer = new RetryTimer(options.timers ?? systemTimers, () => this.#startPass());
+    this.#timer = new RetryTimer(options.timers ?? systemTimers, () =>
+      this.#passes.retry(
+        () => this.send(),
+        (error) => logFailure(logPrefix, error),
+      ),
+    );
   }
 
   /** Queues a comment on an item ("event" or "tour_sheet") and starts a pass
@@ -99,7 +104,7 @@ export class OutboxSender {
     this.#timer.cancel();
   }
 
-  /** A pass nobody waits for: from `add`, `retry` and the retry timer. */
+  /** A pass nobody waits for: from `add` and `retry`. */
   #startPass(): void {
     this.#passes.request(
       () => this.send(),

@@ -110,7 +110,12 @@ export class WorkOutbox {
   constructor(options: WorkOutboxOptions) {
     this.#options = options;
     this.#clock = options.clock ?? (() => new Date());
-    this.#timer = new RetryTimer(options.timers ?? systemTimers, () => this.#startPass());
+    this.#timer = new RetryTimer(options.timers ?? systemTimers, () =>
+      this.#passes.retry(
+        () => this.send(),
+        (error) => logFailure(logPrefix, error),
+      ),
+    );
   }
 
   // -------------------------------------------------------------------------
@@ -238,7 +243,7 @@ export class WorkOutbox {
     this.#startPass();
   }
 
-  /** A pass nobody waits for: from the queuing operations and the retry timer. */
+  /** A pass nobody waits for: from the queuing operations. */
   #startPass(): void {
     this.#passes.request(
       () => this.send(),
