@@ -16,6 +16,7 @@ import type { Browser, Page } from 'playwright-core';
 import { findChromium, launchChromium } from '../e2e/chromium';
 import { webApp } from '../e2e/web-export';
 import { createDemoSite, type DemoSite, type RunningServer, startHttpsServer } from '../site';
+import { lastSyncPage, median, signIn } from './preview-support';
 
 const rounds = Number(process.argv[2] ?? 9);
 const counts = [60, 2000] as const;
@@ -29,33 +30,6 @@ interface Preview {
   readonly times: number[];
 }
 
-/** Resolves once the app has fetched a feed page that is the last of its pull. */
-function lastSyncPage(page: Page): Promise<unknown> {
-  return page.waitForResponse(
-    async (response) =>
-      response.url().includes('/api/app/v1/sync') &&
-      response.ok() &&
-      (await response.json()).has_more !== true,
-    { timeout: 300_000 },
-  );
-}
-
-async function signIn(page: Page, server: RunningServer, site: DemoSite): Promise<void> {
-  await page.goto(server.origin);
-  await page.getByTestId('site-address').fill(server.url.replace('https://', ''));
-  const popup = page.waitForEvent('popup');
-  const pulled = lastSyncPage(page);
-  await page.getByTestId('login-button').click();
-  const signInPage = await popup;
-  await signInPage.fill('input[name="username"]', site.account.login);
-  await signInPage.fill('input[name="password"]', site.account.password);
-  await signInPage.click('[type="submit"]');
-  await page.waitForURL(`${server.origin}/agenda`, { timeout: 60_000 });
-  await pulled;
-  // Stored: the list shows the synced events.
-  await page.locator('[data-testid^="event-card-"]').first().waitFor({ timeout: 300_000 });
-}
-
 async function start(browser: Browser, web: string, count: number): Promise<Preview> {
   const site = createDemoSite({ seed: 1, basePath: '/demo', upcomingEvents: count });
   const server = await startHttpsServer(site, { web, port: 0 });
@@ -63,6 +37,8 @@ async function start(browser: Browser, web: string, count: number): Promise<Prev
   const page = await context.newPage();
   const started = performance.now();
   await signIn(page, server, site);
+  // Stored: the list shows the synced events.
+  await page.locator('[data-testid^="event-card-"]').first().waitFor({ timeout: 300_000 });
   console.info(
     `  ${count} events: signed in and synced in ${((performance.now() - started) / 1000).toFixed(1)} s`,
   );
@@ -96,12 +72,6 @@ async function measure({ page, server }: Preview): Promise<number> {
   await page.getByTestId('tab-agenda').click();
   return page.evaluate('window.firstCard');
 }
-
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
 
 async function main(): Promise<void> {
   const chromium = findChromium();

@@ -13,7 +13,8 @@ import type { Page } from 'playwright-core';
 
 import { findChromium, launchChromium } from '../e2e/chromium';
 import { webApp } from '../e2e/web-export';
-import { createDemoSite, type DemoSite, type RunningServer, startHttpsServer } from '../site';
+import { createDemoSite, type RunningServer, startHttpsServer } from '../site';
+import { lastSyncPage, median, signIn } from './preview-support';
 
 const rounds = Number(process.argv[2] ?? 9);
 const smallThread = 20;
@@ -23,31 +24,6 @@ interface Thread {
   readonly event: string;
   readonly size: number;
   readonly times: number[];
-}
-
-/** Resolves once the app has fetched a feed page that is the last of its pull. */
-function lastSyncPage(page: Page): Promise<unknown> {
-  return page.waitForResponse(
-    async (response) =>
-      response.url().includes('/api/app/v1/sync') &&
-      response.ok() &&
-      (await response.json()).has_more !== true,
-    { timeout: 300_000 },
-  );
-}
-
-async function signIn(page: Page, server: RunningServer, site: DemoSite): Promise<void> {
-  await page.goto(server.origin);
-  await page.getByTestId('site-address').fill(server.url.replace('https://', ''));
-  const popup = page.waitForEvent('popup');
-  const pulled = lastSyncPage(page);
-  await page.getByTestId('login-button').click();
-  const signInPage = await popup;
-  await signInPage.fill('input[name="username"]', site.account.login);
-  await signInPage.fill('input[name="password"]', site.account.password);
-  await signInPage.click('[type="submit"]');
-  await page.waitForURL(`${server.origin}/agenda`, { timeout: 60_000 });
-  await pulled;
 }
 
 // In the page (a text, so that no helper of the bench's compiler goes along):
@@ -77,12 +53,6 @@ async function measure(page: Page, server: RunningServer, { event }: Thread): Pr
   await page.getByTestId('event-comments').click();
   return page.evaluate('window.firstComment');
 }
-
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
 
 async function main(): Promise<void> {
   const chromium = findChromium();

@@ -19,6 +19,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { findChromium, launchChromium } from '../e2e/chromium';
 import { webApp } from '../e2e/web-export';
 import { createDemoSite, type DemoSite, type RunningServer, startHttpsServer } from '../site';
+import { median, signIn } from './preview-support';
 
 const rounds = Number(process.argv[2] ?? 9);
 const goalMs = 1500;
@@ -75,19 +76,6 @@ interface Subject {
   readonly marks: Milestones[];
 }
 
-async function signIn(page: Page, server: RunningServer, site: DemoSite): Promise<void> {
-  await page.goto(server.origin);
-  await page.getByTestId('site-address').fill(server.url.replace('https://', ''));
-  const popup = page.waitForEvent('popup');
-  await page.getByTestId('login-button').click();
-  const signInPage = await popup;
-  await signInPage.fill('input[name="username"]', site.account.login);
-  await signInPage.fill('input[name="password"]', site.account.password);
-  await signInPage.click('[type="submit"]');
-  await page.waitForURL(`${server.origin}/agenda`, { timeout: 60_000 });
-  await page.locator(firstCard).first().waitFor({ timeout: 120_000 });
-}
-
 async function subject(
   browser: Browser,
   site: DemoSite,
@@ -108,12 +96,6 @@ async function measure({ page }: Subject): Promise<Milestones> {
   await page.reload({ waitUntil: 'commit' });
   return (await page.evaluate('window.__shown')) as Milestones;
 }
-
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
 
 const ms = (value: number) => `${Math.round(value)} ms`;
 
@@ -138,7 +120,12 @@ async function main(): Promise<void> {
       const server = await startHttpsServer(site, { web, port: 0 });
       servers.push(server);
       demoSites.push(site);
-      agendas.push(await subject(browser, site, name, firstCard, (page) => signIn(page, server, site)));
+      agendas.push(
+        await subject(browser, site, name, firstCard, async (page) => {
+          await signIn(page, server, site);
+          await page.locator(firstCard).first().waitFor({ timeout: 120_000 });
+        }),
+      );
     }
     // signed out on the demo data's origin (a context of its own: nothing stored)
     const [site, server] = [demoSites[0]!, servers[0]!];
