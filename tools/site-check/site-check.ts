@@ -1,6 +1,5 @@
 import type { AxiosResponse } from 'axios';
 import { isPlainObject } from '@/core/api/codec/codec';
-import { HttpError } from '@/core/api/http';
 import { DecodingError } from '@/core/api/json';
 import { Manifest } from '@/core/api/models/manifest';
 import { apiBaseAddress, TarventoApiClient } from '@/core/api/tarvento-api-client';
@@ -219,7 +218,7 @@ async function checkManifest(context: CheckContext): Promise<Manifest | undefine
   context.takeDebugLines();
 
   if (problem?.problem === SiteProblem.unreachable || answer === undefined) {
-    const why = failure instanceof HttpError ? describeFailure(failure) : 'no answer';
+    const why = failure !== undefined ? describeFailure(failure) : 'no answer';
     results.fail('manifest-answers', `${address}: ${why}`);
     return undefined;
   }
