@@ -82,6 +82,9 @@ export function probeTls(siteAddress: string, transport: Transport, timeoutMs = 
       resolve(probe);
     };
     socket.setTimeout(timeoutMs, () => done({ type: 'failed', code: 'ETIMEDOUT' }));
+    // The time-out above counts silence; a handshake that drips in ends here.
+    const deadline = setTimeout(() => done({ type: 'failed', code: 'ETIMEDOUT' }), timeoutMs);
+    socket.once('close', () => clearTimeout(deadline));
     socket.once('error', (error: NodeJS.ErrnoException) =>
       done({ type: 'failed', code: error.code ?? error.name }),
     );

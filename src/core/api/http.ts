@@ -256,7 +256,12 @@ function guardRequest(config: GuardedConfig): GuardedConfig {
     controller.abort();
   };
   const deadline = config.timeout ?? 0;
-  if (deadline > 0) guard.timer = setTimeout(() => callOff('deadline'), deadline + deadlineGraceMs);
+  if (deadline > 0 && !binary) {
+    guard.timer = setTimeout(() => callOff('deadline'), deadline + deadlineGraceMs);
+    // A transport that fails before it settles the request leaves no timer
+    // behind that keeps Node running.
+    (guard.timer as { unref?: () => void }).unref?.();
+  }
   config[guardKey] = guard;
   config.signal = controller.signal;
   if (limit > 0) {
