@@ -411,11 +411,14 @@ async function checkSignInPage(context: CheckContext, manifest: Manifest): Promi
         results.fail(id, context.signIn.refused);
         return;
       }
-      let outcome = await visit(context, manifest, params, redirectUri);
-      if (outcome.type === 'stopped' && isUnsafeSignIn(outcome.code)) {
+      // True when the visit stopped to keep the password back: the rule fails so.
+      const keptBack = (outcome: SignInVisit) => {
+        if (outcome.type !== 'stopped' || !isUnsafeSignIn(outcome.code)) return false;
         results.fail(id, unsafeSignInReason(outcome));
-        return;
-      }
+        return true;
+      };
+      let outcome = await visit(context, manifest, params, redirectUri);
+      if (keptBack(outcome)) return;
       if (outcome.type === 'stopped' && outcome.code === 'no_credentials') {
         if (!context.credentials) {
           results.warn(
@@ -425,10 +428,7 @@ async function checkSignInPage(context: CheckContext, manifest: Manifest): Promi
           return;
         }
         outcome = await visit(context, manifest, params, redirectUri, context.credentials);
-        if (outcome.type === 'stopped' && isUnsafeSignIn(outcome.code)) {
-          results.fail(id, unsafeSignInReason(outcome));
-          return;
-        }
+        if (keptBack(outcome)) return;
       }
       const judged = judge(outcome);
       if (judged.status === 'PASS') results.pass(id, judged.reason);
