@@ -32,6 +32,27 @@ describeInBrowser('the browser preview', () => {
     expect(errors).toEqual([]);
   });
 
+  it('in a second tab, says the app is open elsewhere and offers trying again only; the first tab goes on', async () => {
+    const { page, context } = await preview.signedIn();
+    const second = await context.newPage();
+    await second.goto(preview.server.origin);
+    await second.getByTestId('storage-error').waitFor();
+    await expect(second.getByTestId('error-message').textContent()).resolves.toBe(
+      texts.storageInOtherTabMessage,
+    );
+    await expect(second.getByTestId('error-log-out').count()).resolves.toBe(0);
+
+    // The first tab still has its storage and its session.
+    await page.getByText('Profile', { exact: true }).click();
+    await page.getByTestId('profile-name').getByText('Sam Visser').waitFor();
+
+    // Once the first tab is gone, trying again opens the app in the second.
+    await page.close();
+    await second.getByTestId('error-try-again').click();
+    await second.getByText('Profile', { exact: true }).click();
+    await second.getByTestId('profile-name').getByText('Sam Visser').waitFor();
+  });
+
   it('signs out to the login screen with the last address', async () => {
     const { page } = await preview.signedIn();
     await page.getByText('Profile', { exact: true }).click();

@@ -35,17 +35,22 @@ class NoModificationAllowedError extends Error {
   override readonly name = 'NoModificationAllowedError';
 }
 
+/** What the driver says of a file that is no database (or has another key). */
+class SqliteError extends Error {
+  override readonly name = 'SqliteError';
+}
+
 let databases = 0;
 
 /** A real database whose file cannot be opened: it fails on its first statement. */
-function unopenableDatabase(): AppDatabase {
+function unopenableDatabase(failure: new (message: string) => Error = SqliteError): AppDatabase {
   const platform = {
     files: { join: (directory: string, name: string) => `${directory}/${name}` },
     directories: { documents: `/unopenable-${++databases}`, support: '/support', temporary: '/tmp' },
     database: {
       encrypted: false,
       open: async () => {
-        throw new NoModificationAllowedError('the file /data/user/0/… is locked');
+        throw new failure('the file /data/user/0/… is locked');
       },
     },
   } as unknown as Pick<Platform, 'files' | 'directories' | 'database'>;
@@ -96,21 +101,37 @@ describe('the storage check at start-up', () => {
     return session;
   }
 
-  it('replaces the app with the storage screen when the database cannot be opened', async () => {
-    const database = unopenableDatabase();
+  it.each([
+    [
+      'a file it cannot read: trying again or logging out',
+      SqliteError,
+      'The app keeps your planning in storage on this phone and could not open it. Try again, or log out: the app then forgets your login on this phone.',
+      true,
+    ],
+    [
+      'storage another tab holds: trying again only, which leaves that tab alone',
+      NoModificationAllowedError,
+      'Tarvento is open in another tab or window. Close it, then try again.',
+      false,
+    ],
+  ])('replaces the app with the storage screen for %s', async (_, failure, message, logOut) => {
+    const database = unopenableDatabase(failure);
     const restart = jest.fn();
     const openStorage = () => getCursor(database);
-    renderApp(testSignedIn(), { openStorage, restart });
+    const session = renderApp(testSignedIn(), { openStorage, restart });
 
     expect(await screen.findByTestId('storage-error')).toBeTruthy();
     expect(screen.getByText("The app's storage could not be opened")).toBeTruthy();
-    expect(screen.getByTestId('error-kind')).toHaveTextContent('Error type: NoModificationAllowedError');
+    expect(screen.getByTestId('error-message')).toHaveTextContent(message);
+    expect(screen.getByTestId('error-kind')).toHaveTextContent(`Error type: ${failure.name}`);
     expect(screen.queryByText(/locked/)).toBeNull();
     expect(screen.queryAllByTestId(/^tab-/)).toEqual([]);
-    expect(lines).toEqual(['Storage not opened: NoModificationAllowedError']);
+    expect(screen.queryByTestId('error-log-out') !== null).toBe(logOut);
+    expect(lines).toEqual([`Storage not opened: ${failure.name}`]);
 
     fireEvent.press(screen.getByTestId('error-try-again'));
     expect(restart).toHaveBeenCalledTimes(1);
+    expect(session.logouts).toBe(0);
   });
 
   it('counts an opening that throws at once as failed', async () => {

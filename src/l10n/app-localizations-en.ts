@@ -280,6 +280,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly storageErrorTitle = "The app's storage could not be opened";
   readonly storageErrorMessage =
     'The app keeps your planning in storage on this phone and could not open it. Try again, or log out: the app then forgets your login on this phone.';
+  readonly storageInOtherTabMessage = 'Tarvento is open in another tab or window. Close it, then try again.';
   errorScreenKind(kind: string): string {
     return `Error type: ${kind}`;
   }

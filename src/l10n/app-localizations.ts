@@ -217,6 +217,8 @@ export interface AppLocalizations {
   readonly errorScreenMessage: string;
   readonly storageErrorTitle: string;
   readonly storageErrorMessage: string;
+  /** In the browser preview: another tab or window holds the storage. */
+  readonly storageInOtherTabMessage: string;
   /** The type name of the error (never its message). */
   errorScreenKind(kind: string): string;
   readonly errorScreenTryAgain: string;

@@ -17,6 +17,11 @@ export interface CheckContext {
   /** The normalised site address. */
   readonly siteAddress: string;
   readonly credentials?: SignInCredentials;
+  /** Origins besides the authorize address's that may receive the password. */
+  readonly signInOrigins: readonly string[];
+  /** Set once a visit found the password unsafe to send: why. From then on
+   * no rule signs in, and the rules that would have fail with this reason. */
+  readonly signIn: { refused?: string };
   readonly write: boolean;
   readonly clock: Clock;
   /** The lines the app's code printed on its debug log since the last call. */

@@ -71,6 +71,13 @@ describe('the command line', () => {
     ['an unknown option', ['--fast'], /Unknown option '--fast'/],
     ['a second address', ['other.example'], /Give one site address/],
     ['a version that is none', ['--app-version', 'latest'], /--app-version takes a version/],
+    ...['http://id.example.org', 'https://id.example.org/login', 'id.example.org'].map(
+      (origin): [string, string[], RegExp] => [
+        `a sign-in origin that is none (${origin})`,
+        ['--sign-in-origin', origin],
+        /--sign-in-origin takes an https origin/,
+      ],
+    ),
   ])('refuses %s with the usage text', async (_, args, message) => {
     const { status, stderr } = await cli(args);
     expect(status).toBe(2);

@@ -14,6 +14,8 @@ Checks whether the crew app works with a Tarvento site, with the app's own rules
   --user NAME         also sign in as NAME and check the account's API and sync feed;
                       the password comes from ${passwordVariable} or is asked for
   --write             with --user: write one comment and change a preference and back
+  --sign-in-origin O  let the password also go to the https origin O (a separate sign-in
+                      server, e.g. https://id.example.org); repeat for more than one
   --insecure          go on when the certificate is not trusted (the demo site's)
   --app-version X.Y.Z check as this version of the app (default: this checkout's)
   --json              print the report as JSON
@@ -35,6 +37,7 @@ class UsageError extends Error {
 interface Command {
   readonly address: string;
   readonly user?: string;
+  readonly signInOrigins: readonly string[];
   readonly write: boolean;
   readonly insecure: boolean;
   readonly json: boolean;
@@ -54,6 +57,7 @@ function parse(argv: readonly string[]): Command {
   const options = {
     user: { type: 'string' },
     write: { type: 'boolean', default: false },
+    'sign-in-origin': { type: 'string', multiple: true },
     insecure: { type: 'boolean', default: false },
     json: { type: 'boolean', default: false },
     'app-version': { type: 'string' },
@@ -65,12 +69,15 @@ function parse(argv: readonly string[]): Command {
     throw new UsageError(error instanceof Error ? error.message : String(error));
   }
   const { values, positionals } = parsed;
-  if (values.help) return { address: '', write: false, insecure: false, json: false, help: true };
+  if (values.help) {
+    return { address: '', signInOrigins: [], write: false, insecure: false, json: false, help: true };
+  }
   if (positionals.length !== 1) {
     throw new UsageError(positionals.length === 0 ? 'Give the site address.' : 'Give one site address.');
   }
   if (values.write && values.user === undefined) throw new UsageError('--write needs --user.');
   if (values.user !== undefined && values.user.trim() === '') throw new UsageError('--user needs a name.');
+  const signInOrigins = (values['sign-in-origin'] ?? []).map(signInOrigin);
   const appVersion = values['app-version'];
   if (appVersion !== undefined && !/^\d+(\.\d+){0,2}([+-].*)?$/.test(appVersion)) {
     throw new UsageError('--app-version takes a version such as 1.4.0.');
@@ -78,12 +85,27 @@ function parse(argv: readonly string[]): Command {
   return {
     address: positionals[0]!,
     ...(values.user !== undefined ? { user: values.user } : {}),
+    signInOrigins,
     write: values.write,
     insecure: values.insecure,
     json: values.json,
     ...(appVersion !== undefined ? { appVersion } : {}),
     help: false,
   };
+}
+
+/** An https origin as the browser writes it ("https://id.example.org"), or a usage error. */
+function signInOrigin(text: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (url?.protocol !== 'https:' || url.origin !== text.replace(/\/$/, '')) {
+    throw new UsageError('--sign-in-origin takes an https origin such as https://id.example.org.');
+  }
+  return url.origin;
 }
 
 const hintWithoutUser =
@@ -127,6 +149,7 @@ export async function runCli(argv: readonly string[], io: CliIo, transport?: Tra
     appInfo: command.appVersion ? new AppInfo(command.appVersion, 'android') : checkoutAppInfo(),
     transport: transport ?? { insecure: command.insecure },
     ...(credentials ? { credentials } : {}),
+    signInOrigins: command.signInOrigins,
     write: command.write,
     ...(onResult ? { onResult } : {}),
   });

@@ -109,6 +109,10 @@ const browserErrors: Record<string, string> = {
   sign_in_page_failed: 'no sign-in form on the way (a page that needs JavaScript, or an error page)',
   too_many_redirects: 'the sign-in redirects in circles',
   state_mismatch: 'the site sent back another state than the app sent',
+  insecure_redirect: 'the sign-in redirects to an address that is not https: the password was not sent',
+  form_not_https: 'the sign-in form posts to an address that is not https: the password was not sent',
+  form_other_origin:
+    'the sign-in form posts to an origin the check was not told of: the password was not sent (--sign-in-origin allows one)',
 };
 
 /** What the token endpoint answered, without a token: the status, its error
@@ -155,8 +159,17 @@ export async function checkSignedIn(context: CheckContext, manifest: Manifest): 
       throw error;
     },
   );
+  if (context.signIn.refused !== undefined) {
+    results.fail('sign-in', context.signIn.refused);
+    results.skipRest(signedInRules, 'needs a sign-in');
+    return;
+  }
   const browser = new RecordingBrowser(
-    new NodeAuthBrowser({ http: httpClient(context.transport), credentials }),
+    new NodeAuthBrowser({
+      http: httpClient(context.transport),
+      credentials,
+      signInOrigins: context.signInOrigins,
+    }),
   );
   const authenticator = new AppAuthAuthenticator(browser, tokenHttp, context.clock);
 

@@ -1,6 +1,5 @@
 import type { AxiosResponse } from 'axios';
 import { isPlainObject } from '@/core/api/codec/codec';
-import { HttpError } from '@/core/api/http';
 import { DecodingError } from '@/core/api/json';
 import { Manifest } from '@/core/api/models/manifest';
 import { apiBaseAddress, TarventoApiClient } from '@/core/api/tarvento-api-client';
@@ -14,6 +13,7 @@ import { isHttpsAddress, withHttpsAddresses } from '@/core/site/https-address';
 import { compareVersions, SiteException, SiteProblem, SiteRepository } from '@/core/site/site-repository';
 import {
   authorizeAddress,
+  isUnsafeSignIn,
   pkceS256,
   type SignInCredentials,
   type SignInVisit,
@@ -57,6 +57,9 @@ export interface SiteCheckOptions {
   readonly transport?: Transport;
   /** With an account the check signs in and reads the API and the feed. */
   readonly credentials?: SignInCredentials;
+  /** Origins besides the authorize address's that may receive the password
+   * (a separate identity server), as "https://id.example.org". */
+  readonly signInOrigins?: readonly string[];
   /** Write a comment and a preferences round trip (with an account only). */
   readonly write?: boolean;
   readonly clock?: Clock;
@@ -107,6 +110,8 @@ export async function runSiteCheck(options: SiteCheckOptions): Promise<SiteCheck
         appInfo,
         siteAddress,
         ...(options.credentials ? { credentials: options.credentials } : {}),
+        signInOrigins: options.signInOrigins ?? [],
+        signIn: {},
         write,
         clock: options.clock ?? systemClock,
         takeDebugLines: debug.take,
@@ -219,7 +224,7 @@ async function checkManifest(context: CheckContext): Promise<Manifest | undefine
   context.takeDebugLines();
 
   if (problem?.problem === SiteProblem.unreachable || answer === undefined) {
-    const why = failure instanceof HttpError ? describeFailure(failure) : 'no answer';
+    const why = failure !== undefined ? describeFailure(failure) : 'no answer';
     results.fail('manifest-answers', `${address}: ${why}`);
     return undefined;
   }
@@ -337,7 +342,27 @@ async function visit(
 ): Promise<SignInVisit> {
   const request = authorizationRequestFor(manifest.auth);
   const start = authorizeAddress(request, redirectUri, { state: pkceS256().state, ...params });
-  return visitSignIn(httpClient(context.transport), start, redirectUri, credentials);
+  const visited = await visitSignIn(httpClient(context.transport), start, redirectUri, credentials, {
+    signInOrigins: context.signInOrigins,
+  });
+  if (visited.type === 'stopped' && isUnsafeSignIn(visited.code)) {
+    context.signIn.refused ??= unsafeSignInReason(visited);
+  }
+  return visited;
+}
+
+/** Why the password was kept back, with what to do about it. */
+function unsafeSignInReason(visit: Extract<SignInVisit, { type: 'stopped' }>): string {
+  const target = visit.target ?? visit.url;
+  const shown = where(target);
+  switch (visit.code) {
+    case 'insecure_redirect':
+      return `the sign-in redirects to ${shown}, which is not https: the password was not sent`;
+    case 'form_not_https':
+      return `the sign-in form posts to ${shown}: the password was not sent`;
+    default:
+      return `the sign-in form on ${visit.url.origin} posts to ${shown}, an origin the check was not told of: the password was not sent. If it is the site's own sign-in server, allow it with --sign-in-origin ${target.origin}`;
+  }
 }
 
 async function checkSignInPage(context: CheckContext, manifest: Manifest): Promise<void> {
@@ -362,6 +387,10 @@ async function checkSignInPage(context: CheckContext, manifest: Manifest): Promi
       results.pass('sign-in-page', `shows its sign-in form at ${where(opened.url)}`);
       return;
     }
+    if (isUnsafeSignIn(opened.code)) {
+      results.fail('sign-in-page', unsafeSignInReason(opened));
+      return;
+    }
     const said = answerText(opened.page);
     results.fail(
       'sign-in-page',
@@ -378,7 +407,18 @@ async function checkSignInPage(context: CheckContext, manifest: Manifest): Promi
     judge: (visit: SignInVisit) => Judged,
   ) =>
     step(results, id, async () => {
+      if (context.signIn.refused !== undefined) {
+        results.fail(id, context.signIn.refused);
+        return;
+      }
+      // True when the visit stopped to keep the password back: the rule fails so.
+      const keptBack = (outcome: SignInVisit) => {
+        if (outcome.type !== 'stopped' || !isUnsafeSignIn(outcome.code)) return false;
+        results.fail(id, unsafeSignInReason(outcome));
+        return true;
+      };
       let outcome = await visit(context, manifest, params, redirectUri);
+      if (keptBack(outcome)) return;
       if (outcome.type === 'stopped' && outcome.code === 'no_credentials') {
         if (!context.credentials) {
           results.warn(
@@ -388,6 +428,7 @@ async function checkSignInPage(context: CheckContext, manifest: Manifest): Promi
           return;
         }
         outcome = await visit(context, manifest, params, redirectUri, context.credentials);
+        if (keptBack(outcome)) return;
       }
       const judged = judge(outcome);
       if (judged.status === 'PASS') results.pass(id, judged.reason);

@@ -17,6 +17,9 @@ export interface Transport {
   readonly insecure?: boolean;
   /** Certificates to trust besides the system's (PEM); tests pass the demo site's. */
   readonly ca?: string;
+  /** The deadline of each request's whole answer; the app's own
+   * (`requestTimeoutMs`) unless given (tests of slow sites). */
+  readonly timeoutMs?: number;
 }
 
 const agents = new WeakMap<Transport, Agent>();
@@ -35,7 +38,10 @@ function agentOf(transport: Transport): Agent {
 
 /** The app's HTTP client (`createHttpClient`) on the transport. */
 export function httpClient(transport: Transport): AxiosInstance {
-  const client = createHttpClient(transport.adapter);
+  const client = createHttpClient(
+    transport.adapter,
+    transport.timeoutMs !== undefined ? { timeout: transport.timeoutMs } : {},
+  );
   if (!transport.adapter) client.defaults.httpsAgent = agentOf(transport);
   return client;
 }
@@ -76,6 +82,9 @@ export function probeTls(siteAddress: string, transport: Transport, timeoutMs = 
       resolve(probe);
     };
     socket.setTimeout(timeoutMs, () => done({ type: 'failed', code: 'ETIMEDOUT' }));
+    // The time-out above counts silence; a handshake that drips in ends here.
+    const deadline = setTimeout(() => done({ type: 'failed', code: 'ETIMEDOUT' }), timeoutMs);
+    socket.once('close', () => clearTimeout(deadline));
     socket.once('error', (error: NodeJS.ErrnoException) =>
       done({ type: 'failed', code: error.code ?? error.name }),
     );

@@ -12,8 +12,11 @@ import {
   describeHttpFailure,
   HttpError,
   httpAdapterProvider,
+  InsecureRedirect,
   isHttpError,
+  maxJsonAnswerBytes,
   plainHttpProvider,
+  ResponseTooLarge,
   requestTimeoutMs,
 } from './http';
 import { demoApi } from './testing/demo-api';
@@ -148,6 +151,47 @@ describe('a request that gets no answer', () => {
       await client.get('https://example.invalid/').catch(() => undefined);
     }
     expect(seen).toEqual([requestTimeoutMs, 0]);
+  });
+});
+
+describe("what the browser's and the phone's transports report of an answer", () => {
+  // They follow redirects themselves and do not stop at a size: the client
+  // judges the final address (XMLHttpRequest's responseURL) and the length.
+  const answering =
+    (responseURL: string, headers: Record<string, string> = {}) =>
+    async (config: InternalAxiosRequestConfig) => ({
+      data: { ok: true },
+      status: 200,
+      statusText: 'OK',
+      headers,
+      config,
+      request: { responseURL },
+    });
+
+  it.each<[string, string, ReturnType<typeof answering>, unknown]>([
+    ['an https answer', 'https://site.example/x', answering('https://site.example/x'), undefined],
+    [
+      'an answer redirected to http',
+      'https://site.example/x',
+      answering('http://site.example/x'),
+      InsecureRedirect,
+    ],
+    [
+      'an http request answered over http',
+      'http://site.example/x',
+      answering('http://site.example/x'),
+      undefined,
+    ],
+    [
+      'an answer declared larger than the limit',
+      'https://site.example/x',
+      answering('https://site.example/x', { 'content-length': String(maxJsonAnswerBytes + 1) }),
+      ResponseTooLarge,
+    ],
+  ])('%s', async (_, url, adapter, refused) => {
+    const request = createHttpClient(adapter).get(url);
+    if (refused === undefined) await expect(request).resolves.toHaveProperty('status', 200);
+    else await expect(request).rejects.toBeInstanceOf(refused);
   });
 });
 

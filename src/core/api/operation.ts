@@ -39,6 +39,8 @@ export interface ApiRequest {
   readonly query?: readonly (readonly [string, QueryValue])[];
   readonly headers?: Readonly<Record<string, string | undefined>>;
   readonly body?: JsonObject;
+  /** The largest answer read, when larger than the client's JSON limit. */
+  readonly maxBytes?: number;
 }
 
 /** The HTTP client and the base address an area client sends its operations with. */
@@ -68,6 +70,7 @@ export class ApiEndpoint {
       url: this.url(request),
       headers,
       ...(request.body === undefined ? {} : { data: request.body }),
+      ...(request.maxBytes === undefined ? {} : { maxContentLength: request.maxBytes }),
     });
     return response.data;
   }

@@ -17,13 +17,19 @@ async function setUp() {
   const { app, transport } = await signedInApp();
   apps.push(app);
   const timers = manualTimers();
+  /** The synchronisations the outbox asked for, to wait for their end. */
+  const requested: Promise<void>[] = [];
   const outbox = new WorkOutbox({
     ...graphDependencies(app),
     backgroundTasks: countingScheduler(),
     timers,
-    requestSync: () => app.graph.read(syncProvider.controller).sync(),
+    requestSync: () => {
+      const run = app.graph.read(syncProvider.controller).sync();
+      requested.push(run);
+      return run;
+    },
   });
-  return { app, transport, timers, outbox };
+  return { app, transport, timers, outbox, requested };
 }
 
 const entries = async (db: AppDatabase) =>
@@ -122,6 +128,39 @@ describe('a change the site refuses', () => {
     expect(siteEntriesTitled(app, 'Refused hours')).toEqual([]);
     expect((await entries(app.database)).map((e) => e.title)).not.toContain('Refused hours');
     expect(lines).toContain('Work change dropped: entry_put');
+  });
+});
+
+describe('a change given up at its fifth failure', () => {
+  it('is no longer shown as saved once the pass ends, though the change after it fails as well', async () => {
+    const { app, timers, outbox, requested } = await setUp();
+    await app.graph.read(syncProvider.controller).sync();
+    app.site.controls.failNext({ path: '/api/app/v1/time-entries/*', status: 503, count: 5 });
+    app.site.controls.failNext({ path: '/api/app/v1/availability/*', status: 503, count: 1000 });
+    await outbox.saveHours(day(0, 'Given up'));
+    await outbox.send();
+    for (let retry = 0; retry < 3; retry++) {
+      timers.fire();
+      await outbox.send();
+    }
+    expect((await queued(app.database)).map((a) => [a.action, a.attempts])).toEqual([['entry_put', 4]]);
+    await outbox.savePeriod({
+      start: new Date(2026, 7, 1),
+      end: new Date(2026, 7, 2),
+      state: 'available',
+      note: '',
+    });
+
+    // The fifth failure gives the hours up; the period behind them fails too.
+    timers.fire();
+    await outbox.send();
+    expect(requested).toHaveLength(1);
+    await Promise.all(requested);
+
+    expect(lines).toContain('Work change dropped: entry_put');
+    expect((await entries(app.database)).map((e) => e.title)).not.toContain('Given up');
+    expect((await queued(app.database)).map((a) => a.action)).toEqual(['period_put']);
+    expect(siteEntriesTitled(app, 'Given up')).toEqual([]);
   });
 });
 

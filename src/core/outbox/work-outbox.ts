@@ -196,23 +196,26 @@ export class WorkOutbox {
 
   /**
    * Starts a pass, or returns the completion of the one under way (whose
-   * `thenSync` then applies). With `thenSync` (the default) a pass that went
-   * through the whole queue starts a synchronisation when one is needed; the
-   * sync engine passes false, since its own pull follows. Fails only with an
+   * `thenSync` then applies). With `thenSync` (the default) a pass starts a
+   * synchronisation when one is needed, however it ended: a change given up
+   * on the way still shows locally until a pull takes it back, and a later
+   * change that keeps failing must not keep it shown as saved. The sync
+   * engine passes false, since its own pull follows. Fails only with an
    * error that is not an HTTP failure (a reply that does not decode, a
    * database error); that action stays queued.
    */
   send(thenSync = true): Promise<void> {
     return this.#passes.run(async (rounds) => {
-      const end = await rounds();
-      if (!thenSync) {
-        // The caller's own pull follows.
-        this.#resync = false;
-      } else if (end === 'complete' && this.#resync && !this.#passes.disposed) {
-        // Cleared only once a synchronisation starts: a pass that stopped
-        // early leaves it for the next one.
-        this.#resync = false;
-        void this.#options.requestSync();
+      try {
+        await rounds();
+      } finally {
+        if (!thenSync) {
+          // The caller's own pull follows.
+          this.#resync = false;
+        } else if (this.#resync && !this.#passes.disposed) {
+          this.#resync = false;
+          void this.#options.requestSync();
+        }
       }
     });
   }

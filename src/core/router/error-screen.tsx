@@ -17,10 +17,12 @@ export interface ErrorScreenProps {
   /** Why the last attempt did not help, if it did not. */
   readonly problem?: string;
   readonly onTryAgain: () => void;
-  readonly onLogOut: () => void;
+  /** Without it the screen offers trying again only. */
+  readonly onLogOut?: () => void;
 }
 
-/** Replaces the whole app when it cannot go on: what happened, trying again, logging out. */
+/** Replaces the whole app when it cannot go on: what happened, trying again,
+ * logging out (where that can help). */
 export function ErrorScreen({
   testID,
   title,
@@ -72,16 +74,18 @@ export function ErrorScreen({
       <Button mode="contained" testID="error-try-again" disabled={busy} onPress={onTryAgain}>
         <Text>{l10n.errorScreenTryAgain}</Text>
       </Button>
-      <Button
-        mode="outlined"
-        testID="error-log-out"
-        disabled={busy}
-        loading={busy}
-        textColor={c.danger}
-        onPress={onLogOut}
-      >
-        <Text>{l10n.errorScreenLogOut}</Text>
-      </Button>
+      {onLogOut !== undefined && (
+        <Button
+          mode="outlined"
+          testID="error-log-out"
+          disabled={busy}
+          loading={busy}
+          textColor={c.danger}
+          onPress={onLogOut}
+        >
+          <Text>{l10n.errorScreenLogOut}</Text>
+        </Button>
+      )}
     </ScrollView>
   );
 }

@@ -5,6 +5,10 @@ import { errorKind, logFailure } from '../log/debug-log';
 import { ErrorScreen } from './error-screen';
 import { useLogOutFromError } from './root-error-boundary';
 
+/** The browser's error when another tab or window of the preview holds the
+ * storage's files (the web database names its errors after the browser's). */
+const storageHeldElsewhere = 'NoModificationAllowedError';
+
 export interface StorageCheckProps {
   /** Opens the app's storage (the database opens on its first statement);
    * without it there is nothing to check. */
@@ -18,7 +22,8 @@ export interface StorageCheckProps {
 /**
  * Draws the app at once and opens the storage beside it; when the opening
  * fails, the storage error screen replaces the app, with trying again and
- * logging out. Both start the app afresh (without `restart`, they open again).
+ * logging out (trying again only when another tab holds the storage). Both
+ * start the app afresh (without `restart`, they open again).
  */
 export function StorageCheck({ open, restart, children }: StorageCheckProps) {
   const [failure, setFailure] = useState<{ readonly error: unknown } | null>(null);
@@ -67,15 +72,19 @@ function StorageErrorRoute({
   // open; the login and the site are forgotten before that step, so the
   // fresh start that follows either way comes up signed out.
   const { busy, logOut } = useLogOutFromError(onTryAgain);
+  const kind = errorKind(error);
+  // The browser gives the storage to one tab at a time: the other tab is
+  // fine, and logging out here would sign out the storage it works with.
+  const heldElsewhere = kind === storageHeldElsewhere;
   return (
     <ErrorScreen
       testID="storage-error"
       title={l10n.storageErrorTitle}
-      message={l10n.storageErrorMessage}
-      kind={errorKind(error)}
+      message={heldElsewhere ? l10n.storageInOtherTabMessage : l10n.storageErrorMessage}
+      kind={kind}
       busy={busy}
       onTryAgain={onTryAgain}
-      onLogOut={() => void logOut()}
+      {...(heldElsewhere ? {} : { onLogOut: () => void logOut() })}
     />
   );
 }

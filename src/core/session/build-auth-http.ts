@@ -1,7 +1,7 @@
 import type { AxiosInstance } from 'axios';
 
 import { AuthInterceptor } from '../api/auth-interceptor';
-import { createHttpClient, httpAdapterProvider } from '../api/http';
+import { createHttpClient, httpAdapterProvider, httpTimeoutProvider } from '../api/http';
 import { apiBaseAddress, TarventoApiClient } from '../api/tarvento-api-client';
 import { appInfoProvider } from '../app-info/app-info-provider';
 import { authenticatorProvider, tokenStoreProvider } from '../auth/auth-providers';
@@ -36,7 +36,7 @@ export const pendingRenewalsProvider = provider<Map<string, Promise<Tokens>> | u
  * while the database still carries the session's mark (the user interface
  * may sign out or in meanwhile, in another runtime). */
 export function buildAuthHttp(ref: Ref, session: SignedIn, hooks: SessionHooks): AxiosInstance {
-  const client = createHttpClient(ref.read(httpAdapterProvider));
+  const client = createHttpClient(ref.read(httpAdapterProvider), { timeout: ref.read(httpTimeoutProvider) });
   client.defaults.headers.common['X-Tarvento-App'] = ref.read(appInfoProvider).header;
   const auth = session.manifest.auth;
   const inBackground = ref.read(inBackgroundProvider);

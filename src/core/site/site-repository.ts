@@ -1,5 +1,5 @@
 import type { AxiosInstance } from 'axios';
-import { isHttpError, plainHttpProvider } from '../api/http';
+import { InsecureRedirect, isHttpError, plainHttpProvider, ResponseTooLarge } from '../api/http';
 import { DecodingError } from '../api/json';
 import { Manifest } from '../api/models/manifest';
 import { apiBaseAddress } from '../api/tarvento-api-client';
@@ -109,7 +109,12 @@ export class SiteRepository {
         validateStatus: () => true,
       });
     } catch (error) {
-      if (isHttpError(error)) throw new SiteException(SiteProblem.unreachable);
+      // An https address answered from plain http is no answer the app can
+      // trust; one larger than any manifest is no manifest.
+      if (isHttpError(error) || error instanceof InsecureRedirect) {
+        throw new SiteException(SiteProblem.unreachable);
+      }
+      if (error instanceof ResponseTooLarge) throw new SiteException(SiteProblem.notTarvento);
       throw error;
     }
 

@@ -1,10 +1,14 @@
 import { createHash } from 'node:crypto';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { Agent, createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 
 import axios from 'axios';
 
-import { createDemoSite, createSiteAdapter } from '../../../site';
+import { createDemoSite, createSiteAdapter, loadCertificate } from '../../../site';
 import { oauthRedirectUri } from '../../core/app-info/application-id';
 import type { AuthorizationRequest } from '../types';
 import { CookieJar, NodeAuthBrowser, pageForms, signInFields } from './auth-browser';
@@ -85,7 +89,9 @@ describe('NodeAuthBrowser', () => {
 async function startCookieSite() {
   const posted: URLSearchParams[] = [];
   const pending = new Map<string, URL>();
-  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'cookie-site-'));
+  const certificate = await loadCertificate(dir);
+  const server = createServer(certificate, (req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const session = /(?:^|; )sid=([^;]+)/.exec(req.headers.cookie ?? '')?.[1];
     const send = (status: number, headers: Record<string, string | string[]>, body = '') => {
@@ -137,11 +143,18 @@ async function startCookieSite() {
     return send(404, {});
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const origin = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const agent = new Agent({ ca: certificate.cert });
   return {
     origin,
     posted,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    http: axios.create({ httpsAgent: agent }),
+    close: async () => {
+      agent.destroy();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      rmSync(dir, { recursive: true, force: true });
+    },
   };
 }
 
@@ -150,7 +163,7 @@ describe('NodeAuthBrowser on a sign-in page of another kind', () => {
     const site = await startCookieSite();
     try {
       const browser = new NodeAuthBrowser({
-        http: axios.create(),
+        http: site.http,
         credentials: { username: 'crew@example.org', password: 'secret' },
       });
       const result = await browser.authorize({

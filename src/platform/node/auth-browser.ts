@@ -17,6 +17,9 @@ export interface NodeAuthBrowserOptions {
   /** What the user types into the sign-in form. */
   credentials?: SignInCredentials;
   redirectUri?: string;
+  /** Origins besides the authorize address's that may receive the password
+   * (a separate identity server), as "https://id.example.org". */
+  signInOrigins?: readonly string[];
 }
 
 const maxSteps = 10;
@@ -253,35 +256,79 @@ function setCookieHeaders(value: unknown): string[] {
  * browser to the redirect address. `stopped`: where a person would give up —
  * "no_credentials" (a sign-in form, nothing to type), "sign_in_refused" (the
  * form came back after it was sent), "sign_in_page_failed" (a page without a
- * sign-in form; `status` and `page` say what it was), "too_many_redirects". */
+ * sign-in form; `status` and `page` say what it was), "too_many_redirects" —
+ * or where the password would not be safe, and was not sent:
+ * "insecure_redirect" (a redirect to an address that is not https),
+ * "form_not_https" (the sign-in form posts to an address that is not https),
+ * "form_other_origin" (it posts to another origin than the page's, or the
+ * page is on an origin the password may not go to); `target` is that
+ * address. */
 export type SignInVisit =
   | { readonly type: 'returned'; readonly url: URL }
   | {
       readonly type: 'stopped';
-      readonly code: 'no_credentials' | 'sign_in_refused' | 'sign_in_page_failed' | 'too_many_redirects';
+      readonly code:
+        | 'no_credentials'
+        | 'sign_in_refused'
+        | 'sign_in_page_failed'
+        | 'too_many_redirects'
+        | UnsafeSignIn;
       readonly status: number;
       /** The last page's address and its HTML, for diagnostics. */
       readonly url: URL;
       readonly page: string;
+      /** Where the password would have gone (or the browser been sent). */
+      readonly target?: URL;
     };
 
+/** The ends of a visit where the password was kept back. */
+export type UnsafeSignIn = 'insecure_redirect' | 'form_not_https' | 'form_other_origin';
+
+export function isUnsafeSignIn(code: string): code is UnsafeSignIn {
+  return code === 'insecure_redirect' || code === 'form_not_https' || code === 'form_other_origin';
+}
+
+export interface VisitOptions {
+  /** Origins besides `start`'s that may receive the password. */
+  readonly signInOrigins?: readonly string[];
+}
+
+/** Why a form may not receive the password, if it may not: only https, only
+ * the origin of the page that holds the form, and only an origin the
+ * password may go to. */
+function unsafeForm(form: PageForm, page: URL, allowed: ReadonlySet<string>): UnsafeSignIn | undefined {
+  if (form.action.protocol !== 'https:' || page.protocol !== 'https:') return 'form_not_https';
+  if (form.action.origin !== page.origin && !allowed.has(form.action.origin)) return 'form_other_origin';
+  // A page on an origin nobody named (a redirect elsewhere) posting to itself.
+  if (!allowed.has(page.origin)) return 'form_other_origin';
+  return undefined;
+}
+
 /**
- * Plays the user's part from `start` as a browser would: follows redirects,
- * keeps the cookies the site sets, fills in the sign-in form (the form with a
- * password field) once and sends it to the form's action with the form's
- * method, until the site sends the browser to `redirectUri`.
+ * Plays the user's part from `start` as a browser would: follows redirects
+ * (https ones only), keeps the cookies the site sets, fills in the sign-in
+ * form (the form with a password field) once and sends it to the form's
+ * action with the form's method, until the site sends the browser to
+ * `redirectUri`. The password goes only over https, to the origin of the
+ * page that holds the form, and only when that is `start`'s origin or one of
+ * `signInOrigins`; otherwise the visit stops before anything is sent.
  */
 export async function visitSignIn(
   http: AxiosInstance,
   start: URL,
   redirectUri: string,
   credentials: SignInCredentials | undefined,
+  options: VisitOptions = {},
 ): Promise<SignInVisit> {
+  const allowed = new Set([start.origin, ...(options.signInOrigins ?? [])]);
   const jar = new CookieJar();
   let url = start;
   let method: 'GET' | 'POST' = 'GET';
   let body: string | undefined;
   let submitted = false;
+  if (start.protocol !== 'https:') {
+    return { type: 'stopped', code: 'insecure_redirect', status: 0, url: start, page: '', target: start };
+  }
   for (let step = 0; step < maxSteps; step += 1) {
     const cookie = jar.header(url);
     const response = await http.request<string>({
@@ -301,13 +348,23 @@ export async function visitSignIn(
     method = 'GET';
     body = undefined;
     const location = response.headers.location as string | undefined;
+    const page = typeof response.data === 'string' ? response.data : '';
     if (response.status >= 300 && response.status < 400 && location) {
       const next = new URL(location, url);
       if (next.href.split(/[?#]/)[0] === redirectUri) return { type: 'returned', url: next };
+      if (next.protocol !== 'https:') {
+        return {
+          type: 'stopped',
+          code: 'insecure_redirect',
+          status: response.status,
+          url,
+          page,
+          target: next,
+        };
+      }
       url = next;
       continue;
     }
-    const page = typeof response.data === 'string' ? response.data : '';
     const stopped = (code: 'no_credentials' | 'sign_in_refused' | 'sign_in_page_failed') =>
       ({ type: 'stopped', code, status: response.status, url, page }) as const;
     // The sign-in page: fill in the form once. A second sign-in form means
@@ -317,6 +374,9 @@ export async function visitSignIn(
         ? pageForms(page, url).find((f) => f.inputs.some((input) => input.type === 'password'))
         : undefined;
     if (!form) return stopped('sign_in_page_failed');
+    const unsafe = unsafeForm(form, url, allowed);
+    if (unsafe)
+      return { type: 'stopped', code: unsafe, status: response.status, url, page, target: form.action };
     if (submitted) return stopped('sign_in_refused');
     if (!credentials) return stopped('no_credentials');
     const fields = signInFields(form, credentials);
@@ -346,6 +406,7 @@ export class NodeAuthBrowser implements AuthBrowser {
   readonly redirectUri: string;
   private readonly http: AxiosInstance;
   private credentials: SignInCredentials | undefined;
+  private readonly signInOrigins: readonly string[];
   private scripted: AuthorizationResult[] = [];
   /** The authorize addresses opened so far, for assertions. */
   readonly opened: URL[] = [];
@@ -354,6 +415,7 @@ export class NodeAuthBrowser implements AuthBrowser {
     this.http = options.http ?? axios.create();
     this.credentials = options.credentials;
     this.redirectUri = options.redirectUri ?? appRedirectUri;
+    this.signInOrigins = options.signInOrigins ?? [];
   }
 
   /** What the user types from now on; `undefined`: nothing (the run gives up). */
@@ -381,7 +443,9 @@ export class NodeAuthBrowser implements AuthBrowser {
     const scripted = this.scripted.shift();
     if (scripted) return scripted;
     this.opened.push(start);
-    const visit = await visitSignIn(this.http, start, this.redirectUri, this.credentials);
+    const visit = await visitSignIn(this.http, start, this.redirectUri, this.credentials, {
+      signInOrigins: this.signInOrigins,
+    });
     if (visit.type === 'stopped') return { type: 'error', code: visit.code };
     return this.returned(visit.url, state, codeVerifier);
   }

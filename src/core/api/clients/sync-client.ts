@@ -1,3 +1,4 @@
+import { maxSyncPageBytes } from '../http';
 import { SyncResponse } from '../models/agenda';
 import type { ApiEndpoint } from '../operation';
 
@@ -21,6 +22,7 @@ class _SyncClient implements SyncClient {
       {
         method: 'GET',
         path: '/sync',
+        maxBytes: maxSyncPageBytes,
         query: [
           ['limit', limit],
           ['since', since],

@@ -23,6 +23,8 @@ describe('the package file name and the progress', () => {
     ['1.5/0', 'tarvento-update.apk'],
     ['..', 'tarvento-update.apk'],
     ['', 'tarvento-update.apk'],
+    ['9'.repeat(300), 'tarvento-update.apk'], // a name longer than file systems allow
+    [`1.${'0'.repeat(62)}`, `tarvento-1.${'0'.repeat(62)}.apk`],
   ])('version %j gives %s', (version, name) => {
     expect(packageFileName(version)).toBe(name);
   });

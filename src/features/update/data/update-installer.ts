@@ -22,10 +22,17 @@ export const UpdateIdle: UpdateState = { kind: 'idle' };
 /** The type the system installer opens. */
 export const packageContentType = 'application/vnd.android.package-archive';
 
+/** The longest version that goes into a package's file name; file systems
+ * allow 255 bytes in a name, and no real version comes near this. */
+export const maxFileNameVersionLength = 64;
+
 /** The package's file name: the version goes into it only when it is made of
- * letters, digits and ".+-" (never a path), else a fixed name. */
+ * letters, digits and ".+-" (never a path) and is at most
+ * `maxFileNameVersionLength` characters long, else a fixed name. */
 export function packageFileName(version: string): string {
-  return /^[0-9A-Za-z.+-]+$/.test(version) && !/^\.+$/.test(version)
+  return version.length <= maxFileNameVersionLength &&
+    /^[0-9A-Za-z.+-]+$/.test(version) &&
+    !/^\.+$/.test(version)
     ? `tarvento-${version}.apk`
     : 'tarvento-update.apk';
 }
