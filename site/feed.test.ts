@@ -266,6 +266,17 @@ describe('delta pull', () => {
     expect((await call('GET', `/sync?limit=100&since=${fresh.cursor}`)).status).toBe(200);
   });
 
+  it('carries exactly the changes after a cursor the log still covers once older ones are dropped', async () => {
+    const { call, site } = setup({ feedRetention: 4 });
+    const base = await pull(call);
+    const older = [site.controls.newWorkRequest(), site.controls.newWorkRequest()];
+    const middle = await pull(call, base.cursor);
+    // Three more push the first change out of the log; the middle cursor is still covered.
+    const newer = [0, 1, 2].map(() => site.controls.newWorkRequest());
+    expect(uuids(middle, 'request').sort()).toEqual([...older].sort());
+    expect(uuids(await pull(call, middle.cursor), 'request').sort()).toEqual([...newer].sort());
+  });
+
   it('answers 410 for a cursor older than the changes the log keeps', async () => {
     const { call, site } = setup({ feedRetention: 5 });
     const base = await pull(call);
