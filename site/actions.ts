@@ -2,6 +2,7 @@ import { feedAudience, feedWindow, feedWindowOn } from './access';
 import type { Removal } from './change-log';
 import type { Account, CommentRecord, ItemType, WorkRequestRecord } from './model';
 import { randomUuid } from './random';
+import { commentsOn } from './render';
 import type { SiteState } from './state';
 import { parseInstant, zonedDay } from './time';
 
@@ -80,9 +81,7 @@ function callsheetsAndThreads(state: SiteState): ItemKey[] {
 }
 
 function commentsOf(state: SiteState, type: 'event' | 'tour_sheet', uuid: string): ItemKey[] {
-  return [...state.data.comments.values()]
-    .filter((c) => c.itemType === type && c.itemUuid === uuid)
-    .map((c) => ({ type: 'comment' as const, uuid: c.uuid }));
+  return commentsOn(state.data.comments, type, uuid).map((c) => ({ type: 'comment' as const, uuid: c.uuid }));
 }
 
 export function addComment(

@@ -47,8 +47,10 @@ export class ChangeLog {
 
   /** The changes after `position`, oldest first. */
   after(position: number): Change[] {
-    const index = this.entries.findIndex((c) => c.position > position);
-    return index < 0 ? [] : this.entries.slice(index);
+    // Positions rise by one per entry, so the first one after `position` is found by its distance.
+    const first = this.entries[0];
+    if (!first) return [];
+    return this.entries.slice(Math.max(0, position + 1 - first.position));
   }
 
   /** Makes every cursor handed out so far expire. */

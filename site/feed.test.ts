@@ -11,8 +11,14 @@ interface Pull {
   tombstones: { type: string; uuid: string; reason: string; at: string }[];
 }
 
-/** Pulls the feed the way the app does: from `since`, page after page while has_more. */
-async function pull(call: Call, since?: string, limit = 100): Promise<Pull> {
+/** Pulls the feed the way the app does: from `since`, page after page while has_more.
+ * `onPage` sees each page's answer before the next is asked for. */
+async function pull(
+  call: Call,
+  since?: string,
+  limit = 100,
+  onPage?: (page: number, body: Record<string, unknown>) => void,
+): Promise<Pull> {
   const result: Pull = { full: false, cursor: '', pages: 0, upserts: new Map(), tombstones: [] };
   let next = since;
   for (;;) {
@@ -33,6 +39,7 @@ async function pull(call: Call, since?: string, limit = 100): Promise<Pull> {
       count += items.length;
     }
     expect(count).toBeLessThanOrEqual(limit);
+    onPage?.(result.pages, body);
     result.cursor = body.cursor;
     if (!body.has_more || !body.next_cursor) break;
     next = body.next_cursor;
@@ -88,6 +95,83 @@ describe('full pull', () => {
     const after = await pull(call, cursor);
     expect(after.full).toBe(false);
     expect(uuids(after, 'comment')).toEqual([comment]);
+  });
+});
+
+describe('a change in the middle of a large snapshot', () => {
+  type Site = ReturnType<typeof setup>['site'];
+  type Events = { sent: string; later: string };
+  const typeOrder = ['event', 'tour_sheet', 'comment', 'time_entry', 'availability', 'request'];
+
+  /** Folds a delta pull into a snapshot, as the app's store does. */
+  function fold(snapshot: Pull, delta: Pull): Pull['upserts'] {
+    const upserts = new Map([...snapshot.upserts].map(([type, items]) => [type, new Map(items)]));
+    for (const t of delta.tombstones) upserts.get(t.type)?.delete(t.uuid);
+    for (const [type, items] of delta.upserts) {
+      const map = upserts.get(type) ?? new Map();
+      for (const [uuid, item] of items) map.set(uuid, item);
+      upserts.set(type, map);
+    }
+    return upserts;
+  }
+
+  // Made eight pages into a snapshot of about 2,100 items in pages of 100: the
+  // cursor is among the events, the first of them sent, the last still to come.
+  it.each([
+    [
+      'an event still to come is deleted',
+      (s: Site, e: Events) => s.controls.deleteEvent(e.later),
+      'later',
+      'gone',
+    ],
+    [
+      'an event still to come is unlinked',
+      (s: Site, e: Events) => s.controls.unlinkEvent(e.later),
+      'later',
+      'gone',
+    ],
+    [
+      'an event still to come gets a comment',
+      (s: Site, e: Events) => s.controls.otherPersonComments({ itemUuid: e.later }),
+      'later',
+      'new',
+    ],
+    [
+      'an event already sent gets a comment',
+      (s: Site, e: Events) => s.controls.otherPersonComments({ itemUuid: e.sent }),
+      'sent',
+      'old',
+    ],
+  ] as const)('%s', async (_what, act, which, snapshotHas) => {
+    const { call, site } = setup({ upcomingEvents: 2000 });
+    const before = await pull(call);
+    const sorted = uuids(before, 'event').sort();
+    const events = { sent: sorted[0]!, later: sorted[sorted.length - 1]! };
+    const event = events[which];
+    const order: string[] = [];
+    let comment: string | undefined;
+    const snapshot = await pull(call, undefined, 100, (page, body) => {
+      for (const [type, items] of Object.entries(body.upserts as Record<string, { uuid: string }[]>)) {
+        for (const item of items) order.push(`${typeOrder.indexOf(type)} ${item.uuid}`);
+      }
+      if (page === 8) {
+        expect(String(body.next_cursor)).toMatch(/\.event\./);
+        const made = act(site, events);
+        if (made !== event) comment = made;
+      }
+    });
+
+    // In (type, uuid) order, each item once.
+    expect(order).toEqual([...new Set(order)].sort());
+    const count = (p: Pull) => p.upserts.get('event')?.get(event)?.comment_count;
+    const was = count(before) as number;
+    expect(count(snapshot)).toBe({ gone: undefined, new: was + 1, old: was }[snapshotHas]);
+    // A comment made during the snapshot comes in it (comments follow the events) or in the delta.
+    const fresh = await pull(call);
+    const delta = await pull(call, snapshot.cursor);
+    if (comment) expect(snapshot.upserts.get('comment')?.has(comment)).toBe(true);
+    expect(fold(snapshot, delta)).toEqual(fresh.upserts);
+    expect(fresh.upserts.get('event')?.has(event)).toBe(snapshotHas !== 'gone');
   });
 });
 
@@ -180,6 +264,17 @@ describe('delta pull', () => {
     const fresh = await pull(call);
     expect(fresh.full).toBe(true);
     expect((await call('GET', `/sync?limit=100&since=${fresh.cursor}`)).status).toBe(200);
+  });
+
+  it('carries exactly the changes after a cursor the log still covers once older ones are dropped', async () => {
+    const { call, site } = setup({ feedRetention: 4 });
+    const base = await pull(call);
+    const older = [site.controls.newWorkRequest(), site.controls.newWorkRequest()];
+    const middle = await pull(call, base.cursor);
+    // Three more push the first change out of the log; the middle cursor is still covered.
+    const newer = [0, 1, 2].map(() => site.controls.newWorkRequest());
+    expect(uuids(middle, 'request').sort()).toEqual([...older].sort());
+    expect(uuids(await pull(call, middle.cursor), 'request').sort()).toEqual([...newer].sort());
   });
 
   it('answers 410 for a cursor older than the changes the log keeps', async () => {

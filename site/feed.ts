@@ -1,5 +1,6 @@
 import { feedWindowOnce, inFeed } from './access';
-import type { Account, ItemType } from './model';
+import { firstKeyAfter, type ItemMap, sortedKeys } from './item-map';
+import type { ItemType } from './model';
 import { itemTypes } from './model';
 import { type JsonObject, renderFeedItem } from './render';
 import type { ViewContext } from './state';
@@ -34,9 +35,9 @@ function parseCursor(text: string): DeltaCursor | SnapshotCursor | undefined {
   return { epoch, position, afterType, afterUuid: parts[3] };
 }
 
-function snapshotItems(ctx: ViewContext, account: Account): { type: ItemType; uuid: string }[] {
+function itemMaps(ctx: ViewContext): Record<ItemType, ItemMap<unknown>> {
   const d = ctx.state.data;
-  const maps: Record<ItemType, Map<string, unknown>> = {
+  return {
     event: d.events,
     tour_sheet: d.callsheets,
     comment: d.comments,
@@ -44,13 +45,33 @@ function snapshotItems(ctx: ViewContext, account: Account): { type: ItemType; uu
     availability: d.availability,
     request: d.requests,
   };
+}
+
+/**
+ * The items of the user's feed after the cursor, in (type, uuid) order, as
+ * they are now: up to `limit` of them, and whether more follow. It walks the
+ * maps' kept key order from the cursor, so a page costs what it sends (plus
+ * the items it skips), not the size of the feed.
+ */
+function snapshotItemsAfter(
+  ctx: ViewContext,
+  from: { afterType: number; afterUuid: string },
+  limit: number,
+): { items: { type: ItemType; uuid: string }[]; more: boolean } {
+  const maps = itemMaps(ctx);
   const window = feedWindowOnce(ctx.state);
-  return itemTypes.flatMap((type) =>
-    [...maps[type].keys()]
-      .filter((uuid) => inFeed(ctx.state, account, type, uuid, window))
-      .sort()
-      .map((uuid) => ({ type, uuid })),
-  );
+  const items: { type: ItemType; uuid: string }[] = [];
+  for (let t = Math.max(from.afterType, 0); t < itemTypes.length; t++) {
+    const type = itemTypes[t]!;
+    const keys = sortedKeys(maps[type]);
+    for (let i = t === from.afterType ? firstKeyAfter(keys, from.afterUuid) : 0; i < keys.length; i++) {
+      const uuid = keys[i]!;
+      if (!inFeed(ctx.state, ctx.account, type, uuid, window)) continue;
+      if (items.length === limit) return { items, more: true };
+      items.push({ type, uuid });
+    }
+  }
+  return { items, more: false };
 }
 
 type Upserts = Record<string, JsonObject[]>;
@@ -68,19 +89,14 @@ function addUpsert(upserts: Upserts, type: ItemType, json: JsonObject): void {
 function snapshotPage(ctx: ViewContext, from: SnapshotCursor | undefined, limit: number): JsonObject {
   const { log } = ctx.state;
   const start = from ?? { epoch: log.epoch, position: log.head, afterType: -1, afterUuid: '' };
-  const all = snapshotItems(ctx, ctx.account).filter(
-    (item) =>
-      itemTypes.indexOf(item.type) > start.afterType ||
-      (itemTypes.indexOf(item.type) === start.afterType && item.uuid > start.afterUuid),
-  );
-  const page = all.slice(0, limit);
+  const { items: page, more } = snapshotItemsAfter(ctx, start, limit);
   const upserts = emptyUpserts();
   for (const item of page) {
     const json = renderFeedItem(ctx, item.type, item.uuid);
     if (json) addUpsert(upserts, item.type, json);
   }
   const last = page[page.length - 1];
-  const hasMore = all.length > page.length && last !== undefined;
+  const hasMore = more && last !== undefined;
   const cursor = hasMore
     ? `${start.epoch}.${start.position}.${last.type}.${last.uuid}`
     : `${start.epoch}.${start.position}`;

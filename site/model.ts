@@ -1,6 +1,8 @@
 // The site's own data model. It is deliberately independent of the app's
 // record schemas: the wire JSON is built from these records in render.ts.
 
+import type { ItemMap } from './item-map';
+
 export type ItemType = 'event' | 'tour_sheet' | 'comment' | 'time_entry' | 'availability' | 'request';
 
 export const itemTypes: readonly ItemType[] = [
@@ -252,16 +254,17 @@ export interface StoredFile {
   bytes: Uint8Array;
 }
 
+/** The synchronised items are kept in maps that know their keys' order (for the feed's snapshots). */
 export interface SiteData {
   site: SiteInfo;
   accounts: Map<string, Account>;
   people: Map<string, PersonRecord>;
-  events: Map<string, EventRecord>;
-  callsheets: Map<string, CallsheetRecord>;
-  comments: Map<string, CommentRecord>;
-  timeEntries: Map<string, TimeEntryRecord>;
-  requests: Map<string, WorkRequestRecord>;
-  availability: Map<string, AvailabilityRecord>;
+  events: ItemMap<EventRecord>;
+  callsheets: ItemMap<CallsheetRecord>;
+  comments: ItemMap<CommentRecord>;
+  timeEntries: ItemMap<TimeEntryRecord>;
+  requests: ItemMap<WorkRequestRecord>;
+  availability: ItemMap<AvailabilityRecord>;
   files: Map<string, StoredFile>;
   /** The lowest app version the site accepts. */
   minVersion: string;

@@ -9,6 +9,8 @@ export interface Random {
   uuid(): string;
 }
 
+const hexDigits = '0123456789abcdef';
+
 export function createRandom(seed: number): Random {
   let state = seed >>> 0;
   const next = (): number => {
@@ -21,7 +23,7 @@ export function createRandom(seed: number): Random {
   const int = (min: number, max: number): number => min + Math.floor(next() * (max - min + 1));
   const hex = (count: number): string => {
     let out = '';
-    for (let i = 0; i < count; i++) out += Math.floor(next() * 16).toString(16);
+    for (let i = 0; i < count; i++) out += hexDigits[Math.floor(next() * 16)];
     return out;
   };
   return {

@@ -1,4 +1,5 @@
 import { canSeeCallsheet, canSeeComment, hasFullAgenda, isCrew } from './access';
+import { type ItemMap, type View, viewOf } from './item-map';
 import type {
   Account,
   AvailabilityRecord,
@@ -21,12 +22,28 @@ import { zonedDay } from './time';
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
 
-const iso = (d: Date): string => d.toISOString();
+/** ISO texts of the instants rendered lately: an event's slots share their
+ * instants, and a feed page renders thousands of them. Bounded; emptied when full. */
+const isoTexts = new Map<number, string>();
+
+function iso(d: Date): string {
+  const time = d.getTime();
+  let text = isoTexts.get(time);
+  if (text === undefined) {
+    text = d.toISOString();
+    if (isoTexts.size >= 4096) isoTexts.clear();
+    isoTexts.set(time, text);
+  }
+  return text;
+}
 
 /** Leaves out keys whose value is undefined. */
 function obj(entries: Record<string, Json | undefined>): JsonObject {
   const out: JsonObject = {};
-  for (const [key, value] of Object.entries(entries)) if (value !== undefined) out[key] = value;
+  for (const key in entries) {
+    const value = entries[key];
+    if (value !== undefined) out[key] = value;
+  }
   return out;
 }
 
@@ -175,13 +192,40 @@ function renderSubevent(ctx: ViewContext, s: SubeventRecord): JsonObject {
   });
 }
 
+/** The uuids of each item's comments, kept while the comments' keys hold (a comment never moves to another item). */
+const threadsView: View<CommentRecord, Map<string, string[]>> = {
+  compute(comments) {
+    const threads = new Map<string, string[]>();
+    for (const c of comments.values()) {
+      const key = `${c.itemType}/${c.itemUuid}`;
+      const thread = threads.get(key);
+      if (thread) thread.push(c.uuid);
+      else threads.set(key, [c.uuid]);
+    }
+    return threads;
+  },
+};
+
+/** Every comment of the item, seen or not, in no particular order. */
+export function commentsOn(
+  comments: ItemMap<CommentRecord>,
+  type: 'event' | 'tour_sheet',
+  uuid: string,
+): CommentRecord[] {
+  const uuids = viewOf(comments, threadsView).get(`${type}/${uuid}`) ?? [];
+  return uuids.flatMap((key) => {
+    const c = comments.get(key);
+    return c ? [c] : [];
+  });
+}
+
 export function visibleComments(
   ctx: ViewContext,
   type: 'event' | 'tour_sheet',
   uuid: string,
 ): CommentRecord[] {
-  return [...ctx.state.data.comments.values()]
-    .filter((c) => c.itemType === type && c.itemUuid === uuid && canSeeComment(ctx.account, c))
+  return commentsOn(ctx.state.data.comments, type, uuid)
+    .filter((c) => canSeeComment(ctx.account, c))
     .sort((x, y) => x.created.getTime() - y.created.getTime() || x.uuid.localeCompare(y.uuid));
 }
 

@@ -1,3 +1,4 @@
+import { ItemMap } from './item-map';
 import type {
   Account,
   AvailabilityRecord,
@@ -569,12 +570,12 @@ export function seedSiteData(
     site: { name: 'Theater Het Anker', timeZone: tz, languages: ['nl', 'en'] },
     accounts: new Map(),
     people: new Map(),
-    events: new Map(),
-    callsheets: new Map(),
-    comments: new Map(),
-    timeEntries: new Map(),
-    requests: new Map(),
-    availability: new Map(),
+    events: new ItemMap(),
+    callsheets: new ItemMap(),
+    comments: new ItemMap(),
+    timeEntries: new ItemMap(),
+    requests: new ItemMap(),
+    availability: new ItemMap(),
     files: new Map(),
     minVersion: '0.1.0',
     appEnabled: true,

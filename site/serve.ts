@@ -8,6 +8,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { controlKeyProblem } from './controls';
+import { upcomingSpanDays } from './seed';
 import { startHttpsServer } from './servers';
 import { createDemoSite } from './site';
 
@@ -45,9 +46,10 @@ async function main(): Promise<void> {
   const origin = `https://127.0.0.1:${port}`;
   const web = path.resolve(values.web);
   const hasWeb = existsSync(path.join(web, 'index.html'));
+  const upcomingEvents = values.events === undefined ? undefined : integer('events', values.events);
   const site = createDemoSite({
     seed: integer('seed', values.seed),
-    ...(values.events === undefined ? {} : { upcomingEvents: integer('events', values.events) }),
+    ...(upcomingEvents === undefined ? {} : { upcomingEvents }),
     basePath: values.base,
     controlKey,
     accessTokenLifetimeSeconds: integer('token-lifetime', values['token-lifetime']),
@@ -75,6 +77,7 @@ Demo site "${site.data.site.name}" is running.
   Type this site address in the app:  ${server.url}
   Demo account:                       ${site.account.login} (or ${site.account.email}) / password ${site.account.password}
   Second account (no full agenda):    ${site.secondAccount.login} / password ${site.secondAccount.password}
+  Demo account's next ${upcomingSpanDays} days:        ${upcomingEvents === undefined ? 'the usual shows' : `filled up to ${upcomingEvents} events`}
   Reused refresh token:               ${values['revoke-on-reuse'] ? 'revokes the whole sign-in' : 'is refused'}
   Web app preview:                    ${hasWeb ? `${origin}/` : `(no ${path.relative(process.cwd(), web) || web}/index.html; export the web app first)`}
 

@@ -31,17 +31,28 @@ interface ZonedParts {
   second: number;
 }
 
-function zonedParts(instant: Date, timeZone: string): ZonedParts {
-  const parts = formatter(timeZone).formatToParts(instant);
-  const get = (type: string): number => Number(parts.find((p) => p.type === type)?.value ?? 0);
-  return {
-    year: get('year'),
-    month: get('month'),
-    day: get('day'),
-    hour: get('hour'),
-    minute: get('minute'),
-    second: get('second'),
-  };
+/** Worked-out parts per zone and instant: the seed and the feed ask for the same
+ * few instants (a day's midnight, the hours shows start at) over and over, and
+ * `formatToParts` is by far the dearest step. Bounded; emptied when full. */
+const partsCache = new Map<string, Map<number, Readonly<ZonedParts>>>();
+const partsCacheSize = 4096;
+
+function zonedParts(instant: Date, timeZone: string): Readonly<ZonedParts> {
+  const time = instant.getTime();
+  let cache = partsCache.get(timeZone);
+  if (!cache) {
+    cache = new Map();
+    partsCache.set(timeZone, cache);
+  }
+  const known = cache.get(time);
+  if (known) return known;
+  const found: ZonedParts = { year: 0, month: 0, day: 0, hour: 0, minute: 0, second: 0 };
+  for (const part of formatter(timeZone).formatToParts(instant)) {
+    if (part.type in found) found[part.type as keyof ZonedParts] = Number(part.value);
+  }
+  if (cache.size >= partsCacheSize) cache.clear();
+  cache.set(time, found);
+  return found;
 }
 
 /** Offset of the zone from UTC at the given instant, in minutes (Amsterdam in summer: 120). */
