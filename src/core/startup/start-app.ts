@@ -22,10 +22,18 @@ export async function startApp(
 ): Promise<Graph> {
   registerPlatform(platform);
 
-  // Push and background work are optional: the app starts without them.
+  // Background work and push are optional and independent of each other: a
+  // build without Firebase still synchronises and delivers its outboxes from
+  // the scheduler's tasks, it only receives no push messages.
+  const background = { work: sendOutboxThenSync };
+  try {
+    await BackgroundTasks.initialize(platform, background);
+  } catch (error) {
+    logFailure('Background task not scheduled: ', error);
+  }
   try {
     await platform.messaging.initialize();
-    await BackgroundTasks.initialize(platform, { work: sendOutboxThenSync });
+    BackgroundTasks.handleBackgroundMessages(platform, background);
   } catch (error) {
     logFailure('Firebase not available: ', error);
   }
