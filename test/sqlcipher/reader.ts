@@ -77,15 +77,16 @@ export async function buildReader(): Promise<string> {
   return binary;
 }
 
-/** Runs SQL on a file with the phone's SQLCipher after "PRAGMA key" alone;
- * the rows come back as lines of tab-separated values. */
+/** Runs SQL on a file with the phone's SQLCipher after `keyPragma` alone
+ * ("PRAGMA key" with the key in either form); the rows come back as lines of
+ * tab-separated values. */
 export async function readWithPhoneSqlcipher(
   reader: string,
   file: string,
-  key: string,
+  keyPragma: string,
   sql: string,
 ): Promise<string[]> {
-  const { stdout } = await promisify(execFile)(reader, [file, key, sql]);
+  const { stdout } = await promisify(execFile)(reader, [file, keyPragma, sql]);
   return stdout.split('\n').filter((line) => line !== '');
 }
 

@@ -1,5 +1,6 @@
-/* Opens a database file with the phone's SQLCipher, gives the key with
- * "PRAGMA key" only, runs one SQL text and prints every result row as
+/* Opens a database file with the phone's SQLCipher, gives the key with the
+ * "PRAGMA key" statement it is handed (the key as a raw key or as a
+ * passphrase) and nothing else, runs one SQL text and prints every result row as
  * tab-separated values. Exit status 1 on any SQLite error (message on stderr). */
 #include <stdio.h>
 /* expo-sqlite renames the public functions to exsqlite3_* so that its copy
@@ -19,7 +20,7 @@ static int print_row(void *unused, int count, char **values, char **names) {
 
 int main(int argc, char **argv) {
   if (argc != 4) {
-    fprintf(stderr, "usage: %s FILE KEY SQL\n", argv[0]);
+    fprintf(stderr, "usage: %s FILE KEY-PRAGMA SQL\n", argv[0]);
     return 2;
   }
   sqlite3 *db;
@@ -27,10 +28,8 @@ int main(int argc, char **argv) {
     fprintf(stderr, "open: %s\n", exsqlite3_errmsg(db));
     return 1;
   }
-  char *key = exsqlite3_mprintf("PRAGMA key = '%q'", argv[2]);
   char *error = NULL;
-  int rc = exsqlite3_exec(db, key, NULL, NULL, &error);
-  exsqlite3_free(key);
+  int rc = exsqlite3_exec(db, argv[2], NULL, NULL, &error);
   if (rc == SQLITE_OK) rc = exsqlite3_exec(db, argv[3], print_row, NULL, &error);
   if (rc != SQLITE_OK) {
     fprintf(stderr, "%s\n", error ? error : exsqlite3_errmsg(db));
