@@ -286,7 +286,16 @@ describe('the generated Android project', () => {
       '`google-services.json`',
       '`GOOGLE_SERVICES_JSON`',
       'allowBackup',
+      'dataExtractionRules',
+      'fullBackupContent',
+      'plugins/android-privacy.js',
+      'android.blockedPermissions',
+      'expo.modules.updates',
+      'RECEIVE_BOOT_COMPLETED',
       'expo.sqlite.useSQLCipher',
+      // what a build without Firebase lacks and keeps
+      'without push messages',
+      'keeps the background work',
     ])
       expect({ text, found: section.includes(text) }).toEqual({ text, found: true });
     // every permission the app asks for, with Firebase and without
@@ -295,6 +304,9 @@ describe('the generated Android project', () => {
       ...(appJson.expo.android.permissions ?? []),
       ...build('beside app.json').permissions.filter((permission) => !template.has(permission)),
     ]);
+    // and every permission it blocks
+    for (const name of unused)
+      expect({ name, found: section.includes(`\`${name}\``) }).toEqual({ name, found: true });
     for (const permission of asked) {
       const name = permission.replace('android.permission.', '');
       expect({ permission: name, found: section.includes(`\`${name}\``) }).toEqual({

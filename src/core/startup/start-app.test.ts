@@ -55,7 +55,7 @@ describe('startApp', () => {
       'both fail',
       true,
       true,
-      ['Background task not scheduled: SchedulerUnavailable', 'Firebase not available: MessagingUnavailable'],
+      ['Firebase not available: MessagingUnavailable', 'Background task not scheduled: SchedulerUnavailable'],
       false,
       false,
     ],
