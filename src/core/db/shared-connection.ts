@@ -18,6 +18,7 @@ export const rawKeyPragma = (key: string) => `PRAGMA key = "x'${key}'"`;
 /** The key as a passphrase, from which SQLCipher derives the encryption key
  * on every opening: the form files of earlier versions are in. */
 export const passphraseKeyPragma = (key: string) => `PRAGMA key = '${key}'`;
+/** Re-keys an open file to the raw form of the key. */
 export const rawRekeyPragma = (key: string) => `PRAGMA rekey = "x'${key}'"`;
 
 /** "PRAGMA rekey" answered success, but the file does not open with the raw key. */
@@ -104,14 +105,18 @@ export class SharedConnection {
    * passphrase form until the next start tries again.
    */
   async #convert(passphraseForm: SqlConnection): Promise<SqlConnection> {
+    let failure: unknown;
     try {
       await passphraseForm.execute(rawRekeyPragma(this.key), []);
     } catch (error) {
-      logFailure('Database key not converted: ', error);
-      await migrate(passphraseForm);
-      return passphraseForm;
+      failure = error;
     }
+    // Closed either way: after a failed rekey the connection is opened afresh.
     await passphraseForm.close();
+    if (failure !== undefined) {
+      logFailure('Database key not converted: ', failure);
+      return this.#connect(passphraseKeyPragma(this.key), { migrate: true });
+    }
     try {
       return await this.#connect(rawKeyPragma(this.key), { migrate: true });
     } catch (error) {
