@@ -2,7 +2,7 @@
 // expo-sqlite ships), so tests can check that the files of the Node driver open
 // there. The binary is cached in /sqlcipher-build/ under a hash of its inputs.
 //   npx tsx test/sqlcipher/reader.ts   builds it ahead of the tests
-import { execFile, execFileSync } from 'node:child_process';
+import { execFile, execFileSync, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
@@ -88,6 +88,26 @@ export async function readWithPhoneSqlcipher(
 ): Promise<string[]> {
   const { stdout } = await promisify(execFile)(reader, [file, keyPragma, sql]);
   return stdout.split('\n').filter((line) => line !== '');
+}
+
+/** Runs SQL as `readWithPhoneSqlcipher` does, in a process that is killed
+ * (SIGKILL) once the file's rollback journal holds `journalBytes`; resolves
+ * with the signal that ended it (null when it ran to its end). */
+export function runWithPhoneSqlcipherUntilKilled(
+  reader: string,
+  file: string,
+  keyPragma: string,
+  sql: string,
+  journalBytes: number,
+): Promise<NodeJS.Signals | null> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(reader, [file, keyPragma, sql], {
+      env: { ...process.env, KILL_AT_JOURNAL_BYTES: String(journalBytes) },
+      stdio: 'ignore',
+    });
+    child.on('error', reject);
+    child.on('exit', (_code, signal) => resolve(signal));
+  });
 }
 
 if (require.main === module) {

@@ -3,13 +3,18 @@
 // for files of earlier versions, in the passphrase form they were written
 // with. Needs a C compiler and OpenSSL's headers; without them the tests are
 // skipped (CI installs both).
-import { writeFileSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { AppDatabase } from '../../src/core/db/app-database';
 import { DatabaseKey, databasePath } from '../../src/core/db/database-key';
 import { passphraseKeyPragma, rawKeyPragma, rawRekeyPragma } from '../../src/core/db/shared-connection';
 import { createNodePlatform } from '../../src/platform/node';
 import { nodeDatabaseDriver } from '../../src/platform/node/database';
-import { buildReader, missingPrerequisite, readWithPhoneSqlcipher } from './reader';
+import {
+  buildReader,
+  missingPrerequisite,
+  readWithPhoneSqlcipher,
+  runWithPhoneSqlcipherUntilKilled,
+} from './reader';
 
 const missing = missingPrerequisite();
 if (missing) console.warn(`Skipping the SQLCipher compatibility tests: ${missing}`);
@@ -141,5 +146,45 @@ describeWithCompiler("the phone's SQLCipher", () => {
         'SELECT v FROM t; SELECT "value" FROM "sync_meta"',
       ),
     ).toEqual(['earlier', 'converted']);
+  });
+
+  it('plays back the journal of a rekey killed half-way: the file opens in the passphrase form, whole', async () => {
+    const platform = createNodePlatform();
+    const path = databasePath(platform);
+    const key = 'c7'.repeat(32);
+    writeFileSync(path, '');
+    // about 16 MB, so that the rekey is far from done when its journal has 64 KB
+    await readWithPhoneSqlcipher(
+      reader,
+      path,
+      passphraseKeyPragma(key),
+      `CREATE TABLE t (v);
+       WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 4000)
+       INSERT INTO t SELECT randomblob(4000) FROM n;`,
+    );
+
+    const signal = await runWithPhoneSqlcipherUntilKilled(
+      reader,
+      path,
+      passphraseKeyPragma(key),
+      `PRAGMA cache_size = 16; ${rawRekeyPragma(key)};`,
+      64 * 1024,
+    );
+    expect(signal).toBe('SIGKILL');
+    expect(existsSync(`${path}-journal`)).toBe(true);
+
+    // The app tries the raw key first: that opening plays the journal back and is refused.
+    await expect(
+      readWithPhoneSqlcipher(reader, path, rawKeyPragma(key), 'SELECT count(*) FROM t'),
+    ).rejects.toMatchObject({ stderr: expect.stringContaining('file is not a database') });
+    expect(existsSync(`${path}-journal`)).toBe(false);
+    expect(
+      await readWithPhoneSqlcipher(
+        reader,
+        path,
+        passphraseKeyPragma(key),
+        'SELECT count(*) FROM t; PRAGMA integrity_check',
+      ),
+    ).toEqual(['4000', 'ok']);
   });
 });
