@@ -248,6 +248,12 @@ describe('the generated Android project', () => {
         expect(build(firebase).gradleProperties).toMatch(/^expo\.sqlite\.useSQLCipher=true$/m);
       });
 
+      it('may schedule its background tasks again after the phone restarts', () => {
+        // The scheduler's library brings the permission too; asking for it here
+        // keeps it whatever version of that library the build resolves.
+        expect(build(firebase).permissions).toContain('android.permission.RECEIVE_BOOT_COMPLETED');
+      });
+
       it('may install downloaded updates', () => {
         expect(build(firebase).permissions).toContain('android.permission.REQUEST_INSTALL_PACKAGES');
       });
