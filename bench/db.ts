@@ -3,6 +3,10 @@
 // by side with raw better-sqlite3 prepared statements. Rounds alternate the
 // order; medians are compared. Goal: typed ≤ 1.2× raw. The code measured is
 // bundled first, as the app ships it (see bundled.ts).
+// Then the opening of a file, up to its first read, with the key in the two
+// forms SQLCipher takes: as a raw key (what the app gives) and as a
+// passphrase (earlier versions, a key derivation on every opening).
+// Goal: raw ≤ 0.1× passphrase.
 //   npx tsx bench/db.ts [rounds]   (npm run bench)
 import { randomBytes } from 'node:crypto';
 import { rmSync } from 'node:fs';
@@ -12,8 +16,10 @@ import Database from 'better-sqlite3-multiple-ciphers';
 
 import { AppDatabase } from '../src/core/db/app-database';
 import { databasePath } from '../src/core/db/database-key';
+import { passphraseKeyPragma, rawKeyPragma } from '../src/core/db/shared-connection';
 import { createTableSql, type EventRow, eventsTable } from '../src/core/db/tables';
 import { createNodePlatform } from '../src/platform/node';
+import { nodeDatabaseDriver } from '../src/platform/node/database';
 import { isBundled, runBundled } from './bundled';
 
 const rowCount = 10_000;
@@ -64,7 +70,7 @@ const raw = (encrypted: boolean): Variant => ({
     if (encrypted) {
       db.pragma(`cipher = 'sqlcipher'`);
       db.pragma('legacy = 4');
-      db.pragma(`key = '${key}'`);
+      db.pragma(`key = "x'${key}'"`);
     }
     db.exec(createTableSql(eventsTable));
     const insert = db.prepare('INSERT INTO "events" ("uuid", "start", "end", "json") VALUES (?, ?, ?, ?)');
@@ -140,6 +146,46 @@ async function main() {
       ratio <= goal ? 'ok' : 'OVER'
     }`,
   );
+
+  const opening = await openingTimes();
+  const openingRatio = opening.raw / opening.passphrase;
+  const openingGoal = 0.1;
+  console.log(
+    `  opening, raw key against passphrase   ${openingRatio.toFixed(3)}× (goal ≤ ${openingGoal}×) ${
+      openingRatio <= openingGoal ? 'ok' : 'OVER'
+    }`,
+  );
+  if (openingRatio > openingGoal) process.exitCode = 1;
+}
+
+/** Median time of opening a file with `keyPragma` up to its first read, over `rounds` openings. */
+async function openingTimes(): Promise<{ raw: number; passphrase: number }> {
+  const forms = { raw: rawKeyPragma(key), passphrase: passphraseKeyPragma(key) };
+  const platforms = { raw: createNodePlatform(), passphrase: createNodePlatform() };
+  for (const form of ['raw', 'passphrase'] as const) {
+    const connection = await nodeDatabaseDriver.open(databasePath(platforms[form]));
+    await connection.execute(forms[form], []);
+    await connection.execute(createTableSql(eventsTable), []);
+    await connection.close();
+  }
+  const times = { raw: [] as number[], passphrase: [] as number[] };
+  for (let round = 0; round < rounds; round++) {
+    for (const form of round % 2 ? (['passphrase', 'raw'] as const) : (['raw', 'passphrase'] as const)) {
+      const started = performance.now();
+      const connection = await nodeDatabaseDriver.open(databasePath(platforms[form]));
+      await connection.execute(forms[form], []);
+      await connection.execute('SELECT count(*) FROM sqlite_master', []);
+      times[form].push(performance.now() - started);
+      await connection.close();
+    }
+  }
+  for (const platform of Object.values(platforms)) rmSync(platform.root, { recursive: true, force: true });
+  const line = (form: 'raw' | 'passphrase') =>
+    `min ${Math.min(...times[form]).toFixed(1)}, median ${median(times[form]).toFixed(1)}, max ${Math.max(...times[form]).toFixed(1)} ms`;
+  console.log(`\nOpening a file up to its first read, ${rounds} rounds:`);
+  console.log(`  key as a raw key      ${line('raw')}`);
+  console.log(`  key as a passphrase   ${line('passphrase')}`);
+  return { raw: median(times.raw), passphrase: median(times.passphrase) };
 }
 
 main().catch((error) => {

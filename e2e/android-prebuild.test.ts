@@ -2,6 +2,7 @@ import { execFile, spawnSync } from 'node:child_process';
 import {
   copyFileSync,
   existsSync,
+  mkdirSync,
   mkdtempSync,
   readFileSync,
   rmSync,
@@ -12,22 +13,47 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
+import { companionSuffixes, databaseFileName } from '../src/core/db/database-key';
+
 const run = promisify(execFile);
 const root = join(__dirname, '..');
 
 // A device build starts with `expo prebuild`, which writes the native Android
 // project from app.json, app.config.js and the config plugins. No Android SDK
 // or Gradle is needed for that, so the generated project is checked here: what
-// a phone needs of it (the sign-in redirect, no backups of the app's data, the
-// encrypted database, permissions, Firebase only when configured) and what the
-// README's device section tells a developer about it.
+// a phone needs of it (the sign-in redirect, no backups or transfers of the
+// app's data, the encrypted database, only the permissions it uses, no stray
+// meta-data, Firebase only when configured) and what the README's device
+// section tells a developer about it.
 
 /** What prebuild needs of the project; node_modules is linked, not copied. */
-const prebuildInputs = ['package.json', 'app.json', 'app.config.js'];
+const prebuildInputs = ['package.json', 'app.json', 'app.config.js', 'plugins/android-privacy.js'];
 
 const appJson = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')) as {
-  expo: { android: { package: string; permissions?: string[] } };
+  expo: { android: { package: string; permissions?: string[]; blockedPermissions?: string[] } };
 };
+
+/** Expo's template asks for these; the app uses none of them. */
+const unused = ['SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'];
+/** What notifications and the background scheduler need (some come from the
+ * libraries' own manifests): never blocked. VIBRATE stays too, since before
+ * Android 8 a notification vibrates only for an app that holds it. */
+const needed = [
+  'POST_NOTIFICATIONS',
+  'RECEIVE_BOOT_COMPLETED',
+  'SCHEDULE_EXACT_ALARM',
+  'USE_EXACT_ALARM',
+  'WAKE_LOCK',
+  'VIBRATE',
+];
+
+/** The files that never leave the phone: the database with its companions, the
+ * preferences (AsyncStorage's SQLite file) with its companions, the secure store. */
+const stayOnThePhone = [
+  ...['', ...companionSuffixes].map((suffix) => `file:${databaseFileName}${suffix}`),
+  ...['', ...companionSuffixes].map((suffix) => `database:RKStorage${suffix}`),
+  'sharedpref:SecureStore.xml',
+];
 const applicationId = appJson.expo.android.package;
 
 /** A google-services.json of the shape Firebase hands out, for a project that does not exist. */
@@ -63,7 +89,10 @@ interface Generated {
   rootGradle: string;
   appGradle: string;
   gradleProperties: string;
+  /** The permissions the app asks for (entries that remove one excepted). */
   permissions: string[];
+  /** The permissions removed from the merged manifest, also where a library asks for them. */
+  removed: string[];
 }
 
 const scratch: string[] = [];
@@ -71,7 +100,10 @@ const scratch: string[] = [];
 async function prebuild(firebase: Firebase): Promise<Generated> {
   const dir = mkdtempSync(join(tmpdir(), 'tarvento-prebuild-'));
   scratch.push(dir);
-  for (const file of prebuildInputs) copyFileSync(join(root, file), join(dir, file));
+  for (const file of prebuildInputs) {
+    mkdirSync(join(dir, file, '..'), { recursive: true });
+    copyFileSync(join(root, file), join(dir, file));
+  }
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
   const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
   delete env.GOOGLE_SERVICES_JSON;
@@ -86,6 +118,9 @@ async function prebuild(firebase: Firebase): Promise<Generated> {
   await run(command[0] ?? 'npx', command.slice(1), { cwd: dir, env, maxBuffer: 16 * 1024 * 1024 });
   const read = (path: string) => readFileSync(join(dir, 'android', path), 'utf8');
   const manifest = read('app/src/main/AndroidManifest.xml');
+  const entries = [...manifest.matchAll(/<uses-permission\b[^>]*>/g)].map((m) => m[0]);
+  const name = (entry: string) => entry.match(/android:name="([^"]+)"/)?.[1] ?? '';
+  const removes = (entry: string) => entry.includes('tools:node="remove"');
   return {
     firebase,
     dir,
@@ -93,7 +128,8 @@ async function prebuild(firebase: Firebase): Promise<Generated> {
     rootGradle: read('build.gradle'),
     appGradle: read('app/build.gradle'),
     gradleProperties: read('gradle.properties'),
-    permissions: [...manifest.matchAll(/<uses-permission android:name="([^"]+)"/g)].map((m) => m[1] ?? ''),
+    permissions: entries.filter((entry) => !removes(entry)).map(name),
+    removed: entries.filter(removes).map(name),
   };
 }
 
@@ -159,8 +195,63 @@ describe('the generated Android project', () => {
         expect(application).toContain('android:allowBackup="false"');
       });
 
+      it('keeps the database, its journals, the preferences and the secure store out of backups and device transfers', () => {
+        const generated = build(firebase);
+        const [application] = generated.manifest.match(/<application\b[^>]*>/) ?? [];
+        const rules = (attribute: string) => {
+          const resource = application?.match(new RegExp(`android:${attribute}="@xml/([^"]+)"`))?.[1];
+          const file = join(generated.dir, 'android/app/src/main/res/xml', `${resource}.xml`);
+          return existsSync(file) ? readFileSync(file, 'utf8') : '';
+        };
+        const excludedIn = (xml: string) =>
+          [...xml.matchAll(/<exclude domain="([^"]+)" path="([^"]+)"\/>/g)].map((m) => `${m[1]}:${m[2]}`);
+        const extraction = rules('dataExtractionRules');
+        const sections = {
+          cloudBackup: elements(extraction, 'cloud-backup'),
+          deviceTransfer: elements(extraction, 'device-transfer'),
+          fullBackup: elements(rules('fullBackupContent'), 'full-backup-content'),
+        };
+        for (const [section, found] of Object.entries(sections)) {
+          expect({ section, count: found.length }).toEqual({ section, count: 1 });
+          // nothing is included explicitly, so everything named here stays out
+          expect({ section, includes: found[0]?.includes('<include') }).toEqual({ section, includes: false });
+          expect({ section, excluded: excludedIn(found[0] ?? '').sort() }).toEqual({
+            section,
+            excluded: [...stayOnThePhone].sort(),
+          });
+        }
+      });
+
+      it('asks for no permission it does not use, and blocks none that notifications or the scheduler need', () => {
+        const { permissions, removed } = build(firebase);
+        for (const name of unused) {
+          const permission = `android.permission.${name}`;
+          expect({
+            permission,
+            asked: permissions.includes(permission),
+            removed: removed.includes(permission),
+          }).toEqual({ permission, asked: false, removed: true });
+        }
+        expect(
+          removed.filter((permission) => needed.includes(permission.replace('android.permission.', ''))),
+        ).toEqual([]);
+        expect(
+          appJson.expo.android.blockedPermissions?.map((p) => p.replace('android.permission.', '')).sort(),
+        ).toEqual([...unused].sort());
+      });
+
+      it('carries no expo-updates meta-data', () => {
+        expect(build(firebase).manifest).not.toMatch(/<meta-data android:name="expo\.modules\.updates\./);
+      });
+
       it('builds expo-sqlite with SQLCipher', () => {
         expect(build(firebase).gradleProperties).toMatch(/^expo\.sqlite\.useSQLCipher=true$/m);
+      });
+
+      it('may schedule its background tasks again after the phone restarts', () => {
+        // The scheduler's library brings the permission too; asking for it here
+        // keeps it whatever version of that library the build resolves.
+        expect(build(firebase).permissions).toContain('android.permission.RECEIVE_BOOT_COMPLETED');
       });
 
       it('may install downloaded updates', () => {
@@ -201,7 +292,16 @@ describe('the generated Android project', () => {
       '`google-services.json`',
       '`GOOGLE_SERVICES_JSON`',
       'allowBackup',
+      'dataExtractionRules',
+      'fullBackupContent',
+      'plugins/android-privacy.js',
+      'android.blockedPermissions',
+      'expo.modules.updates',
+      'RECEIVE_BOOT_COMPLETED',
       'expo.sqlite.useSQLCipher',
+      // what a build without Firebase lacks and keeps
+      'without push messages',
+      'keeps the background work',
     ])
       expect({ text, found: section.includes(text) }).toEqual({ text, found: true });
     // every permission the app asks for, with Firebase and without
@@ -210,6 +310,9 @@ describe('the generated Android project', () => {
       ...(appJson.expo.android.permissions ?? []),
       ...build('beside app.json').permissions.filter((permission) => !template.has(permission)),
     ]);
+    // and every permission it blocks
+    for (const name of unused)
+      expect({ name, found: section.includes(`\`${name}\``) }).toEqual({ name, found: true });
     for (const permission of asked) {
       const name = permission.replace('android.permission.', '');
       expect({ permission: name, found: section.includes(`\`${name}\``) }).toEqual({

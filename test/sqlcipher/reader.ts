@@ -2,7 +2,7 @@
 // expo-sqlite ships), so tests can check that the files of the Node driver open
 // there. The binary is cached in /sqlcipher-build/ under a hash of its inputs.
 //   npx tsx test/sqlcipher/reader.ts   builds it ahead of the tests
-import { execFile, execFileSync } from 'node:child_process';
+import { execFile, execFileSync, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
@@ -77,16 +77,37 @@ export async function buildReader(): Promise<string> {
   return binary;
 }
 
-/** Runs SQL on a file with the phone's SQLCipher after "PRAGMA key" alone;
- * the rows come back as lines of tab-separated values. */
+/** Runs SQL on a file with the phone's SQLCipher after `keyPragma` alone
+ * ("PRAGMA key" with the key in either form); the rows come back as lines of
+ * tab-separated values. */
 export async function readWithPhoneSqlcipher(
   reader: string,
   file: string,
-  key: string,
+  keyPragma: string,
   sql: string,
 ): Promise<string[]> {
-  const { stdout } = await promisify(execFile)(reader, [file, key, sql]);
+  const { stdout } = await promisify(execFile)(reader, [file, keyPragma, sql]);
   return stdout.split('\n').filter((line) => line !== '');
+}
+
+/** Runs SQL as `readWithPhoneSqlcipher` does, in a process that is killed
+ * (SIGKILL) once the file's rollback journal holds `journalBytes`; resolves
+ * with the signal that ended it (null when it ran to its end). */
+export function runWithPhoneSqlcipherUntilKilled(
+  reader: string,
+  file: string,
+  keyPragma: string,
+  sql: string,
+  journalBytes: number,
+): Promise<NodeJS.Signals | null> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(reader, [file, keyPragma, sql], {
+      env: { ...process.env, KILL_AT_JOURNAL_BYTES: String(journalBytes) },
+      stdio: 'ignore',
+    });
+    child.on('error', reject);
+    child.on('exit', (_code, signal) => resolve(signal));
+  });
 }
 
 if (require.main === module) {

@@ -172,7 +172,7 @@ describe('runBackgroundWork', () => {
     const { platform } = installation();
     const app = await signedInApp(platform);
     const seen: unknown[] = [];
-    await BackgroundTasks.initialize(platform, {
+    BackgroundTasks.handleBackgroundMessages(platform, {
       work: async (graph) => {
         seen.push({
           inBackground: graph.read(inBackgroundProvider),
@@ -211,7 +211,7 @@ describe('runBackgroundWork', () => {
     await app.graph.read(outboxProvider).send(); // offline: it stays queued
     app.site.controls.clearFaults();
     const transport = siteTransport(app);
-    await BackgroundTasks.initialize(platform, {
+    BackgroundTasks.handleBackgroundMessages(platform, {
       work: sendOutboxThenSync,
       overrides: [...transport.overrides, override(authBrowserProvider, app.browser)],
     });

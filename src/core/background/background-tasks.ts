@@ -65,13 +65,19 @@ export class BackgroundTasks {
     this.#scheduler = scheduler;
   }
 
-  /** Start-up, after messaging was initialised: background messages and every
-   * scheduled task lead to `runBackgroundWork`. Failures reach the caller. */
+  /** Start-up, whether or not push works: every scheduled task leads to
+   * `runBackgroundWork`. Failures reach the caller. */
   static async initialize(platform: Platform, options: BackgroundWorkOptions = {}): Promise<void> {
+    await platform.scheduler.registerEntryPoint(() => runBackgroundWork(platform, options));
+  }
+
+  /** Start-up, only once messaging was initialised: a push message received
+   * in the background leads to `runBackgroundWork` as well. Failures reach
+   * the caller. */
+  static handleBackgroundMessages(platform: Platform, options: BackgroundWorkOptions = {}): void {
     platform.messaging.setBackgroundMessageHandler(async (message) => {
       await firebaseBackgroundHandler(message, platform, options);
     });
-    await platform.scheduler.registerEntryPoint(() => runBackgroundWork(platform, options));
   }
 
   /** Schedules the hourly sync task (the signed-in shell, every time it is built). */

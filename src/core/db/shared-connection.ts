@@ -1,6 +1,8 @@
 import type { OperationNode } from 'kysely';
 
 import type { DatabaseDriver, SqlConnection, SqlResult, SqlValue } from '../../platform/types';
+import { logFailure } from '../log/debug-log';
+import { isNotADatabase } from './errors';
 import { Lock } from './lock';
 import { tablesWritten } from './query-tables';
 import { migrate } from './schema';
@@ -10,6 +12,19 @@ import { migrate } from './schema';
 export type ChangeListener = (tables: ReadonlySet<string>) => void;
 
 const plainHex = /^[0-9a-fA-F]+$/;
+
+/** The key as SQLCipher's raw key literal: used as the encryption key itself. */
+export const rawKeyPragma = (key: string) => `PRAGMA key = "x'${key}'"`;
+/** The key as a passphrase, from which SQLCipher derives the encryption key
+ * on every opening: the form files of earlier versions are in. */
+export const passphraseKeyPragma = (key: string) => `PRAGMA key = '${key}'`;
+/** Re-keys an open file to the raw form of the key. */
+export const rawRekeyPragma = (key: string) => `PRAGMA rekey = "x'${key}'"`;
+
+/** "PRAGMA rekey" answered success, but the file does not open with the raw key. */
+export class KeyNotConverted extends Error {
+  override readonly name = 'KeyNotConverted';
+}
 
 /** How long a statement waits for another connection's write lock. */
 export const busyTimeoutMs = 5_000;
@@ -48,20 +63,82 @@ export class SharedConnection {
     return this.#ready;
   }
 
+  /**
+   * Opens the file with the key as a raw key: the key already is 32 random
+   * bytes, so SQLCipher's key derivation (PBKDF2, 256,000 rounds) would only
+   * slow every opening down. A file written with the key as a passphrase
+   * (earlier versions) is opened once that way and converted in place; see
+   * `#convert`. A key that fits neither form fails with "file is not a
+   * database" and the file stays as it is.
+   */
   async #open(): Promise<SqlConnection> {
     // The key is written into the SQL text, so only a plain hexadecimal text
     // (what `DatabaseKey` makes) is accepted.
     if (!plainHex.test(this.key)) throw new Error('The stored database key is not a hexadecimal text');
+    const raw = rawKeyPragma(this.key);
+    if (!this.#driver.encrypted) return this.#connect(raw, { migrate: true });
+    try {
+      return await this.#connect(raw, { migrate: true });
+    } catch (error) {
+      if (!isNotADatabase(error)) throw error;
+    }
+    let passphraseForm: SqlConnection;
+    try {
+      passphraseForm = await this.#connect(passphraseKeyPragma(this.key), { migrate: false });
+    } catch (error) {
+      // Another runtime of the app may have converted the file meanwhile.
+      if (!isNotADatabase(error)) throw error;
+      return this.#connect(raw, { migrate: true });
+    }
+    return this.#convert(passphraseForm);
+  }
+
+  /**
+   * Re-keys a file open in the passphrase form to the raw form ("PRAGMA
+   * rekey"). SQLCipher rewrites every page in one write transaction whose
+   * rollback journal holds the pages as they were on disk, so a process that
+   * dies half-way leaves a hot journal that the next opening (with either
+   * form) plays back: the file is again in the passphrase form and is
+   * converted on that opening. SQLCipher answers a rekey that failed and
+   * rolled back with success, so the result is proved by opening the file
+   * anew with the raw key; when that fails, the file is used in the
+   * passphrase form until the next start tries again.
+   */
+  async #convert(passphraseForm: SqlConnection): Promise<SqlConnection> {
+    let failure: unknown;
+    try {
+      await passphraseForm.execute(rawRekeyPragma(this.key), []);
+    } catch (error) {
+      failure = error;
+    }
+    // Closed either way: after a failed rekey the connection is opened afresh.
+    await passphraseForm.close();
+    if (failure !== undefined) {
+      logFailure('Database key not converted: ', failure);
+      return this.#connect(passphraseKeyPragma(this.key), { migrate: true });
+    }
+    try {
+      return await this.#connect(rawKeyPragma(this.key), { migrate: true });
+    } catch (error) {
+      if (!isNotADatabase(error)) throw error;
+      logFailure('Database key not converted: ', new KeyNotConverted());
+      return this.#connect(passphraseKeyPragma(this.key), { migrate: true });
+    }
+  }
+
+  /** A connection with `keyPragma` as its first statement, the first page
+   * read (so a key that does not fit fails here, with "file is not a
+   * database", and not in the middle of later work) and, with `migrate`, the
+   * schema brought up to date. */
+  async #connect(keyPragma: string, options: { migrate: boolean }): Promise<SqlConnection> {
     const connection = await this.#driver.open(this.path);
     try {
-      await connection.execute(`PRAGMA key = '${this.key}'`, []);
-      // Derives the key and reads the first page now, so that a wrong key
-      // fails here ("file is not a database") and not in the middle of later work.
-      await connection.execute('SELECT count(*) FROM sqlite_master', []);
-      // A background run in another runtime may hold the file for a moment:
-      // wait for it instead of failing at once.
+      await connection.execute(keyPragma, []);
+      // A background run in another runtime may hold the file for a moment
+      // (converting it, for example): wait for it instead of failing at once.
       await connection.execute(`PRAGMA busy_timeout = ${busyTimeoutMs}`, []);
-      await migrate(connection);
+      await connection.execute('SELECT count(*) FROM sqlite_master', []);
+      if (options.migrate) await migrate(connection);
     } catch (error) {
       await connection.close().catch(() => undefined);
       throw error;

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { createNodeDatabaseDriver } from '../../platform/node/database';
 import { databasePath } from './database-key';
+import { rawKeyPragma } from './shared-connection';
 import { getCursor, getLastSync } from './subjects/sync-meta';
 import { SyncPull } from './sync-changes';
 import { setUpTestDatabase } from './test-database';
@@ -76,7 +77,7 @@ describe('a pull killed inside its transaction', () => {
 
     const connection = await createNodeDatabaseDriver().open(path);
     try {
-      await connection.execute(`PRAGMA key = '${test.key}'`, []);
+      await connection.execute(rawKeyPragma(test.key), []);
       expect((await connection.execute('PRAGMA integrity_check', [])).rows).toEqual([
         { integrity_check: 'ok' },
       ]);

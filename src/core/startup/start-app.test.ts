@@ -1,13 +1,15 @@
 import { createNodePlatform } from '../../platform/node';
 import { appInfoProvider } from '../app-info/app-info-provider';
-import { BackgroundTasks } from '../background/background-tasks';
+import { syncTask } from '../background/background-tasks';
 import { databaseProvider } from '../db/database-provider';
 import { type AnyProvider, createGraph, type Graph } from '../graph';
 import { localStoreProvider } from '../storage/local-store-provider';
 import { collectDebugLines } from '../testing/test-hooks';
 import { startApp } from './start-app';
 
-class MessagingUnavailable extends Error {}
+class MessagingUnavailable extends Error {
+  override readonly name = 'MessagingUnavailable';
+}
 
 describe('startApp', () => {
   const graphs: Graph[] = [];
@@ -34,21 +36,53 @@ describe('startApp', () => {
     expect(lines).toEqual([]);
   });
 
-  it('starts without push and background work when messaging is not available', async () => {
-    const backgroundInit = jest.spyOn(BackgroundTasks, 'initialize');
-    const platform = createNodePlatform({
-      messaging: {
-        initialize: () => Promise.reject(new MessagingUnavailable('no messaging on this device')),
-      },
-    });
-    const graph = await startApp(platform);
-    graphs.push(graph);
+  class SchedulerUnavailable extends Error {
+    override readonly name = 'SchedulerUnavailable';
+  }
 
-    expect(lines).toEqual(['Firebase not available: MessagingUnavailable']);
-    expect(backgroundInit).not.toHaveBeenCalled();
-    expect(graph.read(localStoreProvider)).toBeDefined();
-    backgroundInit.mockRestore();
-  });
+  // Background work and push are set up apart: either may fail alone.
+  it.each([
+    ['messaging fails', true, false, ['Firebase not available: MessagingUnavailable'], true, false],
+    [
+      'the scheduler fails',
+      false,
+      true,
+      ['Background task not scheduled: SchedulerUnavailable'],
+      false,
+      true,
+    ],
+    [
+      'both fail',
+      true,
+      true,
+      ['Firebase not available: MessagingUnavailable', 'Background task not scheduled: SchedulerUnavailable'],
+      false,
+      false,
+    ],
+  ])(
+    'starts when %s, with whatever of the two works',
+    async (_case, noMessaging, noScheduler, logged, tasksRun, pushHandled) => {
+      const platform = createNodePlatform({
+        messaging: noMessaging
+          ? { initialize: () => Promise.reject(new MessagingUnavailable('no messaging on this device')) }
+          : {},
+      });
+      if (noScheduler) {
+        platform.scheduler.registerEntryPoint = () => Promise.reject(new SchedulerUnavailable());
+      }
+      const handlers = jest.spyOn(platform.messaging, 'setBackgroundMessageHandler');
+      const graph = await startApp(platform);
+      graphs.push(graph);
+
+      expect(lines).toEqual(logged);
+      expect(handlers).toHaveBeenCalledTimes(pushHandled ? 1 : 0);
+      // A scheduled task reaches the entry point only when it was registered:
+      // nobody is signed in, so the run is done at once.
+      await platform.scheduler.schedulePeriodic(syncTask);
+      await expect(platform.scheduler.runTask(syncTask.name)).resolves.toBe(tasksRun);
+      expect(graph.read(localStoreProvider)).toBeDefined();
+    },
+  );
 
   it('does not start when the key cannot be stored', async () => {
     const platform = createNodePlatform();

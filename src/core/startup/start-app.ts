@@ -22,12 +22,22 @@ export async function startApp(
 ): Promise<Graph> {
   registerPlatform(platform);
 
-  // Push and background work are optional: the app starts without them.
+  // Push and background work are optional and independent of each other: a
+  // build without Firebase still synchronises and delivers its outboxes from
+  // the scheduler's tasks, it only receives no push messages. Both handlers
+  // are registered before anything else waits, so that a process started for
+  // a push message or a task alone finds them.
+  const background = { work: sendOutboxThenSync };
   try {
     await platform.messaging.initialize();
-    await BackgroundTasks.initialize(platform, { work: sendOutboxThenSync });
+    BackgroundTasks.handleBackgroundMessages(platform, background);
   } catch (error) {
     logFailure('Firebase not available: ', error);
+  }
+  try {
+    await BackgroundTasks.initialize(platform, background);
+  } catch (error) {
+    logFailure('Background task not scheduled: ', error);
   }
 
   // Without preferences, a version or a database key the app cannot run:

@@ -6,6 +6,7 @@ import Database from 'better-sqlite3-multiple-ciphers';
 
 import { AppDatabase } from '../../core/db/app-database';
 import { databasePath } from '../../core/db/database-key';
+import { rawKeyPragma } from '../../core/db/shared-connection';
 import { errorKind } from '../../core/log/debug-log';
 import { createNodePlatform } from '../node';
 import { CipherUnavailable, createExpoDatabaseDriver } from './database-expo';
@@ -55,9 +56,10 @@ describe('the phone driver', () => {
     await expect(db.kysely.selectFrom('syncMeta').selectAll().execute()).resolves.toEqual([
       { key: 'at', value: 'x' },
     ]);
-    expect(expo.ran.slice(0, 3)).toEqual([
-      `PRAGMA key = '${key}'`,
+    expect(expo.ran.slice(0, 4)).toEqual([
+      rawKeyPragma(key),
       'PRAGMA cipher_version',
+      'PRAGMA busy_timeout = 5000',
       'SELECT count(*) FROM sqlite_master',
     ]);
     expect(expo.ran.filter((sql) => /cipher_version/.test(sql))).toHaveLength(1);
@@ -87,7 +89,7 @@ describe('the phone driver', () => {
     expect(first).toBeInstanceOf(CipherUnavailable);
     expect(later).toBe(first);
     expect(errorKind(first)).toBe('CipherUnavailable');
-    expect(expo.ran).toEqual([`PRAGMA key = '${key}'`, 'PRAGMA cipher_version']);
+    expect(expo.ran).toEqual([rawKeyPragma(key), 'PRAGMA cipher_version']);
     expect(tablesIn(databasePath(platform))).toEqual([]);
     await db.close();
   });

@@ -1,14 +1,16 @@
 import type { AxiosInstance } from 'axios';
-import * as Crypto from 'expo-crypto';
+import { File } from 'expo-file-system';
 import { createDownloadResumable } from 'expo-file-system/legacy';
 
 import type { Platform } from '@/platform/types';
-import { hexOf, type UpdateFiles } from './update-files';
+import { sha256OfChunks } from './package-digest';
+import type { UpdateFiles } from './update-files';
 
 /** The phone: expo-file-system's download task writes the package straight to
  * its file with progress (it never sits whole in JavaScript memory while it
- * downloads), expo-crypto takes the digest, and the platform's file opener
- * hands it to the system installer. */
+ * downloads), its digest is taken over the file read piece by piece (nor
+ * while it is checked), and the platform's file opener hands it to the
+ * system installer. */
 export function platformUpdateFiles(platform: Platform, _http: AxiosInstance): UpdateFiles {
   const files = platform.byteFiles;
   return {
@@ -23,10 +25,12 @@ export function platformUpdateFiles(platform: Platform, _http: AxiosInstance): U
       if (!result || result.status < 200 || result.status > 299) throw new PackageDownloadFailed();
     },
     async sha256(path) {
-      const bytes = await files.readBytes(path);
-      return hexOf(
-        await Crypto.digest(Crypto.CryptoDigestAlgorithm.SHA256, bytes as Uint8Array<ArrayBuffer>),
-      );
+      const handle = new File(path).open();
+      try {
+        return await sha256OfChunks((length) => handle.readBytes(length));
+      } finally {
+        handle.close();
+      }
     },
     delete: (path) => files.delete(path),
     open: (path, contentType) => platform.fileOpener.open(path, contentType),
