@@ -1,0 +1,90 @@
+import { CompiledQuery, type Kysely } from 'kysely';
+
+import { type SyncedRowBase, type SyncedTable, syncedTables } from './synced-tables';
+import { allTables, createTableSql, type DatabaseSchema } from './tables';
+
+// A full pull too large to hold in memory is written part by part into
+// staging tables of the same encrypted file ("staged_events", …: ordinary
+// tables, so that they live in the file and not in memory), and they become
+// the six synchronised tables in one step in the pull's last transaction.
+// Until then the visible tables keep the previous state; a pull that is
+// killed or abandoned leaves only staging tables, which the next pull, the
+// next applied pull of any kind and every sign-out drop.
+//
+// The last step swaps tables instead of copying rows: each staging table
+// replaces its synchronised table (DROP, then RENAME), so every row is
+// written once. A staging table is made with the columns and the indexes of
+// its table; an index name alternates between "<name>" and "<name>_alt" from
+// one swap to the next, since the index of the table being replaced still
+// holds the other one. Triggers and views on the six tables would not
+// survive the swap: there are none.
+
+const stagingPrefix = 'staged_';
+const alternateSuffix = '_alt';
+
+/** The staging table of a synchronised table. */
+export const stagingName = (table: string): string => stagingPrefix + table;
+
+const quote = (name: string) => `"${name.replaceAll('"', '""')}"`;
+
+const run = (db: Kysely<DatabaseSchema>, text: string, parameters: readonly unknown[] = []) =>
+  db.executeQuery<Record<string, unknown>>(CompiledQuery.raw(text, [...parameters]));
+
+/** The staging tables present in the file (leftovers included). */
+async function stagingTables(db: Kysely<DatabaseSchema>): Promise<string[]> {
+  const names = new Set(syncedTables.map((table) => stagingName(table.table)));
+  const { rows } = await run(db, `SELECT "name" FROM "sqlite_master" WHERE "type" = 'table'`);
+  return rows.map((row) => String(row.name)).filter((name) => names.has(name));
+}
+
+/** Drops every staging table, in the caller's transaction. */
+export async function dropStaging(db: Kysely<DatabaseSchema>): Promise<void> {
+  for (const name of await stagingTables(db)) await run(db, `DROP TABLE ${quote(name)}`);
+}
+
+const indexStatement =
+  /^\s*CREATE\s+(UNIQUE\s+)?INDEX\s+(?:IF\s+NOT\s+EXISTS\s+)?(?:"(?:[^"]|"")+"|[\w$]+)\s+ON\s+(?:"(?:[^"]|"")+"|[\w$]+)/i;
+
+/** Empty staging tables for a new staged pull (leftovers dropped first), each
+ * with the columns and indexes of its synchronised table. */
+export async function createStaging(db: Kysely<DatabaseSchema>): Promise<void> {
+  await dropStaging(db);
+  for (const table of syncedTables) {
+    const staged = stagingName(table.table);
+    const info = allTables.find((candidate) => candidate.name === table.table);
+    if (!info) throw new Error(`No table ${table.table}`);
+    await run(db, createTableSql(info, staged));
+    const { rows } = await run(
+      db,
+      `SELECT "name", "sql" FROM "sqlite_master" WHERE "type" = 'index' AND "tbl_name" = ? AND "sql" IS NOT NULL`,
+      [table.table],
+    );
+    for (const row of rows) {
+      const name = String(row.name);
+      const other = name.endsWith(alternateSuffix)
+        ? name.slice(0, -alternateSuffix.length)
+        : name + alternateSuffix;
+      const text = String(row.sql).replace(
+        indexStatement,
+        (_, unique: string | undefined) => `CREATE ${unique ?? ''}INDEX ${quote(other)} ON ${quote(staged)}`,
+      );
+      await run(db, text);
+    }
+  }
+}
+
+/** The staging table of `table`, to write a part of a staged pull into. */
+export function stagingOf<T>(table: SyncedTable<T, SyncedRowBase>): SyncedTable<T, SyncedRowBase> {
+  return { ...table, table: stagingName(table.table) as SyncedTable<T, SyncedRowBase>['table'] };
+}
+
+/** The staged pull becomes the content of the six synchronised tables, in
+ * the caller's transaction (the pull's last): each staging table replaces
+ * its table. Anything else that must follow the synchronised rows within
+ * that transaction belongs right after this step. */
+export async function makeStagedPullVisible(db: Kysely<DatabaseSchema>): Promise<void> {
+  for (const table of syncedTables) {
+    await run(db, `DROP TABLE ${quote(table.table)}`);
+    await run(db, `ALTER TABLE ${quote(stagingName(table.table))} RENAME TO ${quote(table.table)}`);
+  }
+}
