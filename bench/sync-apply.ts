@@ -213,6 +213,10 @@ function rawInsert(db: Database.Database, rows: TableRows): void {
 
 type Measured = Record<string, number[]>;
 
+/** "min / median / max" of ratios. */
+const spread = (ratios: number[]) =>
+  `min ${Math.min(...ratios).toFixed(2)}× / median ${median(ratios).toFixed(2)}× / max ${Math.max(...ratios).toFixed(2)}×`;
+
 /** A full collection, where the process runs with --expose-gc (as `npm run bench:sync` does). */
 const collectGarbage = () => (globalThis as { gc?: () => void }).gc?.();
 
@@ -260,8 +264,8 @@ function report(
       `  ${name.padEnd(52)} ${value.toFixed(1).padStart(9)} ms  ${(value / medians[raw]!).toFixed(2)}× raw`,
     );
   }
-  const perRound = median(times[app]!.map((value, round) => value / times[raw]![round]!));
-  console.log(`  (the ratio within each round, median: ${perRound.toFixed(2)}×)`);
+  const perRound = times[app]!.map((value, round) => value / times[raw]![round]!);
+  console.log(`  (the ratio within each round: ${spread(perRound)})`);
   results.push({ ...result, ratio: medians[app]! / medians[raw]!, against: 'raw' });
 }
 
@@ -612,25 +616,34 @@ function benchPullApart(pagesFile: string) {
 }
 
 const memorySizes = [10_000, 100_000] as const;
+/** Rounds of (d): each a process per size. */
+const memoryRounds = Math.min(rounds, 5);
 
 function benchMemory() {
   const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
-  const grown: number[] = [];
+  const grown: number[][] = memorySizes.map(() => []);
   console.log(
-    '\n(d) peak memory of a full pull through the sync engine (each size in its own process; the heap after a full collection at every page)',
+    `\n(d) peak memory of a full pull through the sync engine (${memoryRounds} rounds, each size in its own process; the heap after a full collection at every page)`,
   );
-  for (const size of memorySizes) {
-    const m = JSON.parse(inOwnProcess('--memory', String(size))) as Record<string, number>;
-    grown.push(m.heapPeak! - m.heapBefore!);
-    console.log(
-      `  ${String(size).padStart(7)} items, ${m.pages} pages (the first ${(m.firstPage! / 1024).toFixed(0)} KB): heap before ${mb(m.heapBefore!)}, peak +${mb(
-        m.heapPeak! - m.heapBefore!,
-      )}; RSS before ${mb(m.rssBefore!)}, peak ${mb(m.maxRss!)}`,
-    );
+  for (let round = 0; round < memoryRounds; round++) {
+    memorySizes.forEach((size, i) => {
+      const m = JSON.parse(inOwnProcess('--memory', String(size))) as Record<string, number>;
+      grown[i]!.push(m.heapPeak! - m.heapBefore!);
+      if (round > 0) return;
+      console.log(
+        `  ${String(size).padStart(7)} items, ${m.pages} pages (the first ${(m.firstPage! / 1024).toFixed(0)} KB): heap before ${mb(m.heapBefore!)}, peak +${mb(
+          m.heapPeak! - m.heapBefore!,
+        )}; RSS before ${mb(m.rssBefore!)}, peak ${mb(m.maxRss!)}`,
+      );
+    });
   }
+  const [small, large] = grown.map((list) => median(list));
+  console.log(`  peak heap, medians: +${mb(small!)} and +${mb(large!)}`);
+  const ratios = grown[1]!.map((value, round) => value / grown[0]![round]!);
+  console.log(`  (the ratio within each round: ${spread(ratios)})`);
   results.push({
     what: `(d) peak heap of a ${memorySizes[1]}-item pull`,
-    ratio: grown[1]! / grown[0]!,
+    ratio: large! / small!,
     against: `${memorySizes[0]} items`,
     goal: 1.5,
   });

@@ -187,8 +187,10 @@ export interface SyncStaging {
 }
 
 /** A full pull whose collected rows hold more characters than this writes
- * them into the staging tables: about the size of five pages of events. */
-export const stageAfterCharacters = 1_000_000;
+ * them into the staging tables: a few MB, some twenty pages of large events.
+ * Each part costs a commit of its own (a flush to the disk), so parts are not
+ * made much smaller; a pull of up to this size stays one transaction. */
+export const stageAfterCharacters = 4_000_000;
 
 /** One pull's pages folded as they arrive: the change sets, the full flag of
  * the first page and the cursor of the last one. Given a `staging`, a full
