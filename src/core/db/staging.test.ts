@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import { DecodingError } from '../api/json';
 import type { SyncResponse } from '../api/models/agenda';
 import { isSessionChanged } from './errors';
+import { StagingUnsupported } from './staging';
 import { watchEvents } from './subjects/events';
 import { getCursor } from './subjects/sync-meta';
 import { SyncPull } from './sync-changes';
@@ -163,6 +164,19 @@ describe('a full pull staged part by part', () => {
       await pull(fullPull(), 1);
       expect(await indexes()).toEqual(original);
     }
+  });
+
+  it('refuses to stage while a trigger depends on a synchronised table, which the swap would drop', async () => {
+    await pull([stored]);
+    const before = await visible();
+    await sql`CREATE TRIGGER "keep" AFTER INSERT ON "events" BEGIN SELECT 1; END`.execute(test.db.kysely);
+    try {
+      await expect(pull(fullPull(), 1)).rejects.toThrow(StagingUnsupported);
+    } finally {
+      await sql`DROP TRIGGER "keep"`.execute(test.db.kysely);
+    }
+    expect(await visible()).toEqual(before);
+    expect(await stagingTables()).toEqual([]);
   });
 
   it('writes nothing and leaves no staging tables when a later page does not decode', async () => {

@@ -17,7 +17,9 @@ import { allTables, createTableSql, type DatabaseSchema } from './tables';
 // its table; an index name alternates between "<name>" and "<name>_alt" from
 // one swap to the next, since the index of the table being replaced still
 // holds the other one. Triggers and views on the six tables would not
-// survive the swap: there are none.
+// survive the swap: there are none, and `createStaging` refuses to start
+// while there are (whatever must follow the synchronised rows is written in
+// the pull's last transaction, after `makeStagedPullVisible`).
 
 const stagingPrefix = 'staged_';
 const alternateSuffix = '_alt';
@@ -45,9 +47,25 @@ export async function dropStaging(db: Kysely<DatabaseSchema>): Promise<void> {
 const indexStatement =
   /^\s*CREATE\s+(UNIQUE\s+)?INDEX\s+(?:IF\s+NOT\s+EXISTS\s+)?(?:"(?:[^"]|"")+"|[\w$]+)\s+ON\s+(?:"(?:[^"]|"")+"|[\w$]+)/i;
 
+/** A trigger or view on a synchronised table, which the swap would lose or break. */
+export class StagingUnsupported extends Error {
+  override readonly name = 'StagingUnsupported';
+}
+
 /** Empty staging tables for a new staged pull (leftovers dropped first), each
  * with the columns and indexes of its synchronised table. */
 export async function createStaging(db: Kysely<DatabaseSchema>): Promise<void> {
+  const names = syncedTables.map((table) => table.table);
+  const { rows: dependents } = await run(
+    db,
+    `SELECT "name" FROM "sqlite_master" WHERE "type" = 'view' OR ("type" = 'trigger' AND "tbl_name" IN (SELECT "value" FROM json_each(?)))`,
+    [JSON.stringify(names)],
+  );
+  if (dependents.length > 0) {
+    throw new StagingUnsupported(
+      'A trigger or view depends on a synchronised table: a staged pull would drop it.',
+    );
+  }
   await dropStaging(db);
   for (const table of syncedTables) {
     const staged = stagingName(table.table);
