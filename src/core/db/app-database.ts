@@ -7,7 +7,7 @@ import { SessionChanged } from './errors';
 import { tablesRead } from './query-tables';
 import { applyAllQueuedWork } from './queued-work';
 import { releaseConnection, type SharedConnection, shareConnection } from './shared-connection';
-import { createStaging, dropStaging, makeStagedPullVisible, stagingOf } from './staging';
+import { checkStagingOwner, createStaging, dropStaging, makeStagedPullVisible, stagingOf } from './staging';
 import type { SubjectDatabase } from './subjects/subject-support';
 import { getMetaValue, recordPull } from './subjects/sync-meta';
 import {
@@ -304,12 +304,15 @@ export class AppDatabase implements SubjectDatabase, SyncStaging {
    *
    * A `staged` pull (a large full one) writes its last part into the staging
    * tables instead, which then replace the six tables in the same
-   * transaction. Any other pull drops staging tables a killed pull left. */
+   * transaction; it fails with `StagingTaken` when another pull has made
+   * them its own meanwhile. Any other pull drops staging tables a killed pull
+   * left. */
   async applySync({ at, changes, cursor, full, session, staged }: SyncApply): Promise<void> {
     await this.#inSessionIfGiven(session, async (trx) => {
-      if (staged) {
+      if (staged !== undefined) {
+        await checkStagingOwner(trx, staged);
         await writeChanges(trx, changes, true);
-        await makeStagedPullVisible(trx);
+        await makeStagedPullVisible(trx, staged);
       } else {
         await dropStaging(trx);
         if (full) for (const table of syncedTableKeys) await trx.deleteFrom(table).execute();
@@ -324,18 +327,29 @@ export class AppDatabase implements SubjectDatabase, SyncStaging {
   /** Writes one part of a large full pull into the staging tables, in a
    * transaction of its own; the first part makes them afresh. Nothing
    * visible changes. */
-  async stageSync({ changes, first, session }: SyncStagedPart): Promise<void> {
+  async stageSync({ changes, first, owner, session }: SyncStagedPart): Promise<void> {
     await this.#inSessionIfGiven(session, async (trx) => {
-      if (first) await createStaging(trx);
+      if (first) await createStaging(trx, owner);
+      else await checkStagingOwner(trx, owner);
       await writeChanges(trx, changes, true);
     });
   }
 
-  /** Drops the staging tables of a pull that was given up, while the file
-   * still belongs to its session (a sign-out has dropped them already, and a
-   * pull of the next session may be staging by now). Never fails. */
-  async discardStagedSync(session?: string): Promise<void> {
-    await this.#inSessionIfGiven(session, (trx) => dropStaging(trx)).catch(() => undefined);
+  /** Drops the staging tables of a pull that was given up, while they are
+   * still its own and the file still belongs to its session (a sign-out has
+   * dropped them already, and another pull may be staging by now). Never fails. */
+  async discardStagedSync(owner: string, session?: string): Promise<void> {
+    await this.#inSessionIfGiven(session, async (trx) => {
+      await checkStagingOwner(trx, owner);
+      await dropStaging(trx);
+    }).catch(() => undefined);
+  }
+
+  /** Runs `work` when no other work of the same `name` runs on this file in
+   * this runtime (through any `AppDatabase` of its connection); unlike
+   * `exclusively`, another runtime is not held back, and nothing is written. */
+  exclusivelyHere<T>(name: string, work: () => Promise<T>): Promise<T> {
+    return this.#shared.exclusively(name, work);
   }
 
   #inSessionIfGiven<T>(

@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { DecodingError } from '../api/json';
 import type { SyncResponse } from '../api/models/agenda';
 import { isSessionChanged } from './errors';
-import { StagingUnsupported } from './staging';
+import { StagingTaken, StagingUnsupported } from './staging';
 import { watchEvents } from './subjects/events';
 import { getCursor } from './subjects/sync-meta';
 import { SyncPull } from './sync-changes';
@@ -176,6 +176,33 @@ describe('a full pull staged part by part', () => {
       await sql`DROP TRIGGER "keep"`.execute(test.db.kysely);
     }
     expect(await visible()).toEqual(before);
+    expect(await stagingTables()).toEqual([]);
+  });
+
+  it('lets the later of two staged pulls take the staging tables; the earlier one fails and writes nothing', async () => {
+    await pull([stored]);
+    const [first, second, third] = fullPull();
+    const earlier = pullOf(1);
+    earlier.add(page({ cursor: 'k1', full: true, upserts: { event: [e('earlier')] } }));
+    await earlier.stageIfLarge();
+    const later = pullOf(1);
+    later.add(first!);
+    await later.stageIfLarge();
+
+    earlier.add(page({ cursor: 'k2', upserts: { event: [e('earlier too')] } }));
+    await expect(earlier.stageIfLarge()).rejects.toThrow(StagingTaken);
+    await expect(test.db.applySync(earlier.result(at))).rejects.toThrow(StagingTaken);
+    await earlier.discard(); // leaves the later pull's tables alone
+
+    later.add(second!);
+    await later.stageIfLarge();
+    later.add(third!);
+    await test.db.applySync(later.result(at));
+    const events = (await test.db.kysely.selectFrom('events').select('uuid').execute()).map(
+      (row) => row.uuid,
+    );
+    expect(events.sort()).toEqual(['a', 'b', 'c', 'd']);
+    expect(await getCursor(test.db)).toBe('p3');
     expect(await stagingTables()).toEqual([]);
   });
 

@@ -39,9 +39,29 @@ async function stagingTables(db: Kysely<DatabaseSchema>): Promise<string[]> {
   return rows.map((row) => String(row.name)).filter((name) => names.has(name));
 }
 
-/** Drops every staging table, in the caller's transaction. */
+/** The "sync_meta" key of the staging tables' owner: the pull writing into them. */
+const ownerKey = 'staging';
+
+/** Drops every staging table and its owner, in the caller's transaction. */
 export async function dropStaging(db: Kysely<DatabaseSchema>): Promise<void> {
   for (const name of await stagingTables(db)) await run(db, `DROP TABLE ${quote(name)}`);
+  await run(db, `DELETE FROM "sync_meta" WHERE "key" = ?`, [ownerKey]);
+}
+
+/** Another pull (of this runtime or another one) has made the staging tables
+ * its own, or they are gone: this pull can only be given up. */
+export class StagingTaken extends Error {
+  override readonly name = 'StagingTaken';
+
+  constructor() {
+    super('The staging tables belong to another pull.');
+  }
+}
+
+/** Fails with `StagingTaken` unless the staging tables are `owner`'s. */
+export async function checkStagingOwner(db: Kysely<DatabaseSchema>, owner: string): Promise<void> {
+  const { rows } = await run(db, `SELECT "value" FROM "sync_meta" WHERE "key" = ?`, [ownerKey]);
+  if (rows[0]?.value !== owner) throw new StagingTaken();
 }
 
 const indexStatement =
@@ -53,8 +73,9 @@ export class StagingUnsupported extends Error {
 }
 
 /** Empty staging tables for a new staged pull (leftovers dropped first), each
- * with the columns and indexes of its synchronised table. */
-export async function createStaging(db: Kysely<DatabaseSchema>): Promise<void> {
+ * with the columns and indexes of its synchronised table, owned by `owner`.
+ * A pull still writing into the ones dropped finds them taken at its next part. */
+export async function createStaging(db: Kysely<DatabaseSchema>, owner: string): Promise<void> {
   const names = syncedTables.map((table) => table.table);
   const { rows: dependents } = await run(
     db,
@@ -89,6 +110,7 @@ export async function createStaging(db: Kysely<DatabaseSchema>): Promise<void> {
       await run(db, text);
     }
   }
+  await run(db, `INSERT INTO "sync_meta" ("key", "value") VALUES (?, ?)`, [ownerKey, owner]);
 }
 
 /** The staging table of `table`, to write a part of a staged pull into. */
@@ -96,11 +118,13 @@ export function stagingOf<T>(table: SyncedTable<T, SyncedRowBase>): SyncedTable<
   return { ...table, table: stagingName(table.table) as SyncedTable<T, SyncedRowBase>['table'] };
 }
 
-/** The staged pull becomes the content of the six synchronised tables, in
- * the caller's transaction (the pull's last): each staging table replaces
- * its table. Anything else that must follow the synchronised rows within
+/** The staged pull of `owner` becomes the content of the six synchronised
+ * tables, in the caller's transaction (the pull's last): each staging table
+ * replaces its table. Anything else that must follow the synchronised rows within
  * that transaction belongs right after this step. */
-export async function makeStagedPullVisible(db: Kysely<DatabaseSchema>): Promise<void> {
+export async function makeStagedPullVisible(db: Kysely<DatabaseSchema>, owner: string): Promise<void> {
+  await checkStagingOwner(db, owner);
+  await run(db, `DELETE FROM "sync_meta" WHERE "key" = ?`, [ownerKey]);
   for (const table of syncedTables) {
     await run(db, `DROP TABLE ${quote(table.table)}`);
     await run(db, `ALTER TABLE ${quote(stagingName(table.table))} RENAME TO ${quote(table.table)}`);

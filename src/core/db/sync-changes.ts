@@ -165,9 +165,10 @@ export interface SyncApply {
   /** The session mark the pull belongs to: when given, the pull is written
    * only while the database still carries it. */
   readonly session?: string;
-  /** The earlier parts of this (full) pull are in the staging tables:
-   * `changes` are its last part, and the staging tables replace the six. */
-  readonly staged?: boolean;
+  /** Set when the earlier parts of this (full) pull are in the staging
+   * tables, which this names as their owner: `changes` are its last part, and
+   * the staging tables replace the six. */
+  readonly staged?: string;
 }
 
 /** One part of a large full pull, written into the staging tables. */
@@ -175,16 +176,22 @@ export interface SyncStagedPart {
   readonly changes: SyncChangeInput;
   /** The pull's first part: the staging tables are made afresh. */
   readonly first: boolean;
+  /** The pull's own mark as the staging tables' owner: a part finding
+   * another owner fails (`StagingTaken`). */
+  readonly owner: string;
   readonly session?: string;
 }
 
 /** Where a large pull writes its parts (`AppDatabase`). */
 export interface SyncStaging {
   stageSync(part: SyncStagedPart): Promise<void>;
-  /** Drops the staging tables of a pull given up; writes nothing once the
-   * session `session` has ended. Never fails. */
-  discardStagedSync(session?: string): Promise<void>;
+  /** Drops the staging tables of a pull given up, if they are still `owner`'s;
+   * writes nothing once the session `session` has ended. Never fails. */
+  discardStagedSync(owner: string, session?: string): Promise<void>;
 }
+
+/** A mark of one pull, to own the staging tables by. */
+const newOwner = () => `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
 
 /** A full pull whose collected rows hold more characters than this writes
  * them into the staging tables: a few MB, some twenty pages of large events.
@@ -201,6 +208,7 @@ export class SyncPull {
   #pages = 0;
   #full = false;
   #staged = false;
+  readonly #owner = newOwner();
   #cursor: string | undefined;
   readonly #staging: SyncStaging | undefined;
   readonly #session: string | undefined;
@@ -232,6 +240,7 @@ export class SyncPull {
     await this.#staging.stageSync({
       changes: this.#changes,
       first: !this.#staged,
+      owner: this.#owner,
       ...(this.#session === undefined ? {} : { session: this.#session }),
     });
     this.#staged = true;
@@ -240,7 +249,7 @@ export class SyncPull {
 
   /** Drops what this pull staged, when it is given up. */
   async discard(): Promise<void> {
-    if (this.#staged) await this.#staging?.discardStagedSync(this.#session);
+    if (this.#staged) await this.#staging?.discardStagedSync(this.#owner, this.#session);
   }
 
   get pages(): number {
@@ -265,7 +274,7 @@ export class SyncPull {
       cursor: this.#cursor,
       full: this.#full,
       ...(this.#session === undefined ? {} : { session: this.#session }),
-      ...(this.#staged ? { staged: true } : {}),
+      ...(this.#staged ? { staged: this.#owner } : {}),
     };
   }
 }

@@ -106,10 +106,13 @@ export class SyncEngine extends StateController<SyncStatus> {
     this.state = copyWith(this.state, { running: true });
     try {
       await this.deps.sendWorkOutbox();
-      // One pull at a time on this file, also across runtimes (the app and a
-      // background task): a large pull writes into the one set of staging
-      // tables, and the second pull then starts from the first one's cursor.
-      await database.exclusively(pullWork, async () => {
+      // One pull at a time in this runtime (the app's engine and a background
+      // run's share the connection), so that the second starts from the
+      // first one's cursor instead of staging a second large pull beside it.
+      // A pull of another runtime is not waited for: of two staged pulls, the
+      // later one takes the staging tables and the earlier one fails
+      // (`StagingTaken`), writing nothing.
+      await database.exclusivelyHere(pullWork, async () => {
         try {
           await this.pull(lease, await getCursor(database));
         } catch (error) {
