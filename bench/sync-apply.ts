@@ -3,10 +3,15 @@
 //   (a) `applySync` of a 10,000-item mixed change set vs raw prepared inserts
 //       of the same rows in one transaction (goal ≤ 1.3×);
 //   (b) a whole 10,000-item pull of about 100 pages: fetch + decode + fold +
-//       apply vs the same raw inserts (goal ≤ 2×), in a process of its own;
+//       apply vs the same raw inserts (goal ≤ 1.8×), in a process of its own;
 //   (c) re-delivery of `watchEvents` over 2,000 stored events vs a raw SELECT
 //       plus JSON.parse (goal ≤ 2×);
-//   (d) peak memory of the 10,000-item pull, in a process of its own.
+//   (d) peak heap of a full pull of 100,000 items against one of 10,000
+//       (goal ≤ 1.5×: a large pull is written part by part into the staging
+//       tables, so its memory does not grow with its size), each the sync
+//       engine's own run in a process of its own, the pages made as the site
+//       makes them: its seeded records in their own mix under new uuids,
+//       each page's text made when it is asked for.
 // The items of (a) and (c) are the demo site's own feed objects cloned under
 // new uuids. The pages of (b) come from the in-process demo site once (its
 // seeded items plus other people's comments and new work requests made with
@@ -15,7 +20,7 @@
 // parsing, decoding, folding and applying, without the site's rendering time.
 // Rounds alternate the order, each timed run starts after a full garbage
 // collection, and medians are compared. The last lines give each ratio beside
-// its goal.
+// its goal, and the exit status is 1 when one is missed.
 // The code measured is bundled first (see bundled.ts): the app runs bundled,
 // and per-file modules under tsx made the decoding 20–25% slower than it is.
 //   npx tsx bench/sync-apply.ts [rounds]   (npm run bench:sync)
@@ -208,6 +213,10 @@ function rawInsert(db: Database.Database, rows: TableRows): void {
 
 type Measured = Record<string, number[]>;
 
+/** "min / median / max" of ratios. */
+const spread = (ratios: number[]) =>
+  `min ${Math.min(...ratios).toFixed(2)}× / median ${median(ratios).toFixed(2)}× / max ${Math.max(...ratios).toFixed(2)}×`;
+
 /** A full collection, where the process runs with --expose-gc (as `npm run bench:sync` does). */
 const collectGarbage = () => (globalThis as { gc?: () => void }).gc?.();
 
@@ -255,8 +264,8 @@ function report(
       `  ${name.padEnd(52)} ${value.toFixed(1).padStart(9)} ms  ${(value / medians[raw]!).toFixed(2)}× raw`,
     );
   }
-  const perRound = median(times[app]!.map((value, round) => value / times[raw]![round]!));
-  console.log(`  (the ratio within each round, median: ${perRound.toFixed(2)}×)`);
+  const perRound = times[app]!.map((value, round) => value / times[raw]![round]!);
+  console.log(`  (the ratio within each round: ${spread(perRound)})`);
   results.push({ ...result, ratio: medians[app]! / medians[raw]!, against: 'raw' });
 }
 
@@ -412,7 +421,7 @@ async function benchPull(texts: string[]) {
     times,
     'sync(): fetch + decode + fold + applySync',
     'raw inserts (rows made beforehand)',
-    { what: `(b) whole pull of ${rows.reduce((n, t) => n + t.rows.length, 0)} items`, goal: 2 },
+    { what: `(b) whole pull of ${rows.reduce((n, t) => n + t.rows.length, 0)} items`, goal: 1.8 },
   );
 }
 
@@ -508,41 +517,83 @@ async function benchWatch(byType: Map<string, JsonObject[]>) {
   }
 }
 
-/** (d), in a process of its own so that nothing else counts: heap sampled
- * after every page and after applying; peak RSS from the operating system. */
-async function memoryRun(file: string) {
-  const texts = JSON.parse(readFileSync(file, 'utf8')) as string[];
-  const app = await freshApp();
+/** A full feed of `count` items as the site sends it: the seeded objects of
+ * every type in the order the site sent them, over and over, each under a new
+ * uuid, 100 to a page. A page's text is made when it is asked for, so the
+ * feed itself holds no memory. */
+function syntheticFeed(byType: Map<string, JsonObject[]>, count: number) {
+  const seeded = [...byType].flatMap(([type, objects]) => objects.map((json) => ({ type, json })));
+  const pages = Math.ceil(count / pageSize);
+  const text = (index: number): string => {
+    const upserts: Record<string, JsonObject[]> = {};
+    const first = index * pageSize;
+    for (let n = first; n < Math.min(count, first + pageSize); n++) {
+      const { type, json } = seeded[n % seeded.length]!;
+      const uuid = `${n.toString(16).padStart(8, '0')}-0000-4000-8000-${String(n % seeded.length).padStart(12, '0')}`;
+      const list = upserts[type] ?? [];
+      list.push({ ...json, uuid });
+      upserts[type] = list;
+    }
+    const more = index + 1 < pages;
+    return JSON.stringify({
+      cursor: `m${index}`,
+      full: index === 0,
+      upserts,
+      tombstones: [],
+      has_more: more,
+      ...(more ? { next_cursor: `m${index + 1}` } : {}),
+    });
+  };
+  return { pages, text };
+}
+
+/** (d), one size in a process of its own so that nothing else counts: the
+ * sync engine's whole pull of a synthetic feed; the live heap is sampled at
+ * every page request and at the end, peak RSS comes from the operating system. */
+async function memoryRun(count: number) {
+  const byType = await templates();
+  const feed = syntheticFeed(byType, count);
+  let heapPeak = 0;
   const gc = (globalThis as { gc?: () => void }).gc;
-  gc?.();
-  const base = process.memoryUsage();
-  let heapPeak = base.heapUsed;
+  if (!gc) throw new Error('The memory run needs --expose-gc');
+  // What the pull holds between pages: the heap after a full collection at
+  // every page request. (Without the collection, the figure is mostly garbage
+  // the collector has not yet come to, which grows with the length of the run
+  // whatever the pull keeps.)
   const sample = () => {
+    gc();
     heapPeak = Math.max(heapPeak, process.memoryUsage().heapUsed);
   };
-  const pull = new SyncPull();
-  for (const text of texts) {
-    pull.add(SyncResponse.decode(JSON.parse(text)));
+  const adapter: AxiosAdapter = async (config) => {
     sample();
-  }
-  await app.db.applySync(pull.result(new Date()));
+    const since = new URL(config.url ?? '', 'https://x').searchParams.get('since');
+    const data = feed.text(since === null ? 0 : Number(since.slice(1)));
+    return { data, status: 200, statusText: 'OK', headers: { 'content-type': 'application/json' }, config };
+  };
+  const engine = await engineOn(adapter);
+  gc();
+  const base = process.memoryUsage();
+  heapPeak = base.heapUsed;
+  await engine.run();
   sample();
   process.stdout.write(
     JSON.stringify({
+      pages: feed.pages,
+      firstPage: feed.text(0).length,
       rssBefore: base.rss,
       heapBefore: base.heapUsed,
       heapPeak,
       maxRss: process.resourceUsage().maxRSS * 1024,
     }),
   );
-  await app.dispose();
+  await engine.dispose();
 }
 
-/** Runs this file again with `flag` and the page texts' file, in a process of
+/** Runs this file again with `flag` and its argument (the page texts' file, a size), in a process of
  * its own (a fresh heap: nothing of the other measurements counts), and
  * returns its output. */
-function inOwnProcess(flag: string, pagesFile: string): string {
-  const child = spawnSync(process.execPath, ['--expose-gc', __filename, flag, pagesFile, String(rounds)], {
+function inOwnProcess(flag: string, argument: string): string {
+  const child = spawnSync(process.execPath, ['--expose-gc', __filename, flag, argument, String(rounds)], {
     encoding: 'utf8',
   });
   if (child.status !== 0) throw new Error(`${flag} run failed: ${child.stderr}`);
@@ -564,15 +615,38 @@ function benchPullApart(pagesFile: string) {
   }
 }
 
-function benchMemory(texts: string[], pagesFile: string) {
-  const m = JSON.parse(inOwnProcess('--memory', pagesFile)) as Record<string, number>;
+const memorySizes = [10_000, 100_000] as const;
+/** Rounds of (d): each a process per size. */
+const memoryRounds = Math.min(rounds, 5);
+
+function benchMemory() {
   const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
-  const textBytes = texts.reduce((n, t) => n + t.length, 0);
-  console.log(`\n(d) memory of the ${texts.length}-page pull (its own process; page texts ${mb(textBytes)})`);
+  const grown: number[][] = memorySizes.map(() => []);
   console.log(
-    `  heap before ${mb(m.heapBefore!)}, peak ${mb(m.heapPeak!)} (+${mb(m.heapPeak! - m.heapBefore!)})`,
+    `\n(d) peak memory of a full pull through the sync engine (${memoryRounds} rounds, each size in its own process; the heap after a full collection at every page)`,
   );
-  console.log(`  RSS before ${mb(m.rssBefore!)}, peak ${mb(m.maxRss!)} (+${mb(m.maxRss! - m.rssBefore!)})`);
+  for (let round = 0; round < memoryRounds; round++) {
+    memorySizes.forEach((size, i) => {
+      const m = JSON.parse(inOwnProcess('--memory', String(size))) as Record<string, number>;
+      grown[i]!.push(m.heapPeak! - m.heapBefore!);
+      if (round > 0) return;
+      console.log(
+        `  ${String(size).padStart(7)} items, ${m.pages} pages (the first ${(m.firstPage! / 1024).toFixed(0)} KB): heap before ${mb(m.heapBefore!)}, peak +${mb(
+          m.heapPeak! - m.heapBefore!,
+        )}; RSS before ${mb(m.rssBefore!)}, peak ${mb(m.maxRss!)}`,
+      );
+    });
+  }
+  const [small, large] = grown.map((list) => median(list));
+  console.log(`  peak heap, medians: +${mb(small!)} and +${mb(large!)}`);
+  const ratios = grown[1]!.map((value, round) => value / grown[0]![round]!);
+  console.log(`  (the ratio within each round: ${spread(ratios)})`);
+  results.push({
+    what: `(d) peak heap of a ${memorySizes[1]}-item pull`,
+    ratio: large! / small!,
+    against: `${memorySizes[0]} items`,
+    goal: 1.5,
+  });
 }
 
 async function main() {
@@ -581,7 +655,7 @@ async function main() {
     return;
   }
   const memoryFlag = process.argv.indexOf('--memory');
-  if (memoryFlag >= 0) return memoryRun(process.argv[memoryFlag + 1]!);
+  if (memoryFlag >= 0) return memoryRun(Number(process.argv[memoryFlag + 1]));
   const pullFlag = process.argv.indexOf('--pull');
   if (pullFlag >= 0) return pullRun(process.argv[pullFlag + 1]!);
 
@@ -594,7 +668,7 @@ async function main() {
   try {
     benchPullApart(pagesFile);
     await benchWatch(byType);
-    benchMemory(texts, pagesFile);
+    benchMemory();
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -607,6 +681,8 @@ async function main() {
       `  ${what.padEnd(width)}  ${ratio.toFixed(2)}× ${against} (goal ≤ ${goal.toFixed(1)}×) ${verdict}`,
     );
   }
+  // A missed goal fails the command.
+  if (results.some(({ ratio, goal }) => ratio > goal)) process.exitCode = 1;
 }
 
 main().catch((error) => {

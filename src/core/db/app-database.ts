@@ -7,10 +7,19 @@ import { SessionChanged } from './errors';
 import { tablesRead } from './query-tables';
 import { applyAllQueuedWork } from './queued-work';
 import { releaseConnection, type SharedConnection, shareConnection } from './shared-connection';
+import { checkStagingOwner, createStaging, dropStaging, makeStagedPullVisible, stagingOf } from './staging';
 import type { SubjectDatabase } from './subjects/subject-support';
 import { getMetaValue, recordPull } from './subjects/sync-meta';
-import { rowsToWrite, type SyncApply } from './sync-changes';
 import {
+  rowsToWrite,
+  type SyncApply,
+  type SyncChangeInput,
+  type SyncStagedPart,
+  type SyncStaging,
+} from './sync-changes';
+import {
+  type SyncedRowBase,
+  type SyncedTable,
   syncedAvailability,
   syncedCallsheets,
   syncedComments,
@@ -69,7 +78,7 @@ const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * `clear`, `exclusively` and the sync apply. The reads, watches and writes of
  * each subject are functions of their own in `subjects/` that take the
  * database (or a transaction of it). */
-export class AppDatabase implements SubjectDatabase {
+export class AppDatabase implements SubjectDatabase, SyncStaging {
   readonly events = eventsTable;
   readonly callsheets = callsheetsTable;
   readonly comments = commentsTable;
@@ -291,28 +300,63 @@ export class AppDatabase implements SubjectDatabase {
    * applies the local effect of every work action still queued, in queue
    * order (a change waiting to be delivered stays in view); and stores
    * "cursor" and "at", also for a pull without changes. Any failure rolls all
-   * of it back. */
-  async applySync({ at, changes, cursor, full, session }: SyncApply): Promise<void> {
-    const write = <T>(work: (trx: Transaction<DatabaseSchema>) => Promise<T>) =>
-      session === undefined ? this.transaction(work) : this.inSession(session, work);
-    await write(async (trx) => {
-      if (full) for (const table of syncedTableKeys) await trx.deleteFrom(table).execute();
-      await deleteUuids(trx, syncedTimeEntries, changes.timeEntries.removed);
-      await deleteUuids(trx, syncedAvailability, changes.availability.removed);
-      await deleteUuids(trx, syncedWorkRequests, changes.workRequests.removed);
-      await deleteUuids(trx, syncedComments, changes.comments.removed);
-      await deleteUuids(trx, syncedEvents, changes.events.removed);
-      await deleteUuids(trx, syncedCallsheets, changes.callsheets.removed);
-      await upsertRows(trx, syncedEvents, rowsToWrite(changes.events, syncedEvents));
-      await upsertRows(trx, syncedCallsheets, rowsToWrite(changes.callsheets, syncedCallsheets));
-      await upsertRows(trx, syncedComments, rowsToWrite(changes.comments, syncedComments));
-      await upsertRows(trx, syncedAvailability, rowsToWrite(changes.availability, syncedAvailability));
-      await upsertRows(trx, syncedWorkRequests, rowsToWrite(changes.workRequests, syncedWorkRequests));
-      await upsertRows(trx, syncedTimeEntries, rowsToWrite(changes.timeEntries, syncedTimeEntries));
+   * of it back.
+   *
+   * A `staged` pull (a large full one) writes its last part into the staging
+   * tables instead, which then replace the six tables in the same
+   * transaction; it fails with `StagingTaken` when another pull has made
+   * them its own meanwhile. Any other pull drops staging tables a killed pull
+   * left. */
+  async applySync({ at, changes, cursor, full, session, staged }: SyncApply): Promise<void> {
+    await this.#inSessionIfGiven(session, async (trx) => {
+      if (staged !== undefined) {
+        await checkStagingOwner(trx, staged);
+        await writeChanges(trx, changes, true);
+        await makeStagedPullVisible(trx, staged);
+      } else {
+        await dropStaging(trx);
+        if (full) for (const table of syncedTableKeys) await trx.deleteFrom(table).execute();
+        await writeChanges(trx, changes, false);
+      }
       // Changes still waiting to be delivered stay in view over what the site sent.
       await applyAllQueuedWork(trx);
       await recordPull(trx, cursor, at);
     });
+  }
+
+  /** Writes one part of a large full pull into the staging tables, in a
+   * transaction of its own; the first part makes them afresh. Nothing
+   * visible changes. */
+  async stageSync({ changes, first, owner, session }: SyncStagedPart): Promise<void> {
+    await this.#inSessionIfGiven(session, async (trx) => {
+      if (first) await createStaging(trx, owner);
+      else await checkStagingOwner(trx, owner);
+      await writeChanges(trx, changes, true);
+    });
+  }
+
+  /** Drops the staging tables of a pull that was given up, while they are
+   * still its own and the file still belongs to its session (a sign-out has
+   * dropped them already, and another pull may be staging by now). Never fails. */
+  async discardStagedSync(owner: string, session?: string): Promise<void> {
+    await this.#inSessionIfGiven(session, async (trx) => {
+      await checkStagingOwner(trx, owner);
+      await dropStaging(trx);
+    }).catch(() => undefined);
+  }
+
+  /** Runs `work` when no other work of the same `name` runs on this file in
+   * this runtime (through any `AppDatabase` of its connection); unlike
+   * `exclusively`, another runtime is not held back, and nothing is written. */
+  exclusivelyHere<T>(name: string, work: () => Promise<T>): Promise<T> {
+    return this.#shared.exclusively(name, work);
+  }
+
+  #inSessionIfGiven<T>(
+    session: string | undefined,
+    work: (trx: Transaction<DatabaseSchema>) => Promise<T>,
+  ): Promise<T> {
+    return session === undefined ? this.transaction(work) : this.inSession(session, work);
   }
 
   #watch<T>(tables: ReadonlySet<string>, run: () => Promise<T>): WatchSource<T> {
@@ -323,8 +367,32 @@ export class AppDatabase implements SubjectDatabase {
   }
 }
 
-/** Deletes every row of the ten tables but the claims of running work. */
+/** The removals, then the upserts of one pull (or part of one), into the
+ * synchronised tables or into their staging tables. */
+async function writeChanges(
+  trx: Transaction<DatabaseSchema>,
+  changes: SyncChangeInput,
+  staging: boolean,
+): Promise<void> {
+  const into = <T>(table: SyncedTable<T, SyncedRowBase>) => (staging ? stagingOf(table) : table);
+  await deleteUuids(trx, into(syncedTimeEntries), changes.timeEntries.removed);
+  await deleteUuids(trx, into(syncedAvailability), changes.availability.removed);
+  await deleteUuids(trx, into(syncedWorkRequests), changes.workRequests.removed);
+  await deleteUuids(trx, into(syncedComments), changes.comments.removed);
+  await deleteUuids(trx, into(syncedEvents), changes.events.removed);
+  await deleteUuids(trx, into(syncedCallsheets), changes.callsheets.removed);
+  await upsertRows(trx, into(syncedEvents), rowsToWrite(changes.events, syncedEvents));
+  await upsertRows(trx, into(syncedCallsheets), rowsToWrite(changes.callsheets, syncedCallsheets));
+  await upsertRows(trx, into(syncedComments), rowsToWrite(changes.comments, syncedComments));
+  await upsertRows(trx, into(syncedAvailability), rowsToWrite(changes.availability, syncedAvailability));
+  await upsertRows(trx, into(syncedWorkRequests), rowsToWrite(changes.workRequests, syncedWorkRequests));
+  await upsertRows(trx, into(syncedTimeEntries), rowsToWrite(changes.timeEntries, syncedTimeEntries));
+}
+
+/** Deletes every row of the ten tables but the claims of running work, and
+ * drops the staging tables of a pull under way. */
 async function emptyAll(trx: Transaction<DatabaseSchema>): Promise<void> {
+  await dropStaging(trx);
   for (const table of allTables) {
     if (table.key === 'syncMeta') {
       await trx.deleteFrom('syncMeta').where('key', 'not like', `${claimPrefix}%`).execute();

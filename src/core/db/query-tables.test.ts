@@ -57,7 +57,11 @@ describe('tables written by a statement', () => {
     ['replace into seen values (1)', ['seen']],
     ['INSERT INTO seen VALUES (1) ON CONFLICT ("uuid") DO UPDATE SET "modified" = 2', ['seen']],
     ['WITH x AS (SELECT 1) UPDATE "events" SET "json" = 1; DELETE FROM main.outbox', ['events', 'outbox']],
-    ['DROP TABLE "events"', [anyTable]],
+    ['DROP TABLE "events"', ['events']],
+    ['CREATE TABLE IF NOT EXISTS "staged_events" ("uuid" TEXT)', ['staged_events']],
+    ['ALTER TABLE "staged_events" RENAME TO "events"', ['staged_events', 'events']],
+    ['CREATE INDEX "by_start" ON "staged_events" ("start")', ['staged_events']],
+    ['DROP INDEX "by_start"', [anyTable]],
   ])('raw SQL %s', (text, tables) => {
     expect([...tablesWrittenBySql(text)]).toEqual(tables);
     const compiled = sql.raw(text).compile(db);

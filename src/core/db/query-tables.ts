@@ -26,8 +26,9 @@ function tableName(node: OperationNode | undefined): string | undefined {
 
 // Statements that never change rows; anything else in raw SQL may.
 const readOnly = /^\s*(select|pragma|explain|begin|commit|end|rollback|savepoint|release|values)\b/i;
+// Also the tables that schema statements make, drop, rename or index.
 const writeTarget =
-  /\b(?:insert(?:\s+or\s+\w+)?\s+into|replace\s+into|update(?:\s+or\s+\w+)?|delete\s+from)\s+(?!set\b)(?:(?:"main"|main)\s*\.\s*)?(?:"((?:[^"]|"")+)"|`([^`]+)`|\[([^\]]+)]|([\w$]+))/gi;
+  /\b(?:insert(?:\s+or\s+\w+)?\s+into|replace\s+into|update(?:\s+or\s+\w+)?|delete\s+from|create\s+table(?:\s+if\s+not\s+exists)?|drop\s+table(?:\s+if\s+exists)?|alter\s+table|rename\s+to|create\s+(?:unique\s+)?index\s+(?:if\s+not\s+exists\s+)?(?:"(?:[^"]|"")+"|[\w$]+)\s+on)\s+(?!set\b)(?:(?:"main"|main)\s*\.\s*)?(?:"((?:[^"]|"")+)"|`([^`]+)`|\[([^\]]+)]|([\w$]+))/gi;
 
 /** The tables a raw SQL text writes. */
 export function tablesWrittenBySql(sql: string): Set<string> {

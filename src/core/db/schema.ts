@@ -55,12 +55,12 @@ function upgradeStatements(from: number): string[] {
   if (from >= schemaVersion) return [];
   const statements: string[] = [];
   if (from === 0) {
-    statements.push(...allTables.map(createTableSql), eventsByStartSql);
+    statements.push(...allTables.map((table) => createTableSql(table)), eventsByStartSql);
   } else {
     let newTables = false;
     for (const step of upgradeSteps) {
       if (from >= step.below) continue;
-      statements.push(...step.tables.map(createTableSql), ...step.indexes);
+      statements.push(...step.tables.map((table) => createTableSql(table)), ...step.indexes);
       newTables ||= step.tables.length > 0;
     }
     // New tables fill only with a full pull; an index needs none.

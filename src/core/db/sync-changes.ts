@@ -13,9 +13,11 @@ import {
   syncedWorkRequests,
 } from './synced-tables';
 
-// Folding the pages of one pull in memory. Nothing reaches the database until
-// the last page has arrived; then `AppDatabase.applySync` writes it all in one
-// transaction.
+// Folding the pages of one pull in memory. Nothing reaches the visible tables
+// until the last page has arrived; then `AppDatabase.applySync` writes it all
+// in one transaction. A full pull that grows large is written part by part
+// into staging tables meanwhile (`SyncPull.stageIfLarge`), so that its memory
+// stays that of a few pages; the last transaction makes those visible.
 
 /** What one pull collected for one record type. */
 export interface ChangeSet<T> {
@@ -38,6 +40,8 @@ class _Changes<T> implements ChangeSet<T> {
   // records too would hold twice the memory through the whole pull.
   readonly #collected = new Map<string, SyncedRowBase>();
   readonly #removed = new Set<string>();
+  /** About how many characters the collected rows hold (replaced ones counted too). */
+  #characters = 0;
 
   constructor(table: SyncedTable<T, SyncedRowBase>) {
     this.table = table;
@@ -60,14 +64,20 @@ class _Changes<T> implements ChangeSet<T> {
     return this.#collected.size + this.#removed.size;
   }
 
+  get characters(): number {
+    return this.#characters;
+  }
+
   /** Decodes and collects one upserted object; throws `DecodingError`. */
   put(json: JsonObject): void {
     const row = this.table.rowOfFeed(json);
+    this.#characters += row.json.length;
     this.#collected.set(row.uuid, row);
     this.#removed.delete(row.uuid);
   }
 
   remove(uuid: string): void {
+    this.#characters += uuid.length;
     this.#collected.delete(uuid);
     this.#removed.add(uuid);
   }
@@ -155,22 +165,91 @@ export interface SyncApply {
   /** The session mark the pull belongs to: when given, the pull is written
    * only while the database still carries it. */
   readonly session?: string;
+  /** Set when the earlier parts of this (full) pull are in the staging
+   * tables, which this names as their owner: `changes` are its last part, and
+   * the staging tables replace the six. */
+  readonly staged?: string;
 }
 
+/** One part of a large full pull, written into the staging tables. */
+export interface SyncStagedPart {
+  readonly changes: SyncChangeInput;
+  /** The pull's first part: the staging tables are made afresh. */
+  readonly first: boolean;
+  /** The pull's own mark as the staging tables' owner: a part finding
+   * another owner fails (`StagingTaken`). */
+  readonly owner: string;
+  readonly session?: string;
+}
+
+/** Where a large pull writes its parts (`AppDatabase`). */
+export interface SyncStaging {
+  stageSync(part: SyncStagedPart): Promise<void>;
+  /** Drops the staging tables of a pull given up, if they are still `owner`'s;
+   * writes nothing once the session `session` has ended. Never fails. */
+  discardStagedSync(owner: string, session?: string): Promise<void>;
+}
+
+/** A mark of one pull, to own the staging tables by. */
+const newOwner = () => `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+
+/** A full pull whose collected rows hold more characters than this writes
+ * them into the staging tables: a few MB, some twenty pages of large events.
+ * Each part costs a commit of its own (a flush to the disk), so parts are not
+ * made much smaller; a pull of up to this size stays one transaction. */
+export const stageAfterCharacters = 4_000_000;
+
 /** One pull's pages folded as they arrive: the change sets, the full flag of
- * the first page and the cursor of the last one. */
+ * the first page and the cursor of the last one. Given a `staging`, a full
+ * pull moves what it has collected into the staging tables whenever that
+ * grows past `stageAfter` characters (`stageIfLarge`, between pages). */
 export class SyncPull {
-  readonly changes: SyncChanges = newChanges();
+  #changes: SyncChanges = newChanges();
   #pages = 0;
   #full = false;
+  #staged = false;
+  readonly #owner = newOwner();
   #cursor: string | undefined;
+  readonly #staging: SyncStaging | undefined;
+  readonly #session: string | undefined;
+  readonly #stageAfter: number;
+
+  constructor(options: { staging?: SyncStaging; session?: string; stageAfter?: number } = {}) {
+    this.#staging = options.staging;
+    this.#session = options.session;
+    this.#stageAfter = options.stageAfter ?? stageAfterCharacters;
+  }
+
+  /** What has been collected since the last staged part (all of it when nothing was staged). */
+  get changes(): SyncChanges {
+    return this.#changes;
+  }
 
   /** Folds the next page (throws `DecodingError` for a record that does not decode). */
   add(page: SyncResponse): void {
-    foldPage(this.changes, page);
+    foldPage(this.#changes, page);
     if (this.#pages === 0) this.#full = page.full;
     this.#pages += 1;
     this.#cursor = page.cursor;
+  }
+
+  /** For a full pull with a staging: writes what has been collected into the
+   * staging tables once it is large, and starts collecting afresh. */
+  async stageIfLarge(): Promise<void> {
+    if (!this.#staging || !this.#full || collectedCharacters(this.#changes) < this.#stageAfter) return;
+    await this.#staging.stageSync({
+      changes: this.#changes,
+      first: !this.#staged,
+      owner: this.#owner,
+      ...(this.#session === undefined ? {} : { session: this.#session }),
+    });
+    this.#staged = true;
+    this.#changes = newChanges();
+  }
+
+  /** Drops what this pull staged, when it is given up. */
+  async discard(): Promise<void> {
+    if (this.#staged) await this.#staging?.discardStagedSync(this.#owner, this.#session);
   }
 
   get pages(): number {
@@ -181,9 +260,27 @@ export class SyncPull {
     return this.#full;
   }
 
+  /** Whether parts of this pull are in the staging tables. */
+  get staged(): boolean {
+    return this.#staged;
+  }
+
   /** The input of `applySync` once the last page is in; `at` is when fetching ended. */
   result(at: Date): SyncApply {
     if (this.#cursor === undefined) throw new Error('A pull applies only after its first page');
-    return { at, changes: this.changes, cursor: this.#cursor, full: this.#full };
+    return {
+      at,
+      changes: this.#changes,
+      cursor: this.#cursor,
+      full: this.#full,
+      ...(this.#session === undefined ? {} : { session: this.#session }),
+      ...(this.#staged ? { staged: this.#owner } : {}),
+    };
   }
+}
+
+function collectedCharacters(changes: SyncChanges): number {
+  let characters = 0;
+  for (const set of Object.values(changes) as _Changes<unknown>[]) characters += set.characters;
+  return characters;
 }

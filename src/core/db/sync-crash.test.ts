@@ -2,6 +2,8 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { sql } from 'kysely';
+
 import { createNodeDatabaseDriver } from '../../platform/node/database';
 import { databasePath } from './database-key';
 import { rawKeyPragma } from './shared-connection';
@@ -11,7 +13,9 @@ import { setUpTestDatabase } from './test-database';
 import { callsheetJson, eventJson, page, weeklyJson } from './testing/records';
 
 // A process killed in the middle of a large pull leaves the file readable
-// with its key, intact, and exactly as it was before the pull.
+// with its key, intact, and exactly as it was before the pull: killed inside
+// the pull's one transaction, or while it writes its pages into the staging
+// tables (which the next pull then drops).
 
 const test = setUpTestDatabase();
 
@@ -38,8 +42,20 @@ function waitFor(proc: ChildProcess, word: string): Promise<void> {
 const exited = (proc: ChildProcess) =>
   new Promise<NodeJS.Signals | null>((resolve) => proc.on('exit', (_, signal) => resolve(signal)));
 
-describe('a pull killed inside its transaction', () => {
-  it('leaves the file intact and as it was before the pull', async () => {
+const stagingTables = async () =>
+  (
+    await test.db.kysely
+      .selectFrom(sql<{ name: string }>`sqlite_master`.as('m'))
+      .select('name')
+      .where('name', 'like', 'staged%')
+      .execute()
+  ).map((row) => row.name);
+
+describe('a pull killed in the middle', () => {
+  it.each([
+    ['inside its one transaction', '0'],
+    ['while it writes pages into the staging tables', '1'],
+  ])('%s leaves the file intact and as it was before the pull', async (_, staged) => {
     const before = new SyncPull();
     before.add(
       page({
@@ -64,7 +80,12 @@ describe('a pull killed inside its transaction', () => {
 
     const running = spawn(process.execPath, ['--import', 'tsx', child], {
       cwd: join(__dirname, '..', '..', '..'),
-      env: { ...process.env, TARVENTO_ROOT: test.platform.root, TARVENTO_KEY: test.key },
+      env: {
+        ...process.env,
+        TARVENTO_ROOT: test.platform.root,
+        TARVENTO_KEY: test.key,
+        TARVENTO_STAGED: staged,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     const ended = exited(running);
@@ -86,5 +107,13 @@ describe('a pull killed inside its transaction', () => {
       await connection.close();
     }
     expect(await state()).toEqual(expected);
+
+    // The staged pages stay behind, unseen, until the next pull drops them.
+    expect((await stagingTables()).includes('staged_events')).toBe(staged === '1');
+    const next = new SyncPull();
+    next.add(page({ cursor: 'next' }));
+    await test.db.applySync(next.result(new Date(2026, 0, 2)));
+    expect(await stagingTables()).toEqual([]);
+    expect(await getCursor(test.db)).toBe('next');
   });
 });

@@ -359,7 +359,8 @@ export type TableName =
   | 'sync_meta';
 
 /** "CREATE TABLE IF NOT EXISTS" for one table. */
-export function createTableSql(table: AnyTableInfo): string {
+/** The table's CREATE TABLE statement; `name` gives another table of the same shape. */
+export function createTableSql(table: AnyTableInfo, name: string = table.name): string {
   const columns = table.columns.map((column) => {
     const parts = [`"${column.name}"`, column.kind === 'text' ? 'TEXT' : 'INTEGER'];
     if (!column.nullable) parts.push('NOT NULL');
@@ -369,5 +370,5 @@ export function createTableSql(table: AnyTableInfo): string {
     if (column.kind === 'boolean') parts.push(`CHECK ("${column.name}" IN (0, 1))`);
     return parts.join(' ');
   });
-  return `CREATE TABLE IF NOT EXISTS "${table.name}" (${columns.join(', ')})`;
+  return `CREATE TABLE IF NOT EXISTS "${name}" (${columns.join(', ')})`;
 }

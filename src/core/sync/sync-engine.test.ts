@@ -1,6 +1,7 @@
 import type { AxiosAdapter } from 'axios';
+import { sql } from 'kysely';
 
-import { getCursor, getLastSync } from '../db/subjects/sync-meta';
+import { forgetCursor, getCursor, getLastSync } from '../db/subjects/sync-meta';
 import { currentLease } from '../session/current-lease';
 import { sessionProvider } from '../session/session-controller';
 import { createTestApp, type TestApp, type TestAppOptions } from '../testing/test-app';
@@ -55,6 +56,13 @@ function engineFor(app: TestApp, overrides: Partial<SyncEngineDependencies> = {}
     ...overrides,
   });
 }
+
+const stagingTables = async (app: TestApp) =>
+  (
+    await sql<{ name: string }>`SELECT "name" FROM "sqlite_master" WHERE "name" LIKE 'staged%'`.execute(
+      app.database.kysely,
+    )
+  ).rows.map((row) => row.name);
 
 const storedEventUuids = async (app: TestApp) =>
   (await app.database.kysely.selectFrom('events').select('uuid').orderBy('uuid').execute()).map(
@@ -137,6 +145,43 @@ describe('SyncEngine', () => {
 
     await engine.sync(); // the next good run clears the problem
     expect(engine.state.problem).toBeUndefined();
+  });
+
+  it('stores the same from a full pull staged page by page as from one applied in one go', async () => {
+    const app = await signedIn();
+    for (let i = 0; i < 250; i++) app.site.controls.otherPersonComments(); // several pages
+    const stored = async () => ({
+      events: await app.database.kysely.selectFrom('events').selectAll().orderBy('uuid').execute(),
+      comments: await app.database.kysely.selectFrom('comments').selectAll().orderBy('uuid').execute(),
+      callsheets: await app.database.kysely.selectFrom('callsheets').selectAll().orderBy('uuid').execute(),
+    });
+
+    await engineFor(app, { stageAfter: 1 }).sync();
+    const staged = await stored();
+    await app.database.transaction((trx) => forgetCursor(trx));
+    await engineFor(app).sync();
+
+    expect(staged.comments.length).toBeGreaterThan(250);
+    expect(await stored()).toEqual(staged);
+    expect(await stagingTables(app)).toEqual([]);
+  });
+
+  it('leaves nothing of a staged pull when the user signs out in its middle', async () => {
+    const { feed, transport } = feedTransport();
+    const app = await signedIn({ transport });
+    for (let i = 0; i < 250; i++) app.site.controls.otherPersonComments();
+    let signedOut: Promise<void> | undefined;
+    feed.hook = (n) => {
+      if (n === 3) signedOut = app.graph.read(sessionProvider.controller).logout();
+    };
+    const engine = engineFor(app, { stageAfter: 1 });
+
+    await engine.sync();
+    await signedOut;
+
+    expect(await storedEventUuids(app)).toEqual([]);
+    expect(await stagingTables(app)).toEqual([]);
+    expect(await getCursor(app.database)).toBeNull();
   });
 
   it('writes nothing of a pull whose second page fails', async () => {

@@ -2,7 +2,7 @@ import { describeHttpFailure, isHttpError } from '../api/http';
 import type { AppDatabase } from '../db/app-database';
 import { SessionChanged } from '../db/errors';
 import { getCursor, getLastSync } from '../db/subjects/sync-meta';
-import { foldPage, newChanges } from '../db/sync-changes';
+import { SyncPull } from '../db/sync-changes';
 import { StateController } from '../graph';
 import { errorKind, logLine } from '../log/debug-log';
 import { endedWithSession, type SessionLease } from '../session/session-lease';
@@ -41,6 +41,9 @@ export interface SyncEngineDependencies {
   /** Delivers the queued work changes first; it handles its own delivery failures. */
   sendWorkOutbox(): Promise<void>;
   clock?: () => Date;
+  /** How many characters of rows a full pull collects before it writes them
+   * into the staging tables (tests make it small). */
+  stageAfter?: number;
 }
 
 /** A feed page that points back to a cursor this pull has already asked for:
@@ -103,13 +106,21 @@ export class SyncEngine extends StateController<SyncStatus> {
     this.state = copyWith(this.state, { running: true });
     try {
       await this.deps.sendWorkOutbox();
-      try {
-        await this.pull(lease, await getCursor(database));
-      } catch (error) {
-        if (!(isHttpError(error) && error.response?.status === 410)) throw error;
-        // The cursor expired: start over from the whole state.
-        await this.pull(lease, null);
-      }
+      // One pull at a time in this runtime (the app's engine and a background
+      // run's share the connection), so that the second starts from the
+      // first one's cursor instead of staging a second large pull beside it.
+      // A pull of another runtime is not waited for: of two staged pulls, the
+      // later one takes the staging tables and the earlier one fails
+      // (`StagingTaken`), writing nothing.
+      await database.exclusivelyHere(pullWork, async () => {
+        try {
+          await this.pull(lease, await getCursor(database));
+        } catch (error) {
+          if (!(isHttpError(error) && error.response?.status === 410)) throw error;
+          // The cursor expired: start over from the whole state.
+          await this.pull(lease, null);
+        }
+      });
       if (!this.mounted) return;
       const lastSync = await getLastSync(database);
       if (this.mounted) this.state = { running: false, ...(lastSync ? { lastSync } : {}) };
@@ -127,29 +138,38 @@ export class SyncEngine extends StateController<SyncStatus> {
   }
 
   /** Fetches every page from `cursor` (or from scratch), then applies them in
-   * one transaction; a failure on any page writes nothing. A page whose next
+   * one transaction; a failure on any page writes nothing visible. A large
+   * full pull writes its pages into the staging tables meanwhile, which the
+   * last transaction makes visible; a failed one drops them. A page whose next
    * cursor was asked for already in this pull fails it (`RepeatedSyncCursor`). */
   private async pull(lease: SessionLease, cursor: string | null): Promise<void> {
     const { api } = lease;
-    const changes = newChanges();
-    const asked = new Set(cursor ? [cursor] : []);
-    let page = await api.sync.getSync({ limit: syncPageSize, ...(cursor ? { since: cursor } : {}) });
-    const full = page.full;
-    for (;;) {
-      foldPage(changes, page);
-      const next = page.next_cursor;
-      if (page.has_more !== true || !next) break;
-      if (asked.has(next)) throw new RepeatedSyncCursor();
-      asked.add(next);
-      if (!lease.isCurrent()) throw new SessionChanged();
-      page = await api.sync.getSync({ limit: syncPageSize, since: next });
-    }
-    await this.deps.database.applySync({
-      at: this.clock(),
-      changes,
-      cursor: page.cursor,
-      full,
+    const database = this.deps.database;
+    const pull = new SyncPull({
+      staging: database,
       session: lease.mark,
+      ...(this.deps.stageAfter === undefined ? {} : { stageAfter: this.deps.stageAfter }),
     });
+    try {
+      const asked = new Set(cursor ? [cursor] : []);
+      let page = await api.sync.getSync({ limit: syncPageSize, ...(cursor ? { since: cursor } : {}) });
+      for (;;) {
+        pull.add(page);
+        const next = page.next_cursor;
+        if (page.has_more !== true || !next) break;
+        if (asked.has(next)) throw new RepeatedSyncCursor();
+        asked.add(next);
+        if (!lease.isCurrent()) throw new SessionChanged();
+        await pull.stageIfLarge();
+        page = await api.sync.getSync({ limit: syncPageSize, since: next });
+      }
+      await database.applySync(pull.result(this.clock()));
+    } catch (error) {
+      await pull.discard();
+      throw error;
+    }
   }
 }
+
+/** The name under which pulls of one file run one at a time. */
+const pullWork = 'sync-pull';

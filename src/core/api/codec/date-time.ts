@@ -16,6 +16,13 @@ import { type Codec, codec, EncodingError, type Invalid, invalid, type ReadNotes
 /** A date-time as read from the wire: a `UTCDate` for an instant, a plain `Date` for a local time. */
 export type DateTime = Date;
 
+/** A `UTCDate` of the epoch milliseconds, made as a `Date` with the class's
+ * methods: its own constructor first makes a date of the current time and then
+ * sets it, which costs about as much again (a feed page makes thousands). */
+function utcDate(time: number): UTCDate {
+  return Reflect.construct(Date, [time], UTCDate) as UTCDate;
+}
+
 /** True when the date-time is an instant (read with a zone, written with "Z"). */
 export function isInstant(value: Date): boolean {
   return value instanceof UTCDate;
@@ -123,7 +130,7 @@ function readCommonForm(value: string): DateTime | undefined | null {
   }
   if (year < 100) return null; // Date.UTC would read it as 19xx
   if (day > daysInMonth(year, month)) return undefined;
-  return new UTCDate(Date.UTC(year, month - 1, day, hour, minute, second, millis) - offsetMinutes * 60_000);
+  return utcDate(Date.UTC(year, month - 1, day, hour, minute, second, millis) - offsetMinutes * 60_000);
 }
 
 /** The days of a month (1 to 12) in the Gregorian calendar. */
@@ -150,7 +157,7 @@ export function readWrittenInstant(value: string): UTCDate | null {
   // (a field that is not all digits reads as -1)
   if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return null;
   if (millis < 0) return null;
-  return new UTCDate(Date.UTC(year, month - 1, day, hour, minute, second, millis));
+  return utcDate(Date.UTC(year, month - 1, day, hour, minute, second, millis));
 }
 
 /** Reads an ISO 8601 text as `DateTime`, or undefined when it is not one. */
