@@ -80,7 +80,7 @@ export class AppDatabase implements SubjectDatabase {
   readonly workActions = workActionsTable;
   readonly seen = seenTable;
   readonly syncMeta = syncMetaTable;
-  /** The ten tables in their fixed order. */
+  /** The eleven tables in their fixed order. */
   readonly tables = allTables;
 
   /** The typed SQL layer. Inside `transaction`, use the transaction object it
@@ -128,7 +128,7 @@ export class AppDatabase implements SubjectDatabase {
     return this.kysely.transaction().execute(work);
   }
 
-  /** Empties all ten tables in one transaction (sign-out); the session mark
+  /** Empties all eleven tables in one transaction (sign-out); the session mark
    * goes with them, so work of the ended session writes nothing more. Claims
    * of work under way in another runtime stay until their owner releases
    * them. Tables, file and key remain. */
@@ -323,7 +323,7 @@ export class AppDatabase implements SubjectDatabase {
   }
 }
 
-/** Deletes every row of the ten tables but the claims of running work. */
+/** Deletes every row of the eleven tables but the claims of running work. */
 async function emptyAll(trx: Transaction<DatabaseSchema>): Promise<void> {
   for (const table of allTables) {
     if (table.key === 'syncMeta') {

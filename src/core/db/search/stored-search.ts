@@ -1,0 +1,221 @@
+import { type Kysely, sql } from 'kysely';
+
+import { fromSeconds, toSeconds } from '../date-time';
+import {
+  inTransaction,
+  type Queryable,
+  type SubjectDatabase,
+  statementsOf,
+} from '../subjects/subject-support';
+import type { DatabaseSchema } from '../tables';
+import { hasFts5, searchTypes } from './search-index';
+import { matchesAll, type SnippetPart, searchTerms, snippetOf, words } from './search-text';
+
+// Search over what the database holds: the same question answered by FTS5
+// where SQLite has it and by a scan of the plain index where it has not (the
+// browser preview), with the same results. Which of the two answers is
+// decided once per database.
+
+/** One found item. `itemType` and `itemUuid` name a comment's thread. */
+export interface SearchHit {
+  readonly type: string;
+  readonly uuid: string;
+  readonly title: string;
+  /** The event's or callsheet's start, the comment's creation; null for a dateless callsheet. */
+  readonly day: Date | null;
+  readonly snippet: readonly SnippetPart[];
+  readonly itemType?: string;
+  readonly itemUuid?: string;
+}
+
+/** The found items of one type: how many in all, and the first of them. */
+export interface SearchGroup {
+  readonly type: string;
+  readonly count: number;
+  readonly hits: readonly SearchHit[];
+}
+
+export interface SearchResults {
+  /** The terms searched for; none for a query without words. */
+  readonly terms: readonly string[];
+  /** Events, callsheets, comments, in that order (groups without hits too). */
+  readonly groups: readonly SearchGroup[];
+}
+
+export interface SearchOptions {
+  /** The nearer to this the item's day, the earlier among equal matches. */
+  readonly now: Date;
+  /** The most hits of one group. */
+  readonly limit?: number;
+  /** Which answer to use instead of the database's own (tests compare the two). */
+  readonly answer?: SearchAnswer;
+}
+
+/** The two ways of answering: FTS5, or a scan of the plain index. */
+export type SearchAnswer = 'full-text' | 'scan';
+
+const groupTypes = [searchTypes.event, searchTypes.callsheet, searchTypes.comment];
+
+interface IndexRow {
+  id: number;
+  type: string;
+  uuid: string;
+  day: number | null;
+  title: string;
+  head: string;
+  rest: string;
+  itemType: string | null;
+  itemUuid: string | null;
+  /** 1 when every term is in the head. */
+  first: number;
+  count: number;
+}
+
+type Answer = (
+  db: Kysely<DatabaseSchema>,
+  terms: readonly string[],
+  now: number,
+  limit: number,
+) => Promise<IndexRow[]>;
+
+/** FTS5: the matches are found and ranked in SQL; only the first of each group are read in full. */
+const fullTextAnswer: Answer = async (db, terms, now, limit) => {
+  const all = terms.map((term) => `"${term}"*`).join(' ');
+  const head = terms.map((term) => `"head" : "${term}"*`).join(' AND ');
+  const { rows } = await sql<IndexRow>`
+    WITH "found" AS (
+      SELECT t."id", t."type", t."uuid", t."day",
+        t."id" IN (SELECT "rowid" FROM "search_index" WHERE "search_index" MATCH ${head}) AS "first"
+      FROM "search_index" JOIN "search_text" AS t ON t."id" = "search_index"."rowid"
+      WHERE "search_index" MATCH ${all}
+    ), "ranked" AS (
+      SELECT "id", "first",
+        row_number() OVER (PARTITION BY "type" ORDER BY "first" DESC, "day" IS NULL, abs("day" - ${now}), "uuid") AS "n",
+        count(*) OVER (PARTITION BY "type") AS "count"
+      FROM "found"
+    )
+    SELECT t."id", t."type", t."uuid", t."day", t."title", t."head", t."rest", t."item_type", t."item_uuid",
+      "ranked"."first", "ranked"."count"
+    FROM "ranked" JOIN "search_text" AS t ON t."id" = "ranked"."id"
+    WHERE "ranked"."n" <= ${limit}
+    ORDER BY "ranked"."n"`.execute(db);
+  return rows;
+};
+
+/** Without FTS5: every index row is read and matched here, by the same rules. */
+const scanAnswer: Answer = async (db, terms, now, limit) => {
+  const { rows } = await sql<Omit<IndexRow, 'first' | 'count'>>`
+    SELECT "id", "type", "uuid", "day", "title", "head", "rest", "item_type", "item_uuid" FROM "search_text"`.execute(
+    db,
+  );
+  const found = rows
+    .filter((row) => matchesAll(terms, row.head, row.rest))
+    .map((row) => ({ ...row, first: matchesAll(terms, row.head) ? 1 : 0, count: 0 }));
+  found.sort(
+    (a, b) =>
+      b.first - a.first ||
+      Number(a.day === null) - Number(b.day === null) ||
+      Math.abs((a.day ?? 0) - now) - Math.abs((b.day ?? 0) - now) ||
+      (a.uuid < b.uuid ? -1 : a.uuid > b.uuid ? 1 : 0),
+  );
+  return groupTypes.flatMap((type) => {
+    const ofType = found.filter((row) => row.type === type);
+    return ofType.slice(0, limit).map((row) => ({ ...row, count: ofType.length }));
+  });
+};
+
+const answerByName: Record<SearchAnswer, Answer> = { 'full-text': fullTextAnswer, scan: scanAnswer };
+
+const answers = new WeakMap<object, Promise<Answer>>();
+
+/** The answer of this database, decided on its first search. */
+function answerOf(db: Kysely<DatabaseSchema>, key: object): Promise<Answer> {
+  let answer = answers.get(key);
+  if (!answer) {
+    answer = hasFts5({
+      execute: async (statement) => ({
+        rows: (await sql.raw<Record<string, unknown>>(statement).execute(db)).rows,
+      }),
+    }).then((fts5) => (fts5 ? fullTextAnswer : scanAnswer));
+    answer.catch(() => answers.delete(key));
+    answers.set(key, answer);
+  }
+  return answer;
+}
+
+/** Searches the stored events, callsheets and comments for `query`: every
+ * word must start a word of the item's texts; an item whose head (title, a
+ * comment's body) holds them all comes first, then the nearer day. */
+export async function searchStored(
+  db: SubjectDatabase,
+  query: string,
+  { now, limit = 20, answer: chosen }: SearchOptions,
+): Promise<SearchResults> {
+  const terms = searchTerms(query);
+  if (terms.length === 0) return { terms, groups: groupTypes.map((type) => ({ type, count: 0, hits: [] })) };
+  const answer = chosen ? answerByName[chosen] : await answerOf(db.kysely, db);
+  const rows = await answer(db.kysely, terms, toSeconds(now), limit);
+  return {
+    terms,
+    groups: groupTypes.map((type) => {
+      const ofType = rows.filter((row) => row.type === type);
+      return { type, count: Number(ofType[0]?.count ?? 0), hits: ofType.map((row) => hitOf(row, terms)) };
+    }),
+  };
+}
+
+function hitOf(row: IndexRow, terms: readonly string[]): SearchHit {
+  const texts = row.type === searchTypes.comment ? [row.head, row.rest] : [row.rest, row.head];
+  return {
+    type: row.type,
+    uuid: row.uuid,
+    title: row.title,
+    day: row.day === null ? null : fromSeconds(Number(row.day)),
+    snippet: snippetOf(terms, texts),
+    ...(row.itemType !== null && row.itemUuid !== null
+      ? { itemType: row.itemType, itemUuid: row.itemUuid }
+      : {}),
+  };
+}
+
+/** The most recent searches kept per account. */
+export const recentSearchLimit = 10;
+
+/** The account's recent searches, newest first. */
+export async function getRecentSearches(db: Queryable): Promise<string[]> {
+  const rows = await statementsOf(db)
+    .selectFrom('recentSearches')
+    .select('query')
+    .orderBy('used', 'desc')
+    .orderBy('query')
+    .limit(recentSearchLimit)
+    .execute();
+  return rows.map((row) => row.query);
+}
+
+/** Keeps `query` (trimmed, with words) as the newest recent search; only the
+ * newest ten stay. */
+export async function addRecentSearch(db: Queryable, query: string, at: Date): Promise<void> {
+  const text = query.trim().replace(/\s+/g, ' ');
+  if (words(text).length === 0) return;
+  await inTransaction(db, async (trx) => {
+    await trx
+      .insertInto('recentSearches')
+      .values({ query: text, used: at.getTime() })
+      .onConflict((conflict) => conflict.column('query').doUpdateSet({ used: at.getTime() }))
+      .execute();
+    await trx
+      .deleteFrom('recentSearches')
+      .where(
+        'query',
+        'not in',
+        trx
+          .selectFrom('recentSearches')
+          .select('query')
+          .orderBy('used', 'desc')
+          .orderBy('query')
+          .limit(recentSearchLimit),
+      )
+      .execute();
+  });
+}
