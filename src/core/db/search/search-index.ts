@@ -1,16 +1,18 @@
-// The search index: one row of searchable text per stored event, callsheet
-// and comment in "search_text", kept by triggers on those three tables, so
-// every transaction that writes them (a pull, a local update, `clear`) keeps
-// it in step and nothing else needs to know it exists. Where SQLite has FTS5,
-// "search_index" indexes that text (its content is "search_text"); elsewhere
-// the plain table is searched as it is.
+// The search index: one row per stored event, callsheet and comment, kept by
+// triggers on those three tables, so every transaction that writes them (a
+// pull, a local update, `clear`) keeps it in step and nothing else needs to
+// know it exists. "search_items" holds what a result shows and ranks by (type,
+// uuid, day, title, a comment's thread); the item's texts are in
+// "search_index" (FTS5, where SQLite has it) or else in the plain
+// "search_text", under the item's id.
 
 /** The item types of the index's rows (the feed's type names). */
 export const searchTypes = { event: 'event', callsheet: 'tour_sheet', comment: 'comment' } as const;
 
-/** Whether a table is part of the search index ("search_text", "search_index" and FTS5's own tables). */
+/** Whether a table is part of the search index ("search_items", "search_text",
+ * "search_index" and FTS5's own tables). */
 export const isSearchIndexTable = (name: string): boolean =>
-  name === 'search_text' || name.startsWith('search_index');
+  name === 'search_items' || name === 'search_text' || name.startsWith('search_index');
 
 /** Whether this SQLite has FTS5 compiled in. */
 export async function hasFts5(connection: {
@@ -19,17 +21,6 @@ export async function hasFts5(connection: {
   const { rows } = await connection.execute('PRAGMA compile_options', []);
   return rows.some((row) => Object.values(row).some((value) => value === 'ENABLE_FTS5'));
 }
-
-const newline = 'char(10)';
-const joined = (parts: readonly string[]) =>
-  parts.map((part) => `coalesce(${part}, '')`).join(` || ${newline} || `);
-const field = (json: string, path: string) => `json_extract(${json}, '$.${path}')`;
-/** The texts of a list of strings, one line. */
-const strings = (json: string, path: string) =>
-  `(SELECT group_concat("value", ' ') FROM json_each(${json}, '$.${path}'))`;
-/** Some fields of each object of a list, one line per object. */
-const objects = (json: string, path: string, fields: readonly string[]) =>
-  `(SELECT group_concat(${fields.map((f) => `coalesce(json_extract("value", '$.${f}'), '')`).join(` || ' ' || `)}, ${newline}) FROM json_each(${json}, '$.${path}'))`;
 
 const eventDetails = [
   'customer',
@@ -45,38 +36,62 @@ const eventDetails = [
   'tour_info',
 ];
 
+/**
+ * The texts of a stored item, one a line: `paths` are read from the row's
+ * "json" in one pass (the JSON is parsed once), then the texts among them are
+ * taken: the values at `paths` themselves, the members of lists of texts, and
+ * in lists of objects the fields named `keys`.
+ */
+function texts(
+  json: string,
+  paths: readonly string[],
+  textLists: readonly string[],
+  keys: readonly string[],
+): string {
+  const picked = `json_extract(${json}, ${paths.map((path) => `'$.${path}'`).join(', ')})`;
+  const lists = textLists.map((list) => `'$[${paths.indexOf(list)}]'`);
+  const keyList = keys.map((key) => `'${key}'`).join(', ');
+  return `coalesce((SELECT group_concat("value", char(10)) FROM json_tree(${picked})
+    WHERE "type" = 'text' AND ("path" IN (${['$', ...lists].map((p) => (p === '$' ? `'$'` : p)).join(', ')}) OR "key" IN (${keyList}))), '')`;
+}
+
 interface SourceTable {
   readonly table: 'events' | 'callsheets' | 'comments';
   readonly type: string;
   /** The index row's values, from the source row `r`. */
   readonly values: (r: string) => {
-    day: string;
-    title: string;
-    head: string;
-    rest: string;
-    itemType: string;
-    itemUuid: string;
+    readonly day: string;
+    readonly title: string;
+    /** The text that ranks a match first: a title, a comment's body. */
+    readonly head: string;
+    readonly rest: string;
+    readonly itemType: string;
+    readonly itemUuid: string;
   };
 }
 
-/** What each stored item gives the index: a title shown with the result, the
- * head (the text that ranks a match first) and the rest of its texts. */
+/** What each stored item gives the index. */
 const sources: readonly SourceTable[] = [
   {
     table: 'events',
     type: searchTypes.event,
     values: (r) => ({
       day: `${r}."start"`,
-      title: field(`${r}."json"`, 'title'),
-      head: `coalesce(${field(`${r}."json"`, 'title')}, '')`,
-      rest: joined([
-        field(`${r}."json"`, 'location'),
-        strings(`${r}."json"`, 'event_types'),
-        ...eventDetails.map((detail) => field(`${r}."json"`, `details.${detail}`)),
-        strings(`${r}."json"`, 'details.tags'),
-        objects(`${r}."json"`, 'subevents', ['title', 'info', 'resource', 'person.name']),
-        objects(`${r}."json"`, 'my_schedule', ['title', 'info']),
-      ]),
+      title: `json_extract(${r}."json", '$.title')`,
+      head: `coalesce(json_extract(${r}."json", '$.title'), '')`,
+      rest: texts(
+        `${r}."json"`,
+        [
+          'location',
+          ...eventDetails.map((detail) => `details.${detail}`),
+          'event_types',
+          'details.tags',
+          'subevents',
+          'my_schedule',
+        ],
+        ['event_types', 'details.tags'],
+        ['title', 'info', 'resource', 'name'],
+      ),
       itemType: 'NULL',
       itemUuid: 'NULL',
     }),
@@ -86,16 +101,25 @@ const sources: readonly SourceTable[] = [
     type: searchTypes.callsheet,
     values: (r) => ({
       day: `${r}."start"`,
-      title: field(`${r}."json"`, 'title'),
-      head: `coalesce(${field(`${r}."json"`, 'title')}, '')`,
-      rest: joined([
-        field(`${r}."json"`, 'label_name'),
-        field(`${r}."json"`, 'project'),
-        ...['venue', 'contact', 'hotel', 'catering', 'notes'].map((f) => field(`${r}."json"`, f)),
-        objects(`${r}."json"`, 'persons', ['name', 'role']),
-        objects(`${r}."json"`, 'documents', ['title']),
-        `(SELECT group_concat(coalesce(json_extract(sr."value", '$.what'), '') || ' ' || coalesce(json_extract(sr."value", '$.who'), '') || ' ' || coalesce(json_extract(sr."value", '$.info'), ''), ${newline}) FROM json_each(${r}."json", '$.schedule') AS sd, json_each(sd."value", '$.rows') AS sr)`,
-      ]),
+      title: `json_extract(${r}."json", '$.title')`,
+      head: `coalesce(json_extract(${r}."json", '$.title'), '')`,
+      rest: texts(
+        `${r}."json"`,
+        [
+          'label_name',
+          'project',
+          'venue',
+          'contact',
+          'hotel',
+          'catering',
+          'notes',
+          'persons',
+          'documents',
+          'schedule',
+        ],
+        [],
+        ['name', 'role', 'title', 'what', 'who', 'info'],
+      ),
       itemType: 'NULL',
       itemUuid: 'NULL',
     }),
@@ -105,71 +129,73 @@ const sources: readonly SourceTable[] = [
     type: searchTypes.comment,
     values: (r) => ({
       day: `${r}."created"`,
-      title: field(`${r}."json"`, 'item.title'),
-      head: `coalesce(${field(`${r}."json"`, 'body')}, '')`,
-      rest: joined([field(`${r}."json"`, 'author.name')]),
+      title: `json_extract(${r}."json", '$.item.title')`,
+      head: `coalesce(json_extract(${r}."json", '$.body'), '')`,
+      rest: `coalesce(json_extract(${r}."json", '$.author.name'), '')`,
       itemType: `${r}."item_type"`,
       itemUuid: `${r}."item_uuid"`,
     }),
   },
 ];
 
-const columns = '"type", "uuid", "day", "title", "head", "rest", "item_type", "item_uuid"';
+const itemColumns = '"type", "uuid", "day", "title", "item_type", "item_uuid"';
 
-function valueList(source: SourceTable, r: string, uuid: string): string {
+function statementsFor(source: SourceTable, textTable: string, r: string, where: string) {
   const v = source.values(r);
-  return `'${source.type}', ${uuid}, ${v.day}, coalesce(${v.title}, ''), ${v.head}, ${v.rest}, ${v.itemType}, ${v.itemUuid}`;
+  return {
+    item: `INSERT INTO "search_items" (${itemColumns})
+      SELECT '${source.type}', ${r}."uuid", ${v.day}, coalesce(${v.title}, ''), ${v.itemType}, ${v.itemUuid} ${where}`,
+    text: `INSERT INTO "${textTable}" ("rowid", "head", "rest") SELECT last_insert_rowid(), ${v.head}, ${v.rest} ${where}`,
+  };
 }
 
-/** The index row of the source row `r`; none for a "json" that is not JSON. */
-const indexRow = (source: SourceTable, r: string, uuid: string) =>
-  `INSERT INTO "search_text" (${columns}) SELECT ${valueList(source, r, uuid)} WHERE json_valid(${r}."json")`;
-
-function sourceTriggers(source: SourceTable): string[] {
+function sourceTriggers(source: SourceTable, textTable: string): string[] {
   const { table, type } = source;
-  const remove = (r: string) => `DELETE FROM "search_text" WHERE "type" = '${type}' AND "uuid" = ${r}."uuid"`;
+  const remove = `DELETE FROM "${textTable}" WHERE "rowid" = (SELECT "id" FROM "search_items" WHERE "type" = '${type}' AND "uuid" = old."uuid");
+      DELETE FROM "search_items" WHERE "type" = '${type}' AND "uuid" = old."uuid"`;
+  // A "json" that is not JSON (never from the site) gets no index row rather than failing the write.
+  const insert = statementsFor(source, textTable, 'new', '');
+  const update = statementsFor(source, textTable, 'new', `WHERE json_valid(new."json")`);
   return [
-    `CREATE TRIGGER IF NOT EXISTS "search_${table}_insert" AFTER INSERT ON "${table}" BEGIN
-      ${indexRow(source, 'new', 'new."uuid"')};
+    `CREATE TRIGGER IF NOT EXISTS "search_${table}_insert" AFTER INSERT ON "${table}" WHEN json_valid(new."json") BEGIN
+      ${insert.item};
+      ${insert.text};
     END`,
     `CREATE TRIGGER IF NOT EXISTS "search_${table}_update" AFTER UPDATE ON "${table}" BEGIN
-      ${remove('old')};
-      ${indexRow(source, 'new', 'new."uuid"')};
+      ${remove};
+      ${update.item};
+      ${update.text};
     END`,
     `CREATE TRIGGER IF NOT EXISTS "search_${table}_delete" AFTER DELETE ON "${table}" BEGIN
-      ${remove('old')};
+      ${remove};
     END`,
   ];
 }
 
-const ftsTriggers = [
-  `CREATE TRIGGER IF NOT EXISTS "search_text_insert" AFTER INSERT ON "search_text" BEGIN
-    INSERT INTO "search_index" ("rowid", "head", "rest") VALUES (new."id", new."head", new."rest");
-  END`,
-  `CREATE TRIGGER IF NOT EXISTS "search_text_delete" AFTER DELETE ON "search_text" BEGIN
-    INSERT INTO "search_index" ("search_index", "rowid", "head", "rest") VALUES ('delete', old."id", old."head", old."rest");
-  END`,
-];
-
 /** The statements that create the index and fill it from the rows already
  * stored (an upgrade keeps the data, so the index is built from it). */
 export function searchIndexStatements(fts5: boolean): string[] {
+  const textTable = fts5 ? 'search_index' : 'search_text';
   return [
-    `CREATE TABLE IF NOT EXISTS "search_text" ("id" INTEGER PRIMARY KEY, "type" TEXT NOT NULL, "uuid" TEXT NOT NULL,
-      "day" INTEGER, "title" TEXT NOT NULL, "head" TEXT NOT NULL, "rest" TEXT NOT NULL,
-      "item_type" TEXT, "item_uuid" TEXT, UNIQUE ("type", "uuid"))`,
-    ...(fts5
-      ? [
-          `CREATE VIRTUAL TABLE IF NOT EXISTS "search_index" USING fts5("head", "rest", content = 'search_text',
-            content_rowid = 'id', tokenize = 'unicode61 remove_diacritics 2', detail = column)`,
-          ...ftsTriggers,
-        ]
-      : []),
-    ...sources.flatMap(sourceTriggers),
-    `DELETE FROM "search_text"`,
-    ...sources.map(
-      (source) =>
-        `INSERT INTO "search_text" (${columns}) SELECT ${valueList(source, 'r', 'r."uuid"')} FROM "${source.table}" AS r WHERE json_valid(r."json")`,
-    ),
+    `CREATE TABLE IF NOT EXISTS "search_items" ("id" INTEGER PRIMARY KEY, "type" TEXT NOT NULL, "uuid" TEXT NOT NULL,
+      "day" INTEGER, "title" TEXT NOT NULL, "item_type" TEXT, "item_uuid" TEXT, UNIQUE ("type", "uuid"))`,
+    fts5
+      ? `CREATE VIRTUAL TABLE IF NOT EXISTS "search_index" USING fts5("head", "rest",
+          tokenize = 'unicode61 remove_diacritics 2', detail = column)`
+      : `CREATE TABLE IF NOT EXISTS "search_text" ("rowid" INTEGER PRIMARY KEY, "head" TEXT NOT NULL, "rest" TEXT NOT NULL)`,
+    ...sources.flatMap((source) => sourceTriggers(source, textTable)),
+    `DELETE FROM "${textTable}"`,
+    `DELETE FROM "search_items"`,
+    ...sources.flatMap((source) => {
+      const v = source.values('r');
+      return [
+        `INSERT INTO "search_items" (${itemColumns})
+          SELECT '${source.type}', r."uuid", ${v.day}, coalesce(${v.title}, ''), ${v.itemType}, ${v.itemUuid}
+          FROM "${source.table}" AS r WHERE json_valid(r."json")`,
+        `INSERT INTO "${textTable}" ("rowid", "head", "rest")
+          SELECT i."id", ${v.head}, ${v.rest} FROM "${source.table}" AS r
+          JOIN "search_items" AS i ON i."type" = '${source.type}' AND i."uuid" = r."uuid"`,
+      ];
+    }),
   ];
 }

@@ -173,7 +173,7 @@ describe('searching what is stored', () => {
 
     await addRecentSearch(test.db, 'cafe', now);
     await test.db.clear();
-    const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM "search_text"`.execute(
+    const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM "search_items"`.execute(
       test.db.kysely,
     );
     expect(rows).toEqual([{ n: 0 }]);

@@ -76,17 +76,19 @@ type Answer = (
   terms: readonly string[],
   now: number,
   limit: number,
+  /** The table of the items' texts: "search_index" with FTS5, else "search_text". */
+  textTable: string,
 ) => Promise<IndexRow[]>;
 
-/** FTS5: the matches are found and ranked in SQL; only the first of each group are read in full. */
+/** FTS5: the matches are found and ranked in SQL; only the texts of the first of each group are read. */
 const fullTextAnswer: Answer = async (db, terms, now, limit) => {
   const all = terms.map((term) => `"${term}"*`).join(' ');
   const head = terms.map((term) => `"head" : "${term}"*`).join(' AND ');
   const { rows } = await sql<IndexRow>`
     WITH "found" AS (
-      SELECT t."id", t."type", t."uuid", t."day",
-        t."id" IN (SELECT "rowid" FROM "search_index" WHERE "search_index" MATCH ${head}) AS "first"
-      FROM "search_index" JOIN "search_text" AS t ON t."id" = "search_index"."rowid"
+      SELECT i."id", i."type", i."uuid", i."day",
+        i."id" IN (SELECT "rowid" FROM "search_index" WHERE "search_index" MATCH ${head}) AS "first"
+      FROM "search_index" JOIN "search_items" AS i ON i."id" = "search_index"."rowid"
       WHERE "search_index" MATCH ${all}
     ), "ranked" AS (
       SELECT "id", "first",
@@ -94,20 +96,19 @@ const fullTextAnswer: Answer = async (db, terms, now, limit) => {
         count(*) OVER (PARTITION BY "type") AS "count"
       FROM "found"
     )
-    SELECT t."id", t."type", t."uuid", t."day", t."title", t."head", t."rest", t."item_type", t."item_uuid",
+    SELECT i."id", i."type", i."uuid", i."day", i."title", i."item_type", i."item_uuid", x."head", x."rest",
       "ranked"."first", "ranked"."count"
-    FROM "ranked" JOIN "search_text" AS t ON t."id" = "ranked"."id"
+    FROM "ranked" JOIN "search_items" AS i ON i."id" = "ranked"."id" JOIN "search_index" AS x ON x."rowid" = "ranked"."id"
     WHERE "ranked"."n" <= ${limit}
     ORDER BY "ranked"."n"`.execute(db);
   return rows;
 };
 
 /** Without FTS5: every index row is read and matched here, by the same rules. */
-const scanAnswer: Answer = async (db, terms, now, limit) => {
+const scanAnswer: Answer = async (db, terms, now, limit, textTable) => {
   const { rows } = await sql<Omit<IndexRow, 'first' | 'count'>>`
-    SELECT "id", "type", "uuid", "day", "title", "head", "rest", "item_type", "item_uuid" FROM "search_text"`.execute(
-    db,
-  );
+    SELECT i."id", i."type", i."uuid", i."day", i."title", i."item_type", i."item_uuid", x."head", x."rest"
+    FROM "search_items" AS i JOIN ${sql.table(textTable)} AS x ON x."rowid" = i."id"`.execute(db);
   const found = rows
     .filter((row) => matchesAll(terms, row.head, row.rest))
     .map((row) => ({ ...row, first: matchesAll(terms, row.head) ? 1 : 0, count: 0 }));
@@ -126,21 +127,21 @@ const scanAnswer: Answer = async (db, terms, now, limit) => {
 
 const answerByName: Record<SearchAnswer, Answer> = { 'full-text': fullTextAnswer, scan: scanAnswer };
 
-const answers = new WeakMap<object, Promise<Answer>>();
+const fts5Known = new WeakMap<object, Promise<boolean>>();
 
-/** The answer of this database, decided on its first search. */
-function answerOf(db: Kysely<DatabaseSchema>, key: object): Promise<Answer> {
-  let answer = answers.get(key);
-  if (!answer) {
-    answer = hasFts5({
+/** Whether the database's SQLite has FTS5, asked once per database. */
+function fts5Of(db: Kysely<DatabaseSchema>, key: object): Promise<boolean> {
+  let known = fts5Known.get(key);
+  if (!known) {
+    known = hasFts5({
       execute: async (statement) => ({
         rows: (await sql.raw<Record<string, unknown>>(statement).execute(db)).rows,
       }),
-    }).then((fts5) => (fts5 ? fullTextAnswer : scanAnswer));
-    answer.catch(() => answers.delete(key));
-    answers.set(key, answer);
+    });
+    known.catch(() => fts5Known.delete(key));
+    fts5Known.set(key, known);
   }
-  return answer;
+  return known;
 }
 
 /** Searches the stored events, callsheets and comments for `query`: every
@@ -153,8 +154,9 @@ export async function searchStored(
 ): Promise<SearchResults> {
   const terms = searchTerms(query);
   if (terms.length === 0) return { terms, groups: groupTypes.map((type) => ({ type, count: 0, hits: [] })) };
-  const answer = chosen ? answerByName[chosen] : await answerOf(db.kysely, db);
-  const rows = await answer(db.kysely, terms, toSeconds(now), limit);
+  const fts5 = await fts5Of(db.kysely, db);
+  const answer = answerByName[chosen ?? (fts5 ? 'full-text' : 'scan')];
+  const rows = await answer(db.kysely, terms, toSeconds(now), limit, fts5 ? 'search_index' : 'search_text');
   return {
     terms,
     groups: groupTypes.map((type) => {
