@@ -127,7 +127,7 @@ function pagesOf(byType: Map<string, JsonObject[]>, share: number): JsonObject[]
   const pages: JsonObject[] = [];
   for (let i = 0; i < items.length; i += pageSize) {
     const upserts: Record<string, JsonObject[]> = {};
-    for (const { type, json } of items.slice(i, i + pageSize)) (upserts[type] ??= []).push(json);
+    for (const { type, json } of items.slice(i, i + pageSize)) upserts[type] = [...(upserts[type] ?? []), json];
     const more = i + pageSize < items.length;
     pages.push({
       cursor: `c${i}`,
