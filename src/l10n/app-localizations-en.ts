@@ -310,7 +310,4 @@ export class AppLocalizationsEn implements AppLocalizations {
   searchResultCount(count: number): string {
     return plural(count, { zero: 'No results', one: '1 result', other: (n) => `${decimal(n)} results` });
   }
-  searchGroupLabel(group: string, count: number): string {
-    return `${group}, ${this.searchResultCount(count)}`;
-  }
 }

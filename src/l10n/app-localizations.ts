@@ -26,7 +26,6 @@ export interface AppLocalizations {
   appVersion(version: string): string;
   searchEmpty(query: string): string;
   searchResultCount(count: number): string;
-  searchGroupLabel(group: string, count: number): string;
   updateVersion(version: string): string;
 
   readonly searchOpen: string;

@@ -1,6 +1,6 @@
 import { useLinkTo } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback } from 'react';
+import { useCallback, useLayoutEffect } from 'react';
 
 import type { SearchHit } from '@/core/db/search/stored-search';
 import { useController, useWatch } from '@/core/graph/react-binding';
@@ -8,6 +8,11 @@ import { shellTabsProvider } from '@/core/router/router-providers';
 import { type AgendaStackParams, type CallsheetsStackParams, routePath } from '@/core/router/routes';
 import { searchProvider } from '../data/search-controller';
 import { SearchScreen } from './search-screen';
+
+/** The screen draws its own app bar (with the field) instead of the stack's header. */
+function useOwnAppBar(navigation: { setOptions(options: { headerShown: boolean }): void }) {
+  useLayoutEffect(() => navigation.setOptions({ headerShown: false }), [navigation]);
+}
 
 /** The search screen on its controller; `open` goes to a found item. */
 function SearchView({
@@ -43,6 +48,7 @@ function SearchView({
 
 /** The agenda tab's search: events, callsheets and threads open in the agenda's stack. */
 export function AgendaTabSearchRoute({ navigation }: NativeStackScreenProps<AgendaStackParams, 'search'>) {
+  useOwnAppBar(navigation);
   const open = useCallback(
     (hit: SearchHit) => {
       if (hit.type === 'event') navigation.push('event', { uuid: hit.uuid });

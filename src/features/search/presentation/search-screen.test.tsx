@@ -79,7 +79,9 @@ describe('the search screen', () => {
     expect(screen.getByText('4 results')).toBeTruthy();
 
     const row = screen.getByTestId('search-result-event-e1');
-    expect(row.props.accessibilityLabel).toBe('Concert Groningen, Tue 12 May 2026, Load-in at the back door');
+    for (const text of ['Concert Groningen', 'Tue 12 May 2026', 'Load-in at the back door']) {
+      expect(within(row).getByText(text)).toBeTruthy();
+    }
     expect(StyleSheet.flatten(row.props.style).minHeight).toBeGreaterThanOrEqual(48);
     const bold = within(within(row).getByTestId('search-snippet'))
       .UNSAFE_getAllByType(Text)

@@ -132,7 +132,7 @@ export function SearchScreen(props: SearchScreenProps) {
           </View>
         ) : null}
         {typed && (results !== null || failed) ? (
-          <Text testID="search-local-only" style={[theme.text.bodySmall, styles.note, { color: c.inkMuted }]}>
+          <Text testID="search-local-only" style={[theme.text.bodySmall, styles.note, { color: c.inkSoft }]}>
             {l10n.searchLocalOnly}
           </Text>
         ) : null}
@@ -150,9 +150,8 @@ function ResultGroup({
   readonly name: string;
   readonly onOpen: (hit: SearchHit) => void;
 }) {
-  const l10n = useAppLocalizations();
   return (
-    <View testID={`search-group-${group.type}`} accessibilityLabel={l10n.searchGroupLabel(name, group.count)}>
+    <View testID={`search-group-${group.type}`}>
       <SectionLabel text={`${name} · ${group.count}`} />
       {group.hits.map((hit) => (
         <ResultRow key={hit.uuid} hit={hit} onOpen={onOpen} />
@@ -166,11 +165,11 @@ function ResultRow({ hit, onOpen }: { readonly hit: SearchHit; readonly onOpen: 
   const c = theme.tarvento;
   const day = hit.day ? dayText(hit.day) : undefined;
   const snippet = hit.snippet.map((part) => part.text).join('');
+  // Named by its texts (title, day, snippet), read in that order.
   return (
     <Pressable
       testID={`search-result-${hit.type}-${hit.uuid}`}
       accessibilityRole="button"
-      accessibilityLabel={[hit.title, day, snippet].filter(Boolean).join(', ')}
       onPress={() => onOpen(hit)}
       style={({ pressed }) => [
         styles.result,
