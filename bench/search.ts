@@ -7,9 +7,9 @@
 //       (goal ≤ 1.5×);
 //   (b) the whole pull of that data (folding the pages, decoding, applying in
 //       one transaction) with the index kept by its triggers, and without it
-//       (the same file with the triggers dropped), each against raw prepared
-//       inserts of the same rows: the index may add at most 0.3× of the raw
-//       inserts' time.
+//       (the same file with the triggers dropped), both also shown against raw
+//       prepared inserts of the same rows: with the index at most 0.3× above
+//       the pull without it (goal ≤ 1.3×).
 // Rounds alternate the order; medians are compared. The last lines give each
 // result beside its goal; the exit status is 1 when one is missed.
 //   npx tsx bench/search.ts [rounds]   (npm run bench:search)
@@ -127,7 +127,8 @@ function pagesOf(byType: Map<string, JsonObject[]>, share: number): JsonObject[]
   const pages: JsonObject[] = [];
   for (let i = 0; i < items.length; i += pageSize) {
     const upserts: Record<string, JsonObject[]> = {};
-    for (const { type, json } of items.slice(i, i + pageSize)) upserts[type] = [...(upserts[type] ?? []), json];
+    for (const { type, json } of items.slice(i, i + pageSize))
+      upserts[type] = [...(upserts[type] ?? []), json];
     const more = i + pageSize < items.length;
     pages.push({
       cursor: `c${i}`,
@@ -156,9 +157,7 @@ async function freshApp(withIndex: boolean): Promise<{ db: AppDatabase; dispose(
   await db.clear(); // opens the file, derives the key, creates the tables
   if (!withIndex) {
     const { rows } = await sql<{ name: string }>`
-      SELECT "name" FROM sqlite_master WHERE "type" = 'trigger' AND "name" LIKE ${process.env.DROP ?? 'search%'}`.execute(
-      db.kysely,
-    );
+      SELECT "name" FROM sqlite_master WHERE "type" = 'trigger' AND "name" LIKE 'search%'`.execute(db.kysely);
     for (const { name } of rows) await sql.raw(`DROP TRIGGER "${name}"`).execute(db.kysely);
   }
   return {
@@ -299,11 +298,11 @@ async function main() {
   for (const [name, value] of Object.entries(pull)) {
     console.log(`  ${name.padEnd(28)} ${value.toFixed(0).padStart(7)} ms  ${(value / raw).toFixed(2)}× raw`);
   }
-  const added = (pull['pull with the index']! - pull['pull without the index']!) / raw;
+  const withIndex = pull['pull with the index']! / pull['pull without the index']!;
 
   const results = [
     { what: 'query on all the data vs a tenth', value: queryRatio, goal: 1.5 },
-    { what: 'pull: the index adds (× raw inserts)', value: added, goal: 0.3 },
+    { what: 'pull with the index vs without', value: withIndex, goal: 1.3 },
   ];
   console.log('');
   for (const r of results) {

@@ -36,30 +36,27 @@ const eventDetails = [
   'tour_info',
 ];
 
-/**
- * The texts of a stored item, one a line: `paths` are read from the row's
- * "json" in one pass (the JSON is parsed once), then the texts among them are
- * taken: the values at `paths` themselves, the members of lists of texts, and
- * in lists of objects the fields named `keys`.
- */
-function texts(
-  json: string,
-  paths: readonly string[],
-  textLists: readonly string[],
-  keys: readonly string[],
-): string {
-  const picked = `json_extract(${json}, ${paths.map((path) => `'$.${path}'`).join(', ')})`;
-  const lists = textLists.map((list) => `'$[${paths.indexOf(list)}]'`);
-  const keyList = keys.map((key) => `'${key}'`).join(', ');
-  return `coalesce((SELECT group_concat("value", char(10)) FROM json_tree(${picked})
-    WHERE "type" = 'text' AND ("path" IN (${['$', ...lists].map((p) => (p === '$' ? `'$'` : p)).join(', ')}) OR "key" IN (${keyList}))), '')`;
-}
+// The texts of a stored item, one a line, read from the row's "json". Each
+// reading costs in every pull, so each kind of value gets the cheapest form:
+// a field by its path (the JSON is parsed once per row and statement), the
+// members of a list of texts, and the named fields of the objects in a list
+// (one walk over that list only).
+const fieldText = (json: string, path: string) => `coalesce(json_extract(${json}, '$.${path}'), '')`;
+const listText = (json: string, path: string) =>
+  `coalesce((SELECT group_concat("value", ' ') FROM json_each(${json}, '$.${path}')), '')`;
+const objectsText = (json: string, path: string, keys: readonly string[]) =>
+  `coalesce((SELECT group_concat("value", char(10)) FROM json_tree(${json}, '$.${path}')
+    WHERE "type" = 'text' AND "key" IN (${keys.map((key) => `'${key}'`).join(', ')})), '')`;
+const lines = (parts: readonly string[]) => parts.join(' || char(10) || ');
 
 interface SourceTable {
   readonly table: 'events' | 'callsheets' | 'comments';
   readonly type: string;
-  /** The index row's values, from the source row `r`. */
-  readonly values: (r: string) => {
+  /** The index row's values, from the source row `r` (and its JSON, `r`'s "json" unless given). */
+  readonly values: (
+    r: string,
+    json?: string,
+  ) => {
     readonly day: string;
     readonly title: string;
     /** The text that ranks a match first: a title, a comment's body. */
@@ -75,23 +72,19 @@ const sources: readonly SourceTable[] = [
   {
     table: 'events',
     type: searchTypes.event,
-    values: (r) => ({
+    values: (r, j = `${r}."json"`) => ({
       day: `${r}."start"`,
-      title: `json_extract(${r}."json", '$.title')`,
-      head: `coalesce(json_extract(${r}."json", '$.title'), '')`,
-      rest: texts(
-        `${r}."json"`,
-        [
-          'location',
-          ...eventDetails.map((detail) => `details.${detail}`),
-          'event_types',
-          'details.tags',
-          'subevents',
-          'my_schedule',
-        ],
-        ['event_types', 'details.tags'],
-        ['title', 'info', 'resource', 'name'],
-      ),
+      title: `json_extract(${j}, '$.title')`,
+      head: `coalesce(json_extract(${j}, '$.title'), '')`,
+      rest: lines([
+        ...['location', ...eventDetails.map((detail) => `details.${detail}`)].map((path) =>
+          fieldText(j, path),
+        ),
+        listText(j, 'event_types'),
+        listText(j, 'details.tags'),
+        objectsText(j, 'subevents', ['title', 'info', 'resource', 'name']),
+        objectsText(j, 'my_schedule', ['title', 'info', 'resource', 'name']),
+      ]),
       itemType: 'NULL',
       itemUuid: 'NULL',
     }),
@@ -99,27 +92,18 @@ const sources: readonly SourceTable[] = [
   {
     table: 'callsheets',
     type: searchTypes.callsheet,
-    values: (r) => ({
+    values: (r, j = `${r}."json"`) => ({
       day: `${r}."start"`,
-      title: `json_extract(${r}."json", '$.title')`,
-      head: `coalesce(json_extract(${r}."json", '$.title'), '')`,
-      rest: texts(
-        `${r}."json"`,
-        [
-          'label_name',
-          'project',
-          'venue',
-          'contact',
-          'hotel',
-          'catering',
-          'notes',
-          'persons',
-          'documents',
-          'schedule',
-        ],
-        [],
-        ['name', 'role', 'title', 'what', 'who', 'info'],
-      ),
+      title: `json_extract(${j}, '$.title')`,
+      head: `coalesce(json_extract(${j}, '$.title'), '')`,
+      rest: lines([
+        ...['label_name', 'project', 'venue', 'contact', 'hotel', 'catering', 'notes'].map((path) =>
+          fieldText(j, path),
+        ),
+        objectsText(j, 'persons', ['name', 'role']),
+        objectsText(j, 'documents', ['title']),
+        objectsText(j, 'schedule', ['what', 'who', 'info']),
+      ]),
       itemType: 'NULL',
       itemUuid: 'NULL',
     }),
@@ -127,11 +111,11 @@ const sources: readonly SourceTable[] = [
   {
     table: 'comments',
     type: searchTypes.comment,
-    values: (r) => ({
+    values: (r, j = `${r}."json"`) => ({
       day: `${r}."created"`,
-      title: `json_extract(${r}."json", '$.item.title')`,
-      head: `coalesce(json_extract(${r}."json", '$.body'), '')`,
-      rest: `coalesce(json_extract(${r}."json", '$.author.name'), '')`,
+      title: `json_extract(${j}, '$.item.title')`,
+      head: `coalesce(json_extract(${j}, '$.body'), '')`,
+      rest: `coalesce(json_extract(${j}, '$.author.name'), '')`,
       itemType: `${r}."item_type"`,
       itemUuid: `${r}."item_uuid"`,
     }),
@@ -142,10 +126,14 @@ const itemColumns = '"type", "uuid", "day", "title", "item_type", "item_uuid"';
 
 function statementsFor(source: SourceTable, textTable: string, r: string, where: string) {
   const v = source.values(r);
+  const t = source.values(r, 'x."j"');
   return {
     item: `INSERT INTO "search_items" (${itemColumns})
       SELECT '${source.type}', ${r}."uuid", ${v.day}, coalesce(${v.title}, ''), ${v.itemType}, ${v.itemUuid} ${where}`,
-    text: `INSERT INTO "${textTable}" ("rowid", "head", "rest") SELECT last_insert_rowid(), ${v.head}, ${v.rest} ${where}`,
+    // The texts read from the row's JSON in its binary form, made once: every
+    // further reading then walks it without parsing the text again.
+    text: `INSERT INTO "${textTable}" ("rowid", "head", "rest")
+      SELECT last_insert_rowid(), ${t.head}, ${t.rest} FROM (SELECT jsonb(${r}."json") AS "j") AS x ${where}`,
   };
 }
 
