@@ -80,28 +80,36 @@ type Answer = (
   textTable: string,
 ) => Promise<IndexRow[]>;
 
-/** FTS5: the matches are found and ranked in SQL; only the texts of the first of each group are read. */
+/** FTS5: the matches are counted and ranked in SQL, one type at a time (a
+ * bounded sort keeps only the first); only the texts of those are read. */
 const fullTextAnswer: Answer = async (db, terms, now, limit) => {
   const all = terms.map((term) => `"${term}"*`).join(' ');
   const head = terms.map((term) => `"head" : "${term}"*`).join(' AND ');
-  const { rows } = await sql<IndexRow>`
-    WITH "found" AS (
-      SELECT i."id", i."type", i."uuid", i."day",
-        i."id" IN (SELECT "rowid" FROM "search_index" WHERE "search_index" MATCH ${head}) AS "first"
+  const { rows: counts } = await sql<{ type: string; count: number }>`
+    SELECT i."type", count(*) AS "count"
+    FROM "search_index" JOIN "search_items" AS i ON i."id" = "search_index"."rowid"
+    WHERE "search_index" MATCH ${all} GROUP BY i."type"`.execute(db);
+  const found: IndexRow[] = [];
+  for (const type of groupTypes) {
+    const count = Number(counts.find((row) => row.type === type)?.count ?? 0);
+    if (count === 0) continue;
+    const { rows: first } = await sql<{ id: number; first: number }>`
+      SELECT i."id", i."id" IN (SELECT "rowid" FROM "search_index" WHERE "search_index" MATCH ${head}) AS "first"
       FROM "search_index" JOIN "search_items" AS i ON i."id" = "search_index"."rowid"
-      WHERE "search_index" MATCH ${all}
-    ), "ranked" AS (
-      SELECT "id", "first",
-        row_number() OVER (PARTITION BY "type" ORDER BY "first" DESC, "day" IS NULL, abs("day" - ${now}), "uuid") AS "n",
-        count(*) OVER (PARTITION BY "type") AS "count"
-      FROM "found"
-    )
-    SELECT i."id", i."type", i."uuid", i."day", i."title", i."item_type", i."item_uuid", x."head", x."rest",
-      "ranked"."first", "ranked"."count"
-    FROM "ranked" JOIN "search_items" AS i ON i."id" = "ranked"."id" JOIN "search_index" AS x ON x."rowid" = "ranked"."id"
-    WHERE "ranked"."n" <= ${limit}
-    ORDER BY "ranked"."n"`.execute(db);
-  return rows;
+      WHERE "search_index" MATCH ${all} AND i."type" = ${type}
+      ORDER BY "first" DESC, i."day" IS NULL, abs(i."day" - ${now}), i."uuid"
+      LIMIT ${limit}`.execute(db);
+    const { rows: texts } = await sql<Omit<IndexRow, 'first' | 'count'>>`
+      SELECT i."id", i."type", i."uuid", i."day", i."title", i."item_type", i."item_uuid", x."head", x."rest"
+      FROM "search_items" AS i JOIN "search_index" AS x ON x."rowid" = i."id"
+      WHERE i."id" IN (${sql.join(first.map((row) => row.id))})`.execute(db);
+    const byId = new Map(texts.map((row) => [Number(row.id), row]));
+    for (const { id, first: inHead } of first) {
+      const row = byId.get(Number(id));
+      if (row) found.push({ ...row, first: Number(inHead), count });
+    }
+  }
+  return found;
 };
 
 /** Without FTS5: every index row is read and matched here, by the same rules. */
