@@ -1,8 +1,8 @@
 // The search index: one row per stored event, callsheet and comment, kept by
 // triggers on those three tables, so every transaction that writes them (a
 // pull, a local update, `clear`) keeps it in step and nothing else needs to
-// know it exists. "search_items" holds what a result shows and ranks by (type,
-// uuid, day, title, a comment's thread); the item's texts are in
+// know it exists. "search_items" holds what a result ranks by and opens (type,
+// uuid, day, a comment's thread); the item's title and texts are in
 // "search_index" (FTS5, where SQLite has it) or else in the plain
 // "search_text", under the item's id.
 
@@ -122,37 +122,37 @@ const sources: readonly SourceTable[] = [
   },
 ];
 
-const itemColumns = '"type", "uuid", "day", "title", "item_type", "item_uuid"';
+const itemColumns = '"type", "uuid", "day", "item_type", "item_uuid"';
 
-function statementsFor(source: SourceTable, textTable: string, r: string, where: string) {
+/** Adds the index rows of the source row `r`: its item (no JSON read), then
+ * its texts, read from the row's JSON in its binary form, made once, so every
+ * further reading walks it without parsing the text again. A "json" that is
+ * not JSON (never one from the site) gets no texts, so it is never found,
+ * rather than failing the write. */
+function addStatements(source: SourceTable, textTable: string, r: string): string[] {
   const v = source.values(r);
   const t = source.values(r, 'x."j"');
-  return {
-    item: `INSERT INTO "search_items" (${itemColumns})
-      SELECT '${source.type}', ${r}."uuid", ${v.day}, coalesce(${v.title}, ''), ${v.itemType}, ${v.itemUuid} ${where}`,
-    // The texts read from the row's JSON in its binary form, made once: every
-    // further reading then walks it without parsing the text again.
-    text: `INSERT INTO "${textTable}" ("rowid", "head", "rest")
-      SELECT last_insert_rowid(), ${t.head}, ${t.rest} FROM (SELECT jsonb(${r}."json") AS "j") AS x ${where}`,
-  };
+  return [
+    `INSERT INTO "search_items" (${itemColumns})
+      VALUES ('${source.type}', ${r}."uuid", ${v.day}, ${v.itemType}, ${v.itemUuid})`,
+    `INSERT INTO "${textTable}" ("rowid", "title", "head", "rest")
+      SELECT last_insert_rowid(), coalesce(${t.title}, ''), ${t.head}, ${t.rest}
+      FROM (SELECT jsonb(${r}."json") AS "j" WHERE json_valid(${r}."json")) AS x`,
+  ];
 }
 
 function sourceTriggers(source: SourceTable, textTable: string): string[] {
   const { table, type } = source;
   const remove = `DELETE FROM "${textTable}" WHERE "rowid" = (SELECT "id" FROM "search_items" WHERE "type" = '${type}' AND "uuid" = old."uuid");
       DELETE FROM "search_items" WHERE "type" = '${type}' AND "uuid" = old."uuid"`;
-  // A "json" that is not JSON (never from the site) gets no index row rather than failing the write.
-  const insert = statementsFor(source, textTable, 'new', '');
-  const update = statementsFor(source, textTable, 'new', `WHERE json_valid(new."json")`);
+  const add = addStatements(source, textTable, 'new').join(';\n      ');
   return [
-    `CREATE TRIGGER IF NOT EXISTS "search_${table}_insert" AFTER INSERT ON "${table}" WHEN json_valid(new."json") BEGIN
-      ${insert.item};
-      ${insert.text};
+    `CREATE TRIGGER IF NOT EXISTS "search_${table}_insert" AFTER INSERT ON "${table}" BEGIN
+      ${add};
     END`,
     `CREATE TRIGGER IF NOT EXISTS "search_${table}_update" AFTER UPDATE ON "${table}" BEGIN
       ${remove};
-      ${update.item};
-      ${update.text};
+      ${add};
     END`,
     `CREATE TRIGGER IF NOT EXISTS "search_${table}_delete" AFTER DELETE ON "${table}" BEGIN
       ${remove};
@@ -166,11 +166,11 @@ export function searchIndexStatements(fts5: boolean): string[] {
   const textTable = fts5 ? 'search_index' : 'search_text';
   return [
     `CREATE TABLE IF NOT EXISTS "search_items" ("id" INTEGER PRIMARY KEY, "type" TEXT NOT NULL, "uuid" TEXT NOT NULL,
-      "day" INTEGER, "title" TEXT NOT NULL, "item_type" TEXT, "item_uuid" TEXT, UNIQUE ("type", "uuid"))`,
+      "day" INTEGER, "item_type" TEXT, "item_uuid" TEXT, UNIQUE ("type", "uuid"))`,
     fts5
-      ? `CREATE VIRTUAL TABLE IF NOT EXISTS "search_index" USING fts5("head", "rest",
+      ? `CREATE VIRTUAL TABLE IF NOT EXISTS "search_index" USING fts5("head", "rest", "title" UNINDEXED,
           tokenize = 'unicode61 remove_diacritics 2', detail = column)`
-      : `CREATE TABLE IF NOT EXISTS "search_text" ("rowid" INTEGER PRIMARY KEY, "head" TEXT NOT NULL, "rest" TEXT NOT NULL)`,
+      : `CREATE TABLE IF NOT EXISTS "search_text" ("rowid" INTEGER PRIMARY KEY, "head" TEXT NOT NULL, "rest" TEXT NOT NULL, "title" TEXT NOT NULL)`,
     ...sources.flatMap((source) => sourceTriggers(source, textTable)),
     `DELETE FROM "${textTable}"`,
     `DELETE FROM "search_items"`,
@@ -178,11 +178,11 @@ export function searchIndexStatements(fts5: boolean): string[] {
       const v = source.values('r');
       return [
         `INSERT INTO "search_items" (${itemColumns})
-          SELECT '${source.type}', r."uuid", ${v.day}, coalesce(${v.title}, ''), ${v.itemType}, ${v.itemUuid}
-          FROM "${source.table}" AS r WHERE json_valid(r."json")`,
-        `INSERT INTO "${textTable}" ("rowid", "head", "rest")
-          SELECT i."id", ${v.head}, ${v.rest} FROM "${source.table}" AS r
-          JOIN "search_items" AS i ON i."type" = '${source.type}' AND i."uuid" = r."uuid"`,
+          SELECT '${source.type}', r."uuid", ${v.day}, ${v.itemType}, ${v.itemUuid} FROM "${source.table}" AS r`,
+        `INSERT INTO "${textTable}" ("rowid", "title", "head", "rest")
+          SELECT i."id", coalesce(${v.title}, ''), ${v.head}, ${v.rest} FROM "${source.table}" AS r
+          JOIN "search_items" AS i ON i."type" = '${source.type}' AND i."uuid" = r."uuid"
+          WHERE json_valid(r."json")`,
       ];
     }),
   ];

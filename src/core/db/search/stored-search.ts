@@ -100,7 +100,7 @@ const fullTextAnswer: Answer = async (db, terms, now, limit) => {
       ORDER BY "first" DESC, i."day" IS NULL, abs(i."day" - ${now}), i."uuid"
       LIMIT ${limit}`.execute(db);
     const { rows: texts } = await sql<Omit<IndexRow, 'first' | 'count'>>`
-      SELECT i."id", i."type", i."uuid", i."day", i."title", i."item_type", i."item_uuid", x."head", x."rest"
+      SELECT i."id", i."type", i."uuid", i."day", x."title", i."item_type", i."item_uuid", x."head", x."rest"
       FROM "search_items" AS i JOIN "search_index" AS x ON x."rowid" = i."id"
       WHERE i."id" IN (${sql.join(first.map((row) => row.id))})`.execute(db);
     const byId = new Map(texts.map((row) => [Number(row.id), row]));
@@ -115,7 +115,7 @@ const fullTextAnswer: Answer = async (db, terms, now, limit) => {
 /** Without FTS5: every index row is read and matched here, by the same rules. */
 const scanAnswer: Answer = async (db, terms, now, limit, textTable) => {
   const { rows } = await sql<Omit<IndexRow, 'first' | 'count'>>`
-    SELECT i."id", i."type", i."uuid", i."day", i."title", i."item_type", i."item_uuid", x."head", x."rest"
+    SELECT i."id", i."type", i."uuid", i."day", x."title", i."item_type", i."item_uuid", x."head", x."rest"
     FROM "search_items" AS i JOIN ${sql.table(textTable)} AS x ON x."rowid" = i."id"`.execute(db);
   const found = rows
     .filter((row) => matchesAll(terms, row.head, row.rest))
