@@ -230,6 +230,29 @@ describeInBrowser('accessibility of every screen in the browser', () => {
       expect(errors).toEqual([]);
     });
 
+    it('the search with results, with none, and its recent searches', async () => {
+      const { page, errors, report } = await signedInReport(preview, colorScheme);
+      const { todayEvent } = preview.site.fixtures;
+      const title = preview.site.data.events.get(todayEvent)?.title ?? '';
+      await page.getByTestId(`event-card-${todayEvent}`).waitFor();
+      await page.getByTestId('search-open').click();
+      const field = page.getByTestId('search-field');
+      await field.fill(title.slice(0, 3));
+      await page.getByTestId(`search-result-event-${todayEvent}`).waitFor();
+      await report.screen(`search-results-${colorScheme}`);
+      await field.press('Enter');
+      await field.fill('qqxqzz');
+      await page.getByTestId('search-empty').waitFor();
+      await report.screen(`search-empty-${colorScheme}`);
+      await page.getByTestId('search-clear').click();
+      await page.getByTestId('search-recent').waitFor();
+      await report.screen(`search-recent-${colorScheme}`);
+      await page.getByTestId('search-back').click();
+      await page.getByTestId('agenda-screen').waitFor();
+      expect(report.text).toBe('');
+      expect(errors).toEqual([]);
+    });
+
     it('the callsheets and each tab of a callsheet', async () => {
       const { page, errors, report } = await signedInReport(preview, colorScheme);
       await page.getByTestId('tab-callsheets').click();

@@ -294,4 +294,21 @@ export class AppLocalizationsEn implements AppLocalizations {
       other: (n) => `${decimal(n)} changes you made have not been sent yet and will be lost.`,
     });
   }
+
+  readonly searchOpen = 'Search';
+  readonly searchHint = 'Search events, callsheets and comments';
+  readonly searchBack = 'Back';
+  readonly searchClear = 'Clear';
+  readonly searchEvents = 'EVENTS';
+  readonly searchCallsheets = 'CALLSHEETS';
+  readonly searchComments = 'COMMENTS';
+  readonly searchRecent = 'Recent searches';
+  readonly searchLocalOnly = 'Only what is saved on this phone is searched.';
+  readonly searchFailed = 'Searching did not work. Try again.';
+  searchEmpty(query: string): string {
+    return `No results for "${query}"`;
+  }
+  searchResultCount(count: number): string {
+    return plural(count, { zero: 'No results', one: '1 result', other: (n) => `${decimal(n)} results` });
+  }
 }

@@ -24,8 +24,20 @@ export interface AppLocalizations {
   notificationsSummaryMuted(count: number): string;
   notificationsSummaryQuiet(from: string, until: string): string;
   appVersion(version: string): string;
+  searchEmpty(query: string): string;
+  searchResultCount(count: number): string;
   updateVersion(version: string): string;
 
+  readonly searchOpen: string;
+  readonly searchHint: string;
+  readonly searchBack: string;
+  readonly searchClear: string;
+  readonly searchEvents: string;
+  readonly searchCallsheets: string;
+  readonly searchComments: string;
+  readonly searchRecent: string;
+  readonly searchLocalOnly: string;
+  readonly searchFailed: string;
   readonly agendaEmpty: string;
   readonly agendaPastEmpty: string;
   readonly agendaLoadMore: string;

@@ -4,8 +4,10 @@
 // with. Needs a C compiler and OpenSSL's headers; without them the tests are
 // skipped (CI installs both).
 import { existsSync, writeFileSync } from 'node:fs';
+import { sql } from 'kysely';
 import { AppDatabase } from '../../src/core/db/app-database';
 import { DatabaseKey, databasePath } from '../../src/core/db/database-key';
+import { schemaVersion } from '../../src/core/db/schema';
 import { passphraseKeyPragma, rawKeyPragma, rawRekeyPragma } from '../../src/core/db/shared-connection';
 import { createNodePlatform } from '../../src/platform/node';
 import { nodeDatabaseDriver } from '../../src/platform/node/database';
@@ -43,6 +45,10 @@ describeWithCompiler("the phone's SQLCipher", () => {
     const key = await DatabaseKey.load(platform);
     const db = AppDatabase.open(key, platform);
     await db.kysely.insertInto('syncMeta').values({ key: 'cursor', value: 'from-node' }).execute();
+    const { rows } = await sql<{ n: number }>`
+      SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`.execute(
+      db.kysely,
+    );
     await db.close();
 
     const lines = await readWithPhoneSqlcipher(
@@ -53,7 +59,7 @@ describeWithCompiler("the phone's SQLCipher", () => {
        SELECT "value" FROM "sync_meta"; PRAGMA cipher_version;`,
     );
 
-    expect(lines.slice(0, 3)).toEqual(['6', '10', 'from-node']);
+    expect(lines.slice(0, 3)).toEqual([String(schemaVersion), String(rows[0]?.n), 'from-node']);
     expect(lines[3]).toMatch(/^4\./);
     await expect(
       readWithPhoneSqlcipher(

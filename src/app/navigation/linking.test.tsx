@@ -116,6 +116,7 @@ describe('linkingScreens', () => {
               event: 'event/:uuid',
               callsheet: 'callsheet/:uuid',
               comments: 'comments/:type/:uuid',
+              search: 'search',
             },
           },
           work: { path: 'work', initialRouteName: 'root', screens: { root: '', week: 'week' } },

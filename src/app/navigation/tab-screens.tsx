@@ -13,6 +13,7 @@ import {
   AgendaTabCommentsRoute,
   CallsheetsTabCommentsRoute,
 } from '@/features/comments/presentation/comments-route';
+import { AgendaTabSearchRoute, CallsheetsTabSearchRoute } from '@/features/search/presentation/search-route';
 import { NotificationsRoute } from '@/features/settings/presentation/notifications-screen';
 import { WeekRoute } from '@/features/work/presentation/week-screen';
 import { WorkRoute } from '@/features/work/presentation/work-screen';
@@ -37,11 +38,13 @@ export const tabScreens: { readonly [T in TabType]: StackScreens<TabStacks[T]> }
     event: EventRoute,
     callsheet: AgendaTabCallsheetRoute,
     comments: AgendaTabCommentsRoute,
+    search: AgendaTabSearchRoute,
   },
   callsheets: {
     root: CallsheetsRoute,
     sheet: CallsheetsTabCallsheetRoute,
     comments: CallsheetsTabCommentsRoute,
+    search: CallsheetsTabSearchRoute,
   },
   work: {
     root: WorkRoute,

@@ -6,6 +6,8 @@ import { createNodePlatform } from '../../platform/node';
 import { AppDatabase } from './app-database';
 import { databasePath } from './database-key';
 import { fromSeconds, toSeconds } from './date-time';
+import { schemaVersion } from './schema';
+import { isSearchIndexTable } from './search/search-index';
 import { allTables, type DatabaseSchema } from './tables';
 import { setUpTestDatabase } from './test-database';
 
@@ -25,7 +27,7 @@ async function countAll(kysely: Kysely<DatabaseSchema>): Promise<number[]> {
   return counts;
 }
 
-/** One row in each of the ten tables. */
+/** One row in each table. */
 async function fillAll(database: AppDatabase): Promise<void> {
   const now = at('2026-05-01T08:00:00Z');
   await database.transaction(async (trx) => {
@@ -91,6 +93,7 @@ async function fillAll(database: AppDatabase): Promise<void> {
       .insertInto('seen')
       .values(test.db.seen.toInsert({ uuid: 'c1', modified: now }))
       .execute();
+    await trx.insertInto('recentSearches').values({ query: 'load', used: 1 }).execute();
     await trx
       .insertInto('syncMeta')
       .values(test.db.syncMeta.toInsert({ key: 'cursor', value: 'abc' }))
@@ -106,7 +109,7 @@ describe('opening', () => {
     await lazy.close();
   });
 
-  it('creates a version 6 file with all ten tables, encrypted on disk', async () => {
+  it('creates a file of the current version with all its tables, encrypted on disk', async () => {
     await test.db.kysely
       .insertInto('syncMeta')
       .values({ key: 'at', value: 'plaintext-marker-4711' })
@@ -119,8 +122,10 @@ describe('opening', () => {
     );
     const file = readFileSync(databasePath(test.platform));
 
-    expect(version).toEqual([{ userVersion: 6 }]);
-    expect(tables.map((t) => t.name)).toEqual(test.db.tables.map((t) => t.name).sort());
+    expect(version).toEqual([{ userVersion: schemaVersion }]);
+    expect(tables.map((t) => t.name).filter((name) => !isSearchIndexTable(name))).toEqual(
+      test.db.tables.map((t) => t.name).sort(),
+    );
     expect(file.includes('SQLite format 3')).toBe(false);
     expect(file.includes('plaintext-marker-4711')).toBe(false);
   });
@@ -328,7 +333,7 @@ describe('transactions', () => {
 });
 
 describe('clear', () => {
-  it('empties all ten tables in one transaction, seen by a watch as all full or all empty', async () => {
+  it('empties all tables in one transaction, seen by a watch as all full or all empty', async () => {
     await fillAll(test.db);
     const seen: number[][] = [];
     const stop = test.db.watch(test.db.tables, countAll).subscribe((counts) => seen.push(counts));
@@ -338,8 +343,8 @@ describe('clear', () => {
     await test.db.idle();
     stop();
 
-    expect(await countAll(test.db.kysely)).toEqual(Array(10).fill(0));
-    expect(seen).toEqual([Array(10).fill(1), Array(10).fill(0)]);
+    expect(await countAll(test.db.kysely)).toEqual(Array(allTables.length).fill(0));
+    expect(seen).toEqual([Array(allTables.length).fill(1), Array(allTables.length).fill(0)]);
   });
 
   it('never shows a watch of several statements a state in between, even under concurrent writes', async () => {
@@ -355,7 +360,7 @@ describe('clear', () => {
     stop();
 
     for (const counts of seen) expect(new Set(counts).size).toBe(1);
-    expect(seen.at(-1)).toEqual(Array(10).fill(1));
+    expect(seen.at(-1)).toEqual(Array(allTables.length).fill(1));
   });
 });
 

@@ -89,7 +89,7 @@ export class AppDatabase implements SubjectDatabase, SyncStaging {
   readonly workActions = workActionsTable;
   readonly seen = seenTable;
   readonly syncMeta = syncMetaTable;
-  /** The ten tables in their fixed order. */
+  /** The eleven tables in their fixed order. */
   readonly tables = allTables;
 
   /** The typed SQL layer. Inside `transaction`, use the transaction object it
@@ -137,7 +137,7 @@ export class AppDatabase implements SubjectDatabase, SyncStaging {
     return this.kysely.transaction().execute(work);
   }
 
-  /** Empties all ten tables in one transaction (sign-out); the session mark
+  /** Empties all eleven tables in one transaction (sign-out); the session mark
    * goes with them, so work of the ended session writes nothing more. Claims
    * of work under way in another runtime stay until their owner releases
    * them. Tables, file and key remain. */
@@ -389,7 +389,7 @@ async function writeChanges(
   await upsertRows(trx, into(syncedTimeEntries), rowsToWrite(changes.timeEntries, syncedTimeEntries));
 }
 
-/** Deletes every row of the ten tables but the claims of running work, and
+/** Deletes every row of the eleven tables but the claims of running work, and
  * drops the staging tables of a pull under way. */
 async function emptyAll(trx: Transaction<DatabaseSchema>): Promise<void> {
   await dropStaging(trx);

@@ -8,7 +8,11 @@ import type { DatabaseDriver } from '../../platform/types';
 import { AppDatabase } from './app-database';
 import { DatabaseKey, databasePath } from './database-key';
 import { isNotADatabase } from './errors';
+import { schemaVersion } from './schema';
+import { isSearchIndexTable } from './search/search-index';
+import { searchStored } from './search/stored-search';
 import { allTables, createTableSql } from './tables';
+import { eventJson } from './testing/records';
 
 const keyA = 'a1'.repeat(32);
 const keyB = 'b2'.repeat(32);
@@ -18,7 +22,7 @@ async function tableNames(db: AppDatabase): Promise<string[]> {
     SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`.execute(
     db.kysely,
   );
-  return rows.map((row) => row.name);
+  return rows.map((row) => row.name).filter((name) => !isSearchIndexTable(name));
 }
 
 describe('a key that does not fit the file', () => {
@@ -158,7 +162,7 @@ describe('upgrades', () => {
       await db.close();
 
       const old = tablesOf[version] ?? [];
-      expect(userVersion).toEqual([{ userVersion: 6 }]);
+      expect(userVersion).toEqual([{ userVersion: schemaVersion }]);
       expect(names).toEqual(allTables.map((t) => t.name).sort());
       for (const table of allTables) {
         expect([table.name, counts[table.name]]).toEqual([table.name, old.includes(table.name) ? 1 : 0]);
@@ -180,5 +184,25 @@ describe('upgrades', () => {
 
     expect(indexes.map((i) => i.name)).toEqual(['events_by_start']);
     expect(syncMeta.map((row) => row.key)).toEqual(['at', 'cursor']);
+  });
+
+  it('from version 6 builds the search index from the stored rows and keeps the cursor', async () => {
+    tablesOf[6] = allTables.map((t) => t.name).filter((name) => name !== 'recent_searches');
+    const platform = await oldFile(6);
+    const connection = await nodeDatabaseDriver.open(databasePath(platform));
+    await connection.execute(`PRAGMA key = '${keyA}'`, []);
+    const json = eventJson('e-old', '2026-05-01T18:00:00.000Z', '2026-05-01T23:00:00.000Z', 'Harbour night');
+    await connection.execute(`INSERT INTO "events" VALUES ('e-old', 0, 0, ?)`, [JSON.stringify(json)]);
+    await connection.close();
+
+    const db = AppDatabase.open(keyA, platform);
+    const results = await searchStored(db, 'harb', { now: new Date(0) });
+    const syncMeta = await db.kysely.selectFrom('syncMeta').selectAll().orderBy('key').execute();
+    const names = await tableNames(db);
+    await db.close();
+
+    expect(results.groups[0]).toMatchObject({ count: 1, hits: [{ uuid: 'e-old', title: 'Harbour night' }] });
+    expect(syncMeta.map((row) => row.key)).toEqual(['at', 'cursor']);
+    expect(names).toEqual(allTables.map((t) => t.name).sort());
   });
 });

@@ -1,33 +1,57 @@
 import type { SqlConnection } from '../../platform/types';
+import { hasFts5, searchIndexStatements } from './search/search-index';
 import {
+  type AnyTableInfo,
   allTables,
   availabilityEntriesTable,
   callsheetsTable,
   commentsTable,
   createTableSql,
   outboxTable,
+  recentSearchesTable,
   seenTable,
   timeEntriesTable,
   workActionsTable,
   workRequestsTable,
 } from './tables';
 
-export const schemaVersion = 6;
+export const schemaVersion = 7;
 
 /** The one index besides the primary keys: the agenda reads the earliest
  * events by start, and without it every stored row's times are read to find
  * them (the list's first screen would cost more with every stored event). */
 const eventsByStartSql = 'CREATE INDEX IF NOT EXISTS "events_by_start" ON "events" ("start", "uuid", "end")';
 
+/** What the SQLite at hand can do, as far as the schema depends on it. */
+interface SqliteFeatures {
+  /** FTS5 is compiled in: the search index is a full-text index. */
+  readonly fts5: boolean;
+}
+
+interface UpgradeStep {
+  readonly below: number;
+  /** New tables of the synchronised data: the next pull must be a full one. */
+  readonly tables: readonly AnyTableInfo[];
+  /** Statements that need no pull: indexes, and tables built from the rows already there. */
+  readonly indexes: readonly string[] | ((features: SqliteFeatures) => readonly string[]);
+}
+
+/** The search: its index (built from the stored rows, kept by triggers) and the recent searches. */
+const searchStep = (features: SqliteFeatures) => [
+  createTableSql(recentSearchesTable),
+  ...searchIndexStatements(features.fts5),
+];
+
 // What each version added. Version 1 held "events" and "sync_meta"; no step
 // alters an existing table.
-const upgradeSteps = [
+const upgradeSteps: readonly UpgradeStep[] = [
   { below: 2, tables: [callsheetsTable, seenTable], indexes: [] },
   { below: 3, tables: [commentsTable, outboxTable], indexes: [] },
   { below: 4, tables: [availabilityEntriesTable, workRequestsTable, workActionsTable], indexes: [] },
   { below: 5, tables: [timeEntriesTable], indexes: [] },
   { below: 6, tables: [], indexes: [eventsByStartSql] },
-] as const;
+  { below: 7, tables: [], indexes: searchStep },
+];
 
 /** Brings the file to the current schema version in one transaction: all
  * tables for a new file, the missing ones for an older file. An upgrade that adds
@@ -43,7 +67,8 @@ export async function migrate(connection: SqlConnection): Promise<void> {
   await connection.execute('BEGIN IMMEDIATE', []);
   try {
     const from = await version();
-    for (const statement of upgradeStatements(from)) await connection.execute(statement, []);
+    const features = { fts5: await hasFts5(connection) };
+    for (const statement of upgradeStatements(from, features)) await connection.execute(statement, []);
     await connection.execute('COMMIT', []);
   } catch (error) {
     await connection.execute('ROLLBACK', []).catch(() => undefined);
@@ -51,16 +76,21 @@ export async function migrate(connection: SqlConnection): Promise<void> {
   }
 }
 
-function upgradeStatements(from: number): string[] {
+function upgradeStatements(from: number, features: SqliteFeatures): string[] {
   if (from >= schemaVersion) return [];
   const statements: string[] = [];
   if (from === 0) {
-    statements.push(...allTables.map((table) => createTableSql(table)), eventsByStartSql);
+    statements.push(
+      ...allTables.map((table) => createTableSql(table)),
+      eventsByStartSql,
+      ...searchIndexStatements(features.fts5),
+    );
   } else {
     let newTables = false;
     for (const step of upgradeSteps) {
       if (from >= step.below) continue;
-      statements.push(...step.tables.map((table) => createTableSql(table)), ...step.indexes);
+      const indexes = typeof step.indexes === 'function' ? step.indexes(features) : step.indexes;
+      statements.push(...step.tables.map((table) => createTableSql(table)), ...indexes);
       newTables ||= step.tables.length > 0;
     }
     // New tables fill only with a full pull; an index needs none.

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import { DecodingError } from '../api/json';
 import type { SyncResponse } from '../api/models/agenda';
 import { isSessionChanged } from './errors';
+import { searchStored } from './search/stored-search';
 import { StagingTaken, StagingUnsupported } from './staging';
 import { watchEvents } from './subjects/events';
 import { getCursor } from './subjects/sync-meta';
@@ -177,6 +178,21 @@ describe('a full pull staged part by part', () => {
     }
     expect(await visible()).toEqual(before);
     expect(await stagingTables()).toEqual([]);
+  });
+
+  it('leaves the search index matching the swapped-in rows, with its triggers kept for later writes', async () => {
+    await pull([stored]);
+    const uuids = async (query: string) =>
+      (await searchStored(test.db, query, { now: at })).groups.flatMap((group) =>
+        group.hits.map((hit) => hit.uuid),
+      );
+    await pull(fullPull(), 1);
+    expect(await uuids('replaced')).toEqual(['a']);
+    expect(await uuids('old')).toEqual([]);
+    const later = new SyncPull();
+    later.add(page({ cursor: 'later', upserts: { event: [e('z', 'afterwards')] } }));
+    await test.db.applySync(later.result(at));
+    expect(await uuids('afterwards')).toEqual(['z']);
   });
 
   it('lets the later of two staged pulls take the staging tables; the earlier one fails and writes nothing', async () => {

@@ -1,5 +1,6 @@
 import { CompiledQuery, type Kysely } from 'kysely';
 
+import { isSearchTrigger, searchIndexStatements } from './search/search-index';
 import { type SyncedRowBase, type SyncedTable, syncedTables } from './synced-tables';
 import { allTables, createTableSql, type DatabaseSchema } from './tables';
 
@@ -17,8 +18,10 @@ import { allTables, createTableSql, type DatabaseSchema } from './tables';
 // its table; an index name alternates between "<name>" and "<name>_alt" from
 // one swap to the next, since the index of the table being replaced still
 // holds the other one. Triggers and views on the six tables would not
-// survive the swap: there are none, and `createStaging` refuses to start
-// while there are (whatever must follow the synchronised rows is written in
+// survive the swap: `createStaging` refuses to start while there are any but
+// the search index's own, which the swap drops with the tables it replaces and
+// then makes again, filling the index from the swapped-in rows in the same
+// transaction (whatever else must follow the synchronised rows is written in
 // the pull's last transaction, after `makeStagedPullVisible`).
 
 const stagingPrefix = 'staged_';
@@ -82,7 +85,7 @@ export async function createStaging(db: Kysely<DatabaseSchema>, owner: string): 
     `SELECT "name" FROM "sqlite_master" WHERE "type" = 'view' OR ("type" = 'trigger' AND "tbl_name" IN (SELECT "value" FROM json_each(?)))`,
     [JSON.stringify(names)],
   );
-  if (dependents.length > 0) {
+  if (dependents.some((row) => !isSearchTrigger(String(row.name)))) {
     throw new StagingUnsupported(
       'A trigger or view depends on a synchronised table: a staged pull would drop it.',
     );
@@ -129,4 +132,8 @@ export async function makeStagedPullVisible(db: Kysely<DatabaseSchema>, owner: s
     await run(db, `DROP TABLE ${quote(table.table)}`);
     await run(db, `ALTER TABLE ${quote(stagingName(table.table))} RENAME TO ${quote(table.table)}`);
   }
+  // The index's triggers went with the tables: made again, and the index
+  // rebuilt from the rows now visible, in the form (FTS5 or plain) the file has.
+  const { rows } = await run(db, `SELECT 1 FROM "sqlite_master" WHERE "name" = 'search_index'`);
+  for (const statement of searchIndexStatements(rows.length > 0)) await run(db, statement);
 }

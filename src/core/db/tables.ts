@@ -3,7 +3,7 @@ import type { Generated, Insertable, Updateable } from 'kysely';
 import type { SqlValue } from '../../platform/types';
 import { fromSeconds, toSeconds } from './date-time';
 
-// The ten tables, three ways:
+// The eleven tables, three ways:
 // - `…Table`: what SQL stores, as Kysely sees it through the CamelCasePlugin
 //   (field `itemType` is column "item_type"; date-times are whole seconds);
 // - `…Row` / `…Data`: one row as the app uses it (date-times as `Date`,
@@ -67,6 +67,11 @@ export interface SeenTable {
   uuid: string;
   modified: number;
 }
+export interface RecentSearchesTable {
+  query: string;
+  /** When it was last searched for, in milliseconds. */
+  used: number;
+}
 export interface SyncMetaTable {
   key: string;
   value: string;
@@ -83,6 +88,7 @@ export interface DatabaseSchema {
   timeEntries: TimeEntriesTable;
   workActions: WorkActionsTable;
   seen: SeenTable;
+  recentSearches: RecentSearchesTable;
   syncMeta: SyncMetaTable;
 }
 
@@ -142,6 +148,10 @@ export interface SeenData {
   uuid: string;
   modified: Date;
 }
+export interface RecentSearchData {
+  query: string;
+  used: number;
+}
 export interface SyncMetaData {
   key: string;
   value: string;
@@ -156,6 +166,7 @@ export type WorkRequestsCompanion = Partial<WorkRequestRow>;
 export type TimeEntriesCompanion = Partial<TimeEntryRow>;
 export type WorkActionsCompanion = Partial<WorkActionRow>;
 export type SeenCompanion = Partial<SeenData>;
+export type RecentSearchesCompanion = Partial<RecentSearchData>;
 export type SyncMetaCompanion = Partial<SyncMetaData>;
 
 export type TableKey = keyof DatabaseSchema;
@@ -324,12 +335,21 @@ export const workActionsTable = defineTable<'workActions', WorkActionRow>('workA
   attempts: { kind: 'integer', defaultValue: 0 },
 });
 export const seenTable = defineTable<'seen', SeenData>('seen', 'uuid', { uuid: text, modified: dateTime });
+/** The account's recent searches on this phone. */
+export const recentSearchesTable = defineTable<'recentSearches', RecentSearchData>(
+  'recentSearches',
+  'query',
+  {
+    query: text,
+    used: integer,
+  },
+);
 export const syncMetaTable = defineTable<'syncMeta', SyncMetaData>('syncMeta', 'key', {
   key: text,
   value: text,
 });
 
-/** All ten tables in their fixed order (the order `clear` empties them in). */
+/** All eleven tables in their fixed order (the order `clear` empties them in). */
 export const allTables = [
   eventsTable,
   callsheetsTable,
@@ -340,6 +360,7 @@ export const allTables = [
   timeEntriesTable,
   workActionsTable,
   seenTable,
+  recentSearchesTable,
   syncMetaTable,
 ] as const;
 
@@ -356,6 +377,7 @@ export type TableName =
   | 'time_entries'
   | 'work_actions'
   | 'seen'
+  | 'recent_searches'
   | 'sync_meta';
 
 /** "CREATE TABLE IF NOT EXISTS" for one table. */

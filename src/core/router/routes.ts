@@ -5,20 +5,23 @@ import type { NavigatorScreenParams } from '@react-navigation/native';
 // Screens navigate by route name and parameters; where an address is built
 // (push messages, links between tabs), `routePath` encodes each segment.
 
-/** The agenda tab: the agenda, an event, a callsheet, a comment thread. */
+/** The agenda tab: the agenda, an event, a callsheet, a comment thread, the search. */
 export type AgendaStackParams = {
   root: undefined;
   event: { uuid: string };
   callsheet: { uuid: string };
   /** `type` is the thread's item type ("event" or "tour_sheet"). */
   comments: { type: string; uuid: string };
+  /** The search over what is stored on the phone. */
+  search: undefined;
 };
 
-/** The callsheets tab: the list, a callsheet, a comment thread. */
+/** The callsheets tab: the list, a callsheet, a comment thread, the search. */
 export type CallsheetsStackParams = {
   root: undefined;
   sheet: { uuid: string };
   comments: { type: string; uuid: string };
+  search: undefined;
 };
 
 /** The work tab: hours, availability and requests, and the fixed week. */
@@ -79,8 +82,13 @@ export const rootScreens = { login: 'login', shell: 'shell' } as const satisfies
 
 /** The address pattern of each child route, relative to its tab's path. */
 export const tabRoutes = {
-  agenda: { event: 'event/:uuid', callsheet: 'callsheet/:uuid', comments: 'comments/:type/:uuid' },
-  callsheets: { sheet: 'sheet/:uuid', comments: 'comments/:type/:uuid' },
+  agenda: {
+    event: 'event/:uuid',
+    callsheet: 'callsheet/:uuid',
+    comments: 'comments/:type/:uuid',
+    search: 'search',
+  },
+  callsheets: { sheet: 'sheet/:uuid', comments: 'comments/:type/:uuid', search: 'search' },
   work: { week: 'week' },
   profile: { notifications: 'notifications' },
 } as const satisfies { readonly [T in TabType]: { readonly [R in ChildRoute<TabStacks[T]>]: string } };

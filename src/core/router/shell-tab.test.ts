@@ -136,6 +136,7 @@ describe('buildShellTabs', () => {
       ['event', 'event/:uuid'],
       ['callsheet', 'callsheet/:uuid'],
       ['comments', 'comments/:type/:uuid'],
+      ['search', 'search'],
     ]);
   });
 });

@@ -168,6 +168,14 @@ describe('the agenda screen', () => {
     expect(app.site.asked).toEqual([]); // the own list never loads by itself
   });
 
+  it('opens the search from the magnifier of the app bar', () => {
+    const app = renderAgenda();
+    graph = app.graph;
+    fireEvent.press(screen.getByLabelText('Search'));
+    expect(app.navigation.push).toHaveBeenCalledWith('search');
+    expect(screen.getByTestId('search-open')).toBeTruthy();
+  });
+
   it('keeps only events with a callsheet, and loads the past by itself as compact rows', async () => {
     const app = renderAgenda();
     graph = app.graph;

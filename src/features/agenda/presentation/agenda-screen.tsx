@@ -18,6 +18,7 @@ import { syncProvider } from '@/core/sync/sync-providers';
 import { useTarventoTheme } from '@/core/theme/theme-provider';
 import { useAppLocalizations } from '@/l10n/localizations-context';
 import { BrandMark, minTouchTarget, SyncBanner, selectedButtonState, touchTarget } from '@/shared/widgets';
+import { SearchButton } from '@/shared/widgets/search-button';
 import { loadFirstWindow, onlinePagerFor, refreshAgenda } from '../data/agenda-lists';
 import {
   type AgendaFilter,
@@ -54,6 +55,8 @@ export interface AgendaScreenProps {
   /** The list's load button. */
   readonly onLoad: () => void;
   readonly onOpen: (uuid: string) => void;
+  /** Opens the search; no search button without. */
+  readonly onSearch?: () => void;
 }
 
 /** The agenda tab: the user's events as a grouped list (or the calendar), own or all, filtered. */
@@ -104,6 +107,7 @@ export function AgendaScreen(props: AgendaScreenProps) {
           <BrandMark size={22} />
           <Text style={theme.text.titleLarge}>{l10n.agendaTitle}</Text>
         </View>
+        {props.onSearch ? <SearchButton onPress={props.onSearch} /> : null}
         <Tooltip title={l10n.agendaRefresh}>
           <IconButton
             testID="agenda-refresh"
@@ -269,6 +273,7 @@ export function AgendaRoute({ navigation }: NativeStackScreenProps<AgendaStackPa
       onRefresh={refresh}
       onLoad={load}
       onOpen={open}
+      onSearch={() => navigation.push('search')}
     />
   );
 }

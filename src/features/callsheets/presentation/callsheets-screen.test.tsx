@@ -5,7 +5,7 @@ import type { SyncStatus } from '@/core/sync/sync-engine';
 import { loadTarventoFonts } from '@/core/theme/fonts';
 import { TarventoThemeProvider } from '@/core/theme/theme-provider';
 import { AppLocalizationsEn } from '@/l10n/app-localizations-en';
-import { ArchivedCallsheetList, CurrentCallsheetList } from './callsheets-screen';
+import { ArchivedCallsheetList, CallsheetsScreen, CurrentCallsheetList } from './callsheets-screen';
 import { testCallsheet } from './test-callsheet';
 
 const l10n = new AppLocalizationsEn();
@@ -124,5 +124,24 @@ describe('the archived callsheets', () => {
     const card = within(screen.getByTestId('callsheet-card-sheet-1'));
     expect(card.queryByText(l10n.callsheetChanged)).toBeNull();
     expect(card.queryByTestId('offline-mark')).toBeNull();
+  });
+});
+
+describe('the callsheets app bar', () => {
+  it('opens the search from its magnifier', () => {
+    const onSearch = jest.fn();
+    render(
+      <TarventoThemeProvider mode="light">
+        <CallsheetsScreen
+          archived={false}
+          onArchivedChange={() => undefined}
+          syncStatus={{ running: false }}
+          onSearch={onSearch}
+        />
+      </TarventoThemeProvider>,
+    );
+    fireEvent.press(screen.getByLabelText('Search'));
+    expect(onSearch).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('search-open')).toBeTruthy();
   });
 });

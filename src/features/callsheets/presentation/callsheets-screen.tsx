@@ -12,6 +12,7 @@ import { syncProvider } from '@/core/sync/sync-providers';
 import { useTarventoTheme } from '@/core/theme/theme-provider';
 import { useAppLocalizations } from '@/l10n/localizations-context';
 import { BrandMark, SyncBanner } from '@/shared/widgets';
+import { SearchButton } from '@/shared/widgets/search-button';
 import { usePullRefresh } from '@/shared/widgets/use-pull-refresh';
 import { callsheetItem } from '../data/callsheet-item';
 import {
@@ -155,6 +156,8 @@ export interface CallsheetsScreenProps {
   readonly archived: boolean;
   readonly onArchivedChange: (archived: boolean) => void;
   readonly syncStatus: SyncStatus;
+  /** Opens the search; no search button without. */
+  readonly onSearch?: () => void;
   /** The list of the chosen kind. */
   readonly children?: ReactNode;
 }
@@ -164,6 +167,7 @@ export function CallsheetsScreen({
   archived,
   onArchivedChange,
   syncStatus,
+  onSearch,
   children,
 }: CallsheetsScreenProps) {
   const theme = useTarventoTheme();
@@ -175,6 +179,7 @@ export function CallsheetsScreen({
           <BrandMark size={22} />
           <Text style={theme.text.titleLarge}>{l10n.callsheetsTitle}</Text>
         </View>
+        {onSearch ? <SearchButton onPress={onSearch} /> : null}
       </Appbar.Header>
       <SyncBanner status={syncStatus} />
       <View testID="callsheets-filter" style={styles.filter}>
@@ -242,7 +247,12 @@ export function CallsheetsRoute({ navigation }: NativeStackScreenProps<Callsheet
   const syncStatus = useWatch(syncProvider);
   const open = useCallback((uuid: string) => navigation.push('sheet', { uuid }), [navigation]);
   return (
-    <CallsheetsScreen archived={archived} onArchivedChange={setArchived} syncStatus={syncStatus}>
+    <CallsheetsScreen
+      archived={archived}
+      onArchivedChange={setArchived}
+      syncStatus={syncStatus}
+      onSearch={() => navigation.push('search')}
+    >
       {archived ? (
         <ArchivedListRoute onOpen={open} />
       ) : (
@@ -254,7 +264,7 @@ export function CallsheetsRoute({ navigation }: NativeStackScreenProps<Callsheet
 
 const styles = StyleSheet.create({
   grow: { flex: 1 },
-  title: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 8 },
+  title: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 8 },
   filter: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
   // Half into the segment's own 16 points of padding at either side (and, in
   // the browser, past the one-line text's 100 % width): on a 360-point phone

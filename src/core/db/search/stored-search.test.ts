@@ -1,0 +1,286 @@
+import { sql } from 'kysely';
+
+import type { JsonObject } from '../../api/json';
+import { EventDetail, type SyncResponse } from '../../api/models/agenda';
+import { CallsheetDetail, Comment } from '../../api/models/callsheets';
+import { demoApi } from '../../api/testing/demo-api';
+import { updateEvent } from '../subjects/events';
+import { SyncPull } from '../sync-changes';
+import { setUpTestDatabase } from '../test-database';
+import { callsheetJson, commentJson, eventJson, page, tombstone } from '../testing/records';
+import { words } from './search-text';
+import {
+  addRecentSearch,
+  getRecentSearches,
+  type SearchAnswer,
+  type SearchResults,
+  searchStored,
+} from './stored-search';
+
+const test = setUpTestDatabase();
+const now = new Date('2026-05-10T12:00:00Z');
+const answers: SearchAnswer[] = ['full-text', 'scan'];
+
+async function apply(...pages: SyncResponse[]): Promise<void> {
+  const pull = new SyncPull();
+  for (const p of pages) pull.add(p);
+  await test.db.applySync(pull.result(new Date()));
+}
+
+const backDoor: JsonObject = {
+  ...eventJson('e1', '2026-05-12T18:00:00Z', '2026-05-12T23:00:00Z', 'Concert Groningen'),
+  location: 'Oosterpoort, Groningen',
+  details: { tags: ['outdoor'], technical: 'Load-in at the back door, 14:00' },
+};
+const fixture = page({
+  full: true,
+  upserts: {
+    event: [
+      backDoor,
+      eventJson('e2', '2026-05-11T10:00:00Z', '2026-05-11T12:00:00Z', 'Café Groningen (matinee)'),
+      {
+        ...eventJson('e3', '2026-06-30T10:00:00Z', '2026-06-30T12:00:00Z', 'Groningen festival'),
+        location: 'Noorderplantsoen',
+      },
+      eventJson('e4', '2026-05-10T08:00:00Z', '2026-05-10T09:00:00Z', 'Rehearsal'),
+    ],
+    tour_sheet: [
+      {
+        ...callsheetJson('c1', '2026-05-12T08:00:00Z', 'Spring tour'),
+        persons: [{ uuid: 'p1', name: 'Ana Müller', role: 'Stage manager' }],
+        schedule: [
+          {
+            rows: [
+              {
+                events: [],
+                what: 'Soundcheck',
+                who: 'Crew',
+                info: 'Bring the NEAR-field monitors',
+                main: false,
+              },
+            ],
+          },
+        ],
+        documents: [{ uuid: 'd1', kind: 'file', title: 'Rider "2026"' }],
+      },
+    ],
+    comment: [
+      commentJson('m1', 'e1', '2026-05-09T10:00:00Z', 'Parking is behind the back door (ask for the key)'),
+      commentJson('m2', 'e1', '2026-05-01T10:00:00Z', 'See you at the café'),
+    ],
+  },
+});
+
+const found = (results: SearchResults) =>
+  Object.fromEntries(results.groups.map((g) => [g.type, [g.count, g.hits.map((h) => h.uuid)]]));
+
+describe('searching what is stored', () => {
+  beforeEach(() => apply(fixture));
+
+  it.each(answers)(
+    'finds every word as a prefix, without case or accents, best and nearest first (%s)',
+    async (answer) => {
+      const cases: [string, Record<string, [number, string[]]>][] = [
+        ['load back', { event: [1, ['e1']], tour_sheet: [0, []], comment: [0, []] }],
+        ['groningen', { event: [3, ['e2', 'e1', 'e3']], tour_sheet: [0, []], comment: [0, []] }],
+        ['cafe', { event: [1, ['e2']], tour_sheet: [0, []], comment: [1, ['m2']] }],
+        ['CAFÉ gro', { event: [1, ['e2']], tour_sheet: [0, []], comment: [0, []] }],
+        ['mull stage', { event: [0, []], tour_sheet: [1, ['c1']], comment: [0, []] }],
+        ['sam', { event: [0, []], tour_sheet: [0, []], comment: [2, ['m1', 'm2']] }],
+        ['back', { event: [1, ['e1']], tour_sheet: [0, []], comment: [1, ['m1']] }],
+        ['noorder', { event: [1, ['e3']], tour_sheet: [0, []], comment: [0, []] }],
+        ['zzz', { event: [0, []], tour_sheet: [0, []], comment: [0, []] }],
+      ];
+      for (const [query, expected] of cases) {
+        expect([query, found(await searchStored(test.db, query, { now, answer }))]).toEqual([
+          query,
+          expected,
+        ]);
+      }
+    },
+  );
+
+  it('cuts the group to its first hits and keeps the count', async () => {
+    const results = await searchStored(test.db, 'gron', { now, limit: 2 });
+    expect(found(results).event).toEqual([3, ['e2', 'e1']]);
+  });
+
+  it('gives the title, the day, a thread and the snippet with the matched words in bold', async () => {
+    const results = await searchStored(test.db, 'back park', { now });
+    const [comment] = results.groups[2]!.hits;
+    expect(comment).toEqual({
+      type: 'comment',
+      uuid: 'm1',
+      title: 'Event',
+      day: new Date('2026-05-09T10:00:00Z'),
+      itemType: 'event',
+      itemUuid: 'e1',
+      snippet: [
+        { text: 'Parking', bold: true },
+        { text: ' is behind the ', bold: false },
+        { text: 'back', bold: true },
+        { text: ' door (ask for the key)', bold: false },
+      ],
+    });
+    const [event] = (await searchStored(test.db, 'door', { now })).groups[0]!.hits;
+    expect(event).toMatchObject({ title: 'Concert Groningen', day: new Date('2026-05-12T18:00:00Z') });
+    expect(event!.snippet.filter((part) => part.bold)).toEqual([{ text: 'door', bold: true }]);
+  });
+
+  // Text that would be syntax in a full-text query is only text here.
+  it.each([
+    ['"', []],
+    ['"load', ['e1']],
+    ['load*', ['e1']],
+    ['-back door', ['e1', 'm1']],
+    ['technical:load', []],
+    ['(back', ['e1', 'm1']],
+    ['back)', ['e1', 'm1']],
+    ['NEAR(back door)', []],
+    ['near field', ['c1']],
+    ['back AND door', []],
+    ['back OR nothing', []],
+    ['NOT', []],
+    ['back\u0000door\u0007', ['e1', 'm1']],
+    ["'; DROP TABLE events; --", []],
+    ['^back', ['e1', 'm1']],
+    ['{head}: back', []],
+    ['rid*', ['c1']],
+    ['   ', []],
+  ])('%j never fails and is matched as text', async (query, expected) => {
+    for (const answer of answers) {
+      const results = await searchStored(test.db, query, { now, answer });
+      const uuids = results.groups.flatMap((g) => g.hits.map((h) => h.uuid));
+      expect([query, answer, uuids]).toEqual([query, answer, expected]);
+    }
+  });
+
+  it('follows the local writes, the removals and the emptying of the database', async () => {
+    const before = EventDetail.decode(backDoor);
+    await updateEvent(test.db, {
+      ...before,
+      details: { ...before.details, technical: 'Loading dock at the side' },
+    });
+    expect(found(await searchStored(test.db, 'dock', { now })).event).toEqual([1, ['e1']]);
+    expect(found(await searchStored(test.db, 'back door', { now })).event).toEqual([0, []]);
+
+    await apply(page({ tombstones: [tombstone('comment', 'm1'), tombstone('event', 'e2')] }));
+    expect(found(await searchStored(test.db, 'cafe', { now }))).toEqual({
+      event: [0, []],
+      tour_sheet: [0, []],
+      comment: [1, ['m2']],
+    });
+
+    await addRecentSearch(test.db, 'cafe', now);
+    await test.db.clear();
+    const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM "search_items"`.execute(
+      test.db.kysely,
+    );
+    expect(rows).toEqual([{ n: 0 }]);
+    for (const answer of answers) {
+      expect(found(await searchStored(test.db, 'sam', { now, answer })).comment).toEqual([0, []]);
+    }
+    expect(await getRecentSearches(test.db)).toEqual([]);
+  });
+});
+
+describe('recent searches', () => {
+  it('keeps the ten newest, once each, newest first', async () => {
+    for (let i = 0; i < 12; i++)
+      await addRecentSearch(test.db, `query ${i}`, new Date(now.getTime() + i * 1000));
+    await addRecentSearch(test.db, '  query   5 ', new Date(now.getTime() + 60_000));
+    await addRecentSearch(test.db, '"*"', new Date(now.getTime() + 70_000));
+    expect(await getRecentSearches(test.db)).toEqual([
+      'query 5',
+      'query 11',
+      'query 10',
+      'query 9',
+      'query 8',
+      'query 7',
+      'query 6',
+      'query 4',
+      'query 3',
+      'query 2',
+    ]);
+  });
+});
+
+describe('the demo site feed', () => {
+  /** Every stored item's texts as the feed gives them, read without the index. */
+  function plainTexts(pages: SyncResponse[]): Map<string, { type: string; head: string; rest: string[] }> {
+    const items = new Map<string, { type: string; head: string; rest: string[] }>();
+    const all = (type: string) => pages.flatMap((p) => p.upserts[type] ?? []);
+    for (const json of all('event')) {
+      const e = EventDetail.decode(json);
+      const { tags, ...details } = e.details;
+      items.set(`event:${e.uuid}`, {
+        type: 'event',
+        head: e.title,
+        rest: [
+          e.location ?? '',
+          ...e.event_types,
+          ...Object.values(details).map(String),
+          ...tags,
+          ...e.subevents.flatMap((s) => [s.title, s.info ?? '', s.resource ?? '', s.person?.name ?? '']),
+          ...e.my_schedule.flatMap((s) => [s.title, s.info ?? '']),
+        ],
+      });
+    }
+    for (const json of all('tour_sheet')) {
+      const c = CallsheetDetail.decode(json);
+      items.set(`tour_sheet:${c.uuid}`, {
+        type: 'tour_sheet',
+        head: c.title,
+        rest: [
+          c.label_name,
+          c.project ?? '',
+          ...[c.venue, c.contact, c.hotel, c.catering, c.notes].map((t) => t ?? ''),
+          ...c.persons.flatMap((p) => [p.name, p.role ?? '']),
+          ...c.documents.map((d) => d.title),
+          ...c.schedule.flatMap((d) => d.rows.flatMap((r) => [r.what, r.who ?? '', r.info ?? ''])),
+        ],
+      });
+    }
+    for (const json of all('comment')) {
+      const m = Comment.decode(json);
+      items.set(`comment:${m.uuid}`, { type: 'comment', head: m.body, rest: [m.author.name] });
+    }
+    return items;
+  }
+
+  it('finds exactly what a plain scan of the pulled rows finds', async () => {
+    const d = demoApi();
+    const pages = [await d.api.sync.getSync({ limit: 100 })];
+    for (let last = pages[0]!; last.has_more && last.next_cursor; ) {
+      last = await d.api.sync.getSync({ limit: 100, since: last.next_cursor });
+      pages.push(last);
+    }
+    await apply(...pages);
+    const items = plainTexts(pages);
+    // Queries from the feed's own words: three-letter starts, whole words, pairs.
+    const vocabulary = [...new Set([...items.values()].flatMap((i) => words([i.head, ...i.rest].join(' '))))];
+    const queries = vocabulary
+      .filter((_, i) => i % 7 === 0)
+      .flatMap((w, i) => [w.slice(0, 3), w, `${w} ${vocabulary[(i * 13) % vocabulary.length]}`]);
+    expect(queries.length).toBeGreaterThan(30);
+
+    let hits = 0;
+    for (const query of queries) {
+      const terms = words(query);
+      const expected = [...items.entries()]
+        .filter(([, item]) => {
+          const found = words([item.head, ...item.rest].join(' '));
+          return terms.every((t) => found.some((w) => w.startsWith(t)));
+        })
+        .map(([key]) => key)
+        .sort();
+      for (const answer of answers) {
+        const results = await searchStored(test.db, query, { now, limit: 10_000, answer });
+        const keys = results.groups.flatMap((g) => g.hits.map((h) => `${h.type}:${h.uuid}`)).sort();
+        expect([query, answer, keys]).toEqual([query, answer, expected]);
+      }
+      hits += expected.length;
+    }
+    expect(hits).toBeGreaterThan(queries.length);
+  });
+});

@@ -1,0 +1,231 @@
+import { type Kysely, sql } from 'kysely';
+
+import { fromSeconds, toSeconds } from '../date-time';
+import {
+  inTransaction,
+  type Queryable,
+  type SubjectDatabase,
+  statementsOf,
+} from '../subjects/subject-support';
+import type { DatabaseSchema } from '../tables';
+import { hasFts5, searchTypes } from './search-index';
+import { matchesAll, type SnippetPart, searchTerms, snippetOf, words } from './search-text';
+
+// Search over what the database holds: the same question answered by FTS5
+// where SQLite has it and by a scan of the plain index where it has not (the
+// browser preview), with the same results. Which of the two answers is
+// decided once per database.
+
+/** One found item. `itemType` and `itemUuid` name a comment's thread. */
+export interface SearchHit {
+  readonly type: string;
+  readonly uuid: string;
+  readonly title: string;
+  /** The event's or callsheet's start, the comment's creation; null for a dateless callsheet. */
+  readonly day: Date | null;
+  readonly snippet: readonly SnippetPart[];
+  readonly itemType?: string;
+  readonly itemUuid?: string;
+}
+
+/** The found items of one type: how many in all, and the first of them. */
+export interface SearchGroup {
+  readonly type: string;
+  readonly count: number;
+  readonly hits: readonly SearchHit[];
+}
+
+export interface SearchResults {
+  /** The terms searched for; none for a query without words. */
+  readonly terms: readonly string[];
+  /** Events, callsheets, comments, in that order (groups without hits too). */
+  readonly groups: readonly SearchGroup[];
+}
+
+export interface SearchOptions {
+  /** The nearer to this the item's day, the earlier among equal matches. */
+  readonly now: Date;
+  /** The most hits of one group. */
+  readonly limit?: number;
+  /** Which answer to use instead of the database's own (tests compare the two). */
+  readonly answer?: SearchAnswer;
+}
+
+/** The two ways of answering: FTS5, or a scan of the plain index. */
+export type SearchAnswer = 'full-text' | 'scan';
+
+const groupTypes = [searchTypes.event, searchTypes.callsheet, searchTypes.comment];
+
+interface IndexRow {
+  id: number;
+  type: string;
+  uuid: string;
+  day: number | null;
+  title: string;
+  head: string;
+  rest: string;
+  itemType: string | null;
+  itemUuid: string | null;
+  /** 1 when every term is in the head. */
+  first: number;
+  count: number;
+}
+
+type Answer = (
+  db: Kysely<DatabaseSchema>,
+  terms: readonly string[],
+  now: number,
+  limit: number,
+  /** The table of the items' texts: "search_index" with FTS5, else "search_text". */
+  textTable: string,
+) => Promise<IndexRow[]>;
+
+/** FTS5: the matches are counted and ranked in SQL, one type at a time (a
+ * bounded sort keeps only the first); only the texts of those are read. */
+const fullTextAnswer: Answer = async (db, terms, now, limit) => {
+  const all = terms.map((term) => `"${term}"*`).join(' ');
+  const head = terms.map((term) => `"head" : "${term}"*`).join(' AND ');
+  const { rows: counts } = await sql<{ type: string; count: number }>`
+    SELECT i."type", count(*) AS "count"
+    FROM "search_index" JOIN "search_items" AS i ON i."id" = "search_index"."rowid"
+    WHERE "search_index" MATCH ${all} GROUP BY i."type"`.execute(db);
+  const found: IndexRow[] = [];
+  for (const type of groupTypes) {
+    const count = Number(counts.find((row) => row.type === type)?.count ?? 0);
+    if (count === 0) continue;
+    const { rows: first } = await sql<{ id: number; first: number }>`
+      SELECT i."id", i."id" IN (SELECT "rowid" FROM "search_index" WHERE "search_index" MATCH ${head}) AS "first"
+      FROM "search_index" JOIN "search_items" AS i ON i."id" = "search_index"."rowid"
+      WHERE "search_index" MATCH ${all} AND i."type" = ${type}
+      ORDER BY "first" DESC, i."day" IS NULL, abs(i."day" - ${now}), i."uuid"
+      LIMIT ${limit}`.execute(db);
+    const { rows: texts } = await sql<Omit<IndexRow, 'first' | 'count'>>`
+      SELECT i."id", i."type", i."uuid", i."day", x."title", i."item_type", i."item_uuid", x."head", x."rest"
+      FROM "search_items" AS i JOIN "search_index" AS x ON x."rowid" = i."id"
+      WHERE i."id" IN (${sql.join(first.map((row) => row.id))})`.execute(db);
+    const byId = new Map(texts.map((row) => [Number(row.id), row]));
+    for (const { id, first: inHead } of first) {
+      const row = byId.get(Number(id));
+      if (row) found.push({ ...row, first: Number(inHead), count });
+    }
+  }
+  return found;
+};
+
+/** Without FTS5: every index row is read and matched here, by the same rules. */
+const scanAnswer: Answer = async (db, terms, now, limit, textTable) => {
+  const { rows } = await sql<Omit<IndexRow, 'first' | 'count'>>`
+    SELECT i."id", i."type", i."uuid", i."day", x."title", i."item_type", i."item_uuid", x."head", x."rest"
+    FROM "search_items" AS i JOIN ${sql.table(textTable)} AS x ON x."rowid" = i."id"`.execute(db);
+  const found = rows
+    .filter((row) => matchesAll(terms, row.head, row.rest))
+    .map((row) => ({ ...row, first: matchesAll(terms, row.head) ? 1 : 0, count: 0 }));
+  found.sort(
+    (a, b) =>
+      b.first - a.first ||
+      Number(a.day === null) - Number(b.day === null) ||
+      Math.abs((a.day ?? 0) - now) - Math.abs((b.day ?? 0) - now) ||
+      (a.uuid < b.uuid ? -1 : a.uuid > b.uuid ? 1 : 0),
+  );
+  return groupTypes.flatMap((type) => {
+    const ofType = found.filter((row) => row.type === type);
+    return ofType.slice(0, limit).map((row) => ({ ...row, count: ofType.length }));
+  });
+};
+
+const answerByName: Record<SearchAnswer, Answer> = { 'full-text': fullTextAnswer, scan: scanAnswer };
+
+const fts5Known = new WeakMap<object, Promise<boolean>>();
+
+/** Whether the database's SQLite has FTS5, asked once per database. */
+function fts5Of(db: Kysely<DatabaseSchema>, key: object): Promise<boolean> {
+  let known = fts5Known.get(key);
+  if (!known) {
+    known = hasFts5({
+      execute: async (statement) => ({
+        rows: (await sql.raw<Record<string, unknown>>(statement).execute(db)).rows,
+      }),
+    });
+    known.catch(() => fts5Known.delete(key));
+    fts5Known.set(key, known);
+  }
+  return known;
+}
+
+/** Searches the stored events, callsheets and comments for `query`: every
+ * word must start a word of the item's texts; an item whose head (title, a
+ * comment's body) holds them all comes first, then the nearer day. */
+export async function searchStored(
+  db: SubjectDatabase,
+  query: string,
+  { now, limit = 20, answer: chosen }: SearchOptions,
+): Promise<SearchResults> {
+  const terms = searchTerms(query);
+  if (terms.length === 0) return { terms, groups: groupTypes.map((type) => ({ type, count: 0, hits: [] })) };
+  const fts5 = await fts5Of(db.kysely, db);
+  const answer = answerByName[chosen ?? (fts5 ? 'full-text' : 'scan')];
+  const rows = await answer(db.kysely, terms, toSeconds(now), limit, fts5 ? 'search_index' : 'search_text');
+  return {
+    terms,
+    groups: groupTypes.map((type) => {
+      const ofType = rows.filter((row) => row.type === type);
+      return { type, count: Number(ofType[0]?.count ?? 0), hits: ofType.map((row) => hitOf(row, terms)) };
+    }),
+  };
+}
+
+function hitOf(row: IndexRow, terms: readonly string[]): SearchHit {
+  const texts = row.type === searchTypes.comment ? [row.head, row.rest] : [row.rest, row.head];
+  return {
+    type: row.type,
+    uuid: row.uuid,
+    title: row.title,
+    day: row.day === null ? null : fromSeconds(Number(row.day)),
+    snippet: snippetOf(terms, texts),
+    ...(row.itemType !== null && row.itemUuid !== null
+      ? { itemType: row.itemType, itemUuid: row.itemUuid }
+      : {}),
+  };
+}
+
+/** The most recent searches kept per account. */
+export const recentSearchLimit = 10;
+
+/** The account's recent searches, newest first. */
+export async function getRecentSearches(db: Queryable): Promise<string[]> {
+  const rows = await statementsOf(db)
+    .selectFrom('recentSearches')
+    .select('query')
+    .orderBy('used', 'desc')
+    .orderBy('query')
+    .limit(recentSearchLimit)
+    .execute();
+  return rows.map((row) => row.query);
+}
+
+/** Keeps `query` (trimmed, with words) as the newest recent search; only the
+ * newest ten stay. */
+export async function addRecentSearch(db: Queryable, query: string, at: Date): Promise<void> {
+  const text = query.trim().replace(/\s+/g, ' ');
+  if (words(text).length === 0) return;
+  await inTransaction(db, async (trx) => {
+    await trx
+      .insertInto('recentSearches')
+      .values({ query: text, used: at.getTime() })
+      .onConflict((conflict) => conflict.column('query').doUpdateSet({ used: at.getTime() }))
+      .execute();
+    await trx
+      .deleteFrom('recentSearches')
+      .where(
+        'query',
+        'not in',
+        trx
+          .selectFrom('recentSearches')
+          .select('query')
+          .orderBy('used', 'desc')
+          .orderBy('query')
+          .limit(recentSearchLimit),
+      )
+      .execute();
+  });
+}
