@@ -40,6 +40,9 @@ export interface SyncEngineDependencies {
   session(): SessionLease | null;
   /** Delivers the queued work changes first; it handles its own delivery failures. */
   sendWorkOutbox(): Promise<void>;
+  /** Runs after each applied pull (the call reminders follow the new data);
+   * it handles its own failures. */
+  afterPull?: () => Promise<void>;
   clock?: () => Date;
 }
 
@@ -110,6 +113,7 @@ export class SyncEngine extends StateController<SyncStatus> {
         // The cursor expired: start over from the whole state.
         await this.pull(lease, null);
       }
+      await this.deps.afterPull?.();
       if (!this.mounted) return;
       const lastSync = await getLastSync(database);
       if (this.mounted) this.state = { running: false, ...(lastSync ? { lastSync } : {}) };

@@ -9,6 +9,7 @@ import { nativeFileOpener, nativeUrlLauncher } from './launchers';
 import { nativeMessaging } from './messaging';
 import { AsyncStoragePreferences } from './preferences';
 import { nativeRandom } from './random';
+import { createNativeReminders } from './reminders';
 import { createNativeScheduler } from './scheduler';
 import { nativeSecureStorage } from './secure-storage';
 
@@ -18,6 +19,7 @@ export function createNativePlatform(): Platform {
     name: 'native',
     messaging: nativeMessaging,
     scheduler: createNativeScheduler(() => AsyncStoragePreferences.open()),
+    reminders: createNativeReminders(),
     openPreferences: () => AsyncStoragePreferences.open(),
     secureStorage: nativeSecureStorage,
     directories: nativeDirectories(),

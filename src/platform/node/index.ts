@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import appConfig from '../../../app.json';
 import { createLocalMessaging, type LocalMessaging } from '../local/messaging';
+import { LocalReminders } from '../local/reminders';
 import { LocalScheduler } from '../local/scheduler';
 import type { DatabaseDriver, Messaging, Platform } from '../types';
 import { NodeAuthBrowser } from './auth-browser';
@@ -28,6 +29,8 @@ export interface NodePlatformOptions {
   messaging?: Partial<Omit<Messaging, 'push'>>;
   /** By default a scheduler on the real clock; tests pass one with their own. */
   scheduler?: LocalScheduler;
+  /** By default reminders with the permission granted. */
+  reminders?: LocalReminders;
   /** The sign-in "browser"; by default one without credentials that reaches
    * sites over the network. */
   authBrowser?: NodeAuthBrowser;
@@ -39,6 +42,7 @@ export interface NodePlatform extends Platform {
   readonly authBrowser: NodeAuthBrowser;
   readonly messaging: LocalMessaging;
   readonly scheduler: LocalScheduler;
+  readonly reminders: LocalReminders;
   readonly fileOpener: RecordingFileOpener;
   readonly urlLauncher: RecordingUrlLauncher;
 }
@@ -58,6 +62,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     name: 'node',
     messaging: { ...createLocalMessaging(), ...options.messaging },
     scheduler: options.scheduler ?? new LocalScheduler(),
+    reminders: options.reminders ?? new LocalReminders(),
     root,
     openPreferences: () => FilePreferences.open(join(directories.support, 'preferences.json')),
     secureStorage: new MemorySecureStorage(options.secureEntries),

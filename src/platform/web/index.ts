@@ -5,6 +5,7 @@ import { createWebByteFiles } from './byte-files';
 import { webDatabaseDriver } from './database';
 import { createWebFileOpener, webUrlLauncher } from './launchers';
 import { createWebMessaging } from './push';
+import { createWebReminders } from './reminders';
 import { createWebScheduler } from './scheduler';
 import { WebPreferences, webFiles, webSecureStorage } from './storage';
 
@@ -20,6 +21,7 @@ export function createWebPlatform(): Platform {
     name: 'web',
     messaging: createWebMessaging(),
     scheduler: createWebScheduler(),
+    reminders: createWebReminders(),
     openPreferences: async () => new WebPreferences(),
     secureStorage: webSecureStorage(),
     directories: { documents: '/documents', support: '/support', temporary: '/tmp' },
