@@ -8,7 +8,13 @@ import { getMetaValue } from '../db/subjects/sync-meta';
 import { syncedEvents } from '../db/synced-tables';
 import { logFailure } from '../log/debug-log';
 import type { SessionLease } from '../session/session-lease';
-import { type PlannedReminder, planReminders, type ReminderLead, reminderHorizonDays, reminderLeads } from './reminder-plan';
+import {
+  type PlannedReminder,
+  planReminders,
+  type ReminderLead,
+  reminderHorizonDays,
+  reminderLeads,
+} from './reminder-plan';
 
 /** Where the lead lives: this account's file on this phone, emptied with the
  * rest at sign-out. */
@@ -27,7 +33,10 @@ export interface ReconcileResult {
 }
 
 const same = (a: LocalReminder, b: PlannedReminder) =>
-  a.at.getTime() === b.at.getTime() && a.title === b.title && a.body === b.body && a.eventUuid === b.eventUuid;
+  a.at.getTime() === b.at.getTime() &&
+  a.title === b.title &&
+  a.body === b.body &&
+  a.eventUuid === b.eventUuid;
 
 /**
  * Brings the platform's reminders in line with the wanted ones: cancels every

@@ -54,7 +54,9 @@ export class LocalReminders implements ReminderScheduler {
 
   /** The scheduled reminders, earliest first. */
   list(): LocalReminder[] {
-    return [...this.#reminders.values()].sort((a, b) => a.at.getTime() - b.at.getTime() || (a.id < b.id ? -1 : 1));
+    return [...this.#reminders.values()].sort(
+      (a, b) => a.at.getTime() - b.at.getTime() || (a.id < b.id ? -1 : 1),
+    );
   }
 
   async schedule(reminder: LocalReminder): Promise<void> {

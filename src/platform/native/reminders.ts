@@ -26,7 +26,8 @@ function permissionOf(answer: Notifications.NotificationPermissionsStatus): Remi
 
 function triggerDate(trigger: unknown): Date | null {
   if (typeof trigger !== 'object' || trigger === null) return null;
-  const value = (trigger as { value?: unknown; date?: unknown }).value ?? (trigger as { date?: unknown }).date;
+  const value =
+    (trigger as { value?: unknown; date?: unknown }).value ?? (trigger as { date?: unknown }).date;
   return typeof value === 'number' || value instanceof Date ? new Date(value) : null;
 }
 
@@ -111,7 +112,13 @@ export function createNativeReminders(): ReminderScheduler {
         const at = triggerDate(notification.request.trigger) ?? new Date(notification.date);
         if (data === null) return;
         const { title, body } = notification.request.content;
-        listener({ id: notification.request.identifier, at, title: title ?? '', body: body ?? '', eventUuid: data.eventUuid });
+        listener({
+          id: notification.request.identifier,
+          at,
+          title: title ?? '',
+          body: body ?? '',
+          eventUuid: data.eventUuid,
+        });
       });
       return () => subscription.remove();
     },
