@@ -124,6 +124,11 @@ export class ReminderService {
     return this.deps.scheduler.permission();
   }
 
+  /** Opens the system settings, where a refused permission can be given. */
+  openSettings(): Promise<void> {
+    return this.deps.scheduler.openSettings();
+  }
+
   /** Stores a new lead for the signed-in session and brings the schedule in
    * line. Answers the permission: a lead other than off first asks for it,
    * and a refused one stores nothing. */
@@ -176,7 +181,7 @@ export class ReminderService {
     const lease = this.deps.session();
     const { database, scheduler } = this.deps;
     const current = async () =>
-      lease !== null && lease.isCurrent() && (await database.sessionMark()) === lease.mark;
+      lease?.isCurrent() === true && (await database.sessionMark()) === lease.mark;
     if (lease === null) {
       // Signed out: no session's reminders may stay. A file that another
       // session holds is that session's to schedule.
