@@ -180,8 +180,7 @@ export class ReminderService {
   async #runOnce(): Promise<void> {
     const lease = this.deps.session();
     const { database, scheduler } = this.deps;
-    const current = async () =>
-      lease?.isCurrent() === true && (await database.sessionMark()) === lease.mark;
+    const current = async () => lease?.isCurrent() === true && (await database.sessionMark()) === lease.mark;
     if (lease === null) {
       // Signed out: no session's reminders may stay. A file that another
       // session holds is that session's to schedule.
