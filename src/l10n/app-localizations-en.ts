@@ -263,6 +263,12 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly remindersNotSaved = "Couldn't change the reminders.";
   readonly eventAddToCalendar = 'Add to calendar';
   readonly eventAddToCalendarFailed = "Couldn't add the event to a calendar.";
+  eventCalendarRole(roles: string): string {
+    return `Role: ${roles}`;
+  }
+  eventCalendarCall(time: string): string {
+    return `Call: ${time}`;
+  }
 
   readonly loginTitle = 'Tarvento';
   readonly loginTagline = 'Your planning in your pocket, also offline.';

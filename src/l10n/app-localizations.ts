@@ -206,6 +206,9 @@ export interface AppLocalizations {
   readonly remindersNotSaved: string;
   readonly eventAddToCalendar: string;
   readonly eventAddToCalendarFailed: string;
+  /** The calendar file's description lines: the user's roles, and the call (day and time). */
+  eventCalendarRole(roles: string): string;
+  eventCalendarCall(time: string): string;
 
   readonly loginTitle: string;
   readonly loginTagline: string;

@@ -269,6 +269,13 @@ export interface ReminderScheduler {
   takeInitialOpened(): Promise<string | null>;
 }
 
+/** Hands a small text file to another app: the system share sheet on the
+ * phone, a download in the browser. */
+export interface FileSharer {
+  /** `fileName` is a plain name (no folders); resolves once handed over. */
+  shareText(fileName: string, contentType: string, text: string): Promise<void>;
+}
+
 export interface Platform {
   readonly name: 'native' | 'web' | 'node';
   readonly messaging: Messaging;
@@ -280,6 +287,7 @@ export interface Platform {
   readonly files: FileAccess;
   readonly byteFiles: ByteFiles;
   readonly fileOpener: FileOpener;
+  readonly fileSharer: FileSharer;
   readonly urlLauncher: UrlLauncher;
   readonly random: SecureRandom;
   readonly database: DatabaseDriver;

@@ -4,6 +4,7 @@ import type { Platform } from '../types';
 import { nativeAuthBrowser } from './auth-browser';
 import { nativeByteFiles } from './byte-files';
 import { nativeDatabaseDriver } from './database';
+import { nativeFileSharer } from './file-sharer';
 import { nativeDirectories, nativeFiles } from './files';
 import { nativeFileOpener, nativeUrlLauncher } from './launchers';
 import { nativeMessaging } from './messaging';
@@ -26,6 +27,7 @@ export function createNativePlatform(): Platform {
     files: nativeFiles,
     byteFiles: nativeByteFiles,
     fileOpener: nativeFileOpener,
+    fileSharer: nativeFileSharer,
     urlLauncher: nativeUrlLauncher,
     random: nativeRandom,
     database: nativeDatabaseDriver,

@@ -11,7 +11,7 @@ import { NodeAuthBrowser } from './auth-browser';
 import { nodeByteFiles } from './byte-files';
 import { nodeDatabaseDriver } from './database';
 import { nodeFiles } from './files';
-import { RecordingFileOpener, RecordingUrlLauncher } from './launchers';
+import { RecordingFileOpener, RecordingFileSharer, RecordingUrlLauncher } from './launchers';
 import { FilePreferences } from './preferences';
 import { nodeRandom } from './random';
 import { MemorySecureStorage } from './secure-storage';
@@ -44,6 +44,7 @@ export interface NodePlatform extends Platform {
   readonly scheduler: LocalScheduler;
   readonly reminders: LocalReminders;
   readonly fileOpener: RecordingFileOpener;
+  readonly fileSharer: RecordingFileSharer;
   readonly urlLauncher: RecordingUrlLauncher;
 }
 
@@ -70,6 +71,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     files: nodeFiles,
     byteFiles: nodeByteFiles,
     fileOpener: new RecordingFileOpener(),
+    fileSharer: new RecordingFileSharer(),
     urlLauncher: new RecordingUrlLauncher(),
     random: nodeRandom,
     database: options.database ?? nodeDatabaseDriver,

@@ -3,6 +3,7 @@ import type { Platform, SecureRandom } from '../types';
 import { createWebAuthBrowser } from './auth-browser';
 import { createWebByteFiles } from './byte-files';
 import { webDatabaseDriver } from './database';
+import { webFileSharer } from './file-sharer';
 import { createWebFileOpener, webUrlLauncher } from './launchers';
 import { createWebMessaging } from './push';
 import { createWebReminders } from './reminders';
@@ -28,6 +29,7 @@ export function createWebPlatform(): Platform {
     files: webFiles(),
     byteFiles,
     fileOpener: createWebFileOpener(byteFiles),
+    fileSharer: webFileSharer,
     urlLauncher: webUrlLauncher,
     random: webRandom,
     database: webDatabaseDriver,
