@@ -166,6 +166,16 @@ describe('the generated Android project', () => {
       it('may install downloaded updates', () => {
         expect(build(firebase).permissions).toContain('android.permission.REQUEST_INSTALL_PACKAGES');
       });
+
+      it('may show call reminders at their time, also after a restart of the phone', () => {
+        expect(build(firebase).permissions).toEqual(
+          expect.arrayContaining([
+            'android.permission.POST_NOTIFICATIONS',
+            'android.permission.SCHEDULE_EXACT_ALARM',
+            'android.permission.RECEIVE_BOOT_COMPLETED',
+          ]),
+        );
+      });
     },
   );
 
@@ -186,7 +196,6 @@ describe('the generated Android project', () => {
     const generated = build('none');
     expect(`${generated.rootGradle}\n${generated.appGradle}`).not.toContain('google-services');
     expect(existsSync(join(generated.dir, 'android/app/google-services.json'))).toBe(false);
-    expect(generated.permissions).not.toContain('android.permission.POST_NOTIFICATIONS');
   });
 
   it("is the project the README's device section describes", () => {
