@@ -167,6 +167,13 @@ describe('the generated Android project', () => {
         expect(build(firebase).permissions).toContain('android.permission.REQUEST_INSTALL_PACKAGES');
       });
 
+      it("leaves push messages to React Native Firebase: expo-notifications' messaging service is removed", () => {
+        const services = build(firebase).manifest.match(/<service\b[^>]*>/g) ?? [];
+        const expo = services.filter((s) => s.includes('ExpoFirebaseMessagingService'));
+        expect(expo).toHaveLength(1);
+        expect(expo[0]).toContain('tools:node="remove"');
+      });
+
       it('may show call reminders at their time, also after a restart of the phone', () => {
         expect(build(firebase).permissions).toEqual(
           expect.arrayContaining([
