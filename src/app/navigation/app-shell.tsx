@@ -9,7 +9,7 @@ import { select } from '@/core/graph';
 import { useGraph, useWatch } from '@/core/graph/react-binding';
 import { PushMessage } from '@/core/push/push-message';
 import { pushProvider } from '@/core/push/push-service';
-import { subscribeShownReminders, useReminders } from '@/core/reminders/use-reminders';
+import { shellRemindersProvider } from '@/core/reminders/shell-reminders';
 import { PushBanner } from '@/core/router/push-banner';
 import type { ShellTabParams } from '@/core/router/routes';
 import { profileTabName, type ShellTab, tabLabel } from '@/core/router/shell-tab';
@@ -69,11 +69,12 @@ export function AppShell({ tabs, startTab }: AppShellProps) {
   }, [graph]);
 
   const push = useWatch(pushProvider);
+  const reminders = useWatch(shellRemindersProvider);
   // The banner shows push messages and the call reminders that fall due in the foreground.
   const subscribe = useCallback(
     (listener: (message: PushMessage) => void) => {
       const pushed = push.foregroundMessages.subscribe(listener);
-      const reminded = subscribeShownReminders(graph, (reminder) =>
+      const reminded = reminders.onShown((reminder) =>
         listener(new PushMessage('event', reminder.eventUuid, undefined, reminder.title, reminder.body)),
       );
       return () => {
@@ -81,7 +82,7 @@ export function AppShell({ tabs, startTab }: AppShellProps) {
         reminded();
       };
     },
-    [push, graph],
+    [push, reminders],
   );
   // A tapped notification, or "Open" on the banner, goes to the item.
   const linkTo = useLinkTo();
@@ -91,7 +92,7 @@ export function AppShell({ tabs, startTab }: AppShellProps) {
     (eventUuid: string) => push.open(new PushMessage('event', eventUuid)),
     [push],
   );
-  useReminders(openEvent);
+  useEffect(() => reminders.follow(openEvent), [reminders, openEvent]);
 
   return (
     <UpdateGate>

@@ -9,8 +9,10 @@ import { sendOutboxThenSync, syncProvider } from '../sync/sync-providers';
 import { createTestApp, type TestApp } from '../testing/test-app';
 import { closeAfterEach, collectDebugLines } from '../testing/test-hooks';
 import { reminderServiceProvider } from './reminder-providers';
+import { shellRemindersProvider } from './shell-reminders';
 
 const apps = closeAfterEach<TestApp>();
+
 collectDebugLines();
 
 async function signedIn() {
@@ -64,5 +66,44 @@ describe('reminders of the demo site', () => {
     await app.graph.read(sessionProvider.controller).logout();
     await backgroundRun(app);
     expect(app.platform.reminders.list()).toEqual([]);
+  });
+
+  it('follow a change of the stored events in the shell, and a tap opens the event, also the one that started the app', async () => {
+    const app = await signedIn();
+    await app.graph.read(syncProvider.controller).sync();
+    const opened: string[] = [];
+    app.platform.reminders.open('started-the-app'); // tapped while the app was closed
+    const stop = app.graph.read(shellRemindersProvider).follow((uuid) => opened.push(uuid));
+    try {
+      await app.graph.read(reminderServiceProvider).setLead(30);
+      const [first] = app.platform.reminders.list();
+      if (first === undefined) throw new Error('a reminder is scheduled');
+
+      // an event's row changes outside a pull: the shell's watch moves its reminder
+      const runs = jest.spyOn(app.graph.read(reminderServiceProvider), 'reconcile');
+      const row = await app.database.kysely
+        .selectFrom('events')
+        .select(['json', 'start'])
+        .where('uuid', '=', first.eventUuid)
+        .executeTakeFirstOrThrow();
+      const json = JSON.parse(row.json) as { title: string };
+      await app.database.kysely
+        .updateTable('events')
+        .set({ json: JSON.stringify({ ...json, title: 'Moved show' }) })
+        .where('uuid', '=', first.eventUuid)
+        .execute();
+      // the watch has delivered the commit, and the run it started has ended
+      await app.database.idle();
+      expect(runs).toHaveBeenCalledTimes(1);
+      await runs.mock.results[0]?.value;
+      expect(app.platform.reminders.list().find((r) => r.id === first.id)?.title).toMatch(
+        /^Moved show · call /,
+      );
+
+      app.platform.reminders.open(first.eventUuid);
+      expect(opened).toEqual(['started-the-app', first.eventUuid]);
+    } finally {
+      stop();
+    }
   });
 });

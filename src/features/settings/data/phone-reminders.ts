@@ -40,13 +40,6 @@ export class PhoneRemindersController extends StateController<PhoneReminders> {
   openSettings(): void {
     this.service.openSettings().catch(() => undefined);
   }
-
-  /** Looks at the permission again (after a visit to the system settings). */
-  async recheck(): Promise<void> {
-    if (this.state.refused && (await this.service.permission()) === 'granted') {
-      this.state = { ...this.state, refused: false };
-    }
-  }
 }
 
 export const phoneRemindersProvider = stateProvider(
