@@ -76,8 +76,10 @@ export function createNativeReminders(): ReminderScheduler {
       const reminders: LocalReminder[] = [];
       for (const request of requests) {
         const data = reminderData(request.content.data);
-        const at = triggerDate(request.trigger);
-        if (data === null || at === null) continue;
+        if (data === null) continue;
+        // A trigger without a readable time counts as a different one: it is
+        // scheduled again (same id) or cancelled, never left twice.
+        const at = triggerDate(request.trigger) ?? new Date(0);
         reminders.push({
           id: request.identifier,
           at,
