@@ -1,8 +1,9 @@
 // Call reminders in the browser preview: the setting, the schedule the page
-// keeps (read and fired through its hook) and the banner that opens the event.
+// keeps (read and fired through its hook), the banner that opens the event,
+// and the event downloaded as an iCalendar file.
 // With E2E_README_SHOTS=<folder> the setting and the banner are saved for the
 // README (`docs/screenshots`).
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
@@ -67,6 +68,23 @@ describeInBrowser('call reminders in the browser', () => {
     await banner.getByText('Open', { exact: true }).click();
     await page.getByTestId('event-screen').waitFor();
     await page.waitForURL((url) => url.pathname.endsWith(`/event/${next.eventUuid}`));
+    expect(errors).toEqual([]);
+  });
+
+  it('"Add to calendar" downloads the event as an iCalendar file', async () => {
+    const { page, errors } = await preview.signedIn(phone);
+    const { todayEvent } = preview.site.fixtures;
+    await page.getByTestId(`event-card-${todayEvent}`).click();
+    await page.getByTestId('event-screen').waitFor();
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByTestId('event-add-to-calendar').click(),
+    ]);
+    expect(download.suggestedFilename()).toMatch(/^[A-Za-z0-9-]+\.ics$/);
+    const path = await download.path();
+    const text = readFileSync(path, 'utf8');
+    expect(text).toMatch(/^BEGIN:VCALENDAR\r\n/);
+    expect(text).toContain(`\r\nUID:${todayEvent}@${new URL(preview.server.origin).host}\r\n`);
     expect(errors).toEqual([]);
   });
 });
