@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -27,6 +27,10 @@ describe('the Android bundle', () => {
       const sizeMB = statSync(join(folder, bundles[0] ?? '')).size / 1_000_000;
       console.log(`Android Hermes bundle: ${sizeMB.toFixed(2)} MB (at most ${maxBundleMB} MB)`);
       expect(sizeMB).toBeLessThanOrEqual(maxBundleMB);
+      // The preview's page hooks belong to the web platform set only.
+      const bytecode = readFileSync(join(folder, bundles[0] ?? ''));
+      for (const hook of ['__tarventoPush', '__tarventoReminders'])
+        expect({ hook, inBundle: bytecode.includes(hook) }).toEqual({ hook, inBundle: false });
     } finally {
       rmSync(output, { recursive: true, force: true });
     }
