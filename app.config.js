@@ -1,5 +1,26 @@
 const fs = require('node:fs');
 const path = require('node:path');
+const { withAndroidManifest } = require('expo/config-plugins');
+
+// expo-notifications serves the call reminders (local notifications) only.
+// Its own Firebase messaging service would compete with React Native
+// Firebase's for push messages, so the merged manifest leaves it out.
+const expoPushService = 'expo.modules.notifications.service.ExpoFirebaseMessagingService';
+
+function withoutExpoPushService(config) {
+  return withAndroidManifest(config, (mod) => {
+    const manifest = mod.modResults.manifest;
+    manifest.$ = { ...manifest.$, 'xmlns:tools': 'http://schemas.android.com/tools' };
+    const application = manifest.application?.[0];
+    if (application) {
+      const others = (application.service ?? []).filter(
+        (service) => service.$?.['android:name'] !== expoPushService,
+      );
+      application.service = [...others, { $: { 'android:name': expoPushService, 'tools:node': 'remove' } }];
+    }
+    return mod;
+  });
+}
 
 // Push messages need a Firebase project. Its google-services.json is given
 // either by the GOOGLE_SERVICES_JSON environment variable (a path, relative to
@@ -37,11 +58,13 @@ function withFirebase(config, file) {
 // The application id is set once (android.package in app.json); the OAuth
 // redirect scheme is derived from it so the two can never disagree.
 module.exports = ({ config }) =>
-  withFirebase(
-    {
-      ...config,
-      scheme: config.android.package,
-      extra: { ...config.extra, applicationId: config.android.package },
-    },
-    googleServicesFile(),
+  withoutExpoPushService(
+    withFirebase(
+      {
+        ...config,
+        scheme: config.android.package,
+        extra: { ...config.extra, applicationId: config.android.package },
+      },
+      googleServicesFile(),
+    ),
   );

@@ -50,6 +50,10 @@ describe('the Android bundle', () => {
     const sizeMB = statSync(join(folder, bundles[0] ?? '')).size / 1_000_000;
     console.log(`Android Hermes bundle: ${sizeMB.toFixed(2)} MB (at most ${maxBundleMB} MB)`);
     expect(sizeMB).toBeLessThanOrEqual(maxBundleMB);
+    // The preview's page hooks belong to the web platform set only.
+    const bytecode = readFileSync(join(folder, bundles[0] ?? ''));
+    for (const hook of ['__tarventoPush', '__tarventoReminders'])
+      expect({ hook, inBundle: bytecode.includes(hook) }).toEqual({ hook, inBundle: false });
   });
 
   it('holds the native platform set and no browser, Node, site, bench or tool code', () => {

@@ -257,6 +257,23 @@ describe('the generated Android project', () => {
       it('may install downloaded updates', () => {
         expect(build(firebase).permissions).toContain('android.permission.REQUEST_INSTALL_PACKAGES');
       });
+
+      it("leaves push messages to React Native Firebase: expo-notifications' messaging service is removed", () => {
+        const services = build(firebase).manifest.match(/<service\b[^>]*>/g) ?? [];
+        const expo = services.filter((s) => s.includes('ExpoFirebaseMessagingService'));
+        expect(expo).toHaveLength(1);
+        expect(expo[0]).toContain('tools:node="remove"');
+      });
+
+      it('may show call reminders at their time, also after a restart of the phone', () => {
+        expect(build(firebase).permissions).toEqual(
+          expect.arrayContaining([
+            'android.permission.POST_NOTIFICATIONS',
+            'android.permission.SCHEDULE_EXACT_ALARM',
+            'android.permission.RECEIVE_BOOT_COMPLETED',
+          ]),
+        );
+      });
     },
   );
 
@@ -277,7 +294,6 @@ describe('the generated Android project', () => {
     const generated = build('none');
     expect(`${generated.rootGradle}\n${generated.appGradle}`).not.toContain('google-services');
     expect(existsSync(join(generated.dir, 'android/app/google-services.json'))).toBe(false);
-    expect(generated.permissions).not.toContain('android.permission.POST_NOTIFICATIONS');
   });
 
   it("is the project the README's device section describes", () => {

@@ -1,5 +1,10 @@
 import { type Override, overrideWith } from '@/core/graph';
+import { reminderMutesProvider } from '@/core/reminders/reminder-providers';
 import { preferredStartSectionProvider } from '@/core/router/router-providers';
+import {
+  mutedItemsProvider,
+  notificationSettingsLoadedSelection,
+} from '@/features/settings/data/notification-settings';
 import { startSectionPreferenceSelection } from '@/features/settings/data/theme-mode';
 
 /**
@@ -12,4 +17,8 @@ import { startSectionPreferenceSelection } from '@/features/settings/data/theme-
 export const appOverrides: readonly Override[] = [
   // The app opens on the tab the "App opens on" preference names.
   overrideWith(preferredStartSectionProvider, (ref) => ref.watch(startSectionPreferenceSelection)),
+  // Reminders leave out what the settings screen shows as muted, as soon as it changes.
+  overrideWith(reminderMutesProvider, (ref) =>
+    ref.watch(notificationSettingsLoadedSelection) ? ref.watch(mutedItemsProvider) : null,
+  ),
 ];

@@ -249,6 +249,26 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly notificationsMuted = 'Muted';
   readonly notificationsSavedInTarvento =
     'Saved in Tarvento. You can change the same settings on the website under Voorkeuren.';
+  readonly remindersOnThisPhone = 'On this phone';
+  readonly remindersLead = 'Remind me before my call';
+  readonly remindersLeadOff = 'Off';
+  readonly remindersLead30 = '30 minutes';
+  readonly remindersLead60 = '1 hour';
+  readonly remindersLead120 = '2 hours';
+  readonly remindersLead1440 = '1 day';
+  readonly remindersNote = 'Works without network. Only events you are on the crew of.';
+  readonly remindersRefused =
+    'Reminders need permission to show notifications. Allow notifications for Tarvento in the settings of your phone.';
+  readonly remindersOpenSettings = 'Open settings';
+  readonly remindersNotSaved = "Couldn't change the reminders.";
+  readonly eventAddToCalendar = 'Add to calendar';
+  readonly eventAddToCalendarFailed = "Couldn't add the event to a calendar.";
+  eventCalendarRole(roles: string): string {
+    return `Role: ${roles}`;
+  }
+  eventCalendarCall(time: string): string {
+    return `Call: ${time}`;
+  }
 
   readonly loginTitle = 'Tarvento';
   readonly loginTagline = 'Your planning in your pocket, also offline.';

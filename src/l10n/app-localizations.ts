@@ -205,6 +205,22 @@ export interface AppLocalizations {
   readonly notificationsLockScreen: string;
   readonly notificationsMuted: string;
   readonly notificationsSavedInTarvento: string;
+  readonly remindersOnThisPhone: string;
+  readonly remindersLead: string;
+  readonly remindersLeadOff: string;
+  readonly remindersLead30: string;
+  readonly remindersLead60: string;
+  readonly remindersLead120: string;
+  readonly remindersLead1440: string;
+  readonly remindersNote: string;
+  readonly remindersRefused: string;
+  readonly remindersOpenSettings: string;
+  readonly remindersNotSaved: string;
+  readonly eventAddToCalendar: string;
+  readonly eventAddToCalendarFailed: string;
+  /** The calendar file's description lines: the user's roles, and the call (day and time). */
+  eventCalendarRole(roles: string): string;
+  eventCalendarCall(time: string): string;
 
   readonly loginTitle: string;
   readonly loginTagline: string;

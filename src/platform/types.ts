@@ -233,16 +233,61 @@ export interface AuthBrowser {
   authorize(request: AuthorizationRequest): Promise<AuthorizationResult>;
 }
 
+/** One local notification of a call reminder: shown at `at` with its title
+ * and text; tapping it opens the event `eventUuid`. */
+export interface LocalReminder {
+  /** Unique per reminder; scheduling under an id replaces what it held. */
+  readonly id: string;
+  readonly at: Date;
+  readonly title: string;
+  readonly body: string;
+  readonly eventUuid: string;
+}
+
+/** Whether this app may show notifications: `blocked` once the user refused
+ * and the system no longer asks (only the system settings can change it). */
+export type ReminderPermission = 'granted' | 'undetermined' | 'blocked';
+
+/** Local notifications at set times, kept by the platform (expo-notifications
+ * on the phone, a timer layer of the page in the browser preview). */
+export interface ReminderScheduler {
+  permission(): Promise<ReminderPermission>;
+  /** Asks where the system asks (Android 13 and later); answers the outcome. */
+  requestPermission(): Promise<ReminderPermission>;
+  /** Opens this app's page of the system settings. */
+  openSettings(): Promise<void>;
+  /** The reminders scheduled now, in no particular order. */
+  scheduled(): Promise<LocalReminder[]>;
+  schedule(reminder: LocalReminder): Promise<void>;
+  cancel(id: string): Promise<void>;
+  cancelAll(): Promise<void>;
+  /** Calls back with each reminder that falls due while the app is in the foreground. */
+  onShown(listener: (reminder: LocalReminder) => void): Unsubscribe;
+  /** Calls back with the event of each reminder the user tapped. */
+  onOpened(listener: (eventUuid: string) => void): Unsubscribe;
+  /** The event of the reminder whose tap started the app, or null; answered once. */
+  takeInitialOpened(): Promise<string | null>;
+}
+
+/** Hands a small text file to another app: the system share sheet on the
+ * phone, a download in the browser. */
+export interface FileSharer {
+  /** `fileName` is a plain name (no folders); resolves once handed over. */
+  shareText(fileName: string, contentType: string, text: string): Promise<void>;
+}
+
 export interface Platform {
   readonly name: 'native' | 'web' | 'node';
   readonly messaging: Messaging;
   readonly scheduler: TaskScheduler;
+  readonly reminders: ReminderScheduler;
   openPreferences(): Promise<PreferencesStorage>;
   readonly secureStorage: SecureStorage;
   readonly directories: AppDirectories;
   readonly files: FileAccess;
   readonly byteFiles: ByteFiles;
   readonly fileOpener: FileOpener;
+  readonly fileSharer: FileSharer;
   readonly urlLauncher: UrlLauncher;
   readonly random: SecureRandom;
   readonly database: DatabaseDriver;

@@ -15,6 +15,7 @@ import {
 import { GraphScope } from '@/core/graph/react-binding';
 import { pushProvider } from '@/core/push/push-service';
 import { localPushService } from '@/core/push/push-test-support';
+import { shellRemindersProvider } from '@/core/reminders/shell-reminders';
 import { preferredStartSectionProvider } from '@/core/router/router-providers';
 import type { ShellWork } from '@/core/router/shell-work';
 import { shellWorkProvider } from '@/core/router/shell-work';
@@ -80,6 +81,8 @@ function renderApp(
       overrideWith(syncProvider, (() => sync) as never),
       override(shellWorkProvider, work),
       override(pushProvider, push),
+      // No database here: the shell's reminders stay idle.
+      override(shellRemindersProvider, { follow: () => () => undefined, onShown: () => () => undefined }),
       override(preferredStartSectionProvider, options.preferred ?? null),
       overrideWith(availableUpdateProvider, async () => {
         checks.count += 1;

@@ -7,8 +7,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { select } from '@/core/graph';
 import { useGraph, useWatch } from '@/core/graph/react-binding';
-import type { PushMessage } from '@/core/push/push-message';
+import { PushMessage } from '@/core/push/push-message';
 import { pushProvider } from '@/core/push/push-service';
+import { shellRemindersProvider } from '@/core/reminders/shell-reminders';
 import { PushBanner } from '@/core/router/push-banner';
 import type { ShellTabParams } from '@/core/router/routes';
 import { profileTabName, type ShellTab, tabLabel } from '@/core/router/shell-tab';
@@ -68,14 +69,30 @@ export function AppShell({ tabs, startTab }: AppShellProps) {
   }, [graph]);
 
   const push = useWatch(pushProvider);
+  const reminders = useWatch(shellRemindersProvider);
+  // The banner shows push messages and the call reminders that fall due in the foreground.
   const subscribe = useCallback(
-    (listener: (message: PushMessage) => void) => push.foregroundMessages.subscribe(listener),
-    [push],
+    (listener: (message: PushMessage) => void) => {
+      const pushed = push.foregroundMessages.subscribe(listener);
+      const reminded = reminders.onShown((reminder) =>
+        listener(new PushMessage('event', reminder.eventUuid, undefined, reminder.title, reminder.body)),
+      );
+      return () => {
+        pushed();
+        reminded();
+      };
+    },
+    [push, reminders],
   );
   // A tapped notification, or "Open" on the banner, goes to the item.
   const linkTo = useLinkTo();
   useEffect(() => push.setNavigator((path) => linkTo(path)), [push, linkTo]);
   const open = useCallback((message: PushMessage) => push.open(message), [push]);
+  const openEvent = useCallback(
+    (eventUuid: string) => push.open(new PushMessage('event', eventUuid)),
+    [push],
+  );
+  useEffect(() => reminders.follow(openEvent), [reminders, openEvent]);
 
   return (
     <UpdateGate>

@@ -202,6 +202,7 @@ export class SessionController extends StateController<SessionState> {
     const push = this.ref.read(pushProvider);
     await step('Push registration not removed: ', () => (expired ? push.forget() : push.unregister()));
     await this.ref.read(backgroundTasksProvider).stop();
+    await step('Reminders not cancelled: ', () => this.ref.read(platformProvider).reminders.cancelAll());
     await this.#stored(async () => {
       await step('Tokens not cleared: ', () => this.tokenStore.clear());
       await step('Stored session not cleared: ', async () => {

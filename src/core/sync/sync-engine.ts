@@ -40,6 +40,9 @@ export interface SyncEngineDependencies {
   session(): SessionLease | null;
   /** Delivers the queued work changes first; it handles its own delivery failures. */
   sendWorkOutbox(): Promise<void>;
+  /** Runs after each applied pull (the call reminders follow the new data);
+   * it handles its own failures. */
+  afterPull?: () => Promise<void>;
   clock?: () => Date;
   /** How many characters of rows a full pull collects before it writes them
    * into the staging tables (tests make it small). */
@@ -121,6 +124,7 @@ export class SyncEngine extends StateController<SyncStatus> {
           await this.pull(lease, null);
         }
       });
+      await this.deps.afterPull?.();
       if (!this.mounted) return;
       const lastSync = await getLastSync(database);
       if (this.mounted) this.state = { running: false, ...(lastSync ? { lastSync } : {}) };

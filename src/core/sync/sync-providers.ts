@@ -3,6 +3,7 @@ import { databaseProvider } from '../db/database-provider';
 import { type Graph, provider, type StateProvider, stateProvider, type ValueProvider } from '../graph';
 import { OutboxSender } from '../outbox/outbox-sender';
 import { WorkOutbox } from '../outbox/work-outbox';
+import { reminderServiceProvider } from '../reminders/reminder-providers';
 import { currentLease } from '../session/current-lease';
 import { sessionMarkSelection } from '../session/session-controller';
 import { platformProvider } from '../startup/platform-provider';
@@ -19,6 +20,7 @@ export const syncProvider: StateProvider<SyncStatus, SyncEngine> = stateProvider
     database: ref.read(databaseProvider),
     session: () => currentLease(ref),
     sendWorkOutbox: () => ref.read(workOutboxProvider).send(false),
+    afterPull: () => ref.read(reminderServiceProvider).reconcile(),
   });
 });
 

@@ -4,11 +4,13 @@ import type { Platform } from '../types';
 import { nativeAuthBrowser } from './auth-browser';
 import { nativeByteFiles } from './byte-files';
 import { nativeDatabaseDriver } from './database';
+import { nativeFileSharer } from './file-sharer';
 import { nativeDirectories, nativeFiles } from './files';
 import { nativeFileOpener, nativeUrlLauncher } from './launchers';
 import { nativeMessaging } from './messaging';
 import { AsyncStoragePreferences } from './preferences';
 import { nativeRandom } from './random';
+import { createNativeReminders } from './reminders';
 import { createNativeScheduler } from './scheduler';
 import { nativeSecureStorage } from './secure-storage';
 
@@ -18,12 +20,14 @@ export function createNativePlatform(): Platform {
     name: 'native',
     messaging: nativeMessaging,
     scheduler: createNativeScheduler(() => AsyncStoragePreferences.open()),
+    reminders: createNativeReminders(),
     openPreferences: () => AsyncStoragePreferences.open(),
     secureStorage: nativeSecureStorage,
     directories: nativeDirectories(),
     files: nativeFiles,
     byteFiles: nativeByteFiles,
     fileOpener: nativeFileOpener,
+    fileSharer: nativeFileSharer,
     urlLauncher: nativeUrlLauncher,
     random: nativeRandom,
     database: nativeDatabaseDriver,

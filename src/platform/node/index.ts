@@ -4,13 +4,14 @@ import { join } from 'node:path';
 
 import appConfig from '../../../app.json';
 import { createLocalMessaging, type LocalMessaging } from '../local/messaging';
+import { LocalReminders } from '../local/reminders';
 import { LocalScheduler } from '../local/scheduler';
 import type { DatabaseDriver, Messaging, Platform } from '../types';
 import { NodeAuthBrowser } from './auth-browser';
 import { nodeByteFiles } from './byte-files';
 import { nodeDatabaseDriver } from './database';
 import { nodeFiles } from './files';
-import { RecordingFileOpener, RecordingUrlLauncher } from './launchers';
+import { RecordingFileOpener, RecordingFileSharer, RecordingUrlLauncher } from './launchers';
 import { FilePreferences } from './preferences';
 import { nodeRandom } from './random';
 import { MemorySecureStorage } from './secure-storage';
@@ -28,6 +29,8 @@ export interface NodePlatformOptions {
   messaging?: Partial<Omit<Messaging, 'push'>>;
   /** By default a scheduler on the real clock; tests pass one with their own. */
   scheduler?: LocalScheduler;
+  /** By default reminders with the permission granted. */
+  reminders?: LocalReminders;
   /** The sign-in "browser"; by default one without credentials that reaches
    * sites over the network. */
   authBrowser?: NodeAuthBrowser;
@@ -39,7 +42,9 @@ export interface NodePlatform extends Platform {
   readonly authBrowser: NodeAuthBrowser;
   readonly messaging: LocalMessaging;
   readonly scheduler: LocalScheduler;
+  readonly reminders: LocalReminders;
   readonly fileOpener: RecordingFileOpener;
+  readonly fileSharer: RecordingFileSharer;
   readonly urlLauncher: RecordingUrlLauncher;
 }
 
@@ -58,6 +63,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     name: 'node',
     messaging: { ...createLocalMessaging(), ...options.messaging },
     scheduler: options.scheduler ?? new LocalScheduler(),
+    reminders: options.reminders ?? new LocalReminders(),
     root,
     openPreferences: () => FilePreferences.open(join(directories.support, 'preferences.json')),
     secureStorage: new MemorySecureStorage(options.secureEntries),
@@ -65,6 +71,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     files: nodeFiles,
     byteFiles: nodeByteFiles,
     fileOpener: new RecordingFileOpener(),
+    fileSharer: new RecordingFileSharer(),
     urlLauncher: new RecordingUrlLauncher(),
     random: nodeRandom,
     database: options.database ?? nodeDatabaseDriver,

@@ -1,5 +1,5 @@
 import { mailtoAddress, telAddress, webAddress } from '../local/launch-address';
-import type { FileOpener, UrlLauncher } from '../types';
+import type { FileOpener, FileSharer, UrlLauncher } from '../types';
 
 /** What a test's phone was asked to open. */
 export interface OpenedFile {
@@ -41,5 +41,21 @@ export class RecordingUrlLauncher implements UrlLauncher {
   async email(address: string): Promise<boolean> {
     this.opened.push(mailtoAddress(address));
     return true;
+  }
+}
+
+/** A file a test's phone was asked to share. */
+export interface SharedFile {
+  readonly fileName: string;
+  readonly contentType: string;
+  readonly text: string;
+}
+
+/** The share sheet of tests: it records each file handed to it. */
+export class RecordingFileSharer implements FileSharer {
+  readonly shared: SharedFile[] = [];
+
+  async shareText(fileName: string, contentType: string, text: string): Promise<void> {
+    this.shared.push({ fileName, contentType, text });
   }
 }

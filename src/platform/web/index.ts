@@ -3,8 +3,10 @@ import type { Platform, SecureRandom } from '../types';
 import { createWebAuthBrowser } from './auth-browser';
 import { createWebByteFiles } from './byte-files';
 import { webDatabaseDriver } from './database';
+import { webFileSharer } from './file-sharer';
 import { createWebFileOpener, webUrlLauncher } from './launchers';
 import { createWebMessaging } from './push';
+import { createWebReminders } from './reminders';
 import { createWebScheduler } from './scheduler';
 import { WebPreferences, webFiles, webSecureStorage } from './storage';
 
@@ -20,12 +22,14 @@ export function createWebPlatform(): Platform {
     name: 'web',
     messaging: createWebMessaging(),
     scheduler: createWebScheduler(),
+    reminders: createWebReminders(),
     openPreferences: async () => new WebPreferences(),
     secureStorage: webSecureStorage(),
     directories: { documents: '/documents', support: '/support', temporary: '/tmp' },
     files: webFiles(),
     byteFiles,
     fileOpener: createWebFileOpener(byteFiles),
+    fileSharer: webFileSharer,
     urlLauncher: webUrlLauncher,
     random: webRandom,
     database: webDatabaseDriver,

@@ -169,6 +169,13 @@ describe('edge cases', () => {
     expect(screen.queryByTestId('mute-slot')).toBeNull();
   });
 
+  it.each([true, false])('"Add to calendar" is in the app bar, on the crew or not (%s)', (connected) => {
+    const added: number[] = [];
+    renderScreen({ event: testEvent({ connected }), onAddToCalendar: () => added.push(1) });
+    fireEvent.press(screen.getByLabelText(l10n.eventAddToCalendar));
+    expect(added).toHaveLength(1);
+  });
+
   it('an event over two days shows both dates with their times', () => {
     renderScreen({ event: testEvent({ end: new Date(2025, 5, 5, 2) }) });
     expect(screen.getByTestId('event-dates')).toHaveTextContent(

@@ -10,6 +10,7 @@ import { latestValue } from '@/core/graph';
 import { useGraph, useWatch } from '@/core/graph/react-binding';
 import { logFailure } from '@/core/log/debug-log';
 import type { AgendaStackParams } from '@/core/router/routes';
+import { sessionProvider } from '@/core/session/session-controller';
 import { platformProvider } from '@/core/startup/platform-provider';
 import { fontStyle } from '@/core/theme';
 import { useTarventoTheme } from '@/core/theme/theme-provider';
@@ -22,9 +23,11 @@ import { LabelChip, touchTarget } from '@/shared/widgets';
 import { CommentAvatar } from '@/shared/widgets/comment-avatar';
 import { DetailAppBar } from '@/shared/widgets/detail-app-bar';
 import { ItemPlaceholder } from '@/shared/widgets/item-placeholder';
+import { useMessageBar } from '@/shared/widgets/message-bar';
 import { MuteButton } from '@/shared/widgets/mute-button';
 import { usePullRefresh } from '@/shared/widgets/use-pull-refresh';
 import { remoteEventProvider, storedEventProvider } from '../data/agenda-providers';
+import { calendarFileName, eventCalendarFile } from '../data/event-calendar-file';
 import {
   commentsPreview,
   eventDateLine,
@@ -46,6 +49,8 @@ export interface EventScreenProps {
   readonly newComments: number;
   /** What goes at the end of the app bar while an event on the user's crew is shown (the mute button). */
   readonly appBarActions?: ReactNode;
+  /** "Add to calendar": hands the event to the phone's calendar as a file. */
+  readonly onAddToCalendar?: () => void;
   readonly onOpenCallsheet: (uuid: string) => void;
   readonly onOpenComments: () => void;
   readonly onOpenWebsite: (address: string) => void;
@@ -93,7 +98,24 @@ export function EventScreen(props: EventScreenProps) {
         title={l10n.eventTitle}
         backTestID="event-back"
         {...(props.onBack ? { onBack: props.onBack } : {})}
-        actions={event !== undefined && isOnCrew(event) ? props.appBarActions : null}
+        actions={
+          event !== undefined ? (
+            <>
+              {props.onAddToCalendar ? (
+                <Tooltip title={l10n.eventAddToCalendar}>
+                  <IconButton
+                    icon="calendar-plus"
+                    accessibilityLabel={l10n.eventAddToCalendar}
+                    testID="event-add-to-calendar"
+                    style={touchTarget.iconButton}
+                    onPress={props.onAddToCalendar}
+                  />
+                </Tooltip>
+              ) : null}
+              {isOnCrew(event) ? props.appBarActions : null}
+            </>
+          ) : null
+        }
       />
       {content}
     </View>
@@ -439,10 +461,29 @@ export function EventView({
     await graph.refresh(remoteEventProvider(uuid)).catch(() => undefined);
   }, [graph, uuid]);
   const storedComments = latestValue(comments);
+  const l10n = useAppLocalizations();
+  const bar = useMessageBar();
+  const addToCalendar = (shown: EventDetail) => {
+    const session = graph.read(sessionProvider);
+    if (session.kind !== 'signedIn') return;
+    const text = eventCalendarFile(shown, new URL(session.siteUrl).host, new Date(), {
+      role: (roles) => l10n.eventCalendarRole(roles),
+      call: (time) => l10n.eventCalendarCall(time),
+    });
+    graph
+      .read(platformProvider)
+      .fileSharer.shareText(calendarFileName(shown.title), 'text/calendar', text)
+      .catch((error: unknown) => {
+        logFailure('Calendar file not shared: ', error);
+        bar.show(l10n.eventAddToCalendarFailed);
+      });
+  };
 
   return (
     <EventScreen
-      {...(event !== undefined ? { event, appBarActions: <EventMute event={event} /> } : {})}
+      {...(event !== undefined
+        ? { event, appBarActions: <EventMute event={event} />, onAddToCalendar: () => addToCalendar(event) }
+        : {})}
       {...(problem !== undefined ? { problem } : {})}
       {...(storedComments !== undefined ? { comments: storedComments } : {})}
       newComments={newComments}

@@ -15,6 +15,8 @@ import { useAppLocalizations } from '@/l10n/localizations-context';
 import { RadioGroup, RadioRow, SwitchRow, touchTarget } from '@/shared/widgets';
 import { useMessageBar } from '@/shared/widgets/message-bar';
 import { notificationSettingsProvider } from '../data/notification-settings';
+import { phoneRemindersProvider } from '../data/phone-reminders';
+import { PhoneRemindersCard } from './phone-reminders-card';
 
 registerTranslation('en', en);
 
@@ -63,6 +65,8 @@ export interface NotificationsScreenProps {
   readonly onUnmute: (item: MutedItem) => void;
   readonly onRefresh: () => Promise<void>;
   readonly onBack?: () => void;
+  /** This phone's own settings, shown whatever the site answers. */
+  readonly phone?: React.ReactNode;
 }
 
 /** The user's push notification settings, the same as on the website. */
@@ -74,6 +78,7 @@ export function NotificationsScreen({
   onUnmute,
   onRefresh,
   onBack,
+  phone,
 }: NotificationsScreenProps) {
   const theme = useTarventoTheme();
   const l10n = useAppLocalizations();
@@ -276,6 +281,7 @@ export function NotificationsScreen({
         }
       >
         {body}
+        {phone}
       </ScrollView>
     </View>
   );
@@ -299,7 +305,28 @@ export function NotificationsRoute({
       onChange={(patch) => controller.change(patch)}
       onUnmute={(item) => void controller.setMuted(item, false).catch(() => undefined)}
       onRefresh={() => controller.reload()}
+      phone={<PhoneReminders />}
       {...(navigation.canGoBack() ? { onBack: () => navigation.goBack() } : {})}
+    />
+  );
+}
+
+/** The reminder setting of this phone, on its controller. */
+function PhoneReminders() {
+  const l10n = useAppLocalizations();
+  const bar = useMessageBar();
+  const state = useWatch(phoneRemindersProvider);
+  const controller = useController(phoneRemindersProvider);
+  return (
+    <PhoneRemindersCard
+      lead={state.lead}
+      refused={state.refused}
+      onChoose={(lead) => {
+        void controller.choose(lead).then((done) => {
+          if (!done) bar.show(l10n.remindersNotSaved);
+        });
+      }}
+      onOpenSettings={() => controller.openSettings()}
     />
   );
 }
