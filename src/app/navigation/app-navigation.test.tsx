@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
-import type { Comment } from '@/core/api/models/callsheets';
+import type { Comment } from '@/core/api/models/comments';
 import type { Section } from '@/core/api/models/manifest';
 import {
   asyncData,

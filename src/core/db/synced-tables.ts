@@ -1,6 +1,7 @@
 import type { JsonObject, RecordCodec } from '../api/json';
 import { EventDetail } from '../api/models/agenda';
-import { CallsheetDetail, Comment } from '../api/models/callsheets';
+import { CallsheetDetail } from '../api/models/callsheets';
+import { Comment } from '../api/models/comments';
 import { Availability, AvailabilityKind, TimeEntry, WorkRequest } from '../api/models/work';
 import { toSeconds } from './date-time';
 import {

@@ -1,4 +1,5 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { ItemType } from '../api/models/agenda';
 
 // The app's routes as types: the screens of each navigator with their
 // parameters, and the address pattern of every child route below its tab.
@@ -11,14 +12,14 @@ export type AgendaStackParams = {
   event: { uuid: string };
   callsheet: { uuid: string };
   /** `type` is the thread's item type ("event" or "tour_sheet"). */
-  comments: { type: string; uuid: string };
+  comments: { type: ItemType; uuid: string };
 };
 
 /** The callsheets tab: the list, a callsheet, a comment thread. */
 export type CallsheetsStackParams = {
   root: undefined;
   sheet: { uuid: string };
-  comments: { type: string; uuid: string };
+  comments: { type: ItemType; uuid: string };
 };
 
 /** The work tab: hours, availability and requests, and the fixed week. */

@@ -5,7 +5,7 @@ import { Button, Card, Divider, Icon, IconButton, Tooltip } from 'react-native-p
 
 import { isHttpError } from '@/core/api/http';
 import type { EventDetail, Person, Subevent } from '@/core/api/models/agenda';
-import type { Comment } from '@/core/api/models/callsheets';
+import type { Comment } from '@/core/api/models/comments';
 import { latestValue } from '@/core/graph';
 import { useGraph, useWatch } from '@/core/graph/react-binding';
 import { logFailure } from '@/core/log/debug-log';
