@@ -178,7 +178,7 @@ describe('runBackgroundWork', () => {
         seen.push({
           inBackground: graph.read(inBackgroundProvider),
           scheduling: graph.read(backgroundTasksProvider).enabled,
-          siteUrl: graph.read(localStoreProvider).siteUrl,
+          siteAddress: graph.read(localStoreProvider).siteAddress,
           version: graph.read(appInfoProvider).header,
           session: graph.read(sessionProvider).kind,
           ownDatabase: graph.read(databaseProvider) !== app.database,
@@ -195,7 +195,7 @@ describe('runBackgroundWork', () => {
       {
         inBackground: true,
         scheduling: false,
-        siteUrl: app.siteAddress,
+        siteAddress: app.siteAddress,
         version: '0.1.0 (android)',
         session: 'signedIn',
         ownDatabase: true,

@@ -325,7 +325,7 @@ describe('signing out', () => {
 
     expect(app.graph.read(sessionProvider).kind).toBe('signedOut');
     expect(await app.graph.read(tokenStoreProvider).read(true)).toBeNull();
-    expect(app.localStore.siteUrl).toBeNull();
+    expect(app.localStore.siteAddress).toBeNull();
     expect(app.localStore.databaseClearPending).toBe(true);
     expect(lines.some((line) => line.startsWith('Database not cleared: '))).toBe(true);
     await app.close();

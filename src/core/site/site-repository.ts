@@ -39,9 +39,19 @@ export class SiteException extends Error {
   }
 }
 
-/** A checked site: its normalised address and the manifest it answered. */
+declare const normalised: unique symbol;
+
+/**
+ * A site's address as `SiteRepository.normalize` writes it: https, the host in
+ * lower case, no trailing slash. Only `normalize` makes one, so the login
+ * screen normalises what the user typed once and everything after it (the
+ * site check, the sign-in) takes the result as it is.
+ */
+export type SiteAddress = string & { readonly [normalised]: true };
+
+/** A checked site: its address and the manifest it answered. */
 export interface CheckedSite {
-  readonly siteAddress: string;
+  readonly siteAddress: SiteAddress;
   readonly manifest: Manifest;
 }
 
@@ -81,7 +91,7 @@ export class SiteRepository {
    * the result is scheme, lower-case host, port (443 not written) and the path
    * without trailing slashes — user info, query and fragment are dropped.
    */
-  static normalize(typed: string): string | undefined {
+  static normalize(typed: string): SiteAddress | undefined {
     let value = typed.trim();
     if (value === '') return undefined;
     if (!value.includes('://')) value = `https://${value}`;
@@ -93,15 +103,12 @@ export class SiteRepository {
     }
     if (url.hostname === '' || !url.hostname.includes('.')) return undefined;
     if (url.protocol !== 'https:') return undefined;
-    return `${url.protocol}//${url.host}${url.pathname.replace(/\/+$/, '')}`;
+    return `${url.protocol}//${url.host}${url.pathname.replace(/\/+$/, '')}` as SiteAddress;
   }
 
-  /** Fetches and judges the manifest of the typed address; fails with
+  /** Fetches and judges the manifest of the site; fails with
    * `SiteException`. Every address in the manifest it returns is https. */
-  async check(typed: string): Promise<CheckedSite> {
-    const siteAddress = SiteRepository.normalize(typed);
-    if (siteAddress === undefined) throw new SiteException(SiteProblem.invalidAddress);
-
+  async check(siteAddress: SiteAddress): Promise<CheckedSite> {
     let response: { status: number; data: unknown };
     try {
       response = await this.http.get(`${apiBaseAddress(siteAddress)}/manifest`, {

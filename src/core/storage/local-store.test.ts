@@ -21,19 +21,22 @@ describe('LocalStore', () => {
     await store.savePreferences({ theme: 'dark' });
     await store.saveNotificationSettings({ quiet_hours: null });
     await store.saveDeviceUuid('d1');
-    expect([store.siteUrl, store.lastSiteUrl]).toEqual(['https://two.example', 'https://two.example']);
+    expect([store.siteAddress, store.lastSiteAddress]).toEqual([
+      'https://two.example',
+      'https://two.example',
+    ]);
     expect(store.manifest).toEqual(manifest);
 
     await store.clearSession();
 
-    expect(store.lastSiteUrl).toBe('https://two.example');
-    expect([store.siteUrl, store.manifest, store.me, store.preferences, store.notificationSettings]).toEqual([
-      null,
-      null,
-      null,
-      null,
-      null,
-    ]);
+    expect(store.lastSiteAddress).toBe('https://two.example');
+    expect([
+      store.siteAddress,
+      store.manifest,
+      store.me,
+      store.preferences,
+      store.notificationSettings,
+    ]).toEqual([null, null, null, null, null]);
     expect(store.deviceUuid).toBeNull();
   });
 
@@ -53,9 +56,9 @@ describe('LocalStore', () => {
     const first = await openStore();
     const second = await openStore(first.path);
     await first.store.saveSite('https://one.example', manifest);
-    expect(second.store.siteUrl).toBeNull();
+    expect(second.store.siteAddress).toBeNull();
     await second.store.reload();
-    expect(second.store.siteUrl).toBe('https://one.example');
+    expect(second.store.siteAddress).toBe('https://one.example');
     // and the values survive a restart
     expect((await openStore(first.path)).store.manifest).toEqual(manifest);
   });

@@ -3,8 +3,8 @@ import type { PreferencesStorage } from '../../platform/types';
 export type JsonObject = { readonly [key: string]: unknown };
 
 const keys = {
-  siteUrl: 'site_url',
-  lastSiteUrl: 'last_site_url',
+  siteAddress: 'site_url',
+  lastSiteAddress: 'last_site_url',
   manifest: 'manifest',
   me: 'me',
   preferences: 'preferences',
@@ -27,7 +27,7 @@ export interface KeptChanges {
  * screen can offer the last site again, and "database_clear_pending" until
  * the database was emptied. */
 const sessionKeys = [
-  keys.siteUrl,
+  keys.siteAddress,
   keys.sessionMark,
   keys.manifest,
   keys.me,
@@ -43,12 +43,12 @@ const sessionKeys = [
 export class LocalStore {
   constructor(private readonly storage: PreferencesStorage) {}
 
-  get siteUrl(): string | null {
-    return this.storage.get(keys.siteUrl);
+  get siteAddress(): string | null {
+    return this.storage.get(keys.siteAddress);
   }
 
-  get lastSiteUrl(): string | null {
-    return this.storage.get(keys.lastSiteUrl);
+  get lastSiteAddress(): string | null {
+    return this.storage.get(keys.lastSiteAddress);
   }
 
   /** The mark of the signed-in session (see `AppDatabase.startSession`). */
@@ -101,9 +101,9 @@ export class LocalStore {
 
   /** Writes the site address (also as the last one) and then its manifest,
    * each after the previous write was accepted. */
-  async saveSite(siteUrl: string, manifest: JsonObject): Promise<void> {
-    await this.storage.set(keys.siteUrl, siteUrl);
-    await this.storage.set(keys.lastSiteUrl, siteUrl);
+  async saveSite(siteAddress: string, manifest: JsonObject): Promise<void> {
+    await this.storage.set(keys.siteAddress, siteAddress);
+    await this.storage.set(keys.lastSiteAddress, siteAddress);
     await this.storage.set(keys.manifest, JSON.stringify(manifest));
   }
 

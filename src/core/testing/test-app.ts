@@ -12,6 +12,7 @@ import { DatabaseKey } from '../db/database-key';
 import { databaseProvider } from '../db/database-provider';
 import { createGraph, type Graph, type Override, override } from '../graph';
 import { inBackgroundProvider } from '../session/in-background';
+import { type SiteAddress, SiteRepository } from '../site/site-repository';
 import { platformProvider } from '../startup/platform-provider';
 import { LocalStore } from '../storage/local-store';
 import { localStoreProvider } from '../storage/local-store-provider';
@@ -27,8 +28,8 @@ export interface TestApp {
   readonly browser: NodeAuthBrowser;
   readonly localStore: LocalStore;
   readonly database: AppDatabase;
-  /** The address a user types to reach the site. */
-  readonly siteAddress: string;
+  /** The site's address, as the login screen makes it of what the user types. */
+  readonly siteAddress: SiteAddress;
   /** Disposes the graph and releases the database (the files stay, for a restart). */
   close(): Promise<void>;
 }
@@ -83,10 +84,17 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     browser,
     localStore,
     database,
-    siteAddress: site.siteAddress(demoSiteOrigin),
+    siteAddress: siteAddressOf(site.siteAddress(demoSiteOrigin)),
     async close() {
       graph.dispose();
       await database.close();
     },
   };
+}
+
+/** The site address of a text, as the login screen makes it; throws where the text names no site. */
+export function siteAddressOf(text: string): SiteAddress {
+  const site = SiteRepository.normalize(text);
+  if (site === undefined) throw new Error(`Not a site address: ${text}`);
+  return site;
 }

@@ -3,7 +3,7 @@ import { createGraph, override, overrideWith, StateController } from '@/core/gra
 import { type SessionController, sessionProvider } from '@/core/session/session-controller';
 import { type SessionState, signedIn, signedOut } from '@/core/session/session-state';
 import type { CheckedSite } from '@/core/site/site-repository';
-import { SiteException, SiteProblem, SiteRepository } from '@/core/site/site-repository';
+import { SiteException, SiteProblem } from '@/core/site/site-repository';
 import {
   initialLoginState,
   LoginController,
@@ -53,23 +53,22 @@ describe('LoginController', () => {
 
   function setUp(initial: Partial<LoginState> = {}) {
     const prepared: string[] = [];
-    const attempts: { address: string; checked?: CheckedSite; settle: (error?: unknown) => void }[] = [];
+    const attempts: { site: string; checked?: CheckedSite; settle: (error?: unknown) => void }[] = [];
     const controller = new LoginController(
       { address: '', busy: false, error: null, ...initial },
       {
-        login: (address, checked) =>
+        login: (site, checked) =>
           new Promise<void>((resolve, reject) =>
             attempts.push({
-              address,
+              site,
               checked,
               settle: (error) => (error === undefined ? resolve() : reject(error)),
             }),
           ),
         preparer: {
-          prepare: async (address) => {
-            prepared.push(address);
-            const siteAddress = SiteRepository.normalize(address);
-            return siteAddress ? ({ siteAddress, manifest: {} } as unknown as CheckedSite) : undefined;
+          prepare: async (site) => {
+            prepared.push(site);
+            return { siteAddress: site, manifest: {} } as unknown as CheckedSite;
           },
         },
       },
@@ -83,7 +82,7 @@ describe('LoginController', () => {
 
   it('prepares the sign-in page of the starting address at once', () => {
     const { prepared } = setUp({ address: 'demo.tarvento.com' });
-    expect(prepared).toEqual(['demo.tarvento.com']);
+    expect(prepared).toEqual(['https://demo.tarvento.com']);
   });
 
   it('prepares a typed address once typing pauses, and only addresses that can be sites', () => {
@@ -94,13 +93,13 @@ describe('LoginController', () => {
     }
     expect(prepared).toEqual([]);
     jest.advanceTimersByTime(300);
-    expect(prepared).toEqual(['demo.tarvento.com']);
+    expect(prepared).toEqual(['https://demo.tarvento.com']);
 
     controller.setAddress('localhost'); // no dot: not a site
     jest.advanceTimersByTime(600);
     controller.setAddress('https://Demo.Tarvento.com/'); // the same site again
     jest.advanceTimersByTime(600);
-    expect(prepared).toEqual(['demo.tarvento.com']);
+    expect(prepared).toEqual(['https://demo.tarvento.com']);
   });
 
   it('signs in with the site checked ahead when it is the address typed, and checks again otherwise', async () => {
@@ -117,6 +116,21 @@ describe('LoginController', () => {
     await settle();
     await second;
   });
+
+  it.each([[''], ['localhost'], ['http://demo.tarvento.com']])(
+    'text that names no site (%j) fails as an invalid address without a sign-in',
+    async (text) => {
+      const { controller, prepared, attempts } = setUp({ address: text });
+      await controller.submit();
+      expect(attempts).toEqual([]);
+      expect(prepared).toEqual([]);
+      expect(controller.state).toEqual({
+        address: text,
+        busy: false,
+        error: { kind: 'site', problem: SiteProblem.invalidAddress },
+      });
+    },
+  );
 
   it('ignores typing and a second sign-in while one runs', async () => {
     const { controller, attempts, settle } = setUp({ address: 'demo.tarvento.com' });
@@ -143,7 +157,8 @@ describe('LoginController', () => {
     const { controller, prepared, settle } = setUp({ address: 'demo.tarvento.com' });
     void controller.submit();
     await settle(failure);
-    expect(prepared).toEqual(again ? ['demo.tarvento.com', 'demo.tarvento.com'] : ['demo.tarvento.com']);
+    const site = 'https://demo.tarvento.com';
+    expect(prepared).toEqual(again ? [site, site] : [site]);
   });
 
   it('a sign-in that ends after the screen closed changes nothing', async () => {
@@ -199,7 +214,7 @@ describe('loginControllerProvider', () => {
     session.set(signedIn('https://demo.tarvento.com', manifest));
     session.set(signedOut('https://demo.tarvento.com', true));
     expect(seen.at(-1)).toEqual({ address: 'demo.tarvento.com', busy: false, error: { kind: 'expired' } });
-    expect(prepare).toHaveBeenLastCalledWith('demo.tarvento.com');
+    expect(prepare).toHaveBeenLastCalledWith('https://demo.tarvento.com');
     graph.dispose();
   });
 

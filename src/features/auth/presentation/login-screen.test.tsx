@@ -198,7 +198,7 @@ describe('LoginRoute', () => {
     if (message === null) expect(errorText()).toBeNull();
     else expect(errorText()).toHaveTextContent(message);
     // The last site's sign-in page is made ready before any tap.
-    expect(prepare.mock.calls).toEqual(address === '' ? [] : [[address]]);
+    expect(prepare.mock.calls).toEqual(address === '' ? [] : [[`https://${address}`]]);
   });
 
   it.each([
@@ -210,13 +210,13 @@ describe('LoginRoute', () => {
     ['a cancelled sign-in page', new LoginCancelled(), null],
     ['a refused code', new LoginFailed('HTTP 400'), texts.failed],
     ['a token set without tokens', new SessionExpired(), texts.failed],
-  ])('signs in with the typed text and words %s', async (_, failure, message) => {
+  ])('signs in to the typed site and words %s', async (_, failure, message) => {
     const session = new FakeSession(signedOut('https://demo.tarvento.com', true));
     await renderRoute(overrideWith(sessionProvider, () => session as unknown as SessionController));
     fireEvent.changeText(field(), ' Other.Tarvento.com/ ');
     fireEvent.press(button());
 
-    expect(session.attempts.map((attempt) => attempt.address)).toEqual([' Other.Tarvento.com/ ']);
+    expect(session.attempts.map((attempt) => attempt.address)).toEqual(['https://other.tarvento.com']);
     expect(errorText()).toBeNull(); // the expiry message is gone while signing in
     expect(button()).toBeDisabled();
     fireEvent.press(button());
