@@ -1,6 +1,7 @@
 // The layering of the app as a check (`npm run layering`, part of `npm test`).
 // Imports point one way: platform ← core ← features ← app (src/app, src/app.tsx, src/main.tsx),
-// and the demo site in site/ is a program of its own. Type-only imports count like any other.
+// and the demo site in site/ is a program of its own. Type-only imports count like any other
+// (one rule alone, core-draws-no-ui, lets core name a UI library in types).
 
 const tests = '\\.test\\.tsx?$';
 
@@ -145,6 +146,7 @@ module.exports = {
     },
   ],
   options: {
+    // Packages are not followed, but they stay in the graph, so a rule can name the libraries a module uses.
     doNotFollow: { path: 'node_modules' },
     exclude: { path: '^(sqlcipher-build|dist|coverage|\\.expo)/' },
     tsConfig: { fileName: 'tsconfig.json' },
