@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { createGraph, type Graph, overrideWith, StateController } from '@/core/graph';
 import { GraphScope, useWatch } from '@/core/graph/react-binding';
 import { setDebugSink } from '@/core/log/debug-log';
-import { testSignedIn } from '@/core/router/test-session';
+import { siteAddressOf, testSignedIn } from '@/core/router/test-session';
 import { sessionProvider } from '@/core/session/session-controller';
 import { type SessionState, signedOut } from '@/core/session/session-state';
 import { buildTarventoTheme } from '@/core/theme/build-tarvento-theme';
@@ -21,7 +21,7 @@ class FakeSession extends StateController<SessionState> {
       this.failures -= 1;
       throw new StoreLocked();
     }
-    this.state = signedOut('https://crew.example.org');
+    this.state = signedOut(siteAddressOf('https://crew.example.org'));
   }
 }
 

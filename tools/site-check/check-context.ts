@@ -5,7 +5,7 @@ import { DecodingError } from '@/core/api/json';
 import type { AppInfo } from '@/core/app-info/app-info';
 import type { Clock } from '@/core/auth/tokens';
 import { setDebugSink } from '@/core/log/debug-log';
-import type { SiteAddress } from '@/core/site/site-repository';
+import type { SiteAddress } from '@/core/site/site-address';
 import type { SignInCredentials } from '@/platform/node/auth-browser';
 import { clean, type Results, type RuleId } from './report';
 import { httpClient, type Transport } from './transport';

@@ -18,7 +18,7 @@ import { localPushService } from '@/core/push/push-test-support';
 import { preferredStartSectionProvider } from '@/core/router/router-providers';
 import type { ShellWork } from '@/core/router/shell-work';
 import { shellWorkProvider } from '@/core/router/shell-work';
-import { section, testSignedIn, testSignedOut } from '@/core/router/test-session';
+import { section, siteAddressOf, testSignedIn, testSignedOut } from '@/core/router/test-session';
 import { sessionProvider } from '@/core/session/session-controller';
 import { type SessionState, signedOut } from '@/core/session/session-state';
 import type { SyncStatus } from '@/core/sync/sync-engine';
@@ -35,7 +35,7 @@ class FakeSession extends StateController<SessionState> {
   }
   async logout(): Promise<void> {
     this.logouts += 1;
-    this.state = signedOut('https://crew.example.org');
+    this.state = signedOut(siteAddressOf('https://crew.example.org'));
   }
   async login(): Promise<void> {}
 }

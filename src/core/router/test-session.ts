@@ -1,10 +1,18 @@
 import type { Me } from '../api/models/core';
 import type { Manifest, Section } from '../api/models/manifest';
 import { type SessionState, type SignedIn, signedIn, signedOut } from '../session/session-state';
+import { normalize, type SiteAddress } from '../site/site-address';
 
 // Session states for tests of the router, the shell and the screens around it.
 
-export const testSiteAddress = 'https://crew.example.org';
+/** The site address of a text, as the login screen makes it; throws where the text names no site. */
+export function siteAddressOf(text: string): SiteAddress {
+  const site = normalize(text);
+  if (site === undefined) throw new Error(`Not a site address: ${text}`);
+  return site;
+}
+
+export const testSiteAddress = siteAddressOf('https://crew.example.org');
 
 /** A manifest section with the given id, type and weight; the label is the id in capitals. */
 export function section(id: string, type: string, weight: number, label = id.toUpperCase()): Section {

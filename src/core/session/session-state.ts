@@ -1,11 +1,12 @@
 import type { Me } from '../api/models/core';
 import type { Manifest } from '../api/models/manifest';
+import type { SiteAddress } from '../site/site-address';
 
 /** Not signed in. `expired` when the site stopped accepting the tokens (the
  * login screen then says so); `lastSiteAddress` is offered again. */
 export interface SignedOut {
   readonly kind: 'signedOut';
-  readonly lastSiteAddress?: string;
+  readonly lastSiteAddress?: SiteAddress;
   readonly expired: boolean;
   /** How many changes of a session that expired are kept on the phone,
    * waiting for the same account to sign in again; absent when none. */
@@ -15,7 +16,7 @@ export interface SignedOut {
 /** Signed in to one site, with its last manifest and (once fetched) the account. */
 export interface SignedIn {
   readonly kind: 'signedIn';
-  readonly siteAddress: string;
+  readonly siteAddress: SiteAddress;
   readonly manifest: Manifest;
   readonly me?: Me;
   /** Made at sign-in and kept in the database: work of this session writes
@@ -27,7 +28,7 @@ export interface SignedIn {
 export type SessionState = SignedOut | SignedIn;
 
 export function signedOut(
-  lastSiteAddress: string | null | undefined,
+  lastSiteAddress: SiteAddress | null | undefined,
   expired = false,
   unsent = 0,
 ): SignedOut {
@@ -39,7 +40,7 @@ export function signedOut(
   };
 }
 
-export function signedIn(siteAddress: string, manifest: Manifest, me?: Me, mark = ''): SignedIn {
+export function signedIn(siteAddress: SiteAddress, manifest: Manifest, me?: Me, mark = ''): SignedIn {
   return me
     ? { kind: 'signedIn', siteAddress, manifest, me, mark }
     : { kind: 'signedIn', siteAddress, manifest, mark };

@@ -3,7 +3,7 @@ import { httpAdapterProvider } from '../api/http';
 import { AppInfo } from '../app-info/app-info';
 import { appInfoProvider } from '../app-info/app-info-provider';
 import { createGraph, override } from '../graph';
-import { siteAddressOf } from '../testing/test-app';
+import { siteAddressOf } from '../router/test-session';
 import { collectDebugLines } from '../testing/test-hooks';
 import {
   compareVersions,

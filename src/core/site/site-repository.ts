@@ -7,6 +7,7 @@ import type { AppInfo } from '../app-info/app-info';
 import { appInfoProvider } from '../app-info/app-info-provider';
 import { provider } from '../graph';
 import { withHttpsAddresses } from './https-address';
+import { normalize, type SiteAddress } from './site-address';
 
 /** Why an address is not a site the app can sign in to, in declaration order. */
 export const SiteProblem = {
@@ -38,16 +39,6 @@ export class SiteException extends Error {
     return `SiteException(SiteProblem.${this.problem})`;
   }
 }
-
-declare const normalised: unique symbol;
-
-/**
- * A site's address as `SiteRepository.normalize` writes it: https, the host in
- * lower case, no trailing slash. Only `normalize` makes one, so the login
- * screen normalises what the user typed once and everything after it (the
- * site check, the sign-in) takes the result as it is.
- */
-export type SiteAddress = string & { readonly [normalised]: true };
 
 /** A checked site: its address and the manifest it answered. */
 export interface CheckedSite {
@@ -85,26 +76,7 @@ export class SiteRepository {
 
   static compareVersions = compareVersions;
 
-  /**
-   * The site address of typed text, or undefined: "https://" is added when no
-   * scheme is given; only https with a host that contains a dot is accepted;
-   * the result is scheme, lower-case host, port (443 not written) and the path
-   * without trailing slashes — user info, query and fragment are dropped.
-   */
-  static normalize(typed: string): SiteAddress | undefined {
-    let value = typed.trim();
-    if (value === '') return undefined;
-    if (!value.includes('://')) value = `https://${value}`;
-    let url: URL;
-    try {
-      url = new URL(value);
-    } catch {
-      return undefined;
-    }
-    if (url.hostname === '' || !url.hostname.includes('.')) return undefined;
-    if (url.protocol !== 'https:') return undefined;
-    return `${url.protocol}//${url.host}${url.pathname.replace(/\/+$/, '')}` as SiteAddress;
-  }
+  static normalize = normalize;
 
   /** Fetches and judges the manifest of the site; fails with
    * `SiteException`. Every address in the manifest it returns is https. */

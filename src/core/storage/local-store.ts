@@ -1,4 +1,5 @@
 import type { PreferencesStorage } from '../../platform/types';
+import { normalize, type SiteAddress } from '../site/site-address';
 
 export type JsonObject = { readonly [key: string]: unknown };
 
@@ -40,15 +41,23 @@ const sessionKeys = [
  * the last known copies of the site's manifest, the account, the preferences
  * and the notification settings, so the app starts without network. Tokens
  * live in secure storage, bulk data in the database. */
+function storedSiteAddress(stored: string | null): SiteAddress | null {
+  return stored === null ? null : (normalize(stored) ?? null);
+}
+
 export class LocalStore {
   constructor(private readonly storage: PreferencesStorage) {}
 
-  get siteAddress(): string | null {
-    return this.storage.get(keys.siteAddress);
+  /** The signed-in site. Stored text is outside input (another process may
+   * have written the preferences), so it is read back through `normalize`:
+   * what `saveSite` wrote comes back as it was, anything else as none. */
+  get siteAddress(): SiteAddress | null {
+    return storedSiteAddress(this.storage.get(keys.siteAddress));
   }
 
-  get lastSiteAddress(): string | null {
-    return this.storage.get(keys.lastSiteAddress);
+  /** The last site signed in to, offered again on the login screen. */
+  get lastSiteAddress(): SiteAddress | null {
+    return storedSiteAddress(this.storage.get(keys.lastSiteAddress));
   }
 
   /** The mark of the signed-in session (see `AppDatabase.startSession`). */
@@ -101,7 +110,7 @@ export class LocalStore {
 
   /** Writes the site address (also as the last one) and then its manifest,
    * each after the previous write was accepted. */
-  async saveSite(siteAddress: string, manifest: JsonObject): Promise<void> {
+  async saveSite(siteAddress: SiteAddress, manifest: JsonObject): Promise<void> {
     await this.storage.set(keys.siteAddress, siteAddress);
     await this.storage.set(keys.lastSiteAddress, siteAddress);
     await this.storage.set(keys.manifest, JSON.stringify(manifest));

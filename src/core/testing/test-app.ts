@@ -11,8 +11,9 @@ import { AppDatabase } from '../db/app-database';
 import { DatabaseKey } from '../db/database-key';
 import { databaseProvider } from '../db/database-provider';
 import { createGraph, type Graph, type Override, override } from '../graph';
+import { siteAddressOf } from '../router/test-session';
 import { inBackgroundProvider } from '../session/in-background';
-import { type SiteAddress, SiteRepository } from '../site/site-repository';
+import type { SiteAddress } from '../site/site-address';
 import { platformProvider } from '../startup/platform-provider';
 import { LocalStore } from '../storage/local-store';
 import { localStoreProvider } from '../storage/local-store-provider';
@@ -90,11 +91,4 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
       await database.close();
     },
   };
-}
-
-/** The site address of a text, as the login screen makes it; throws where the text names no site. */
-export function siteAddressOf(text: string): SiteAddress {
-  const site = SiteRepository.normalize(text);
-  if (site === undefined) throw new Error(`Not a site address: ${text}`);
-  return site;
 }

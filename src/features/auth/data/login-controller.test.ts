@@ -1,5 +1,6 @@
 import { LoginCancelled, LoginFailed } from '@/core/auth/errors';
 import { createGraph, override, overrideWith, StateController } from '@/core/graph';
+import { siteAddressOf } from '@/core/router/test-session';
 import { type SessionController, sessionProvider } from '@/core/session/session-controller';
 import { type SessionState, signedIn, signedOut } from '@/core/session/session-state';
 import type { CheckedSite } from '@/core/site/site-repository';
@@ -28,18 +29,21 @@ describe('loginErrorOf', () => {
 describe('initialLoginState', () => {
   it.each([
     [signedOut(null), { address: '', busy: false, error: null }],
-    [signedOut('https://demo.tarvento.com'), { address: 'demo.tarvento.com', busy: false, error: null }],
     [
-      signedOut('https://demo.tarvento.com:8443/crew'),
+      signedOut(siteAddressOf('https://demo.tarvento.com')),
+      { address: 'demo.tarvento.com', busy: false, error: null },
+    ],
+    [
+      signedOut(siteAddressOf('https://demo.tarvento.com:8443/crew')),
       { address: 'demo.tarvento.com:8443/crew', busy: false, error: null },
     ],
     [signedOut(null, true), { address: '', busy: false, error: { kind: 'expired' } }],
     [
-      signedOut('https://demo.tarvento.com', true),
+      signedOut(siteAddressOf('https://demo.tarvento.com'), true),
       { address: 'demo.tarvento.com', busy: false, error: { kind: 'expired' } },
     ],
     [
-      signedOut('https://demo.tarvento.com', true, 3),
+      signedOut(siteAddressOf('https://demo.tarvento.com'), true, 3),
       { address: 'demo.tarvento.com', busy: false, error: { kind: 'expired' }, unsent: 3 },
     ],
   ])('%j starts as %j', (session, state) => {
@@ -170,7 +174,7 @@ describe('LoginController', () => {
         return this.pending;
       }
     }
-    const session = new Session(signedOut('https://demo.tarvento.com'));
+    const session = new Session(signedOut(siteAddressOf('https://demo.tarvento.com')));
     const graph = createGraph({
       overrides: [
         overrideWith(sessionProvider, () => session as unknown as SessionController),
@@ -211,8 +215,8 @@ describe('loginControllerProvider', () => {
     graph.read(loginControllerProvider.controller).setAddress('typed.tarvento.com');
 
     const manifest = {} as Parameters<typeof signedIn>[1];
-    session.set(signedIn('https://demo.tarvento.com', manifest));
-    session.set(signedOut('https://demo.tarvento.com', true));
+    session.set(signedIn(siteAddressOf('https://demo.tarvento.com'), manifest));
+    session.set(signedOut(siteAddressOf('https://demo.tarvento.com'), true));
     expect(seen.at(-1)).toEqual({ address: 'demo.tarvento.com', busy: false, error: { kind: 'expired' } });
     expect(prepare).toHaveBeenLastCalledWith('https://demo.tarvento.com');
     graph.dispose();
@@ -229,13 +233,13 @@ describe('loginControllerProvider', () => {
     graph.listen(loginControllerProvider, () => {});
     const manifest = {} as Parameters<typeof signedIn>[1];
     const unsentAfter = (signedOutAgain: SessionState) => {
-      session.set(signedIn('https://demo.tarvento.com', manifest));
+      session.set(signedIn(siteAddressOf('https://demo.tarvento.com'), manifest));
       session.set(signedOutAgain);
       return graph.read(loginControllerProvider).unsent;
     };
-    expect(unsentAfter(signedOut('https://demo.tarvento.com', true, 2))).toBe(2);
+    expect(unsentAfter(signedOut(siteAddressOf('https://demo.tarvento.com'), true, 2))).toBe(2);
     // Another account signed in and cleared them; its own sign-out keeps nothing.
-    expect(unsentAfter(signedOut('https://demo.tarvento.com'))).toBeUndefined();
+    expect(unsentAfter(signedOut(siteAddressOf('https://demo.tarvento.com')))).toBeUndefined();
     graph.dispose();
   });
 });

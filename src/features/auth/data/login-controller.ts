@@ -4,9 +4,9 @@ import { LoginCancelled } from '@/core/auth/errors';
 import { provider, StateController, stateProvider } from '@/core/graph';
 import { sessionProvider } from '@/core/session/session-controller';
 import type { SessionState } from '@/core/session/session-state';
+import type { SiteAddress } from '@/core/site/site-address';
 import {
   type CheckedSite,
-  type SiteAddress,
   SiteException,
   SiteProblem,
   SiteRepository,
