@@ -1,6 +1,7 @@
 // The layering of the app as a check (`npm run layering`, part of `npm test`).
 // Imports point one way: platform ← core ← features ← app (src/app, src/app.tsx, src/main.tsx),
-// and the demo site in site/ is a program of its own. Type-only imports count like any other.
+// and the demo site in site/ is a program of its own. Type-only imports count like any other
+// (one rule alone, core-draws-no-ui, lets core name a UI library in types).
 
 const tests = '\\.test\\.tsx?$';
 
@@ -15,6 +16,14 @@ const testSupport = [
 ];
 
 const app = '^(src/|index\\.ts$)';
+
+// The libraries that draw: React Native's elements, Paper, the safe area, icons, navigators.
+const uiLibraries = [
+  '^node_modules/react-native/',
+  '^node_modules/react-native-(paper|safe-area-context|screens|web)/',
+  '^node_modules/@expo/vector-icons/',
+  '^node_modules/@react-navigation/',
+];
 
 // Tools for the people around the app (tools/site-check: what a site's administrator runs). They
 // judge a site with the app's own code: core and the Node platform set, never the demo site.
@@ -38,6 +47,27 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/core/' },
       to: { path: '^src/(features|app)(/|\\.tsx?$)' },
+    },
+    {
+      name: 'core-imports-no-screen-layers',
+      comment:
+        'Core holds services and rules, no screens: the widgets (src/shared) and the message ' +
+        'catalogue (src/l10n) serve the screens above it.',
+      severity: 'error',
+      from: { path: '^src/core/' },
+      to: { path: '^src/(shared|l10n)(/|\\.tsx?$)' },
+    },
+    {
+      name: 'core-draws-no-ui',
+      comment:
+        'Only the theme draws in core (its provider and the icons Paper uses); elsewhere core ' +
+        'may name a UI library in types only (the typed routes), never render with it.',
+      severity: 'error',
+      from: { path: '^src/core/', pathNot: ['^src/core/theme/', tests] },
+      to: {
+        path: uiLibraries,
+        dependencyTypesNot: ['type-only'],
+      },
     },
     {
       name: 'no-other-feature-presentation',
@@ -116,8 +146,9 @@ module.exports = {
     },
   ],
   options: {
+    // Packages are not followed, but they stay in the graph, so a rule can name the libraries a module uses.
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '^(node_modules|sqlcipher-build|dist|coverage|\\.expo)/' },
+    exclude: { path: '^(sqlcipher-build|dist|coverage|\\.expo)/' },
     tsConfig: { fileName: 'tsconfig.json' },
     tsPreCompilationDeps: true,
     // Package subpaths (hono/cors) resolve through their "exports".

@@ -7,7 +7,7 @@ import { setDebugSink } from '@/core/log/debug-log';
 import { pushProvider } from '@/core/push/push-service';
 import { localPushService } from '@/core/push/push-test-support';
 import { shellWorkProvider } from '@/core/router/shell-work';
-import { testSignedIn, testSignedOut } from '@/core/router/test-session';
+import { siteAddressOf, testSignedIn, testSignedOut } from '@/core/router/test-session';
 import { sessionProvider } from '@/core/session/session-controller';
 import { type SessionState, signedOut } from '@/core/session/session-state';
 import type { SyncStatus } from '@/core/sync/sync-engine';
@@ -21,7 +21,7 @@ class FakeSession extends StateController<SessionState> {
   logouts = 0;
   async logout(): Promise<void> {
     this.logouts += 1;
-    this.state = signedOut('https://crew.example.org');
+    this.state = signedOut(siteAddressOf('https://crew.example.org'));
   }
   async login(): Promise<void> {}
 }

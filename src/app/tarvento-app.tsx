@@ -3,12 +3,12 @@ import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useWatch } from '@/core/graph/react-binding';
-import { RootErrorBoundary } from '@/core/router/root-error-boundary';
-import { StorageCheck } from '@/core/router/storage-check';
 import { TarventoThemeProvider, useTarventoTheme } from '@/core/theme/theme-provider';
 import { themeModeProvider } from '@/features/settings/data/theme-mode';
 import { AppLocalizationsProvider } from '@/l10n/localizations-context';
 import { AppNavigation } from './navigation/app-navigation';
+import { RootErrorBoundary } from './root-error-boundary';
+import { StorageCheck } from './storage-check';
 
 export interface TarventoAppProps {
   /** Opens the database (start-up passes its first read); while it cannot

@@ -5,6 +5,7 @@ import { DecodingError } from '@/core/api/json';
 import type { AppInfo } from '@/core/app-info/app-info';
 import type { Clock } from '@/core/auth/tokens';
 import { setDebugSink } from '@/core/log/debug-log';
+import type { SiteAddress } from '@/core/site/site-address';
 import type { SignInCredentials } from '@/platform/node/auth-browser';
 import { clean, type Results, type RuleId } from './report';
 import { httpClient, type Transport } from './transport';
@@ -14,8 +15,8 @@ export interface CheckContext {
   readonly results: Results;
   readonly transport: Transport;
   readonly appInfo: AppInfo;
-  /** The normalised site address. */
-  readonly siteAddress: string;
+  /** The site address, normalised from the one the administrator gave. */
+  readonly siteAddress: SiteAddress;
   readonly credentials?: SignInCredentials;
   /** Origins besides the authorize address's that may receive the password. */
   readonly signInOrigins: readonly string[];

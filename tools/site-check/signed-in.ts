@@ -4,7 +4,7 @@ import type { AxiosResponse } from 'axios';
 
 import { isHttpError } from '@/core/api/http';
 import { DecodingError, type JsonObject } from '@/core/api/json';
-import type { Event, EventDetail, SyncResponse } from '@/core/api/models/agenda';
+import { type Event, type EventDetail, ItemType, type SyncResponse } from '@/core/api/models/agenda';
 import type { CallsheetDetail } from '@/core/api/models/callsheets';
 import type { Manifest } from '@/core/api/models/manifest';
 import type { Preferences, PreferencesPatch } from '@/core/api/models/settings';
@@ -320,13 +320,13 @@ export async function checkSignedIn(context: CheckContext, manifest: Manifest): 
 
   const discussed = [
     ...(feed.events.length > 0 ? feed.events : listed).map((e) => ({
-      type: 'event',
+      type: ItemType.event,
       uuid: e.uuid,
       title: e.title,
       comments: e.comment_count,
     })),
     ...feed.callsheets.map((c) => ({
-      type: 'tour_sheet',
+      type: ItemType.callsheet,
       uuid: c.uuid,
       title: c.title,
       comments: c.comment_count,
@@ -535,10 +535,10 @@ async function writeComment(context: CheckContext, api: TarventoApiClient, feed:
     [...feed.events]
       .filter((e) => e.can_comment)
       .sort((a, b) => Number(b.end.getTime() >= now) - Number(a.end.getTime() >= now))
-      .map((e) => ({ type: 'event', uuid: e.uuid, title: e.title }))[0] ??
+      .map((e) => ({ type: ItemType.event, uuid: e.uuid, title: e.title }))[0] ??
     feed.callsheets
       .filter((c) => c.can_comment)
-      .map((c) => ({ type: 'tour_sheet', uuid: c.uuid, title: c.title }))[0];
+      .map((c) => ({ type: ItemType.callsheet, uuid: c.uuid, title: c.title }))[0];
   if (!target) {
     results.skip('write-comment', 'the user may comment on nothing in the feed');
     return;

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
-import type { Comment } from '@/core/api/models/callsheets';
+import type { Comment } from '@/core/api/models/comments';
 import type { Section } from '@/core/api/models/manifest';
 import {
   asyncData,
@@ -19,7 +19,7 @@ import { shellRemindersProvider } from '@/core/reminders/shell-reminders';
 import { preferredStartSectionProvider } from '@/core/router/router-providers';
 import type { ShellWork } from '@/core/router/shell-work';
 import { shellWorkProvider } from '@/core/router/shell-work';
-import { section, testSignedIn, testSignedOut } from '@/core/router/test-session';
+import { section, siteAddressOf, testSignedIn, testSignedOut } from '@/core/router/test-session';
 import { sessionProvider } from '@/core/session/session-controller';
 import { type SessionState, signedOut } from '@/core/session/session-state';
 import type { SyncStatus } from '@/core/sync/sync-engine';
@@ -36,7 +36,7 @@ class FakeSession extends StateController<SessionState> {
   }
   async logout(): Promise<void> {
     this.logouts += 1;
-    this.state = signedOut('https://crew.example.org');
+    this.state = signedOut(siteAddressOf('https://crew.example.org'));
   }
   async login(): Promise<void> {}
 }

@@ -10,7 +10,6 @@ import { useGraph, useWatch } from '@/core/graph/react-binding';
 import { PushMessage } from '@/core/push/push-message';
 import { pushProvider } from '@/core/push/push-service';
 import { shellRemindersProvider } from '@/core/reminders/shell-reminders';
-import { PushBanner } from '@/core/router/push-banner';
 import type { ShellTabParams } from '@/core/router/routes';
 import { profileTabName, type ShellTab, tabLabel } from '@/core/router/shell-tab';
 import { shellWorkProvider } from '@/core/router/shell-work';
@@ -18,6 +17,7 @@ import { sectionLabelsSelection } from '@/core/router/tab-labels';
 import { useTarventoTheme } from '@/core/theme/theme-provider';
 import { availableUpdateProvider } from '@/features/update/data/available-update';
 import { MessageBarHost } from '@/shared/widgets/message-bar';
+import { PushBanner } from '../push-banner';
 import { TabStack } from './tab-stacks';
 import { UpdateGate } from './update-gate';
 

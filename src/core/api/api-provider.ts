@@ -8,5 +8,5 @@ export const apiProvider = provider('apiProvider', (ref) => {
   const http = ref.watch(authHttpProvider);
   const session = ref.read(sessionProvider);
   if (session.kind !== 'signedIn') throw new Error('apiProvider used while signed out');
-  return new TarventoApiClient(http, apiBaseAddress(session.siteUrl));
+  return new TarventoApiClient(http, apiBaseAddress(session.siteAddress));
 });

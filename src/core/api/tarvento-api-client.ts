@@ -1,4 +1,5 @@
 import type { AxiosInstance } from 'axios';
+import type { SiteAddress } from '../site/site-address';
 import { type AgendaClient, createAgendaClient } from './clients/agenda-client';
 import { type CallsheetsClient, createCallsheetsClient } from './clients/callsheets-client';
 import { type CommentsClient, createCommentsClient } from './clients/comments-client';
@@ -13,7 +14,7 @@ import { ApiEndpoint } from './operation';
 export const apiPath = '/api/app/v1';
 
 /** The API base address of a (normalised) site address: "https://host/portal" → "https://host/portal/api/app/v1". */
-export function apiBaseAddress(siteAddress: string): string {
+export function apiBaseAddress(siteAddress: SiteAddress): string {
   return siteAddress.replace(/\/+$/, '') + apiPath;
 }
 

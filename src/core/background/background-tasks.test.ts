@@ -13,11 +13,12 @@ import { authBrowserProvider } from '../auth/auth-providers';
 import { databaseKeyEntry, databasePath } from '../db/database-key';
 import { databaseProvider } from '../db/database-provider';
 import { type Graph, override } from '../graph';
+import { commentOutboxProvider } from '../outbox/comment-outbox';
 import { inBackgroundProvider } from '../session/in-background';
 import { sessionProvider } from '../session/session-controller';
 import { platformProvider } from '../startup/platform-provider';
 import { localStoreProvider } from '../storage/local-store-provider';
-import { outboxProvider, sendOutboxThenSync } from '../sync/sync-providers';
+import { sendOutboxThenSync } from '../sync/sync-providers';
 import { createTestApp, type TestApp } from '../testing/test-app';
 import { closeAfterEach, collectDebugLines } from '../testing/test-hooks';
 import {
@@ -177,7 +178,7 @@ describe('runBackgroundWork', () => {
         seen.push({
           inBackground: graph.read(inBackgroundProvider),
           scheduling: graph.read(backgroundTasksProvider).enabled,
-          siteUrl: graph.read(localStoreProvider).siteUrl,
+          siteAddress: graph.read(localStoreProvider).siteAddress,
           version: graph.read(appInfoProvider).header,
           session: graph.read(sessionProvider).kind,
           ownDatabase: graph.read(databaseProvider) !== app.database,
@@ -194,7 +195,7 @@ describe('runBackgroundWork', () => {
       {
         inBackground: true,
         scheduling: false,
-        siteUrl: app.siteAddress,
+        siteAddress: app.siteAddress,
         version: '0.1.0 (android)',
         session: 'signedIn',
         ownDatabase: true,
@@ -207,8 +208,8 @@ describe('runBackgroundWork', () => {
     const app = await signedInApp(platform);
     const event = app.site.fixtures.todayEvent;
     app.site.controls.failNext({ path: '/api/app/v1/*', drop: true, count: 3 });
-    await app.graph.read(outboxProvider).add('Parking is full, use the back gate', 'event', event);
-    await app.graph.read(outboxProvider).send(); // offline: it stays queued
+    await app.graph.read(commentOutboxProvider).add('Parking is full, use the back gate', 'event', event);
+    await app.graph.read(commentOutboxProvider).send(); // offline: it stays queued
     app.site.controls.clearFaults();
     const transport = siteTransport(app);
     BackgroundTasks.handleBackgroundMessages(platform, {

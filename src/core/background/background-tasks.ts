@@ -132,7 +132,7 @@ export async function runBackgroundWork(
     const preferences = await platform.openPreferences();
     await preferences.reload();
     const localStore = new LocalStore(preferences);
-    if (localStore.siteUrl === null) return true;
+    if (localStore.siteAddress === null) return true;
 
     const { version } = await platform.packageInfo();
     database = AppDatabase.open(await DatabaseKey.load(platform), platform);

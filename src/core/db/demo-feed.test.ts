@@ -1,6 +1,7 @@
 import type { RecordCodec } from '../api/json';
 import { EventDetail, type SyncResponse } from '../api/models/agenda';
-import { CallsheetDetail, Comment } from '../api/models/callsheets';
+import { CallsheetDetail } from '../api/models/callsheets';
+import { Comment } from '../api/models/comments';
 import { Availability, TimeEntry, WorkRequest } from '../api/models/work';
 import { type DemoApi, demoApi } from '../api/testing/demo-api';
 import { watchCallsheet, watchCallsheets } from './subjects/callsheets';

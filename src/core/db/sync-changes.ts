@@ -1,6 +1,7 @@
 import type { JsonObject } from '../api/json';
 import type { EventDetail, SyncResponse } from '../api/models/agenda';
-import type { CallsheetDetail, Comment } from '../api/models/callsheets';
+import type { CallsheetDetail } from '../api/models/callsheets';
+import type { Comment } from '../api/models/comments';
 import type { Availability, TimeEntry, WorkRequest } from '../api/models/work';
 import {
   type SyncedRowBase,

@@ -1,6 +1,7 @@
 import type { JsonObject, RecordCodec } from '../api/json';
-import { EventDetail } from '../api/models/agenda';
-import { CallsheetDetail, Comment } from '../api/models/callsheets';
+import { EventDetail, ItemType } from '../api/models/agenda';
+import { CallsheetDetail } from '../api/models/callsheets';
+import { Comment } from '../api/models/comments';
 import { Availability, AvailabilityKind, TimeEntry, WorkRequest } from '../api/models/work';
 import { toSeconds } from './date-time';
 import {
@@ -88,7 +89,7 @@ export const syncedEvents = synced(
 );
 
 export const syncedCallsheets = synced(
-  'tour_sheet',
+  ItemType.callsheet,
   callsheetsTable,
   CallsheetDetail,
   (sheet, json): CallsheetsTable => ({ uuid: sheet.uuid, start: seconds(sheet.dates?.start), json }),

@@ -55,7 +55,7 @@ export class DocumentOpener {
   async open(url: string, key: string): Promise<void> {
     const platform = this.ref.read(platformProvider);
     const session = this.ref.read(sessionProvider);
-    if (session.kind !== 'signedIn' || !sendsToken(url, session.siteUrl)) {
+    if (session.kind !== 'signedIn' || !sendsToken(url, session.siteAddress)) {
       await platform.urlLauncher.openWeb(url);
       return;
     }

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 
-import type { Comment } from '../api/models/callsheets';
+import type { Comment } from '../api/models/comments';
 import type { AppDatabase } from '../db/app-database';
 import { getPublishedUuid, putComment } from '../db/subjects/comments';
 import { type OutboxRow, outboxTable } from '../db/tables';

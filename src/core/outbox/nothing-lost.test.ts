@@ -3,7 +3,7 @@ import type { AppDatabase } from '../db/app-database';
 import { syncProvider } from '../sync/sync-providers';
 import type { TestApp } from '../testing/test-app';
 import { closeAfterEach, collectDebugLines } from '../testing/test-hooks';
-import { OutboxSender } from './outbox-sender';
+import { CommentOutbox } from './comment-outbox';
 import { countingScheduler, graphDependencies, manualTimers, signedInApp } from './outbox-test-support';
 import { WorkOutbox } from './work-outbox';
 
@@ -168,7 +168,7 @@ describe('a comment that reached the site already', () => {
   it('is not sent again once a sync brought it in', async () => {
     const { app, transport } = await signedInApp();
     apps.push(app);
-    const sender = new OutboxSender({
+    const sender = new CommentOutbox({
       ...graphDependencies(app),
       backgroundTasks: countingScheduler(),
       timers: manualTimers(),

@@ -1,3 +1,4 @@
+import { ItemType } from '../api/models/agenda';
 import type { Section } from '../api/models/manifest';
 import { knownSections } from '../router/known-sections';
 import { routePath, type SectionType } from '../router/routes';
@@ -5,7 +6,8 @@ import { tabSections, usableTabName } from '../router/shell-tab';
 import type { PushMessage } from './push-message';
 
 /** The item types that have a comment thread. */
-const threadTypes: ReadonlySet<string> = new Set(['event', 'tour_sheet']);
+const threadTypes: ReadonlySet<string> = new Set([ItemType.event, ItemType.callsheet]);
+const isThreadType = (type: string): type is ItemType => threadTypes.has(type);
 
 const isSectionType = (type: string): type is SectionType => Object.hasOwn(knownSections, type);
 
@@ -24,20 +26,20 @@ function hasTab(sections: readonly Section[], section: Section, type: SectionTyp
  * type, or null where that tab has none (the tab's root is shown instead). */
 function itemPath(name: string, type: SectionType, message: PushMessage): string | null {
   const { uuid } = message;
-  const thread = message.comment !== undefined;
-  if (thread && !threadTypes.has(message.type)) return null;
+  const thread = message.comment === undefined ? undefined : message.type;
+  if (thread !== undefined && !isThreadType(thread)) return null;
   switch (type) {
     case 'agenda': {
       const tab = { name, type } as const;
-      if (thread) return routePath(tab, 'comments', { type: message.type, uuid });
-      if (message.type === 'event') return routePath(tab, 'event', { uuid });
-      if (message.type === 'tour_sheet') return routePath(tab, 'callsheet', { uuid });
+      if (thread !== undefined) return routePath(tab, 'comments', { type: thread, uuid });
+      if (message.type === ItemType.event) return routePath(tab, 'event', { uuid });
+      if (message.type === ItemType.callsheet) return routePath(tab, 'callsheet', { uuid });
       return null;
     }
     case 'callsheets': {
       const tab = { name, type } as const;
-      if (thread) return routePath(tab, 'comments', { type: message.type, uuid });
-      if (message.type === 'tour_sheet') return routePath(tab, 'sheet', { uuid });
+      if (thread !== undefined) return routePath(tab, 'comments', { type: thread, uuid });
+      if (message.type === ItemType.callsheet) return routePath(tab, 'sheet', { uuid });
       return null;
     }
     case 'work':

@@ -1,4 +1,5 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { ItemType } from '../api/models/agenda';
 
 // The app's routes as types: the screens of each navigator with their
 // parameters, and the address pattern of every child route below its tab.
@@ -11,7 +12,7 @@ export type AgendaStackParams = {
   event: { uuid: string };
   callsheet: { uuid: string };
   /** `type` is the thread's item type ("event" or "tour_sheet"). */
-  comments: { type: string; uuid: string };
+  comments: { type: ItemType; uuid: string };
   /** The search over what is stored on the phone. */
   search: undefined;
 };
@@ -20,7 +21,7 @@ export type AgendaStackParams = {
 export type CallsheetsStackParams = {
   root: undefined;
   sheet: { uuid: string };
-  comments: { type: string; uuid: string };
+  comments: { type: ItemType; uuid: string };
   search: undefined;
 };
 

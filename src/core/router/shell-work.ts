@@ -1,9 +1,10 @@
 import { backgroundTasksProvider } from '../background/background-tasks';
 import { provider } from '../graph';
 import { logFailure } from '../log/debug-log';
+import { commentOutboxProvider } from '../outbox/comment-outbox';
 import { pushContext } from '../push/push-context';
 import { pushProvider } from '../push/push-service';
-import { outboxProvider, syncProvider, workOutboxProvider } from '../sync/sync-providers';
+import { syncProvider, workOutboxProvider } from '../sync/sync-providers';
 
 /** What the shell starts: once when it is built, and on every return to the foreground. */
 export interface ShellWork {
@@ -21,13 +22,13 @@ const workNotSent = (error: unknown) => logFailure('Work change not sent: ', err
 /** The shell's start-up and return-to-foreground work on the app's services. */
 export const shellWorkProvider = provider<ShellWork>('shellWorkProvider', (ref) => ({
   start() {
-    ref.read(outboxProvider).send().catch(commentNotSent);
+    ref.read(commentOutboxProvider).send().catch(commentNotSent);
     void ref.read(syncProvider.controller).sync();
     void ref.read(pushProvider).start(pushContext(ref));
     void ref.read(backgroundTasksProvider).start();
   },
   resume() {
-    ref.read(outboxProvider).send().catch(commentNotSent);
+    ref.read(commentOutboxProvider).send().catch(commentNotSent);
     ref.read(workOutboxProvider).send().catch(workNotSent);
     void ref.read(syncProvider.controller).syncIfOlderThan();
   },

@@ -1,10 +1,18 @@
 import type { Me } from '../api/models/core';
 import type { Manifest, Section } from '../api/models/manifest';
 import { type SessionState, type SignedIn, signedIn, signedOut } from '../session/session-state';
+import { normalize, type SiteAddress } from '../site/site-address';
 
 // Session states for tests of the router, the shell and the screens around it.
 
-export const testSiteUrl = 'https://crew.example.org';
+/** The site address of a text, as the login screen makes it; throws where the text names no site. */
+export function siteAddressOf(text: string): SiteAddress {
+  const site = normalize(text);
+  if (site === undefined) throw new Error(`Not a site address: ${text}`);
+  return site;
+}
+
+export const testSiteAddress = siteAddressOf('https://crew.example.org');
 
 /** A manifest section with the given id, type and weight; the label is the id in capitals. */
 export function section(id: string, type: string, weight: number, label = id.toUpperCase()): Section {
@@ -16,11 +24,11 @@ export function testManifest(
 ): Manifest {
   return {
     api_version: 'v1',
-    site: { name: 'Crew Site', url: testSiteUrl, timezone: 'Europe/Amsterdam', languages: ['en'] },
+    site: { name: 'Crew Site', url: testSiteAddress, timezone: 'Europe/Amsterdam', languages: ['en'] },
     auth: {
       client_id: 'app',
-      authorize_url: `${testSiteUrl}/oauth/authorize`,
-      token_url: `${testSiteUrl}/oauth/token`,
+      authorize_url: `${testSiteAddress}/oauth/authorize`,
+      token_url: `${testSiteAddress}/oauth/token`,
       scopes: ['app'],
     },
     app: {
@@ -38,7 +46,7 @@ export const testMe: Me = {
   name: 'Mira Jansen',
   initials: 'MJ',
   roles: ['Stage hand', 'Driver'],
-  profile_url: `${testSiteUrl}/people/mira`,
+  profile_url: `${testSiteAddress}/people/mira`,
   changed: new Date('2026-01-01T00:00:00Z'),
 };
 
@@ -46,10 +54,10 @@ export function testSignedIn(
   options: Parameters<typeof testManifest>[0] & { me?: Me | null } = {},
 ): SignedIn {
   return signedIn(
-    testSiteUrl,
+    testSiteAddress,
     testManifest(options),
     options.me === null ? undefined : (options.me ?? testMe),
   );
 }
 
-export const testSignedOut: SessionState = signedOut(testSiteUrl);
+export const testSignedOut: SessionState = signedOut(testSiteAddress);

@@ -9,7 +9,12 @@ const clientSelection = select(
   sessionProvider,
   (state) =>
     state.kind === 'signedIn'
-      ? ([state.mark, state.siteUrl, state.manifest.auth.client_id, state.manifest.auth.token_url] as const)
+      ? ([
+          state.mark,
+          state.siteAddress,
+          state.manifest.auth.client_id,
+          state.manifest.auth.token_url,
+        ] as const)
       : null,
   deepEqual,
 );

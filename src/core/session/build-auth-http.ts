@@ -62,5 +62,5 @@ export function buildAuthHttp(ref: Ref, session: SignedIn, hooks: SessionHooks):
 /** A facade over a fresh authorised client for the given session; used where
  * the graph's facade may still point at the previous site (right after sign-in). */
 export function buildApi(ref: Ref, session: SignedIn, hooks: SessionHooks): TarventoApiClient {
-  return new TarventoApiClient(buildAuthHttp(ref, session, hooks), apiBaseAddress(session.siteUrl));
+  return new TarventoApiClient(buildAuthHttp(ref, session, hooks), apiBaseAddress(session.siteAddress));
 }

@@ -8,8 +8,9 @@ import { Tokens } from '../auth/tokens';
 import { databaseProvider } from '../db/database-provider';
 import { getCursor } from '../db/subjects/sync-meta';
 import { type Graph, override } from '../graph';
+import { commentOutboxProvider } from '../outbox/comment-outbox';
 import { startApp } from '../startup/start-app';
-import { outboxProvider, sendOutboxThenSync, syncProvider } from '../sync/sync-providers';
+import { sendOutboxThenSync, syncProvider } from '../sync/sync-providers';
 import { createTestApp, type TestApp, type TestAppOptions } from '../testing/test-app';
 import { closeAfterEach, collectDebugLines } from '../testing/test-hooks';
 import { pendingRenewalsProvider } from './build-auth-http';
@@ -192,7 +193,7 @@ describe('a delivery round that outlives its session', () => {
         .filter((c) => c.body.startsWith('Queued by demo'))
         .map((c) => app.site.data.people.get(c.author)?.name);
     const first = transport.holdNext('POST', '/comments');
-    const sender = app.graph.read(outboxProvider);
+    const sender = app.graph.read(commentOutboxProvider);
     await sender.add('Queued by demo, one', 'event', todayEvent);
     await sender.add('Queued by demo, two', 'event', todayEvent);
     await until(first.arrived);
@@ -324,7 +325,7 @@ describe('signing out', () => {
 
     expect(app.graph.read(sessionProvider).kind).toBe('signedOut');
     expect(await app.graph.read(tokenStoreProvider).read(true)).toBeNull();
-    expect(app.localStore.siteUrl).toBeNull();
+    expect(app.localStore.siteAddress).toBeNull();
     expect(app.localStore.databaseClearPending).toBe(true);
     expect(lines.some((line) => line.startsWith('Database not cleared: '))).toBe(true);
     await app.close();
@@ -350,7 +351,7 @@ describe('a session that expires while changes wait', () => {
   ])('keeps them on the phone; %s', async (_case, next, delivered) => {
     const app = await start();
     await signIn(app);
-    const sender = app.graph.read(outboxProvider);
+    const sender = app.graph.read(commentOutboxProvider);
     app.site.controls.failNext({ path: '/api/app/v1/event/*', method: 'POST', drop: true, count: 100 });
     await sender.add('Kept one', 'event', app.site.fixtures.todayEvent);
     await sender.add('Kept two', 'event', app.site.fixtures.todayEvent);
@@ -369,7 +370,7 @@ describe('a session that expires while changes wait', () => {
 
     app.site.controls.clearFaults();
     await signIn(app, next);
-    await app.graph.read(outboxProvider).send();
+    await app.graph.read(commentOutboxProvider).send();
     const sent = [...app.site.data.comments.values()].filter((c) => c.body.startsWith('Kept'));
     expect(sent).toHaveLength(delivered);
     expect((await stored(app)).outbox).toEqual([]);

@@ -12,7 +12,8 @@ import { type Ref, StateController, select, stateProvider } from '../graph';
 import { logFailure } from '../log/debug-log';
 import { getUnsentCount } from '../outbox/unsent-changes';
 import { pushProvider } from '../push/push-service';
-import { type CheckedSite, SiteRepository, siteRepositoryProvider } from '../site/site-repository';
+import type { SiteAddress } from '../site/site-address';
+import { type CheckedSite, siteRepositoryProvider } from '../site/site-repository';
 import { platformProvider } from '../startup/platform-provider';
 import type { KeptChanges, LocalStore, JsonObject as StoredJson } from '../storage/local-store';
 import { localStoreProvider } from '../storage/local-store-provider';
@@ -73,26 +74,24 @@ export class SessionController extends StateController<SessionState> {
   }
 
   private static restore(store: LocalStore): SessionState {
-    const siteUrl = store.siteUrl;
+    const siteAddress = store.siteAddress;
     const manifest = readStored(Manifest, withAppDefaults(store.manifest));
-    if (siteUrl === null || manifest === undefined) {
+    if (siteAddress === null || manifest === undefined) {
       const kept = store.keptChanges;
-      return signedOut(store.lastSiteUrl, kept !== null, kept?.count);
+      return signedOut(store.lastSiteAddress, kept !== null, kept?.count);
     }
     // Tokens are not looked at: if they are gone, the first request ends the session.
-    return signedIn(siteUrl, manifest, readStored(Me, store.me), store.sessionMark ?? '');
+    return signedIn(siteAddress, manifest, readStored(Me, store.me), store.sessionMark ?? '');
   }
 
-  /** Signs in to the typed address: site check, OAuth in the browser, then
-   * storing tokens and site; completes after the first refresh. `checked` is
-   * the same address checked moments ago (the login screen checks ahead, so
-   * the sign-in page can open straight from the tap); it is used instead of
-   * checking again when it is the typed address. */
-  async login(typedAddress: string, checked?: CheckedSite): Promise<void> {
-    const reuse = checked !== undefined && checked.siteAddress === SiteRepository.normalize(typedAddress);
-    const { siteAddress, manifest } = reuse
-      ? checked
-      : await this.ref.read(siteRepositoryProvider).check(typedAddress);
+  /** Signs in to the site: site check, OAuth in the browser, then storing
+   * tokens and site; completes after the first refresh. `checked` is the site
+   * as checked moments ago (the login screen checks ahead, so the sign-in
+   * page can open straight from the tap); it is used instead of checking
+   * again when it is the same site. */
+  async login(site: SiteAddress, checked?: CheckedSite): Promise<void> {
+    const { siteAddress, manifest } =
+      checked?.siteAddress === site ? checked : await this.ref.read(siteRepositoryProvider).check(site);
     const tokens = await this.ref.read(authenticatorProvider).login(manifest.auth);
     // A sign-out still emptying the database finishes first.
     await this.loggingOut?.catch(() => undefined);
@@ -126,7 +125,7 @@ export class SessionController extends StateController<SessionState> {
     const before = this.state;
     if (before.kind === 'signedOut' && before.unsent !== undefined) {
       // Kept changes are delivered or gone now, whatever happens next.
-      this.state = signedOut(before.lastSiteUrl, before.expired);
+      this.state = signedOut(before.lastSiteAddress, before.expired);
     }
     await this.localStore.setDatabaseClearPending(false);
     await this.localStore.saveSite(siteAddress, Manifest.encode(manifest));
@@ -153,7 +152,7 @@ export class SessionController extends StateController<SessionState> {
         // Another sign-in, a sign-out or another site: storing this would
         // sign the user back in, or show one account's profile to another.
         if (!this.isCurrentSession(session)) return;
-        await this.localStore.saveSite(session.siteUrl, Manifest.encode(manifest));
+        await this.localStore.saveSite(session.siteAddress, Manifest.encode(manifest));
         await this.localStore.saveMe(Me.encode(me));
         if (this.isCurrentSession(session)) this.state = copyWith(this.state as SignedIn, manifest, me);
       });
@@ -191,7 +190,7 @@ export class SessionController extends StateController<SessionState> {
       this.mounted &&
       state.kind === 'signedIn' &&
       state.mark === session.mark &&
-      state.siteUrl === session.siteUrl
+      state.siteAddress === session.siteAddress
     );
   }
 
@@ -212,11 +211,11 @@ export class SessionController extends StateController<SessionState> {
       });
     });
     if (kept !== null) {
-      this.state = signedOut(this.localStore.lastSiteUrl, expired, kept.count);
+      this.state = signedOut(this.localStore.lastSiteAddress, expired, kept.count);
       await step('Session not ended: ', () => database.endSession());
       return;
     }
-    this.state = signedOut(this.localStore.lastSiteUrl, expired);
+    this.state = signedOut(this.localStore.lastSiteAddress, expired);
     await step('Database not cleared: ', async () => {
       await database.clear();
       await this.localStore.setDatabaseClearPending(false);
@@ -233,7 +232,7 @@ export class SessionController extends StateController<SessionState> {
     if (session.me === undefined) return null;
     try {
       const count = await getUnsentCount(this.ref.read(databaseProvider));
-      return count > 0 ? { site: session.siteUrl, account: session.me.uuid, count } : null;
+      return count > 0 ? { site: session.siteAddress, account: session.me.uuid, count } : null;
     } catch (error) {
       logFailure('Unsent changes not counted: ', error);
       return null;
@@ -250,7 +249,8 @@ export class SessionController extends StateController<SessionState> {
     const mark = await database.sessionMark();
     if (mark === null || this.state !== session) return;
     await this.localStore.saveSessionMark(mark);
-    if (this.state === session) this.state = signedIn(session.siteUrl, session.manifest, session.me, mark);
+    if (this.state === session)
+      this.state = signedIn(session.siteAddress, session.manifest, session.me, mark);
   }
 
   async #stored(work: () => Promise<void>): Promise<void> {
@@ -280,7 +280,7 @@ export const sessionProvider = stateProvider(
 /** The signed-in site address, or nothing: providers that watch it start
  * afresh on sign-in, sign-out and a change of site. */
 export const siteAddressSelection = select(sessionProvider, (state) =>
-  state.kind === 'signedIn' ? state.siteUrl : null,
+  state.kind === 'signedIn' ? state.siteAddress : null,
 );
 
 /** The signed-in session's mark, or nothing: the sync engine and the outboxes

@@ -1,11 +1,12 @@
 import type { Me } from '../api/models/core';
 import type { Manifest } from '../api/models/manifest';
+import type { SiteAddress } from '../site/site-address';
 
 /** Not signed in. `expired` when the site stopped accepting the tokens (the
- * login screen then says so); `lastSiteUrl` is offered again. */
+ * login screen then says so); `lastSiteAddress` is offered again. */
 export interface SignedOut {
   readonly kind: 'signedOut';
-  readonly lastSiteUrl?: string;
+  readonly lastSiteAddress?: SiteAddress;
   readonly expired: boolean;
   /** How many changes of a session that expired are kept on the phone,
    * waiting for the same account to sign in again; absent when none. */
@@ -15,7 +16,7 @@ export interface SignedOut {
 /** Signed in to one site, with its last manifest and (once fetched) the account. */
 export interface SignedIn {
   readonly kind: 'signedIn';
-  readonly siteUrl: string;
+  readonly siteAddress: SiteAddress;
   readonly manifest: Manifest;
   readonly me?: Me;
   /** Made at sign-in and kept in the database: work of this session writes
@@ -26,22 +27,26 @@ export interface SignedIn {
 
 export type SessionState = SignedOut | SignedIn;
 
-export function signedOut(lastSiteUrl: string | null | undefined, expired = false, unsent = 0): SignedOut {
+export function signedOut(
+  lastSiteAddress: SiteAddress | null | undefined,
+  expired = false,
+  unsent = 0,
+): SignedOut {
   return {
     kind: 'signedOut',
-    ...(lastSiteUrl ? { lastSiteUrl } : {}),
+    ...(lastSiteAddress ? { lastSiteAddress } : {}),
     expired,
     ...(unsent > 0 ? { unsent } : {}),
   };
 }
 
-export function signedIn(siteUrl: string, manifest: Manifest, me?: Me, mark = ''): SignedIn {
+export function signedIn(siteAddress: SiteAddress, manifest: Manifest, me?: Me, mark = ''): SignedIn {
   return me
-    ? { kind: 'signedIn', siteUrl, manifest, me, mark }
-    : { kind: 'signedIn', siteUrl, manifest, mark };
+    ? { kind: 'signedIn', siteAddress, manifest, me, mark }
+    : { kind: 'signedIn', siteAddress, manifest, mark };
 }
 
 /** The same session with a new manifest and account. */
 export function copyWith(state: SignedIn, manifest: Manifest, me?: Me): SignedIn {
-  return signedIn(state.siteUrl, manifest, me, state.mark);
+  return signedIn(state.siteAddress, manifest, me, state.mark);
 }

@@ -76,8 +76,12 @@ describe('signing in', () => {
     const app = await signedInApp();
 
     const state = session(app);
-    expect(state).toMatchObject({ kind: 'signedIn', siteUrl: app.siteAddress, me: { name: 'Sam Visser' } });
-    expect(app.localStore.siteUrl).toBe(app.siteAddress);
+    expect(state).toMatchObject({
+      kind: 'signedIn',
+      siteAddress: app.siteAddress,
+      me: { name: 'Sam Visser' },
+    });
+    expect(app.localStore.siteAddress).toBe(app.siteAddress);
     expect(app.browser.opened).toHaveLength(1);
 
     await app.close();
@@ -85,7 +89,7 @@ describe('signing in', () => {
     const again = await restart(app);
     expect(session(again)).toMatchObject({
       kind: 'signedIn',
-      siteUrl: app.siteAddress,
+      siteAddress: app.siteAddress,
       me: { name: 'Sam Visser' },
     });
     // the restored session talks to the site with the stored tokens
@@ -99,7 +103,7 @@ describe('signing in', () => {
     await expect(controller(app).login(app.siteAddress)).rejects.toBeInstanceOf(LoginCancelled);
 
     expect(session(app)).toEqual({ kind: 'signedOut', expired: false });
-    expect(app.localStore.siteUrl).toBeNull();
+    expect(app.localStore.siteAddress).toBeNull();
   });
 
   it('uses a site checked moments ago instead of checking the same address again', async () => {
@@ -116,7 +120,7 @@ describe('signing in', () => {
     await controller(app).login(app.siteAddress, checked);
 
     expect(anonymousManifests).toBe(1);
-    expect(session(app)).toMatchObject({ kind: 'signedIn', siteUrl: checked.siteAddress });
+    expect(session(app)).toMatchObject({ kind: 'signedIn', siteAddress: checked.siteAddress });
   });
 
   it('refuses to build the authorised client while signed out', async () => {
@@ -134,7 +138,7 @@ describe('restoring', () => {
     first.site.controls.failNext({ path: '/api/app/v1/*', drop: true, count: 10 });
 
     const app = await restart(first);
-    expect(session(app)).toMatchObject({ kind: 'signedIn', siteUrl: first.siteAddress });
+    expect(session(app)).toMatchObject({ kind: 'signedIn', siteAddress: first.siteAddress });
     await settle();
     await settle();
 
@@ -170,9 +174,13 @@ describe('signing out', () => {
 
     await controller(app).logout();
 
-    expect(session(app)).toEqual({ kind: 'signedOut', lastSiteUrl: app.siteAddress, expired: false });
+    expect(session(app)).toEqual({ kind: 'signedOut', lastSiteAddress: app.siteAddress, expired: false });
     await expect(app.graph.read(tokenStoreProvider).read(true)).resolves.toBeNull();
-    expect([app.localStore.siteUrl, app.localStore.manifest, app.localStore.me]).toEqual([null, null, null]);
+    expect([app.localStore.siteAddress, app.localStore.manifest, app.localStore.me]).toEqual([
+      null,
+      null,
+      null,
+    ]);
     await expect(app.database.kysely.selectFrom('seen').selectAll().execute()).resolves.toEqual([]);
   });
 
@@ -196,7 +204,7 @@ describe('signing out', () => {
 
     await expect(signedOutOf(app)).resolves.toEqual({
       kind: 'signedOut',
-      lastSiteUrl: app.siteAddress,
+      lastSiteAddress: app.siteAddress,
       expired: true,
     });
     await expect(store.read(true)).resolves.toBeNull();
@@ -222,7 +230,7 @@ describe('signing out', () => {
     await login;
 
     expect(session(app)).toMatchObject({ kind: 'signedOut' });
-    expect(app.localStore.siteUrl).toBeNull();
+    expect(app.localStore.siteAddress).toBeNull();
   });
 
   it('never shows a token in a debug line', async () => {

@@ -3,6 +3,7 @@ import { httpAdapterProvider } from '../api/http';
 import { AppInfo } from '../app-info/app-info';
 import { appInfoProvider } from '../app-info/app-info-provider';
 import { createGraph, override } from '../graph';
+import { siteAddressOf } from '../router/test-session';
 import { collectDebugLines } from '../testing/test-hooks';
 import {
   compareVersions,
@@ -82,7 +83,12 @@ describe('check against the demo site', () => {
         override(appInfoProvider, new AppInfo(version, 'android')),
       ],
     });
-    return { site, seen, repository: graph.read(siteRepositoryProvider), address: site.siteAddress(origin) };
+    return {
+      site,
+      seen,
+      repository: graph.read(siteRepositoryProvider),
+      address: siteAddressOf(site.siteAddress(origin)),
+    };
   }
 
   async function problemOf(
@@ -100,7 +106,7 @@ describe('check against the demo site', () => {
 
   it('returns the normalised address and the manifest, asking with the app header', async () => {
     const { repository, seen, address } = setUp();
-    const result = await repository.check(` ${address.replace('https://', '')}/ `);
+    const result = await repository.check(siteAddressOf(` ${address.replace('https://', '')}/ `));
     expect(result.siteAddress).toBe(address);
     expect(result.manifest.api_version).toBe('v1');
     expect(result.manifest.permissions).toBeUndefined();
@@ -150,7 +156,7 @@ describe('check against the demo site', () => {
   it('reports an address that is not the site as notTarvento', async () => {
     const { repository } = setUp();
     // The demo site lives under /demo; the origin itself answers 404.
-    expect((await problemOf(repository.check(origin))).problem).toBe('notTarvento');
+    expect((await problemOf(repository.check(siteAddressOf(origin)))).problem).toBe('notTarvento');
   });
 
   it.each<[string, SiteProblem, (m: Record<string, unknown>) => void]>([
@@ -260,12 +266,6 @@ describe('check against the demo site', () => {
     });
   });
 
-  it('reports an invalid address without a request', async () => {
-    const { repository, seen } = setUp();
-    expect((await problemOf(repository.check('http://127.0.0.1:8443/demo'))).problem).toBe('invalidAddress');
-    expect(seen).toHaveLength(0);
-  });
-
   it('lets a failure that is not an HTTP error pass through', async () => {
     const bug = new TypeError('a bug');
     const graph = createGraph({
@@ -275,7 +275,7 @@ describe('check against the demo site', () => {
         }),
       ],
     });
-    await expect(graph.read(siteRepositoryProvider).check('site.example')).rejects.toBe(bug);
+    await expect(graph.read(siteRepositoryProvider).check(siteAddressOf('site.example'))).rejects.toBe(bug);
   });
 
   it('reads as SiteException(SiteProblem.member)', () => {

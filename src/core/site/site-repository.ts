@@ -7,6 +7,7 @@ import type { AppInfo } from '../app-info/app-info';
 import { appInfoProvider } from '../app-info/app-info-provider';
 import { provider } from '../graph';
 import { withHttpsAddresses } from './https-address';
+import { normalize, type SiteAddress } from './site-address';
 
 /** Why an address is not a site the app can sign in to, in declaration order. */
 export const SiteProblem = {
@@ -39,9 +40,9 @@ export class SiteException extends Error {
   }
 }
 
-/** A checked site: its normalised address and the manifest it answered. */
+/** A checked site: its address and the manifest it answered. */
 export interface CheckedSite {
-  readonly siteAddress: string;
+  readonly siteAddress: SiteAddress;
   readonly manifest: Manifest;
 }
 
@@ -75,33 +76,11 @@ export class SiteRepository {
 
   static compareVersions = compareVersions;
 
-  /**
-   * The site address of typed text, or undefined: "https://" is added when no
-   * scheme is given; only https with a host that contains a dot is accepted;
-   * the result is scheme, lower-case host, port (443 not written) and the path
-   * without trailing slashes — user info, query and fragment are dropped.
-   */
-  static normalize(typed: string): string | undefined {
-    let value = typed.trim();
-    if (value === '') return undefined;
-    if (!value.includes('://')) value = `https://${value}`;
-    let url: URL;
-    try {
-      url = new URL(value);
-    } catch {
-      return undefined;
-    }
-    if (url.hostname === '' || !url.hostname.includes('.')) return undefined;
-    if (url.protocol !== 'https:') return undefined;
-    return `${url.protocol}//${url.host}${url.pathname.replace(/\/+$/, '')}`;
-  }
+  static normalize = normalize;
 
-  /** Fetches and judges the manifest of the typed address; fails with
+  /** Fetches and judges the manifest of the site; fails with
    * `SiteException`. Every address in the manifest it returns is https. */
-  async check(typed: string): Promise<CheckedSite> {
-    const siteAddress = SiteRepository.normalize(typed);
-    if (siteAddress === undefined) throw new SiteException(SiteProblem.invalidAddress);
-
+  async check(siteAddress: SiteAddress): Promise<CheckedSite> {
     let response: { status: number; data: unknown };
     try {
       response = await this.http.get(`${apiBaseAddress(siteAddress)}/manifest`, {

@@ -28,7 +28,7 @@ describe('startApp', () => {
     graphs.push(graph);
 
     expect(graph.read(appInfoProvider).header).toBe('1.4.2+17 (android)');
-    expect(graph.read(localStoreProvider).siteUrl).toBeNull();
+    expect(graph.read(localStoreProvider).siteAddress).toBeNull();
     expect(platform.secureStorage.entries.get('database_key')).toMatch(/^[0-9a-f]{64}$/);
     // the database file opens on its first statement
     const database = graph.read(databaseProvider);

@@ -1,10 +1,11 @@
 import type { PreferencesStorage } from '../../platform/types';
+import { normalize, type SiteAddress } from '../site/site-address';
 
 export type JsonObject = { readonly [key: string]: unknown };
 
 const keys = {
-  siteUrl: 'site_url',
-  lastSiteUrl: 'last_site_url',
+  siteAddress: 'site_url',
+  lastSiteAddress: 'last_site_url',
   manifest: 'manifest',
   me: 'me',
   preferences: 'preferences',
@@ -27,7 +28,7 @@ export interface KeptChanges {
  * screen can offer the last site again, and "database_clear_pending" until
  * the database was emptied. */
 const sessionKeys = [
-  keys.siteUrl,
+  keys.siteAddress,
   keys.sessionMark,
   keys.manifest,
   keys.me,
@@ -40,15 +41,23 @@ const sessionKeys = [
  * the last known copies of the site's manifest, the account, the preferences
  * and the notification settings, so the app starts without network. Tokens
  * live in secure storage, bulk data in the database. */
+function storedSiteAddress(stored: string | null): SiteAddress | null {
+  return stored === null ? null : (normalize(stored) ?? null);
+}
+
 export class LocalStore {
   constructor(private readonly storage: PreferencesStorage) {}
 
-  get siteUrl(): string | null {
-    return this.storage.get(keys.siteUrl);
+  /** The signed-in site. Stored text is outside input (another process may
+   * have written the preferences), so it is read back through `normalize`:
+   * what `saveSite` wrote comes back as it was, anything else as none. */
+  get siteAddress(): SiteAddress | null {
+    return storedSiteAddress(this.storage.get(keys.siteAddress));
   }
 
-  get lastSiteUrl(): string | null {
-    return this.storage.get(keys.lastSiteUrl);
+  /** The last site signed in to, offered again on the login screen. */
+  get lastSiteAddress(): SiteAddress | null {
+    return storedSiteAddress(this.storage.get(keys.lastSiteAddress));
   }
 
   /** The mark of the signed-in session (see `AppDatabase.startSession`). */
@@ -101,9 +110,9 @@ export class LocalStore {
 
   /** Writes the site address (also as the last one) and then its manifest,
    * each after the previous write was accepted. */
-  async saveSite(siteUrl: string, manifest: JsonObject): Promise<void> {
-    await this.storage.set(keys.siteUrl, siteUrl);
-    await this.storage.set(keys.lastSiteUrl, siteUrl);
+  async saveSite(siteAddress: SiteAddress, manifest: JsonObject): Promise<void> {
+    await this.storage.set(keys.siteAddress, siteAddress);
+    await this.storage.set(keys.lastSiteAddress, siteAddress);
     await this.storage.set(keys.manifest, JSON.stringify(manifest));
   }
 

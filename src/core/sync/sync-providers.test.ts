@@ -6,10 +6,11 @@ import { httpAdapterProvider } from '../api/http';
 import { authBrowserProvider } from '../auth/auth-providers';
 import { runBackgroundWork } from '../background/background-tasks';
 import { override } from '../graph';
+import { commentOutboxProvider } from '../outbox/comment-outbox';
 import { sessionProvider } from '../session/session-controller';
 import { createTestApp, type TestApp } from '../testing/test-app';
 import { closeAfterEach, collectDebugLines } from '../testing/test-hooks';
-import { outboxProvider, sendOutboxThenSync, syncProvider } from './sync-providers';
+import { sendOutboxThenSync, syncProvider } from './sync-providers';
 
 const apps = closeAfterEach<TestApp>();
 collectDebugLines(); // the offline passes print; nothing to check here
@@ -46,8 +47,8 @@ describe('the synchronisation providers', () => {
     const app = await signedIn();
     const event = app.site.fixtures.todayEvent;
     app.site.controls.failNext({ path: '/api/app/v1/*', drop: true, count: 3 });
-    await app.graph.read(outboxProvider).add('Running late, 10 minutes', 'event', event);
-    await app.graph.read(outboxProvider).send();
+    await app.graph.read(commentOutboxProvider).add('Running late, 10 minutes', 'event', event);
+    await app.graph.read(commentOutboxProvider).send();
     expect(await count(app, 'outbox')).toBe(1); // offline: still queued
 
     app.site.controls.clearFaults(); // the network is back

@@ -1,7 +1,7 @@
 import { backgroundTasksProvider } from '../background/background-tasks';
 import { databaseProvider } from '../db/database-provider';
 import { type Graph, provider, type StateProvider, stateProvider, type ValueProvider } from '../graph';
-import { OutboxSender } from '../outbox/outbox-sender';
+import { commentOutboxProvider } from '../outbox/comment-outbox';
 import { WorkOutbox } from '../outbox/work-outbox';
 import { reminderServiceProvider } from '../reminders/reminder-providers';
 import { currentLease } from '../session/current-lease';
@@ -9,9 +9,10 @@ import { sessionMarkSelection } from '../session/session-controller';
 import { platformProvider } from '../startup/platform-provider';
 import { SyncEngine, type SyncStatus } from './sync-engine';
 
-// The sync engine and the two outboxes are wired here, side by side, because
+// The sync engine and the work outbox are wired here, side by side, because
 // they call each other: a sync delivers the work outbox first, and a work
-// change that needs fresh data asks for a sync.
+// change that needs fresh data asks for a sync. The comment outbox needs no
+// sync: its provider sits beside it in core/outbox.
 
 /** Keeps the database current with the signed-in site; starts afresh with each session. */
 export const syncProvider: StateProvider<SyncStatus, SyncEngine> = stateProvider('syncProvider', (ref) => {
@@ -22,19 +23,6 @@ export const syncProvider: StateProvider<SyncStatus, SyncEngine> = stateProvider
     sendWorkOutbox: () => ref.read(workOutboxProvider).send(false),
     afterPull: () => ref.read(reminderServiceProvider).reconcile(),
   });
-});
-
-/** Delivers the queued comments; a new sender for each session. */
-export const outboxProvider = provider('outboxProvider', (ref) => {
-  ref.watch(sessionMarkSelection);
-  const sender = new OutboxSender({
-    database: ref.read(databaseProvider),
-    session: () => currentLease(ref),
-    backgroundTasks: ref.read(backgroundTasksProvider),
-    newUuid: () => ref.read(platformProvider).random.uuidV4(),
-  });
-  ref.onDispose(() => sender.dispose());
-  return sender;
 });
 
 /** Delivers the queued changes of hours, availability and request answers;
@@ -55,6 +43,6 @@ export const workOutboxProvider: ValueProvider<WorkOutbox> = provider('workOutbo
 /** What a background run does: the comment outbox, then one sync (which
  * delivers the work outbox first). */
 export async function sendOutboxThenSync(graph: Graph): Promise<void> {
-  await graph.read(outboxProvider).send();
+  await graph.read(commentOutboxProvider).send();
   await graph.read(syncProvider.controller).sync();
 }

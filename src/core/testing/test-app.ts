@@ -11,7 +11,9 @@ import { AppDatabase } from '../db/app-database';
 import { DatabaseKey } from '../db/database-key';
 import { databaseProvider } from '../db/database-provider';
 import { createGraph, type Graph, type Override, override } from '../graph';
+import { siteAddressOf } from '../router/test-session';
 import { inBackgroundProvider } from '../session/in-background';
+import type { SiteAddress } from '../site/site-address';
 import { platformProvider } from '../startup/platform-provider';
 import { LocalStore } from '../storage/local-store';
 import { localStoreProvider } from '../storage/local-store-provider';
@@ -27,8 +29,8 @@ export interface TestApp {
   readonly browser: NodeAuthBrowser;
   readonly localStore: LocalStore;
   readonly database: AppDatabase;
-  /** The address a user types to reach the site. */
-  readonly siteAddress: string;
+  /** The site's address, as the login screen makes it of what the user types. */
+  readonly siteAddress: SiteAddress;
   /** Disposes the graph and releases the database (the files stay, for a restart). */
   close(): Promise<void>;
 }
@@ -83,7 +85,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     browser,
     localStore,
     database,
-    siteAddress: site.siteAddress(demoSiteOrigin),
+    siteAddress: siteAddressOf(site.siteAddress(demoSiteOrigin)),
     async close() {
       graph.dispose();
       await database.close();

@@ -1,6 +1,6 @@
 import { Text } from 'react-native';
-import { useTarventoTheme } from '../../core/theme/theme-provider';
-import { fontStyle } from '../../core/theme/typography';
+import { useTarventoTheme } from '@/core/theme/theme-provider';
+import { fontStyle } from '@/core/theme/typography';
 
 /** The brand mark "{T}": braces in `inkSoft`, the letter in `accent`; read out as "Tarvento". */
 export function BrandMark({ size }: { readonly size: number }) {

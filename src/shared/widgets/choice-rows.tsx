@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 import { Animated, Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { useTarventoTheme } from '../../core/theme/theme-provider';
+import { useTarventoTheme } from '@/core/theme/theme-provider';
 import { minTouchTarget } from './touch-target';
 
 export interface SwitchRowProps {

@@ -1,7 +1,7 @@
 import { Text, View } from 'react-native';
 
-import { fontStyle, type TarventoColors } from '../../core/theme';
-import { useTarventoTheme } from '../../core/theme/theme-provider';
+import { fontStyle, type TarventoColors } from '@/core/theme';
+import { useTarventoTheme } from '@/core/theme/theme-provider';
 
 /** The colours of a comment author's avatar: one of three pairs, picked by
  * the sum of the name's UTF-16 code units, so a name keeps its colours. */

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { loadTarventoFonts } from '../../core/theme/fonts';
+import { loadTarventoFonts } from '@/core/theme/fonts';
 import { DetailAppBar } from './detail-app-bar';
 
 describe('DetailAppBar', () => {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Appbar } from 'react-native-paper';
 
-import { useTarventoTheme } from '../../core/theme/theme-provider';
+import { useTarventoTheme } from '@/core/theme/theme-provider';
 import { touchTarget } from './touch-target';
 
 export interface DetailAppBarProps {

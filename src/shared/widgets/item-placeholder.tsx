@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 
-import { useTarventoTheme } from '../../core/theme/theme-provider';
+import { useTarventoTheme } from '@/core/theme/theme-provider';
 
 export interface ItemPlaceholderProps {
   /** The keys: `<testID>-loading` for the spinner, `<testID>-problem` for the text. */

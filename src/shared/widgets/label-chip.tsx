@@ -1,5 +1,5 @@
 import { Text, View } from 'react-native';
-import { useTarventoTheme } from '../../core/theme/theme-provider';
+import { useTarventoTheme } from '@/core/theme/theme-provider';
 
 export interface LabelChipProps {
   readonly text: string;

@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { createGraph, overrideWith, StateController } from '../../core/graph';
-import { GraphScope } from '../../core/graph/react-binding';
-import type { SyncStatus } from '../../core/sync/sync-engine';
-import { syncProvider } from '../../core/sync/sync-providers';
-import { loadTarventoFonts } from '../../core/theme/fonts';
+import { createGraph, overrideWith, StateController } from '@/core/graph';
+import { GraphScope } from '@/core/graph/react-binding';
+import type { SyncStatus } from '@/core/sync/sync-engine';
+import { syncProvider } from '@/core/sync/sync-providers';
+import { loadTarventoFonts } from '@/core/theme/fonts';
 import { LiveSyncBanner } from './live-sync-banner';
 
 class StatusHolder extends StateController<SyncStatus> {

@@ -1,5 +1,5 @@
-import { useWatch } from '../../core/graph/react-binding';
-import { syncProvider } from '../../core/sync/sync-providers';
+import { useWatch } from '@/core/graph/react-binding';
+import { syncProvider } from '@/core/sync/sync-providers';
 import { SyncBanner } from './sync-banner';
 
 /** The sync banner for the app's sync engine. */

@@ -1,5 +1,5 @@
 import { Text } from 'react-native';
-import { useTarventoTheme } from '../../core/theme/theme-provider';
+import { useTarventoTheme } from '@/core/theme/theme-provider';
 
 /** The upper-case heading above a group of rows. */
 export function SectionLabel({ text }: { readonly text: string }) {

@@ -1,8 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Text, View } from 'react-native';
-import type { SyncStatus } from '../../core/sync/sync-engine';
-import { useTarventoTheme } from '../../core/theme/theme-provider';
-import { useAppLocalizations } from '../../l10n/localizations-context';
+import type { SyncStatus } from '@/core/sync/sync-engine';
+import { useTarventoTheme } from '@/core/theme/theme-provider';
+import { useAppLocalizations } from '@/l10n/localizations-context';
 import { formatLastSync } from '../formats';
 
 export interface SyncBannerProps {

@@ -1,9 +1,9 @@
 import { render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import type { SyncStatus } from '../../core/sync/sync-engine';
-import { loadTarventoFonts } from '../../core/theme/fonts';
-import { darkColors, lightColors } from '../../core/theme/tarvento-colors';
-import { TarventoThemeProvider } from '../../core/theme/theme-provider';
+import type { SyncStatus } from '@/core/sync/sync-engine';
+import { loadTarventoFonts } from '@/core/theme/fonts';
+import { darkColors, lightColors } from '@/core/theme/tarvento-colors';
+import { TarventoThemeProvider } from '@/core/theme/theme-provider';
 import { BrandMark } from './brand-mark';
 import { LabelChip } from './label-chip';
 import { SectionLabel } from './section-label';

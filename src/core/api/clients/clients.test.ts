@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import type { SiteAddress } from '../../site/site-address';
 import { isHttpError } from '../http';
 import { DecodingError, instant } from '../json';
 import { deviceRegistration } from '../models/settings';
@@ -326,7 +327,7 @@ describe('the facade and its base address', () => {
     expect(api.settings).toBe(api.settings);
   });
 
-  it.each<[string, (address: string) => [string | undefined, string]]>([
+  it.each<[string, (address: SiteAddress) => [string | undefined, string]]>([
     ['an absolute base replaces the client base', (a) => ['https://elsewhere.example/', apiBaseAddress(a)]],
     ['a relative base is resolved against the client base', (a) => [a, '/api/app/v1']],
     ['an empty base uses the client base', (a) => [apiBaseAddress(a), '']],

@@ -1,9 +1,10 @@
-import { Comment, CommentCreate, CommentList } from '../models/callsheets';
+import type { ItemType } from '../models/agenda';
+import { Comment, CommentCreate, CommentList } from '../models/comments';
 import { type ApiEndpoint, path } from '../operation';
 
 export interface ListCommentsOptions {
   /** The item type of the thread: "event" or "tour_sheet". */
-  readonly type: string;
+  readonly type: ItemType;
   readonly uuid: string;
   /** The app always sends 200. */
   readonly limit?: number;
@@ -15,7 +16,7 @@ export interface ListCommentsOptions {
 export interface CommentsClient {
   listComments(options: ListCommentsOptions): Promise<CommentList>;
   /** Answers with the comment as the site stored it. */
-  createComment(body: CommentCreate, type: string, uuid: string): Promise<Comment>;
+  createComment(body: CommentCreate, type: ItemType, uuid: string): Promise<Comment>;
 }
 
 class _CommentsClient implements CommentsClient {
@@ -35,7 +36,7 @@ class _CommentsClient implements CommentsClient {
     );
   }
 
-  async createComment(body: CommentCreate, type: string, uuid: string): Promise<Comment> {
+  async createComment(body: CommentCreate, type: ItemType, uuid: string): Promise<Comment> {
     return this.endpoint.call(
       { method: 'POST', path: path`/${type}/${uuid}/comments`, body: CommentCreate.encode(body) },
       Comment,

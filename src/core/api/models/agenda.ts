@@ -58,6 +58,7 @@ export const ItemType = {
   availability: 'availability',
   request: 'request',
 } as const;
+export type ItemType = (typeof ItemType)[keyof typeof ItemType];
 
 export interface Person {
   readonly uuid: string;

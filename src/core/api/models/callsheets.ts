@@ -11,10 +11,9 @@ import {
   required,
   text,
 } from '../json';
-import { ItemRef, Person } from './agenda';
 import { DateRange } from './work';
 
-// Callsheets (the site's day sheets) and comment threads.
+// Callsheets (the site's day sheets); their comment threads are in ./comments.
 
 export const CallsheetStatus = enumeration('CallsheetStatus', {
   published: 'published',
@@ -24,9 +23,6 @@ export type CallsheetStatus = MemberOf<typeof CallsheetStatus>;
 
 export const CallsheetDocumentKind = enumeration('CallsheetDocumentKind', { file: 'file', link: 'link' });
 export type CallsheetDocumentKind = MemberOf<typeof CallsheetDocumentKind>;
-
-export const CommentStatus = enumeration('CommentStatus', { published: 'published', pending: 'pending' });
-export type CommentStatus = MemberOf<typeof CommentStatus>;
 
 export interface Callsheet {
   readonly uuid: string;
@@ -155,52 +151,4 @@ export interface CallsheetList {
 }
 export const CallsheetList = record<CallsheetList>('CallsheetList', {
   items: required(listOf(Callsheet)),
-});
-
-export interface Comment {
-  readonly uuid: string;
-  /** The identifier the app gave the comment when it queued it. */
-  readonly client_uuid?: string;
-  readonly item: ItemRef;
-  readonly parent_uuid?: string;
-  readonly author: Person;
-  readonly body: string;
-  readonly created: DateTime;
-  readonly changed: DateTime;
-  readonly status: CommentStatus;
-  readonly own: boolean;
-}
-export const Comment = record<Comment>('Comment', {
-  uuid: required(text),
-  client_uuid: optional(text),
-  item: required(ItemRef),
-  parent_uuid: optional(text),
-  author: required(Person),
-  body: required(text),
-  created: required(dateTime),
-  changed: required(dateTime),
-  status: required(CommentStatus),
-  own: required(bool),
-});
-
-/** The body of `createComment`. */
-export interface CommentCreate {
-  readonly client_uuid: string;
-  /** Already trimmed. */
-  readonly body: string;
-}
-export const CommentCreate = record<CommentCreate>('CommentCreate', {
-  client_uuid: required(text),
-  body: required(text),
-});
-
-export interface CommentList {
-  readonly items: readonly Comment[];
-  readonly has_more: boolean;
-  readonly next_cursor?: string;
-}
-export const CommentList = record<CommentList>('CommentList', {
-  items: required(listOf(Comment)),
-  has_more: required(bool),
-  next_cursor: optional(text),
 });

@@ -4,6 +4,7 @@ import { demoApi } from '../testing/demo-api';
 import { collectSiteAnswers, type SiteAnswer } from '../testing/site-answers';
 import * as agenda from './agenda';
 import * as callsheets from './callsheets';
+import * as comments from './comments';
 import * as core from './core';
 import * as manifest from './manifest';
 import * as settings from './settings';
@@ -13,7 +14,7 @@ function isRecordCodec(value: unknown): value is RecordCodec<unknown> {
   return typeof value === 'object' && value !== null && 'decode' in value && 'keys' in value;
 }
 
-const records = [agenda, callsheets, core, manifest, settings, work].flatMap((module) =>
+const records = [agenda, callsheets, comments, core, manifest, settings, work].flatMap((module) =>
   Object.values(module).filter(isRecordCodec),
 );
 

@@ -1,6 +1,7 @@
 import { DecodingError, EncodingError, keptWireText } from '../json';
 import { Event, Subevent, SyncResponse } from './agenda';
-import { CallsheetDay, CallsheetDetail, CallsheetDocument, CommentCreate } from './callsheets';
+import { CallsheetDay, CallsheetDetail, CallsheetDocument } from './callsheets';
+import { CommentCreate } from './comments';
 import { Me } from './core';
 import { Manifest, NotificationType, Section } from './manifest';
 import {

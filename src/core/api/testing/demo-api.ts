@@ -1,5 +1,7 @@
 import type { AxiosInstance } from 'axios';
 import { createDemoSite, createSiteAdapter, type DemoSite, type DemoSiteOptions } from '../../../../site';
+import { siteAddressOf } from '../../router/test-session';
+import type { SiteAddress } from '../../site/site-address';
 import { createHttpClient } from '../http';
 import { apiBaseAddress, TarventoApiClient } from '../tarvento-api-client';
 
@@ -18,8 +20,8 @@ export interface SentRequest {
 
 export interface DemoApi {
   readonly site: DemoSite;
-  /** The address a user would type (origin plus the site's base path). */
-  readonly siteAddress: string;
+  /** The site's address (origin plus the site's base path). */
+  readonly siteAddress: SiteAddress;
   /** Every request that reached the site, in order. */
   readonly sent: SentRequest[];
   /** A client without app header or token, like the plain client. */
@@ -42,7 +44,7 @@ export function demoApi(options: DemoSiteOptions = {}, login?: string): DemoApi 
       return site.fetch(request);
     },
   });
-  const siteAddress = site.siteAddress(demoOrigin);
+  const siteAddress = siteAddressOf(site.siteAddress(demoOrigin));
   const plain = createHttpClient(adapter);
   const http = createHttpClient(adapter);
   http.defaults.headers.common['X-Tarvento-App'] = demoAppHeader;

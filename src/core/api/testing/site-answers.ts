@@ -1,6 +1,7 @@
 import type { JsonObject, RecordCodec } from '../json';
 import { EventDetail, EventList, SyncResponse } from '../models/agenda';
-import { CallsheetDetail, CallsheetList, Comment, CommentList } from '../models/callsheets';
+import { CallsheetDetail, CallsheetList } from '../models/callsheets';
+import { Comment, CommentList } from '../models/comments';
 import { Me } from '../models/core';
 import { Manifest } from '../models/manifest';
 import { Device, NotificationSettings, Preferences } from '../models/settings';

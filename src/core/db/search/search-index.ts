@@ -6,8 +6,14 @@
 // "search_index" (FTS5, where SQLite has it) or else in the plain
 // "search_text", under the item's id.
 
+import { ItemType } from '../../api/models/agenda';
+
 /** The item types of the index's rows (the feed's type names). */
-export const searchTypes = { event: 'event', callsheet: 'tour_sheet', comment: 'comment' } as const;
+export const searchTypes = {
+  event: ItemType.event,
+  callsheet: ItemType.callsheet,
+  comment: ItemType.comment,
+} as const;
 
 /** Whether a table is part of the search index ("search_items", "search_text",
  * "search_index" and FTS5's own tables). */

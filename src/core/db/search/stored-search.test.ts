@@ -2,7 +2,8 @@ import { sql } from 'kysely';
 
 import type { JsonObject } from '../../api/json';
 import { EventDetail, type SyncResponse } from '../../api/models/agenda';
-import { CallsheetDetail, Comment } from '../../api/models/callsheets';
+import { CallsheetDetail } from '../../api/models/callsheets';
+import { Comment } from '../../api/models/comments';
 import { demoApi } from '../../api/testing/demo-api';
 import { updateEvent } from '../subjects/events';
 import { SyncPull } from '../sync-changes';

@@ -1,5 +1,6 @@
 import { type Kysely, sql } from 'kysely';
 
+import type { ItemType } from '../../api/models/agenda';
 import { fromSeconds, toSeconds } from '../date-time';
 import {
   inTransaction,
@@ -24,7 +25,7 @@ export interface SearchHit {
   /** The event's or callsheet's start, the comment's creation; null for a dateless callsheet. */
   readonly day: Date | null;
   readonly snippet: readonly SnippetPart[];
-  readonly itemType?: string;
+  readonly itemType?: ItemType;
   readonly itemUuid?: string;
 }
 
@@ -183,7 +184,8 @@ function hitOf(row: IndexRow, terms: readonly string[]): SearchHit {
     day: row.day === null ? null : fromSeconds(Number(row.day)),
     snippet: snippetOf(terms, texts),
     ...(row.itemType !== null && row.itemUuid !== null
-      ? { itemType: row.itemType, itemUuid: row.itemUuid }
+      ? // a stored comment's thread type, which its record's decoder checked
+        { itemType: row.itemType as ItemType, itemUuid: row.itemUuid }
       : {}),
   };
 }

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 
-import type { Comment } from '../../api/models/callsheets';
+import type { Comment } from '../../api/models/comments';
 import { syncedComments } from '../synced-tables';
 import { upsertRecords } from '../upserts';
 import type { WatchSource } from '../watch';

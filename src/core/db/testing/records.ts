@@ -1,6 +1,7 @@
 import type { JsonObject } from '../../api/json';
 import { EventDetail, type SyncResponse, type Tombstone } from '../../api/models/agenda';
-import { CallsheetDetail, Comment } from '../../api/models/callsheets';
+import { CallsheetDetail } from '../../api/models/callsheets';
+import { Comment } from '../../api/models/comments';
 import { Availability, TimeEntry, WorkRequest } from '../../api/models/work';
 
 // Small feed objects for the database tests, as the site writes them. Each

@@ -2,7 +2,13 @@
 
 import { isInstant } from '@/core/api/json';
 import { createGraph, type Graph, latestValue, override, overrideWith, StateController } from '@/core/graph';
-import { section, testManifest, testSignedIn, testSignedOut } from '@/core/router/test-session';
+import {
+  section,
+  siteAddressOf,
+  testManifest,
+  testSignedIn,
+  testSignedOut,
+} from '@/core/router/test-session';
 import { sessionProvider } from '@/core/session/session-controller';
 import { type SessionState, signedIn } from '@/core/session/session-state';
 import type { SyncStatus } from '@/core/sync/sync-engine';
@@ -266,7 +272,7 @@ describe('the agenda mode and what the user may see', () => {
     return { graph, session };
   }
   const withPermissions = (permissions?: string[]) =>
-    signedIn('https://crew.example.org', {
+    signedIn(siteAddressOf('https://crew.example.org'), {
       ...testManifest({ sections: [section('agenda', 'agenda', 1)] }),
       ...(permissions ? { permissions } : {}),
     });
@@ -294,7 +300,7 @@ describe('the agenda mode and what the user may see', () => {
     graph.read(agendaModeProvider.controller).showCalendar(false);
     expect(mode()).toEqual({ calendar: false, all: true });
 
-    session.set(signedIn('https://other.example.org', testManifest()));
+    session.set(signedIn(siteAddressOf('https://other.example.org'), testManifest()));
     expect(mode()).toEqual({ calendar: false, all: false });
   });
 

@@ -2,7 +2,7 @@ import { format, isSameDay } from 'date-fns';
 import { enGB } from 'date-fns/locale/en-GB';
 
 import type { Event, EventDetail, Subevent } from '@/core/api/models/agenda';
-import type { Comment } from '@/core/api/models/callsheets';
+import type { Comment } from '@/core/api/models/comments';
 import type { AppLocalizations } from '@/l10n/app-localizations';
 import { formatTime, formatTimeRange } from '@/shared/formats';
 

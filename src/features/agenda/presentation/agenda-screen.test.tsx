@@ -7,7 +7,7 @@ import type { Event, EventList } from '@/core/api/models/agenda';
 import type { TarventoApiClient } from '@/core/api/tarvento-api-client';
 import { asyncData, createGraph, type Graph, override, overrideWith, StateController } from '@/core/graph';
 import { GraphScope } from '@/core/graph/react-binding';
-import { section, testManifest } from '@/core/router/test-session';
+import { section, testManifest, testSiteAddress } from '@/core/router/test-session';
 import { sessionProvider } from '@/core/session/session-controller';
 import { type SessionState, signedIn } from '@/core/session/session-state';
 import type { SyncStatus } from '@/core/sync/sync-engine';
@@ -107,9 +107,7 @@ const manifest = (options: { callsheets?: boolean; permission?: boolean } = {}) 
 });
 
 function renderAgenda(options: { session?: SessionState; sync?: SyncStatus } = {}) {
-  const session = new Holder<SessionState>(
-    options.session ?? signedIn('https://crew.example.org', manifest()),
-  );
+  const session = new Holder<SessionState>(options.session ?? signedIn(testSiteAddress, manifest()));
   const sync = new FakeSync(options.sync ?? { running: false, lastSync: new Date('2025-06-18T08:00:00Z') });
   const site = new FakeSite();
   const navigation = { push: jest.fn() };
@@ -284,7 +282,7 @@ describe('the agenda screen', () => {
 
   it('offers no "Whose events" to a user without the full agenda, even when all events were asked for', async () => {
     const app = renderAgenda({
-      session: signedIn('https://crew.example.org', manifest({ permission: false })),
+      session: signedIn(testSiteAddress, manifest({ permission: false })),
     });
     graph = app.graph;
     expect(screen.queryByTestId('scope-all')).toBeNull();
@@ -301,7 +299,7 @@ describe('the agenda screen', () => {
     const app = renderAgenda();
     graph = app.graph;
     fireEvent.press(screen.getByTestId('filter-withCallsheet'));
-    act(() => app.session.set(signedIn('https://crew.example.org', manifest({ callsheets: false }))));
+    act(() => app.session.set(signedIn(testSiteAddress, manifest({ callsheets: false }))));
     expect(screen.queryByTestId('filter-withCallsheet')).toBeNull();
     expect(screen.getByTestId('filter-upcoming')).toBeTruthy();
     expect(listed()).toEqual(['card: Hamlet', 'row: Dance Gala']);

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import { Text } from 'react-native';
 
 import type { EventDetail, Subevent } from '@/core/api/models/agenda';
-import type { Comment } from '@/core/api/models/callsheets';
+import type { Comment } from '@/core/api/models/comments';
 import { loadTarventoFonts } from '@/core/theme/fonts';
 import { TarventoThemeProvider } from '@/core/theme/theme-provider';
 import { AppLocalizationsEn } from '@/l10n/app-localizations-en';

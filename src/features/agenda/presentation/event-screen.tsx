@@ -5,7 +5,7 @@ import { Button, Card, Divider, Icon, IconButton, Tooltip } from 'react-native-p
 
 import { isHttpError } from '@/core/api/http';
 import type { EventDetail, Person, Subevent } from '@/core/api/models/agenda';
-import type { Comment } from '@/core/api/models/callsheets';
+import type { Comment } from '@/core/api/models/comments';
 import { latestValue } from '@/core/graph';
 import { useGraph, useWatch } from '@/core/graph/react-binding';
 import { logFailure } from '@/core/log/debug-log';
@@ -466,7 +466,7 @@ export function EventView({
   const addToCalendar = (shown: EventDetail) => {
     const session = graph.read(sessionProvider);
     if (session.kind !== 'signedIn') return;
-    const text = eventCalendarFile(shown, new URL(session.siteUrl).host, new Date(), {
+    const text = eventCalendarFile(shown, new URL(session.siteAddress).host, new Date(), {
       role: (roles) => l10n.eventCalendarRole(roles),
       call: (time) => l10n.eventCalendarCall(time),
     });

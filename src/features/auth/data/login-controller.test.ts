@@ -1,9 +1,10 @@
 import { LoginCancelled, LoginFailed } from '@/core/auth/errors';
 import { createGraph, override, overrideWith, StateController } from '@/core/graph';
+import { siteAddressOf } from '@/core/router/test-session';
 import { type SessionController, sessionProvider } from '@/core/session/session-controller';
 import { type SessionState, signedIn, signedOut } from '@/core/session/session-state';
 import type { CheckedSite } from '@/core/site/site-repository';
-import { SiteException, SiteProblem, SiteRepository } from '@/core/site/site-repository';
+import { SiteException, SiteProblem } from '@/core/site/site-repository';
 import {
   initialLoginState,
   LoginController,
@@ -28,18 +29,21 @@ describe('loginErrorOf', () => {
 describe('initialLoginState', () => {
   it.each([
     [signedOut(null), { address: '', busy: false, error: null }],
-    [signedOut('https://demo.tarvento.com'), { address: 'demo.tarvento.com', busy: false, error: null }],
     [
-      signedOut('https://demo.tarvento.com:8443/crew'),
+      signedOut(siteAddressOf('https://demo.tarvento.com')),
+      { address: 'demo.tarvento.com', busy: false, error: null },
+    ],
+    [
+      signedOut(siteAddressOf('https://demo.tarvento.com:8443/crew')),
       { address: 'demo.tarvento.com:8443/crew', busy: false, error: null },
     ],
     [signedOut(null, true), { address: '', busy: false, error: { kind: 'expired' } }],
     [
-      signedOut('https://demo.tarvento.com', true),
+      signedOut(siteAddressOf('https://demo.tarvento.com'), true),
       { address: 'demo.tarvento.com', busy: false, error: { kind: 'expired' } },
     ],
     [
-      signedOut('https://demo.tarvento.com', true, 3),
+      signedOut(siteAddressOf('https://demo.tarvento.com'), true, 3),
       { address: 'demo.tarvento.com', busy: false, error: { kind: 'expired' }, unsent: 3 },
     ],
   ])('%j starts as %j', (session, state) => {
@@ -53,23 +57,22 @@ describe('LoginController', () => {
 
   function setUp(initial: Partial<LoginState> = {}) {
     const prepared: string[] = [];
-    const attempts: { address: string; checked?: CheckedSite; settle: (error?: unknown) => void }[] = [];
+    const attempts: { site: string; checked?: CheckedSite; settle: (error?: unknown) => void }[] = [];
     const controller = new LoginController(
       { address: '', busy: false, error: null, ...initial },
       {
-        login: (address, checked) =>
+        login: (site, checked) =>
           new Promise<void>((resolve, reject) =>
             attempts.push({
-              address,
+              site,
               checked,
               settle: (error) => (error === undefined ? resolve() : reject(error)),
             }),
           ),
         preparer: {
-          prepare: async (address) => {
-            prepared.push(address);
-            const siteAddress = SiteRepository.normalize(address);
-            return siteAddress ? ({ siteAddress, manifest: {} } as unknown as CheckedSite) : undefined;
+          prepare: async (site) => {
+            prepared.push(site);
+            return { siteAddress: site, manifest: {} } as unknown as CheckedSite;
           },
         },
       },
@@ -83,7 +86,7 @@ describe('LoginController', () => {
 
   it('prepares the sign-in page of the starting address at once', () => {
     const { prepared } = setUp({ address: 'demo.tarvento.com' });
-    expect(prepared).toEqual(['demo.tarvento.com']);
+    expect(prepared).toEqual(['https://demo.tarvento.com']);
   });
 
   it('prepares a typed address once typing pauses, and only addresses that can be sites', () => {
@@ -94,13 +97,13 @@ describe('LoginController', () => {
     }
     expect(prepared).toEqual([]);
     jest.advanceTimersByTime(300);
-    expect(prepared).toEqual(['demo.tarvento.com']);
+    expect(prepared).toEqual(['https://demo.tarvento.com']);
 
     controller.setAddress('localhost'); // no dot: not a site
     jest.advanceTimersByTime(600);
     controller.setAddress('https://Demo.Tarvento.com/'); // the same site again
     jest.advanceTimersByTime(600);
-    expect(prepared).toEqual(['demo.tarvento.com']);
+    expect(prepared).toEqual(['https://demo.tarvento.com']);
   });
 
   it('signs in with the site checked ahead when it is the address typed, and checks again otherwise', async () => {
@@ -117,6 +120,21 @@ describe('LoginController', () => {
     await settle();
     await second;
   });
+
+  it.each([[''], ['localhost'], ['http://demo.tarvento.com']])(
+    'text that names no site (%j) fails as an invalid address without a sign-in',
+    async (text) => {
+      const { controller, prepared, attempts } = setUp({ address: text });
+      await controller.submit();
+      expect(attempts).toEqual([]);
+      expect(prepared).toEqual([]);
+      expect(controller.state).toEqual({
+        address: text,
+        busy: false,
+        error: { kind: 'site', problem: SiteProblem.invalidAddress },
+      });
+    },
+  );
 
   it('ignores typing and a second sign-in while one runs', async () => {
     const { controller, attempts, settle } = setUp({ address: 'demo.tarvento.com' });
@@ -143,7 +161,8 @@ describe('LoginController', () => {
     const { controller, prepared, settle } = setUp({ address: 'demo.tarvento.com' });
     void controller.submit();
     await settle(failure);
-    expect(prepared).toEqual(again ? ['demo.tarvento.com', 'demo.tarvento.com'] : ['demo.tarvento.com']);
+    const site = 'https://demo.tarvento.com';
+    expect(prepared).toEqual(again ? [site, site] : [site]);
   });
 
   it('a sign-in that ends after the screen closed changes nothing', async () => {
@@ -155,7 +174,7 @@ describe('LoginController', () => {
         return this.pending;
       }
     }
-    const session = new Session(signedOut('https://demo.tarvento.com'));
+    const session = new Session(signedOut(siteAddressOf('https://demo.tarvento.com')));
     const graph = createGraph({
       overrides: [
         overrideWith(sessionProvider, () => session as unknown as SessionController),
@@ -196,10 +215,10 @@ describe('loginControllerProvider', () => {
     graph.read(loginControllerProvider.controller).setAddress('typed.tarvento.com');
 
     const manifest = {} as Parameters<typeof signedIn>[1];
-    session.set(signedIn('https://demo.tarvento.com', manifest));
-    session.set(signedOut('https://demo.tarvento.com', true));
+    session.set(signedIn(siteAddressOf('https://demo.tarvento.com'), manifest));
+    session.set(signedOut(siteAddressOf('https://demo.tarvento.com'), true));
     expect(seen.at(-1)).toEqual({ address: 'demo.tarvento.com', busy: false, error: { kind: 'expired' } });
-    expect(prepare).toHaveBeenLastCalledWith('demo.tarvento.com');
+    expect(prepare).toHaveBeenLastCalledWith('https://demo.tarvento.com');
     graph.dispose();
   });
 
@@ -214,13 +233,13 @@ describe('loginControllerProvider', () => {
     graph.listen(loginControllerProvider, () => {});
     const manifest = {} as Parameters<typeof signedIn>[1];
     const unsentAfter = (signedOutAgain: SessionState) => {
-      session.set(signedIn('https://demo.tarvento.com', manifest));
+      session.set(signedIn(siteAddressOf('https://demo.tarvento.com'), manifest));
       session.set(signedOutAgain);
       return graph.read(loginControllerProvider).unsent;
     };
-    expect(unsentAfter(signedOut('https://demo.tarvento.com', true, 2))).toBe(2);
+    expect(unsentAfter(signedOut(siteAddressOf('https://demo.tarvento.com'), true, 2))).toBe(2);
     // Another account signed in and cleared them; its own sign-out keeps nothing.
-    expect(unsentAfter(signedOut('https://demo.tarvento.com'))).toBeUndefined();
+    expect(unsentAfter(signedOut(siteAddressOf('https://demo.tarvento.com')))).toBeUndefined();
     graph.dispose();
   });
 });

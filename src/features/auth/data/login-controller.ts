@@ -4,10 +4,11 @@ import { LoginCancelled } from '@/core/auth/errors';
 import { provider, StateController, stateProvider } from '@/core/graph';
 import { sessionProvider } from '@/core/session/session-controller';
 import type { SessionState } from '@/core/session/session-state';
+import type { SiteAddress } from '@/core/site/site-address';
 import {
   type CheckedSite,
   SiteException,
-  type SiteProblem,
+  SiteProblem,
   SiteRepository,
   siteRepositoryProvider,
 } from '@/core/site/site-repository';
@@ -46,7 +47,7 @@ export function initialLoginState(session: SessionState): LoginState {
   if (session.kind !== 'signedOut') return { address: '', busy: false, error: null };
   const unsent = session.unsent ?? 0;
   return {
-    address: (session.lastSiteUrl ?? '').replace(/^https:\/\//i, ''),
+    address: (session.lastSiteAddress ?? '').replace(/^https:\/\//i, ''),
     busy: false,
     error: session.expired ? { kind: 'expired' } : null,
     ...(unsent > 0 ? { unsent } : {}),
@@ -62,12 +63,12 @@ export function initialLoginState(session: SessionState): LoginState {
  */
 export interface LoginPreparer {
   /** The checked site, which the sign-in may use instead of checking again. */
-  prepare(typedAddress: string): Promise<CheckedSite | undefined>;
+  prepare(site: SiteAddress): Promise<CheckedSite | undefined>;
 }
 
 export const loginPreparerProvider = provider<LoginPreparer>('loginPreparerProvider', (ref) => ({
-  async prepare(typedAddress) {
-    const checked = await ref.read(siteRepositoryProvider).check(typedAddress);
+  async prepare(site) {
+    const checked = await ref.read(siteRepositoryProvider).check(site);
     await ref.read(authBrowserProvider).prepare(authorizationRequestFor(checked.manifest.auth));
     return checked;
   },
@@ -75,8 +76,8 @@ export const loginPreparerProvider = provider<LoginPreparer>('loginPreparerProvi
 
 /** What the login controller needs from the rest of the app. */
 export interface LoginDependencies {
-  /** `SessionController.login` with the text as typed, and the site when it was checked ahead. */
-  login(typedAddress: string, checked?: CheckedSite): Promise<void>;
+  /** `SessionController.login` with the site typed, and that site when it was checked ahead. */
+  login(site: SiteAddress, checked?: CheckedSite): Promise<void>;
   preparer: LoginPreparer;
   /** How long typing must pause before the address is checked ahead; 600 ms unless told. */
   prepareDelayMs?: number;
@@ -88,12 +89,15 @@ export const defaultPrepareDelayMs = 600;
 /**
  * The login screen's state holder: the typed address, the running sign-in
  * and the error to show. While a sign-in runs, changes of the address and
- * further sign-ins are ignored.
+ * further sign-ins are ignored. The typed text is normalised here, once per
+ * change; the check ahead and the sign-in take the site address it gives.
  */
 export class LoginController extends StateController<LoginState> {
   private timer: ReturnType<typeof setTimeout> | undefined;
-  /** The site address (normalised) whose sign-in page is prepared and unused. */
-  private prepared: string | undefined;
+  /** The site the typed text names; undefined while it names none. */
+  private site: SiteAddress | undefined;
+  /** The site whose sign-in page is prepared and unused. */
+  private prepared: SiteAddress | undefined;
   /** That site as checked ahead, once the check finished. */
   private checked: CheckedSite | undefined;
 
@@ -102,6 +106,7 @@ export class LoginController extends StateController<LoginState> {
     private readonly dependencies: LoginDependencies,
   ) {
     super(initial);
+    this.site = SiteRepository.normalize(initial.address);
     this.prepareNow();
   }
 
@@ -109,6 +114,7 @@ export class LoginController extends StateController<LoginState> {
   setAddress(address: string): void {
     if (this.state.busy || address === this.state.address) return;
     this.state = { ...this.state, address };
+    this.site = SiteRepository.normalize(address);
     this.cancelTimer();
     this.timer = setTimeout(() => {
       this.timer = undefined;
@@ -116,18 +122,19 @@ export class LoginController extends StateController<LoginState> {
     }, this.dependencies.prepareDelayMs ?? defaultPrepareDelayMs);
   }
 
-  /** Signs in with the address as typed; the router leaves the screen on success. Never rejects. */
+  /** Signs in to the site the typed text names; the router leaves the screen on success. Never rejects. */
   async submit(): Promise<void> {
     if (this.state.busy) return;
     this.cancelTimer();
     this.state = { ...this.state, busy: true, error: null };
     let error: LoginError | null = null;
-    const site = SiteRepository.normalize(this.state.address);
+    const site = this.site;
     // Signing in with the site checked ahead opens the sign-in page straight
     // from the tap (a browser lets only such a page through as a popup).
-    const checked = site !== undefined && this.checked?.siteAddress === site ? this.checked : undefined;
+    const checked = this.checked?.siteAddress === site ? this.checked : undefined;
     try {
-      await this.dependencies.login(this.state.address, checked);
+      if (site === undefined) throw new SiteException(SiteProblem.invalidAddress);
+      await this.dependencies.login(site, checked);
     } catch (failure) {
       error = loginErrorOf(failure);
     }
@@ -144,6 +151,7 @@ export class LoginController extends StateController<LoginState> {
     if (this.state.busy) return;
     this.cancelTimer();
     this.state = initialLoginState(session);
+    this.site = SiteRepository.normalize(this.state.address);
     this.prepared = undefined;
     this.checked = undefined;
     this.prepareNow();
@@ -155,14 +163,13 @@ export class LoginController extends StateController<LoginState> {
 
   private prepareNow(): void {
     if (this.state.busy) return;
-    const site = SiteRepository.normalize(this.state.address);
+    const site = this.site;
     if (site === undefined || site === this.prepared) return;
     this.prepared = site;
     const { preparer } = this.dependencies;
-    const address = this.state.address;
     void (async () => {
       try {
-        const checked = await preparer.prepare(address);
+        const checked = await preparer.prepare(site);
         if (this.prepared === site && checked?.siteAddress === site) this.checked = checked;
       } catch {
         // Not ready ahead: the sign-in then builds the page itself.
@@ -182,7 +189,7 @@ export const loginControllerProvider = stateProvider(
   (ref) => {
     const controller = new LoginController(initialLoginState(ref.read(sessionProvider)), {
       // Taken at the tap, so a session given as a plain value (tests) still shows the screen.
-      login: (typedAddress, checked) => ref.read(sessionProvider.controller).login(typedAddress, checked),
+      login: (site, checked) => ref.read(sessionProvider.controller).login(site, checked),
       preparer: ref.read(loginPreparerProvider),
     });
     ref.listen(sessionProvider, (next, previous) => {

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Platform } from 'react-native';
-
 import { LoginCancelled, LoginFailed, SessionExpired } from '@/core/auth/errors';
 import { createGraph, type Override, override, overrideWith, StateController } from '@/core/graph';
 import { GraphScope } from '@/core/graph/react-binding';
+import { siteAddressOf } from '@/core/router/test-session';
 import { type SessionController, sessionProvider } from '@/core/session/session-controller';
 import { type SessionState, signedOut } from '@/core/session/session-state';
 import { SiteException, SiteProblem } from '@/core/site/site-repository';
@@ -184,10 +184,15 @@ describe('LoginRoute', () => {
 
   it.each([
     ['after a first install', signedOut(null), '', null],
-    ['after a sign-out', signedOut('https://demo.tarvento.com/crew'), 'demo.tarvento.com/crew', null],
+    [
+      'after a sign-out',
+      signedOut(siteAddressOf('https://demo.tarvento.com/crew')),
+      'demo.tarvento.com/crew',
+      null,
+    ],
     [
       'after an ended session',
-      signedOut('https://demo.tarvento.com', true),
+      signedOut(siteAddressOf('https://demo.tarvento.com'), true),
       'demo.tarvento.com',
       texts.expired,
     ],
@@ -198,7 +203,7 @@ describe('LoginRoute', () => {
     if (message === null) expect(errorText()).toBeNull();
     else expect(errorText()).toHaveTextContent(message);
     // The last site's sign-in page is made ready before any tap.
-    expect(prepare.mock.calls).toEqual(address === '' ? [] : [[address]]);
+    expect(prepare.mock.calls).toEqual(address === '' ? [] : [[`https://${address}`]]);
   });
 
   it.each([
@@ -210,13 +215,13 @@ describe('LoginRoute', () => {
     ['a cancelled sign-in page', new LoginCancelled(), null],
     ['a refused code', new LoginFailed('HTTP 400'), texts.failed],
     ['a token set without tokens', new SessionExpired(), texts.failed],
-  ])('signs in with the typed text and words %s', async (_, failure, message) => {
-    const session = new FakeSession(signedOut('https://demo.tarvento.com', true));
+  ])('signs in to the typed site and words %s', async (_, failure, message) => {
+    const session = new FakeSession(signedOut(siteAddressOf('https://demo.tarvento.com'), true));
     await renderRoute(overrideWith(sessionProvider, () => session as unknown as SessionController));
     fireEvent.changeText(field(), ' Other.Tarvento.com/ ');
     fireEvent.press(button());
 
-    expect(session.attempts.map((attempt) => attempt.address)).toEqual([' Other.Tarvento.com/ ']);
+    expect(session.attempts.map((attempt) => attempt.address)).toEqual(['https://other.tarvento.com']);
     expect(errorText()).toBeNull(); // the expiry message is gone while signing in
     expect(button()).toBeDisabled();
     fireEvent.press(button());
@@ -230,7 +235,7 @@ describe('LoginRoute', () => {
   });
 
   it('keeps saying how many changes wait while signing in and after a failed attempt', async () => {
-    const session = new FakeSession(signedOut('https://demo.tarvento.com', true, 3));
+    const session = new FakeSession(signedOut(siteAddressOf('https://demo.tarvento.com'), true, 3));
     await renderRoute(overrideWith(sessionProvider, () => session as unknown as SessionController));
     expect(errorText()).toHaveTextContent(texts.expired);
     expect(unsentText()).toHaveTextContent(texts.threeUnsent, { exact: true });
@@ -246,7 +251,7 @@ describe('LoginRoute', () => {
   });
 
   it('shows no error after a successful sign-in', async () => {
-    const session = new FakeSession(signedOut('https://demo.tarvento.com'));
+    const session = new FakeSession(signedOut(siteAddressOf('https://demo.tarvento.com')));
     await renderRoute(overrideWith(sessionProvider, () => session as unknown as SessionController));
     fireEvent(field(), 'submitEditing');
     expect(screen.getByTestId('login-progress')).toBeTruthy();

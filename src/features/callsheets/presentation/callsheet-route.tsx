@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-
 import { isHttpError } from '@/core/api/http';
+import { ItemType } from '@/core/api/models/agenda';
 import { documentOpenerProvider } from '@/core/files/document-opener';
 import { downloadsProvider } from '@/core/files/downloads';
 import { latestValue } from '@/core/graph';
@@ -30,7 +30,13 @@ function CallsheetMute({
   readonly title: string;
   readonly start?: Date;
 }) {
-  const mute = useItemMute({ type: 'tour_sheet', uuid, title, ...(start ? { start } : {}), fallback: false });
+  const mute = useItemMute({
+    type: ItemType.callsheet,
+    uuid,
+    title,
+    ...(start ? { start } : {}),
+    fallback: false,
+  });
   return <MuteButton muted={mute.muted} onSetMuted={mute.setMuted} />;
 }
 
@@ -162,7 +168,7 @@ export function CallsheetsTabCallsheetRoute({
   return (
     <CallsheetView
       uuid={uuid}
-      onOpenComments={() => openComments(navigation, 'tour_sheet', uuid)}
+      onOpenComments={() => openComments(navigation, ItemType.callsheet, uuid)}
       {...(navigation.canGoBack() ? { onBack: () => navigation.goBack() } : {})}
     />
   );
@@ -178,7 +184,7 @@ export function AgendaTabCallsheetRoute({
   return (
     <CallsheetView
       uuid={uuid}
-      onOpenComments={() => openComments(navigation, 'tour_sheet', uuid)}
+      onOpenComments={() => openComments(navigation, ItemType.callsheet, uuid)}
       {...(navigation.canGoBack() ? { onBack: () => navigation.goBack() } : {})}
     />
   );

@@ -1,6 +1,7 @@
 /** @jest-environment ./src/features/agenda/testing/amsterdam-node-environment.ts */
 import { format } from 'date-fns';
 import { enGB } from 'date-fns/locale/en-GB';
+import type { ItemType } from '@/core/api/models/agenda';
 
 import { sessionProvider } from '@/core/session/session-controller';
 import { syncProvider } from '@/core/sync/sync-providers';
@@ -21,7 +22,7 @@ async function syncedApp() {
 }
 
 /** The subject once it stops changing: stored copy and fetch both settled. */
-async function subjectOf(app: TestApp, type: string, uuid: string): Promise<CommentSubject | undefined> {
+async function subjectOf(app: TestApp, type: ItemType, uuid: string): Promise<CommentSubject | undefined> {
   const target = commentSubjectProvider({ type, uuid });
   app.graph.listen(target, () => {});
   for (let i = 0; i < 50; i++) {

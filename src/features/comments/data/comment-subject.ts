@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import { enGB } from 'date-fns/locale/en-GB';
-
 import type { EventDetail } from '@/core/api/models/agenda';
+import { ItemType } from '@/core/api/models/agenda';
 import type { CallsheetDetail } from '@/core/api/models/callsheets';
 import { family, latestValue, provider } from '@/core/graph';
 import { remoteEventProvider, storedEventProvider } from '@/features/agenda/data/agenda-providers';
@@ -60,13 +60,13 @@ export const commentSubjectProvider = family('commentSubjectProvider', (target: 
   provider<CommentSubject | undefined>(
     'commentSubjectProvider',
     (ref) => {
-      if (target.type === 'event') {
+      if (target.type === ItemType.event) {
         const stored = latestValue(ref.watch(storedEventProvider(target.uuid)));
         const remote = latestValue(ref.watch(remoteEventProvider(target.uuid)));
         const event = stored ?? remote;
         return event ? eventSubject(event) : undefined;
       }
-      if (target.type === 'tour_sheet') {
+      if (target.type === ItemType.callsheet) {
         const stored = latestValue(ref.watch(storedCallsheetProvider(target.uuid)));
         const remote = latestValue(ref.watch(remoteCallsheetProvider(target.uuid)));
         const sheet = stored ?? remote;

@@ -1,4 +1,4 @@
-import type { Comment } from '@/core/api/models/callsheets';
+import type { Comment } from '@/core/api/models/comments';
 import type { OutboxRow } from '@/core/db/tables';
 import { commentsSeenKey, keptAfterFetch, newComments, pendingComments } from './comment-thread';
 

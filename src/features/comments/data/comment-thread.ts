@@ -1,4 +1,4 @@
-import type { Comment } from '@/core/api/models/callsheets';
+import type { Comment } from '@/core/api/models/comments';
 import { toSeconds } from '@/core/db/date-time';
 import type { OutboxRow } from '@/core/db/tables';
 

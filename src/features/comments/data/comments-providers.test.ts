@@ -1,11 +1,13 @@
 import type { AxiosAdapter } from 'axios';
+import type { ItemType } from '@/core/api/models/agenda';
 
-import type { Comment } from '@/core/api/models/callsheets';
+import type { Comment } from '@/core/api/models/comments';
 import { putComment } from '@/core/db/subjects/comments';
 import { markSeen } from '@/core/db/subjects/seen';
 import { latestValue } from '@/core/graph';
+import { commentOutboxProvider } from '@/core/outbox/comment-outbox';
 import { sessionProvider } from '@/core/session/session-controller';
-import { outboxProvider, syncProvider } from '@/core/sync/sync-providers';
+import { syncProvider } from '@/core/sync/sync-providers';
 import { createTestApp, type TestApp } from '@/core/testing/test-app';
 import { closeAfterEach } from '@/core/testing/test-hooks';
 import { commentsSeenKey, pendingComments } from './comment-thread';
@@ -65,7 +67,7 @@ async function storedList(app: TestApp, uuid: string): Promise<Comment[]> {
 }
 
 /** Opens the thread (a first watch fetches it) and waits for the fetch. */
-function fetchThread(app: TestApp, type: string, uuid: string): Promise<Comment[]> {
+function fetchThread(app: TestApp, type: ItemType, uuid: string): Promise<Comment[]> {
   return new Promise((resolve, reject) => {
     app.graph.listen(
       remoteCommentsProvider({ type, uuid }),
@@ -105,7 +107,7 @@ describe('a thread fetched from the site', () => {
     requests.hold();
     const fetching = fetchThread(app, 'event', fixtures.todayEvent);
     await new Promise((resolve) => setTimeout(resolve, 20));
-    const outbox = app.graph.read(outboxProvider);
+    const outbox = app.graph.read(commentOutboxProvider);
     await outbox.add('On my way', 'event', fixtures.todayEvent);
     await outbox.send();
     const sent = (await storedList(app, fixtures.todayEvent)).find((c) => c.body === 'On my way');
@@ -151,8 +153,8 @@ describe('new comments and pending ones', () => {
     expect(await count()).toBe(1);
 
     // The user's own comments never count.
-    await app.graph.read(outboxProvider).add('Mine', 'event', uuid);
-    await app.graph.read(outboxProvider).send();
+    await app.graph.read(commentOutboxProvider).add('Mine', 'event', uuid);
+    await app.graph.read(commentOutboxProvider).send();
     await app.graph.read(syncProvider.controller).sync();
     expect(await count()).toBe(1);
   });
@@ -161,7 +163,7 @@ describe('new comments and pending ones', () => {
     const { app, fixtures } = await syncedApp();
     const uuid = fixtures.todayEvent;
     app.site.controls.setAppEnabled(false);
-    await app.graph.read(outboxProvider).add('  Running late  ', 'event', uuid);
+    await app.graph.read(commentOutboxProvider).add('  Running late  ', 'event', uuid);
     app.graph.listen(outboxCommentsProvider(uuid), () => {});
     await app.database.idle();
     const queued = latestValue(app.graph.read(outboxCommentsProvider(uuid))) ?? [];

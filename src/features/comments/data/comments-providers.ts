@@ -1,4 +1,5 @@
-import type { Comment } from '@/core/api/models/callsheets';
+import type { ItemType } from '@/core/api/models/agenda';
+import type { Comment } from '@/core/api/models/comments';
 import { databaseProvider } from '@/core/db/database-provider';
 import { SessionChanged } from '@/core/db/errors';
 import { replaceComments, watchComments } from '@/core/db/subjects/comments';
@@ -7,15 +8,15 @@ import { syncedComments } from '@/core/db/synced-tables';
 import type { OutboxRow } from '@/core/db/tables';
 import { family, futureProvider, type Graph, provider, streamProvider } from '@/core/graph';
 import { logFailure } from '@/core/log/debug-log';
+import { commentOutboxProvider } from '@/core/outbox/comment-outbox';
 import { watchOutbox } from '@/core/outbox/comment-store';
 import { currentLease } from '@/core/session/current-lease';
 import { sessionMarkSelection } from '@/core/session/session-controller';
-import { outboxProvider } from '@/core/sync/sync-providers';
 import { commentsSeenKey, keptAfterFetch, newComments } from './comment-thread';
 
 /** A thread: the item type ("event" or "tour_sheet") and the item's uuid. */
 export interface CommentTarget {
-  readonly type: string;
+  readonly type: ItemType;
   readonly uuid: string;
 }
 
@@ -100,7 +101,7 @@ export const newCommentsProvider = family('newCommentsProvider', (uuid: string) 
  * is fetched again. A failure leaves the stored thread on screen. */
 export async function refreshThread(graph: Graph, target: CommentTarget): Promise<void> {
   try {
-    await graph.read(outboxProvider).send();
+    await graph.read(commentOutboxProvider).send();
   } catch (error) {
     logFailure('Comments not sent: ', error);
   }

@@ -1,7 +1,8 @@
 /** @jest-environment ./src/features/agenda/testing/amsterdam-node-environment.ts */
 import { UTCDate } from '@date-fns/utc';
 
-import { CallsheetDetail, type Comment } from '@/core/api/models/callsheets';
+import { CallsheetDetail } from '@/core/api/models/callsheets';
+import type { Comment } from '@/core/api/models/comments';
 import type { OutboxRow } from '@/core/db/tables';
 import { callsheetSubject, eventSubject, subjectLine } from './comment-subject';
 import { commentToSend, newestCreated, threadEntries } from './thread-entries';

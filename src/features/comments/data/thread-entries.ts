@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import { enGB } from 'date-fns/locale/en-GB';
 
-import type { Comment } from '@/core/api/models/callsheets';
+import type { Comment } from '@/core/api/models/comments';
 import type { OutboxRow } from '@/core/db/tables';
 import { pendingComments } from './comment-thread';
 

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import type { Comment } from '@/core/api/models/callsheets';
+import type { Comment } from '@/core/api/models/comments';
 import type { OutboxRow } from '@/core/db/tables';
 import { fontStyle } from '@/core/theme';
 import { useTarventoTheme } from '@/core/theme/theme-provider';

@@ -1,11 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import type { ItemType } from '@/core/api/models/agenda';
 
 import { latestValue } from '@/core/graph';
 import { useGraph, useWatch } from '@/core/graph/react-binding';
 import { logFailure } from '@/core/log/debug-log';
+import { commentOutboxProvider } from '@/core/outbox/comment-outbox';
 import type { AgendaStackParams, CallsheetsStackParams } from '@/core/router/routes';
-import { outboxProvider, syncProvider } from '@/core/sync/sync-providers';
+import { syncProvider } from '@/core/sync/sync-providers';
 import { useAppLocalizations } from '@/l10n/localizations-context';
 import { useMessageBar } from '@/shared/widgets/message-bar';
 import { commentSubjectProvider } from '../data/comment-subject';
@@ -25,7 +27,7 @@ export function CommentsView({
   uuid,
   onBack,
 }: {
-  readonly type: string;
+  readonly type: ItemType;
   readonly uuid: string;
   readonly onBack?: () => void;
 }) {
@@ -57,7 +59,7 @@ export function CommentsView({
   const send = useCallback(
     async (text: string) => {
       try {
-        await graph.read(outboxProvider).add(text, type, uuid);
+        await graph.read(commentOutboxProvider).add(text, type, uuid);
       } catch (error) {
         logFailure('Comment not stored: ', error);
         bar.show(l10n.commentsNotStored);
@@ -69,7 +71,7 @@ export function CommentsView({
   const retry = useCallback(
     (clientUuid: string) => {
       graph
-        .read(outboxProvider)
+        .read(commentOutboxProvider)
         .retry(clientUuid)
         .catch((error: unknown) => logFailure('Comment not retried: ', error));
     },

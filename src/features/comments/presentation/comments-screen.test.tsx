@@ -2,7 +2,7 @@
 import { UTCDate } from '@date-fns/utc';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import type { Comment } from '@/core/api/models/callsheets';
+import type { Comment } from '@/core/api/models/comments';
 import type { OutboxRow } from '@/core/db/tables';
 import { loadTarventoFonts } from '@/core/theme/fonts';
 import { TarventoThemeProvider } from '@/core/theme/theme-provider';

@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { Appbar, Icon } from 'react-native-paper';
 
-import type { Comment } from '@/core/api/models/callsheets';
+import type { Comment } from '@/core/api/models/comments';
 import type { OutboxRow } from '@/core/db/tables';
 import type { SyncStatus } from '@/core/sync/sync-engine';
 import { useTarventoTheme } from '@/core/theme/theme-provider';

@@ -2,6 +2,7 @@ import { useLinkTo } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useLayoutEffect } from 'react';
 
+import { ItemType } from '@/core/api/models/agenda';
 import type { SearchHit } from '@/core/db/search/stored-search';
 import { useController, useWatch } from '@/core/graph/react-binding';
 import { shellTabsProvider } from '@/core/router/router-providers';
@@ -52,7 +53,7 @@ export function AgendaTabSearchRoute({ navigation }: NativeStackScreenProps<Agen
   const open = useCallback(
     (hit: SearchHit) => {
       if (hit.type === 'event') navigation.push('event', { uuid: hit.uuid });
-      else if (hit.type === 'tour_sheet') navigation.push('callsheet', { uuid: hit.uuid });
+      else if (hit.type === ItemType.callsheet) navigation.push('callsheet', { uuid: hit.uuid });
       else if (hit.itemType && hit.itemUuid)
         navigation.push('comments', { type: hit.itemType, uuid: hit.itemUuid });
     },
@@ -70,7 +71,7 @@ export function CallsheetsTabSearchRoute({
   const linkTo = useLinkTo();
   const open = useCallback(
     (hit: SearchHit) => {
-      if (hit.type === 'tour_sheet') navigation.push('sheet', { uuid: hit.uuid });
+      if (hit.type === ItemType.callsheet) navigation.push('sheet', { uuid: hit.uuid });
       else if (hit.type === 'event') {
         const agenda = tabs.find((tab) => tab.type === 'agenda');
         if (agenda) linkTo(routePath({ name: agenda.name, type: 'agenda' }, 'event', { uuid: hit.uuid }));

@@ -4,6 +4,7 @@ import { useEffect, useRef } from 'react';
 import { AccessibilityInfo, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { ItemType } from '@/core/api/models/agenda';
 import type { SearchGroup, SearchHit, SearchResults } from '@/core/db/search/stored-search';
 import { useTarventoTheme } from '@/core/theme/theme-provider';
 import type { AppLocalizations } from '@/l10n/app-localizations';
@@ -25,7 +26,7 @@ export interface SearchScreenProps {
 }
 
 function groupName(l10n: AppLocalizations, type: string): string {
-  if (type === 'tour_sheet') return l10n.searchCallsheets;
+  if (type === ItemType.callsheet) return l10n.searchCallsheets;
   if (type === 'comment') return l10n.searchComments;
   return l10n.searchEvents;
 }

@@ -1,4 +1,5 @@
 import type { DateTime } from '@/core/api/json';
+import type { ItemType } from '@/core/api/models/agenda';
 import { useController, useWatch } from '@/core/graph/react-binding';
 import {
   mutedItemsProvider,
@@ -9,7 +10,7 @@ import {
 /** One item's mute, for the `MuteButton` of a screen's app bar: muted when the
  * loaded settings say so, else as the item itself says (`fallback`). */
 export function useItemMute(item: {
-  readonly type: 'event' | 'tour_sheet';
+  readonly type: typeof ItemType.event | typeof ItemType.callsheet;
   readonly uuid: string;
   readonly title: string;
   readonly start?: DateTime;

@@ -235,7 +235,7 @@ export function ProfileRoute({
     value: code,
     label: code === 'en' ? 'English' : code,
   }));
-  const siteUrl = state.siteUrl;
+  const siteUrl = state.siteAddress;
   return (
     <ProfileScreen
       name={state.me?.name}

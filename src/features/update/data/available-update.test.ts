@@ -3,7 +3,7 @@ import { demoApi } from '@/core/api/testing/demo-api';
 import { AppInfo } from '@/core/app-info/app-info';
 import { appInfoProvider } from '@/core/app-info/app-info-provider';
 import { createGraph, override } from '@/core/graph';
-import { testManifest, testSiteUrl } from '@/core/router/test-session';
+import { testManifest, testSiteAddress } from '@/core/router/test-session';
 import { sessionProvider } from '@/core/session/session-controller';
 import { signedIn, signedOut } from '@/core/session/session-state';
 import { collectDebugLines } from '@/core/testing/test-hooks';
@@ -77,7 +77,7 @@ describe('availableUpdateProvider', () => {
     };
     const graph = createGraph({
       overrides: [
-        override(sessionProvider, session ? signedIn(testSiteUrl, manifest) : signedOut(null)),
+        override(sessionProvider, session ? signedIn(testSiteAddress, manifest) : signedOut(null)),
         override(appInfoProvider, new AppInfo(appVersion, 'android')),
         override(httpAdapterProvider, adapter),
       ],

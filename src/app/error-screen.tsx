@@ -1,10 +1,9 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-
-import { useAppLocalizations } from '../../l10n/localizations-context';
-import { BrandMark } from '../../shared/widgets';
-import { useTarventoTheme } from '../theme/theme-provider';
+import { useTarventoTheme } from '@/core/theme/theme-provider';
+import { useAppLocalizations } from '@/l10n/localizations-context';
+import { BrandMark } from '@/shared/widgets';
 
 export interface ErrorScreenProps {
   readonly testID: string;

@@ -1,16 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { createGraph, type Graph, overrideWith, StateController } from '../graph';
-import { GraphScope, useWatch } from '../graph/react-binding';
-import { setDebugSink } from '../log/debug-log';
-import { sessionProvider } from '../session/session-controller';
-import { type SessionState, signedOut } from '../session/session-state';
-import { buildTarventoTheme } from '../theme/build-tarvento-theme';
-import { loadTarventoFonts } from '../theme/fonts';
-import { TarventoThemeProvider } from '../theme/theme-provider';
+import { createGraph, type Graph, overrideWith, StateController } from '@/core/graph';
+import { GraphScope, useWatch } from '@/core/graph/react-binding';
+import { setDebugSink } from '@/core/log/debug-log';
+import { siteAddressOf, testSignedIn } from '@/core/router/test-session';
+import { sessionProvider } from '@/core/session/session-controller';
+import { type SessionState, signedOut } from '@/core/session/session-state';
+import { buildTarventoTheme } from '@/core/theme/build-tarvento-theme';
+import { loadTarventoFonts } from '@/core/theme/fonts';
+import { TarventoThemeProvider } from '@/core/theme/theme-provider';
 import { RootErrorBoundary } from './root-error-boundary';
-import { testSignedIn } from './test-session';
 
 class FakeSession extends StateController<SessionState> {
   logouts = 0;
@@ -21,7 +21,7 @@ class FakeSession extends StateController<SessionState> {
       this.failures -= 1;
       throw new StoreLocked();
     }
-    this.state = signedOut('https://crew.example.org');
+    this.state = signedOut(siteAddressOf('https://crew.example.org'));
   }
 }
 

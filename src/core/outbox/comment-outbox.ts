@@ -1,8 +1,15 @@
+import type { ItemType } from '../api/models/agenda';
+import { backgroundTasksProvider } from '../background/background-tasks';
 import type { AppDatabase } from '../db/app-database';
+import { databaseProvider } from '../db/database-provider';
 import { SessionChanged } from '../db/errors';
 import type { OutboxRow } from '../db/tables';
+import { provider } from '../graph';
 import { logFailure } from '../log/debug-log';
+import { currentLease } from '../session/current-lease';
+import { sessionMarkSelection } from '../session/session-controller';
 import type { SessionLease } from '../session/session-lease';
+import { platformProvider } from '../startup/platform-provider';
 import {
   addToOutbox,
   countOutboxFailure,
@@ -25,7 +32,7 @@ import {
 
 const logPrefix = 'Comment not sent: ';
 
-export interface OutboxSenderOptions {
+export interface CommentOutboxOptions {
   readonly database: AppDatabase;
   /** The signed-in session's lease, or null while signed out. A round holds
    * the one it started with: once that session ended it sends and writes
@@ -47,8 +54,8 @@ export interface OutboxSenderOptions {
  * comment then takes the queued row's place. One pass at a time: a caller
  * that arrives while a pass runs shares it.
  */
-export class OutboxSender {
-  readonly #options: OutboxSenderOptions;
+export class CommentOutbox {
+  readonly #options: CommentOutboxOptions;
   readonly #clock: () => Date;
   readonly #timer: RetryTimer;
   readonly #passes = new DeliveryPasses(
@@ -56,7 +63,7 @@ export class OutboxSender {
     (round) => this.#options.database.exclusively('outbox', round),
   );
 
-  constructor(options: OutboxSenderOptions) {
+  constructor(options: CommentOutboxOptions) {
     this.#options = options;
     this.#clock = options.clock ?? (() => new Date());
     this.#timer = new RetryTimer(options.timers ?? systemTimers, () =>
@@ -69,7 +76,7 @@ export class OutboxSender {
 
   /** Queues a comment on an item ("event" or "tour_sheet") and starts a pass
    * without waiting for it; completes when the row is stored. */
-  async add(body: string, itemType: string, itemUuid: string): Promise<void> {
+  async add(body: string, itemType: ItemType, itemUuid: string): Promise<void> {
     const { database, newUuid } = this.#options;
     await addToOutbox(database, this.#mark(), {
       clientUuid: newUuid(),
@@ -135,7 +142,8 @@ export class OutboxSender {
     try {
       const comment = await lease.api.comments.createComment(
         { client_uuid: row.clientUuid, body: row.body },
-        row.itemType,
+        // The queue holds only the item types `add` stored.
+        row.itemType as ItemType,
         row.itemUuid,
       );
       if (this.#passes.disposed) return 'stopped';
@@ -161,3 +169,16 @@ export class OutboxSender {
     }
   }
 }
+
+/** Delivers the queued comments; a new outbox for each session. */
+export const commentOutboxProvider = provider('commentOutboxProvider', (ref) => {
+  ref.watch(sessionMarkSelection);
+  const outbox = new CommentOutbox({
+    database: ref.read(databaseProvider),
+    session: () => currentLease(ref),
+    backgroundTasks: ref.read(backgroundTasksProvider),
+    newUuid: () => ref.read(platformProvider).random.uuidV4(),
+  });
+  ref.onDispose(() => outbox.dispose());
+  return outbox;
+});

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PushMessage } from '../push/push-message';
-import { TarventoThemeProvider } from '../theme/theme-provider';
+import { PushMessage } from '@/core/push/push-message';
+import { TarventoThemeProvider } from '@/core/theme/theme-provider';
 import { PushBanner, pushBannerMs } from './push-banner';
 
 /** A message about event `uuid` with the given texts. */

@@ -1,10 +1,11 @@
 import type { FaultRule } from '../../../site';
-import { Comment } from '../api/models/callsheets';
+import type { ItemType } from '../api/models/agenda';
+import { Comment } from '../api/models/comments';
 import { AppDatabase } from '../db/app-database';
 import { DatabaseKey } from '../db/database-key';
 import type { TestApp } from '../testing/test-app';
 import { closeAfterEach, collectDebugLines } from '../testing/test-hooks';
-import { OutboxSender } from './outbox-sender';
+import { CommentOutbox } from './comment-outbox';
 import {
   countingScheduler,
   graphDependencies,
@@ -20,7 +21,7 @@ const lines = collectDebugLines();
 interface Setup {
   app: TestApp;
   transport: TestTransport;
-  sender: OutboxSender;
+  sender: CommentOutbox;
   timers: ManualTimers;
   scheduler: ReturnType<typeof countingScheduler>;
   event: string;
@@ -33,7 +34,7 @@ async function setUp(): Promise<Setup> {
   const scheduler = countingScheduler();
   // Each new comment is a second younger than the one before, so "oldest first" is well defined.
   let seconds = 0;
-  const sender = new OutboxSender({
+  const sender = new CommentOutbox({
     ...graphDependencies(app),
     backgroundTasks: scheduler,
     timers,
@@ -294,7 +295,7 @@ describe('a network that drops and comes back', () => {
     // A background run: its own sender on its own database object over the same file.
     const backgroundDatabase = AppDatabase.open(await DatabaseKey.load(app.platform), app.platform);
     const backgroundTimers = manualTimers();
-    const background = new OutboxSender({
+    const background = new CommentOutbox({
       ...graphDependencies(app),
       database: backgroundDatabase,
       backgroundTasks: countingScheduler(),
@@ -302,7 +303,7 @@ describe('a network that drops and comes back', () => {
     });
     const random = seeded(7);
     const { todayEvent, festivalEvent, tourCallsheet } = app.site.fixtures;
-    const threads: [string, string][] = [
+    const threads: [ItemType, string][] = [
       ['event', todayEvent],
       ['event', festivalEvent],
       ['tour_sheet', tourCallsheet],

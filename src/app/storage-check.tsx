@@ -1,7 +1,6 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-
-import { useAppLocalizations } from '../../l10n/localizations-context';
-import { errorKind, logFailure } from '../log/debug-log';
+import { errorKind, logFailure } from '@/core/log/debug-log';
+import { useAppLocalizations } from '@/l10n/localizations-context';
 import { ErrorScreen } from './error-screen';
 import { useLogOutFromError } from './root-error-boundary';
 

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { Text } from 'react-native';
 import { Snackbar } from 'react-native-paper';
-import type { PushMessage } from '../push/push-message';
-import { useTarventoTheme } from '../theme/theme-provider';
+import type { PushMessage } from '@/core/push/push-message';
+import { useTarventoTheme } from '@/core/theme/theme-provider';
 
 /** How long a push banner stays before its timer closes it. */
 export const pushBannerMs = 6000;

@@ -1,9 +1,8 @@
 import { Component, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-
-import { useAppLocalizations } from '../../l10n/localizations-context';
-import { useGraph } from '../graph/react-binding';
-import { errorKind, logFailure } from '../log/debug-log';
-import { sessionProvider } from '../session/session-controller';
+import { useGraph } from '@/core/graph/react-binding';
+import { errorKind, logFailure } from '@/core/log/debug-log';
+import { sessionProvider } from '@/core/session/session-controller';
+import { useAppLocalizations } from '@/l10n/localizations-context';
 import { ErrorScreen } from './error-screen';
 
 /**
