@@ -15,6 +15,7 @@ import { databasePath } from '../src/core/db/database-key';
 import { createTableSql, type EventRow, eventsTable } from '../src/core/db/tables';
 import { createNodePlatform } from '../src/platform/node';
 import { isBundled, runBundled } from './bundled';
+import { meetsGoal } from './goals';
 
 const rowCount = 10_000;
 const rowsPerInsert = 100;
@@ -137,7 +138,7 @@ async function main() {
   console.log('\nRatio against its goal:');
   console.log(
     `  typed inserts, ${rowsPerInsert} rows per insert  ${ratio.toFixed(2)}× raw (goal ≤ ${goal.toFixed(1)}×) ${
-      ratio <= goal ? 'ok' : 'OVER'
+      meetsGoal(ratio, goal) ? 'ok' : 'OVER'
     }`,
   );
 }
