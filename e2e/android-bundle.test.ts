@@ -16,11 +16,17 @@ describe('the Android bundle', () => {
   it(`compiles to Hermes bytecode of at most ${maxBundleMB} MB`, async () => {
     const output = mkdtempSync(join(tmpdir(), 'tarvento-android-'));
     try {
-      await run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', output], {
-        cwd: join(__dirname, '..'),
-        env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
-        maxBuffer: 64 * 1024 * 1024,
-      });
+      const { stdout, stderr } = await run(
+        'npx',
+        ['expo', 'export', '--platform', 'android', '--output-dir', output],
+        {
+          cwd: join(__dirname, '..'),
+          env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+          maxBuffer: 64 * 1024 * 1024,
+        },
+      );
+      // The app has no Expo Router: the CLI must not claim a route folder.
+      expect(`${stdout}\n${stderr}`).not.toContain('Expo Router');
       const folder = join(output, '_expo/static/js/android');
       const bundles = existsSync(folder) ? readdirSync(folder).filter((name) => name.endsWith('.hbc')) : [];
       expect(bundles).toHaveLength(1);
