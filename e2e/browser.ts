@@ -249,3 +249,41 @@ export async function until(check: () => boolean, what: string): Promise<void> {
   }
   throw new Error(`Timed out waiting until ${what}`);
 }
+
+/**
+ * Resolves once the page has been still for `quietMs`: no element added,
+ * removed or restyled and nothing scrolled, so every animation (a theme's
+ * colour change, a sheet sliding in, a pager's slide and snap) has ended.
+ * Fails when the page keeps changing for 15 seconds.
+ */
+export async function still(page: Page, quietMs = 400): Promise<void> {
+  await page.evaluate(
+    (quiet) =>
+      new Promise<void>((resolve, reject) => {
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const observer = new MutationObserver(() => restart());
+        const finish = (error?: Error) => {
+          observer.disconnect();
+          document.removeEventListener('scroll', restart, true);
+          clearTimeout(timer);
+          clearTimeout(limit);
+          if (error) reject(error);
+          else resolve();
+        };
+        function restart() {
+          clearTimeout(timer);
+          timer = setTimeout(() => finish(), quiet);
+        }
+        const limit = setTimeout(() => finish(new Error('The page kept changing for 15 s')), 15_000);
+        observer.observe(document.body, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          characterData: true,
+        });
+        document.addEventListener('scroll', restart, true);
+        restart();
+      }),
+    quietMs,
+  );
+}

@@ -10,7 +10,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { describeInBrowser, leaveAndReturn, pickTime, texts, until, usePreview } from './browser';
+import { describeInBrowser, leaveAndReturn, pickTime, still, texts, until, usePreview } from './browser';
 
 /** A phone's page, as narrow as most Android phones: what the README shows and
  * what the journey is walked on. */
@@ -46,7 +46,7 @@ function isDark(color: string): boolean {
 }
 
 /** Lets the controls' short animations (about 200 ms) end before a picture. */
-const settle = (page: Page) => page.waitForTimeout(400);
+const settle = still;
 
 /**
  * Checks that no text of the screen is cut off, then saves the screen for a
