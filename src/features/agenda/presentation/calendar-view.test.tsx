@@ -1,6 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { createGraph, type Graph, override } from '@/core/graph';
 import { GraphScope } from '@/core/graph/react-binding';
@@ -84,8 +83,8 @@ describe('the calendar', () => {
   });
 
   /** The 6-point event markers drawn in a day cell. */
-  const markers = (cell: ReactTestInstance) =>
-    cell.findAll((node) => {
+  const markers = (cell: ReturnType<typeof screen.getByTestId>) =>
+    cell.findAll((node: ReturnType<typeof screen.getByTestId>) => {
       if (node.type !== 'View') return false;
       const style = StyleSheet.flatten(node.props.style) ?? {};
       return style.width === 6 && style.height === 6;
