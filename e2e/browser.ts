@@ -18,6 +18,7 @@ import {
   type RunningServer,
   startHttpsServer,
 } from '../site';
+import { type Brightness, TarventoColors } from '../src/core/theme/tarvento-colors';
 import { AppLocalizationsEn } from '../src/l10n/app-localizations-en';
 import { chromiumMissing, findChromium, launchChromium, underCi } from './chromium';
 import { webApp } from './web-export';
@@ -286,4 +287,27 @@ export async function still(page: Page, quietMs = 400): Promise<void> {
       }),
     quietMs,
   );
+}
+
+/** A theme's own page colour as the browser writes it (dark: "rgb(20, 24, 26)"). */
+export function pageColour(brightness: Brightness): string {
+  const hex = TarventoColors[brightness].background.slice(1, 7);
+  const [r, g, b] = [0, 2, 4].map((at) => Number.parseInt(hex.slice(at, at + 2), 16));
+  return `rgb(${r}, ${g}, ${b})`;
+}
+
+/**
+ * Resolves once the element `testID` is drawn on the page colour of the
+ * `brightness` theme: the theme's change has ended there (a colour on the way
+ * is never taken for the theme). Fails after 10 seconds, naming the colour seen.
+ */
+export async function onPageColour(page: Page, testID: string, brightness: Brightness): Promise<void> {
+  const expected = pageColour(brightness);
+  const end = Date.now() + 10_000;
+  for (;;) {
+    const seen = await page.getByTestId(testID).evaluate((node) => getComputedStyle(node).backgroundColor);
+    if (seen === expected) return;
+    if (Date.now() > end) throw new Error(`${testID} is drawn on ${seen}, not the ${brightness} ${expected}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }

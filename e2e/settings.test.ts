@@ -1,20 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { TarventoColors } from '../src/core/theme/tarvento-colors';
-import { describeInBrowser, leaveAndReturn, screenshot, usePreview } from './browser';
-
-/** The page's background colour where the profile is drawn. */
-function profileBackground(page: Page): Promise<string> {
-  return page.getByTestId('profile-screen').evaluate((node) => getComputedStyle(node).backgroundColor);
-}
-
-/** A theme's own page colour as the browser writes it ("rgb(20, 24, 26)" for dark):
- * what the profile shows once the theme's change has ended, never a colour on the way. */
-function pageColour(brightness: 'light' | 'dark'): string {
-  const hex = TarventoColors[brightness].background.slice(1, 7);
-  const [r, g, b] = [0, 2, 4].map((at) => Number.parseInt(hex.slice(at, at + 2), 16));
-  return `rgb(${r}, ${g}, ${b})`;
-}
+import { describeInBrowser, leaveAndReturn, onPageColour, screenshot, usePreview } from './browser';
 
 /** Waits until `read` gives `expected`; fails after 10 seconds. */
 async function until<T>(read: () => T | Promise<T>, expected: T): Promise<void> {
@@ -62,24 +48,24 @@ describeInBrowser('settings and the profile in the browser', () => {
     const { page } = await preview.signedIn({ colorScheme: 'light' });
     await openProfile(page);
     await page.getByTestId('theme').waitFor();
-    await until(() => profileBackground(page), pageColour('light'));
+    await onPageColour(page, 'profile-screen', 'light');
     await page.getByTestId('theme-dark').click();
-    await until(() => profileBackground(page), pageColour('dark'));
+    await onPageColour(page, 'profile-screen', 'dark');
     await until(() => preferences().theme, 'dark');
     await screenshot(page, 'profile-dark');
 
     await page.reload();
     await page.getByTestId('profile-screen').waitFor();
-    await until(() => profileBackground(page), pageColour('dark'));
+    await onPageColour(page, 'profile-screen', 'dark');
 
     preview.site.controls.failNext({ path: '/api/app/v1/me/preferences', method: 'PATCH', status: 503 });
     await page.getByTestId('theme-light').click();
     await page.getByText('Could not save. Check your connection and try again.').waitFor();
-    await until(() => profileBackground(page), pageColour('dark'));
+    await onPageColour(page, 'profile-screen', 'dark');
     expect(preferences().theme).toBe('dark');
     await page.getByTestId('theme-light').click();
     await until(() => preferences().theme, 'light');
-    await until(() => profileBackground(page), pageColour('light'));
+    await onPageColour(page, 'profile-screen', 'light');
   });
 
   it('opens the app on the tab "App opens on" names', async () => {
