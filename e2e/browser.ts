@@ -182,7 +182,18 @@ export function usePreview(options: PreviewOptions = {}): Preview {
       await signInPage.fill('input[name="username"]', account.login);
       await signInPage.fill('input[name="password"]', account.password);
       await signInPage.click('[type="submit"]');
-      await page.waitForURL(`${server.origin}/agenda`);
+      try {
+        await page.waitForURL(`${server.origin}/agenda`);
+      } catch (error) {
+        // Say where the sign-in stopped: the app's error, or the popup still open.
+        const shown = page.getByTestId('login-error');
+        const said = (await shown.count()) > 0 ? await shown.textContent() : 'no error shown';
+        const popupAt = signInPage.isClosed() ? 'closed' : `still open at ${signInPage.url()}`;
+        throw new Error(
+          `Sign-in did not reach the agenda: the page is at ${page.url()} (${said}), the sign-in popup ${popupAt}`,
+          { cause: error },
+        );
+      }
     },
 
     async submitAddress(page, address) {
