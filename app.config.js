@@ -55,6 +55,14 @@ function withFirebase(config, file) {
   };
 }
 
+// The app does not use Expo Router, but Expo's CLI looks for a route folder on
+// every start and export: without a configured one it takes src/app (the
+// composition root here) and prints "Using src/app as the root directory for
+// Expo Router.". The router's own setting (`extra.router.root`, which its
+// config plugin writes) names the default folder instead, which does not exist;
+// the CLI then reads nothing from it and says nothing.
+const routerRoot = 'app';
+
 // The application id is set once (android.package in app.json); the OAuth
 // redirect scheme is derived from it so the two can never disagree.
 module.exports = ({ config }) =>
@@ -63,7 +71,11 @@ module.exports = ({ config }) =>
       {
         ...config,
         scheme: config.android.package,
-        extra: { ...config.extra, applicationId: config.android.package },
+        extra: {
+          ...config.extra,
+          applicationId: config.android.package,
+          router: { ...config.extra?.router, root: routerRoot },
+        },
       },
       googleServicesFile(),
     ),

@@ -14,6 +14,9 @@ const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
 /** @type {import('jest').Config} */
 module.exports = {
   testTimeout: 60_000,
+  // Every test that needed a retry, with its first failure (printed after the
+  // summary by the browser tests' teardown).
+  reporters: ['default', '<rootDir>/test/retry-reporter.js'],
   projects: [
     {
       displayName: 'core',

@@ -16,6 +16,7 @@ import type { Browser, Page } from 'playwright-core';
 import { findChromium, launchChromium } from '../e2e/chromium';
 import { webApp } from '../e2e/web-export';
 import { createDemoSite, type DemoSite, type RunningServer, startHttpsServer } from '../site';
+import { meetsGoal } from './goals';
 import { lastSyncPage, median, signIn } from './preview-support';
 
 const rounds = Number(process.argv[2] ?? 9);
@@ -99,7 +100,9 @@ async function main(): Promise<void> {
   }
   const [few, many] = previews.map((p) => median(p.times)) as [number, number];
   const ratio = many / few;
-  console.info(`  ratio ${ratio.toFixed(2)}× (goal ≤ ${goal}×): ${ratio <= goal ? 'met' : 'NOT met'}`);
+  console.info(
+    `  ratio ${ratio.toFixed(2)}× (goal ≤ ${goal}×): ${meetsGoal(ratio, goal) ? 'met' : 'NOT met'}`,
+  );
 }
 
 main().catch((error: unknown) => {

@@ -14,6 +14,7 @@ import type { Page } from 'playwright-core';
 import { findChromium, launchChromium } from '../e2e/chromium';
 import { webApp } from '../e2e/web-export';
 import { createDemoSite, type RunningServer, startHttpsServer } from '../site';
+import { meetsGoal } from './goals';
 import { lastSyncPage, median, signIn } from './preview-support';
 
 const rounds = Number(process.argv[2] ?? 9);
@@ -97,7 +98,9 @@ async function main(): Promise<void> {
   }
   const [few, many] = threads.map((t) => median(t.times)) as [number, number];
   const ratio = many / few;
-  console.info(`  ratio ${ratio.toFixed(2)}× (goal ≤ ${goal}×): ${ratio <= goal ? 'met' : 'NOT met'}`);
+  console.info(
+    `  ratio ${ratio.toFixed(2)}× (goal ≤ ${goal}×): ${meetsGoal(ratio, goal) ? 'met' : 'NOT met'}`,
+  );
 }
 
 main().catch((error: unknown) => {

@@ -21,6 +21,7 @@ import { createTableSql, type EventRow, eventsTable } from '../src/core/db/table
 import { createNodePlatform } from '../src/platform/node';
 import { nodeDatabaseDriver } from '../src/platform/node/database';
 import { isBundled, runBundled } from './bundled';
+import { meetsGoal } from './goals';
 
 const rowCount = 10_000;
 const rowsPerInsert = 100;
@@ -143,7 +144,7 @@ async function main() {
   console.log('\nRatio against its goal:');
   console.log(
     `  typed inserts, ${rowsPerInsert} rows per insert  ${ratio.toFixed(2)}× raw (goal ≤ ${goal.toFixed(1)}×) ${
-      ratio <= goal ? 'ok' : 'OVER'
+      meetsGoal(ratio, goal) ? 'ok' : 'OVER'
     }`,
   );
 

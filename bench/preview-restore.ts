@@ -19,6 +19,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { findChromium, launchChromium } from '../e2e/chromium';
 import { webApp } from '../e2e/web-export';
 import { createDemoSite, type DemoSite, type RunningServer, startHttpsServer } from '../site';
+import { meetsGoal } from './goals';
 import { median, signIn } from './preview-support';
 
 const rounds = Number(process.argv[2] ?? 9);
@@ -154,7 +155,7 @@ async function main(): Promise<void> {
       console.info(
         `\n  ${agenda.name}: first paint ${milestone('firstPaint')}, scripts loaded ${milestone('scriptDone')}, ` +
           `tab bar ${milestone('shell')}, first API request ${milestone('api')} (0 ms: none before the card)` +
-          `\n    first card ${ms(restored)} (goal ≤ ${ms(goalMs)}): ${restored <= goalMs ? 'met' : 'NOT met'}; ` +
+          `\n    first card ${ms(restored)} (goal ≤ ${ms(goalMs)}): ${meetsGoal(restored, goalMs) ? 'met' : 'NOT met'}; ` +
           `${(restored / shell).toFixed(2)}× the empty shell`,
       );
     }

@@ -47,6 +47,7 @@ import { allTables, createTableSql } from '../src/core/db/tables';
 import { SyncEngine } from '../src/core/sync/sync-engine';
 import { createNodePlatform } from '../src/platform/node';
 import { isBundled, runBundled } from './bundled';
+import { meetsGoal } from './goals';
 
 const rounds = Number(process.argv.slice(2).find((arg) => /^\d+$/.test(arg)) ?? 11);
 const key = 'a5'.repeat(32);
@@ -676,7 +677,7 @@ async function main() {
   console.log('\nRatios against their goals:');
   const width = Math.max(...results.map(({ what }) => what.length));
   for (const { what, ratio, against, goal } of results) {
-    const verdict = ratio <= goal ? 'ok' : 'OVER';
+    const verdict = meetsGoal(ratio, goal) ? 'ok' : 'OVER';
     console.log(
       `  ${what.padEnd(width)}  ${ratio.toFixed(2)}× ${against} (goal ≤ ${goal.toFixed(1)}×) ${verdict}`,
     );

@@ -5,7 +5,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
-import { describeInBrowser, type Preview, screenshot, texts, usePreview } from './browser';
+import { describeInBrowser, type Preview, screenshot, still, texts, usePreview } from './browser';
 
 /** The smallest touch target, in CSS pixels (one per density-independent point in the preview). */
 const minTarget = 48;
@@ -133,8 +133,8 @@ class Report {
   constructor(private readonly page: Page) {}
 
   async screen(name: string): Promise<void> {
-    // Let animations (sheets sliding in, colour changes) settle before colours are measured.
-    await this.page.waitForTimeout(400);
+    // Animations (sheets sliding in, colour changes) end before colours are measured.
+    await still(this.page);
     await screenshot(this.page, `a11y-${name}`);
     const rules = new Map<string, Set<string>>();
     for (const { rule, where } of await audit(this.page)) {

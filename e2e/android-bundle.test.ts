@@ -33,16 +33,26 @@ describe('the Android bundle', () => {
   const output = mkdtempSync(join(tmpdir(), 'tarvento-android-'));
   const folder = join(output, '_expo/static/js/android');
   const files = () => (existsSync(folder) ? readdirSync(folder) : []);
+  let exportOutput = '';
 
   beforeAll(async () => {
-    await run('npx', ['expo', 'export', '--platform', 'android', '--source-maps', '--output-dir', output], {
-      cwd: join(__dirname, '..'),
-      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
-      maxBuffer: 64 * 1024 * 1024,
-    });
+    const { stdout, stderr } = await run(
+      'npx',
+      ['expo', 'export', '--platform', 'android', '--source-maps', '--output-dir', output],
+      {
+        cwd: join(__dirname, '..'),
+        env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+        maxBuffer: 64 * 1024 * 1024,
+      },
+    );
+    exportOutput = `${stdout}\n${stderr}`;
   }, 180_000);
 
   afterAll(() => rmSync(output, { recursive: true, force: true }));
+
+  it('says nothing of Expo Router, which the app does not use', () => {
+    expect(exportOutput).not.toContain('Expo Router');
+  });
 
   it(`compiles to Hermes bytecode of at most ${maxBundleMB} MB`, () => {
     const bundles = files().filter((name) => name.endsWith('.hbc'));

@@ -181,8 +181,8 @@ describeInBrowser('availability in the browser', () => {
       { state: 'unavailable', start: undefined, end: undefined },
       { state: 'available', start: '08:00', end: '18:00' },
       { state: 'unavailable', start: undefined, end: undefined },
-      // Untouched: still only its start.
-      { state: 'available', start: '13:00', end: undefined },
+      // Untouched, as the screen showed it: a whole day.
+      { state: 'available', start: undefined, end: undefined },
     ]);
     expect(errors).toEqual([]);
   });

@@ -18,6 +18,7 @@ import {
   type RunningServer,
   startHttpsServer,
 } from '../site';
+import { type Brightness, TarventoColors } from '../src/core/theme/tarvento-colors';
 import { AppLocalizationsEn } from '../src/l10n/app-localizations-en';
 import { chromiumMissing, findChromium, launchChromium, underCi } from './chromium';
 import { webApp } from './web-export';
@@ -181,7 +182,18 @@ export function usePreview(options: PreviewOptions = {}): Preview {
       await signInPage.fill('input[name="username"]', account.login);
       await signInPage.fill('input[name="password"]', account.password);
       await signInPage.click('[type="submit"]');
-      await page.waitForURL(`${server.origin}/agenda`);
+      try {
+        await page.waitForURL(`${server.origin}/agenda`);
+      } catch (error) {
+        // Say where the sign-in stopped: the app's error, or the popup still open.
+        const shown = page.getByTestId('login-error');
+        const said = (await shown.count()) > 0 ? await shown.textContent() : 'no error shown';
+        const popupAt = signInPage.isClosed() ? 'closed' : `still open at ${signInPage.url()}`;
+        throw new Error(
+          `Sign-in did not reach the agenda: the page is at ${page.url()} (${said}), the sign-in popup ${popupAt}`,
+          { cause: error },
+        );
+      }
     },
 
     async submitAddress(page, address) {
@@ -248,4 +260,65 @@ export async function until(check: () => boolean, what: string): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   throw new Error(`Timed out waiting until ${what}`);
+}
+
+/**
+ * Resolves once the page has been still for `quietMs`: no element added,
+ * removed or restyled and nothing scrolled, so every animation (a theme's
+ * colour change, a sheet sliding in, a pager's slide and snap) has ended.
+ * Fails when the page keeps changing for 15 seconds.
+ */
+export async function still(page: Page, quietMs = 400): Promise<void> {
+  await page.evaluate(
+    (quiet) =>
+      new Promise<void>((resolve, reject) => {
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const observer = new MutationObserver(() => restart());
+        const finish = (error?: Error) => {
+          observer.disconnect();
+          document.removeEventListener('scroll', restart, true);
+          clearTimeout(timer);
+          clearTimeout(limit);
+          if (error) reject(error);
+          else resolve();
+        };
+        function restart() {
+          clearTimeout(timer);
+          timer = setTimeout(() => finish(), quiet);
+        }
+        const limit = setTimeout(() => finish(new Error('The page kept changing for 15 s')), 15_000);
+        observer.observe(document.body, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          characterData: true,
+        });
+        document.addEventListener('scroll', restart, true);
+        restart();
+      }),
+    quietMs,
+  );
+}
+
+/** A theme's own page colour as the browser writes it (dark: "rgb(20, 24, 26)"). */
+export function pageColour(brightness: Brightness): string {
+  const hex = TarventoColors[brightness].background.slice(1, 7);
+  const [r, g, b] = [0, 2, 4].map((at) => Number.parseInt(hex.slice(at, at + 2), 16));
+  return `rgb(${r}, ${g}, ${b})`;
+}
+
+/**
+ * Resolves once the element `testID` is drawn on the page colour of the
+ * `brightness` theme: the theme's change has ended there (a colour on the way
+ * is never taken for the theme). Fails after 10 seconds, naming the colour seen.
+ */
+export async function onPageColour(page: Page, testID: string, brightness: Brightness): Promise<void> {
+  const expected = pageColour(brightness);
+  const end = Date.now() + 10_000;
+  for (;;) {
+    const seen = await page.getByTestId(testID).evaluate((node) => getComputedStyle(node).backgroundColor);
+    if (seen === expected) return;
+    if (Date.now() > end) throw new Error(`${testID} is drawn on ${seen}, not the ${brightness} ${expected}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { describeInBrowser, SharedClock, screenshot, texts, usePreview } from './browser';
+import { describeInBrowser, SharedClock, screenshot, still, texts, usePreview } from './browser';
 
 /** Resolves once the app has fetched the last page of a sync. */
 function lastSyncPage(page: Page): Promise<unknown> {
@@ -28,9 +28,9 @@ describeInBrowser('the agenda calendar in the browser', () => {
   const dayLabel = (page: Page, text: string) =>
     page.getByTestId('calendar-day-label').getByText(text, { exact: true });
 
-  /** Pages with a slide: on a busy machine the slide outlasts its own frames,
-   * so the next tap waits until it is over, as a person's would. */
-  const afterSlide = (page: Page) => page.waitForTimeout(900);
+  /** Pages with a slide: the next tap waits until it is over (the page is
+   * still), as a person's would, however long it takes on a busy machine. */
+  const afterSlide = still;
 
   it('shows today selected with its events, pages forward and back, and returns to today', async () => {
     const { page, errors } = await preview.open();
@@ -86,8 +86,8 @@ describeInBrowser('the agenda calendar in the browser', () => {
     await page.getByTestId('calendar-today').click();
     await dayLabel(page, 'TODAY · WEDNESDAY 4 JUNE').waitFor();
     await card.waitFor();
-    // Still there once the list has built the pages around today.
-    await page.waitForTimeout(2000);
+    // Still there once the list has built the pages around today and come to rest.
+    await still(page);
     await dayLabel(page, 'TODAY · WEDNESDAY 4 JUNE').waitFor({ timeout: 1000 });
     await page.getByTestId('calendar-range').getByText('2 – 15 Jun 2025').waitFor({ timeout: 1000 });
     await card.waitFor({ timeout: 1000 });
@@ -113,13 +113,13 @@ describeInBrowser('the agenda calendar in the browser', () => {
       page.getByTestId('calendar-days-list').evaluate((list) => list.scrollLeft / list.clientWidth);
 
     await scrollBy(0.2);
-    await page.waitForTimeout(1000);
+    await still(page);
     await expect(shown()).resolves.toBe(10000);
     await dayLabel(page, 'TODAY · WEDNESDAY 4 JUNE').waitFor();
 
     await scrollBy(0.6);
     await dayLabel(page, 'THURSDAY 5 JUNE').waitFor();
-    await page.waitForTimeout(1000);
+    await still(page);
     await expect(shown()).resolves.toBe(10001);
     await page.getByTestId('calendar-day-list-2025-06-05').waitFor();
     expect(errors).toEqual([]);

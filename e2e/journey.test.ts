@@ -10,7 +10,16 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { describeInBrowser, leaveAndReturn, pickTime, texts, until, usePreview } from './browser';
+import {
+  describeInBrowser,
+  leaveAndReturn,
+  onPageColour,
+  pickTime,
+  still,
+  texts,
+  until,
+  usePreview,
+} from './browser';
 
 /** A phone's page, as narrow as most Android phones: what the README shows and
  * what the journey is walked on. */
@@ -34,19 +43,8 @@ function cutTexts(page: Page): Promise<string[]> {
   );
 }
 
-/** The background colour of the element `testID`, e.g. "rgb(255, 255, 255)". */
-function background(page: Page, testID: string): Promise<string> {
-  return page.getByTestId(testID).evaluate((node) => getComputedStyle(node).backgroundColor);
-}
-
-/** Whether a CSS colour "rgb(r, g, b)" is dark. */
-function isDark(color: string): boolean {
-  const [r = 255, g = 255, b = 255] = (color.match(/\d+/g) ?? []).map(Number);
-  return 0.299 * r + 0.587 * g + 0.114 * b < 128;
-}
-
 /** Lets the controls' short animations (about 200 ms) end before a picture. */
-const settle = (page: Page) => page.waitForTimeout(400);
+const settle = still;
 
 /**
  * Checks that no text of the screen is cut off, then saves the screen for a
@@ -295,14 +293,14 @@ describeInBrowser('a new user’s journey through the app', () => {
     expect((await summary.textContent())?.includes('quiet')).toBe(!quiet);
 
     // The dark theme: at once on the screen, and saved at the site.
-    expect(isDark(await background(page, 'profile-screen'))).toBe(false);
+    await onPageColour(page, 'profile-screen', 'light');
     await page.getByTestId('theme-dark').click();
     await until(() => account.preferences.theme === 'dark', 'the site has the dark theme');
-    expect(isDark(await background(page, 'profile-screen'))).toBe(true);
+    await onPageColour(page, 'profile-screen', 'dark');
     await shoot(page, '23-profile-dark', { as: 'shown' });
     await page.getByTestId('tab-agenda').click();
     await card.waitFor();
-    expect(isDark(await background(page, 'agenda-screen'))).toBe(true);
+    await onPageColour(page, 'agenda-screen', 'dark');
     await shoot(page, '24-agenda-dark', { as: 'shown' });
 
     // Log out: asked first; "Cancel" keeps the user in, "Log out" ends on the login screen.

@@ -1,20 +1,14 @@
 import type { Page } from 'playwright-core';
 
-import { describeInBrowser, leaveAndReturn, screenshot, usePreview } from './browser';
+import { describeInBrowser, leaveAndReturn, onPageColour, screenshot, usePreview } from './browser';
 
-/** The page's background colour where the profile is drawn. */
-function profileBackground(page: Page): Promise<string> {
-  return page.getByTestId('profile-screen').evaluate((node) => getComputedStyle(node).backgroundColor);
-}
-
-/** Waits until `read` gives `expected` (or, with `not`, anything else); fails after 10 seconds. */
-async function until<T>(read: () => T | Promise<T>, expected: T, not = false): Promise<void> {
+/** Waits until `read` gives `expected`; fails after 10 seconds. */
+async function until<T>(read: () => T | Promise<T>, expected: T): Promise<void> {
   const end = Date.now() + 10_000;
   for (;;) {
     const value = await read();
-    if ((value === expected) !== not) return;
-    if (Date.now() > end)
-      throw new Error(`Still ${String(value)}, waiting for ${not ? 'other than ' : ''}${String(expected)}`);
+    if (value === expected) return;
+    if (Date.now() > end) throw new Error(`Still ${String(value)}, waiting for ${String(expected)}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
@@ -49,30 +43,33 @@ describeInBrowser('settings and the profile in the browser', () => {
   });
 
   it('changes the theme at once, saves it at the site, keeps it after a reload, and takes back a failed save', async () => {
-    const { page } = await preview.signedIn();
+    // Every try starts from a light theme at the site, whatever an earlier try left there.
+    preferences().theme = 'light';
+    const { page } = await preview.signedIn({ colorScheme: 'light' });
     await openProfile(page);
-    await page.getByTestId('preferences').waitFor();
-    const light = await profileBackground(page);
+    await page.getByTestId('theme').waitFor();
+    await onPageColour(page, 'profile-screen', 'light');
     await page.getByTestId('theme-dark').click();
-    await until(() => profileBackground(page), light, true);
-    const dark = await profileBackground(page);
+    await onPageColour(page, 'profile-screen', 'dark');
     await until(() => preferences().theme, 'dark');
     await screenshot(page, 'profile-dark');
 
     await page.reload();
     await page.getByTestId('profile-screen').waitFor();
-    await until(() => profileBackground(page), dark);
+    await onPageColour(page, 'profile-screen', 'dark');
 
     preview.site.controls.failNext({ path: '/api/app/v1/me/preferences', method: 'PATCH', status: 503 });
     await page.getByTestId('theme-light').click();
     await page.getByText('Could not save. Check your connection and try again.').waitFor();
-    await until(() => profileBackground(page), dark);
+    await onPageColour(page, 'profile-screen', 'dark');
     expect(preferences().theme).toBe('dark');
     await page.getByTestId('theme-light').click();
     await until(() => preferences().theme, 'light');
+    await onPageColour(page, 'profile-screen', 'light');
   });
 
   it('opens the app on the tab "App opens on" names', async () => {
+    preferences().appStartSection = 'agenda';
     const { page } = await preview.signedIn();
     await openProfile(page);
     await page.getByTestId('app-start-section').click();
@@ -80,10 +77,11 @@ describeInBrowser('settings and the profile in the browser', () => {
     await until(() => preferences().appStartSection, 'callsheets');
     await page.goto(preview.server.origin);
     await page.waitForURL(`${preview.server.origin}/callsheets`);
-    preferences().appStartSection = 'agenda';
+    preferences().appStartSection = 'agenda'; // the next tests sign in on the agenda
   });
 
   it('shows the notification types by section, disables the rest with push off, and takes back a failed save', async () => {
+    preview.site.data.accounts.get(preview.site.account.uuid)!.notifications.pushEnabled = true;
     const { page } = await preview.signedIn();
     await openProfile(page);
     await page.getByTestId('notifications').click();

@@ -94,17 +94,25 @@ export function PreferencesCard({
       </View>
       <View style={styles.theme}>
         <Text style={theme.text.bodyLarge}>Theme</Text>
-        <SegmentedButtons
-          value={preferences.theme}
-          onValueChange={(value) => {
-            if (value !== preferences.theme) onChange({ theme: value as PreferencesPatchTheme });
-          }}
-          buttons={[
-            { value: 'light', label: 'Light', testID: 'theme-light', labelStyle: styles.segmentLabel },
-            { value: 'dark', label: 'Dark', testID: 'theme-dark', labelStyle: styles.segmentLabel },
-            { value: 'system', label: 'Like phone', testID: 'theme-system', labelStyle: styles.segmentLabel },
-          ]}
-        />
+        {/* The control's own key (its buttons carry theirs): Paper's segmented buttons take none. */}
+        <View testID="theme">
+          <SegmentedButtons
+            value={preferences.theme}
+            onValueChange={(value) => {
+              if (value !== preferences.theme) onChange({ theme: value as PreferencesPatchTheme });
+            }}
+            buttons={[
+              { value: 'light', label: 'Light', testID: 'theme-light', labelStyle: styles.segmentLabel },
+              { value: 'dark', label: 'Dark', testID: 'theme-dark', labelStyle: styles.segmentLabel },
+              {
+                value: 'system',
+                label: 'Like phone',
+                testID: 'theme-system',
+                labelStyle: styles.segmentLabel,
+              },
+            ]}
+          />
+        </View>
       </View>
       <Divider />
       {row(

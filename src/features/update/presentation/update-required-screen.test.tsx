@@ -23,6 +23,21 @@ describe('UpdateRequiredScreen', () => {
     }
   });
 
+  it('where the app cannot update itself, offers the store listing under its key instead', () => {
+    const store = jest.fn();
+    render(
+      <UpdateRequiredScreen
+        downloadPage="https://crew.example.org/app"
+        onOpenDownloadPage={() => {}}
+        onLogout={() => {}}
+        onOpenStore={store}
+      />,
+    );
+    fireEvent.press(screen.getByTestId('update-play'));
+    expect(store).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Open the download page')).toBeNull();
+  });
+
   it('logs out at once, without a question', () => {
     const logout = jest.fn();
     render(<UpdateRequiredScreen downloadPage="" onOpenDownloadPage={() => {}} onLogout={logout} />);

@@ -70,18 +70,42 @@ describe('the fixed week', () => {
     ]);
   });
 
-  it('sends the days the user did not change exactly as stored', () => {
-    const week = loadWeek(stored);
-    week[5] = chooseState(week[5]!, 'available');
+  it.each([
+    ['no times', {}, {}],
+    ['two times', { time_start: '08:00', time_end: '18:00' }, { time_start: '08:00', time_end: '18:00' }],
+    [
+      'times written shorter',
+      { time_start: '8:05', time_end: '17:30' },
+      { time_start: '8:05', time_end: '17:30' },
+    ],
+    // Not the user's to mend: it goes back as it came.
+    [
+      'an end before the start',
+      { time_start: '18:00', time_end: '09:00' },
+      { time_start: '18:00', time_end: '09:00' },
+    ],
+    // As the screen shows them.
+    [
+      'an end of 24:00',
+      { time_start: '18:00', time_end: '24:00' },
+      { time_start: '18:00', time_end: '23:59' },
+    ],
+    [
+      'a whole day to 24:00',
+      { time_start: '00:00', time_end: '24:00' },
+      { time_start: '00:00', time_end: '23:59' },
+    ],
+    ['only a start', { time_start: '13:00' }, {}],
+    ['only an end', { time_end: '24:00' }, {}],
+    ['a start that is no time', { time_start: 'ab:cd', time_end: '17:00' }, {}],
+    ['two times that are none', { time_start: '8', time_end: 'ab:cd' }, {}],
+  ])('sends an untouched day with %s as stored, as the screen shows it', (_, times, sent) => {
+    const week = loadWeek([weekly(3, 'unavailable', times)]);
+    week[5] = chooseState(week[5]!, 'available'); // another day changed
     expect(checkWeek(week)).toEqual({
       ok: true,
       days: [
-        { weekday: 1, state: 'unavailable' },
-        { weekday: 2, state: 'available', time_start: '08:00', time_end: '18:00' },
-        { weekday: 3, state: 'unavailable', time_start: '13:00' },
-        // Times that do not read are left out rather than refused by the site.
-        { weekday: 4, state: 'available' },
-        { weekday: 5, state: 'available', time_start: '18:00', time_end: '24:00' },
+        { weekday: 3, state: 'unavailable', ...sent },
         { weekday: 6, state: 'available' },
       ],
     });

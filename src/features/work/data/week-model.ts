@@ -3,10 +3,11 @@ import type { TimeOfDay } from './hours-sheet-model';
 
 // The fixed week screen's seven days: loaded once from the stored weekly
 // entries, changed by the user, and checked and turned into the days sent.
-// A day the user leaves alone is sent back exactly as it is stored, so a save
-// never changes hours the user did not touch (a stored day with only a start
-// time would otherwise lose it); only a stored time that does not read as a
-// time is left out.
+// A day the user leaves alone is sent back as it is stored, so a save never
+// rewrites hours the user did not touch, with the changes the screen shows
+// for it too: "24:00" goes back as 23:59, and a day without two times that
+// read as times is a whole day (neither time is sent), as the screen says.
+// A site that refuses one such day refuses the whole week.
 
 export interface WeekDay {
   /** 1 = Monday … 7 = Sunday. */
@@ -42,6 +43,10 @@ export function parseWeekTime(text: string | undefined): TimeOfDay | undefined {
   return { hour, minute };
 }
 
+/** A stored time text as it is sent back: as stored, but "24:00" as the 23:59 the screen shows. */
+const storedTime = (text: string, time: TimeOfDay): string =>
+  /^\s*24:/.test(text) ? weekTimeText(time) : text;
+
 /** Seven days, Monday first, not set. */
 export const emptyWeek = (): WeekDay[] => Array.from({ length: 7 }, (_, i) => ({ weekday: i + 1 }));
 
@@ -53,18 +58,16 @@ export function loadWeek(entries: readonly Availability[]): WeekDay[] {
     if (entry.kind !== 'weekly' || weekday === undefined || weekday < 1 || weekday > 7) continue;
     const start = parseWeekTime(entry.time_start);
     const end = parseWeekTime(entry.time_end);
+    const times =
+      entry.time_start !== undefined && entry.time_end !== undefined && start && end
+        ? { time_start: storedTime(entry.time_start, start), time_end: storedTime(entry.time_end, end) }
+        : {};
     days[weekday - 1] = {
       weekday,
       state: entry.state,
       ...(start === undefined ? {} : { start }),
       ...(end === undefined ? {} : { end }),
-      stored: {
-        weekday,
-        state: entry.state,
-        // A time that does not read is missing here too: the site would refuse it.
-        ...(entry.time_start === undefined || start === undefined ? {} : { time_start: entry.time_start }),
-        ...(entry.time_end === undefined || end === undefined ? {} : { time_end: entry.time_end }),
-      },
+      stored: { weekday, state: entry.state, ...times },
     };
   }
   return days;

@@ -88,9 +88,10 @@ describe('WeekScreen', () => {
       {
         kind: 'saveWeek',
         days: [
-          { weekday: 2, state: 'available', time_start: '08:00', time_end: '24:00' },
-          { weekday: 3, state: 'unavailable', time_start: '13:00' },
-          { weekday: 4, state: 'available', time_end: '17:00' },
+          // Untouched, as shown: 24:00 as 23:59, a day without two times as a whole day.
+          { weekday: 2, state: 'available', time_start: '08:00', time_end: '23:59' },
+          { weekday: 3, state: 'unavailable' },
+          { weekday: 4, state: 'available' },
           { weekday: 6, state: 'unavailable', time_start: '10:00', time_end: '17:00' },
         ],
       },
@@ -118,8 +119,8 @@ describe('WeekScreen', () => {
         days: [
           { weekday: 1, state: 'available' },
           { weekday: 2, state: 'available' },
-          { weekday: 3, state: 'unavailable', time_start: '13:00' },
-          { weekday: 4, state: 'available', time_end: '17:00' },
+          { weekday: 3, state: 'unavailable' },
+          { weekday: 4, state: 'available' },
         ],
       },
     ]);
