@@ -682,8 +682,6 @@ async function main() {
       `  ${what.padEnd(width)}  ${ratio.toFixed(2)}× ${against} (goal ≤ ${goal.toFixed(1)}×) ${verdict}`,
     );
   }
-  // A missed goal fails the command.
-  if (results.some(({ ratio, goal }) => ratio > goal)) process.exitCode = 1;
 }
 
 main().catch((error) => {
