@@ -8,7 +8,12 @@ import { overrideWith } from '../graph';
 import { sessionProvider } from '../session/session-controller';
 import { createTestApp, type TestApp } from '../testing/test-app';
 import { closeAfterEach, collectDebugLines } from '../testing/test-hooks';
-import { DocumentOpener, documentOpenerProvider, EmptyDownload } from './document-opener';
+import {
+  DocumentOpener,
+  type DocumentOpenerOptions,
+  documentOpenerProvider,
+  EmptyDownload,
+} from './document-opener';
 import { downloadsProvider } from './downloads';
 
 // Opening callsheet documents against the demo site in process: what is
@@ -43,16 +48,12 @@ function recordingTransport() {
   };
 }
 
-async function signedIn(inactivityMs?: number) {
+async function signedIn(options?: DocumentOpenerOptions) {
   const transport = recordingTransport();
   const app = await createTestApp({
     transport: transport.wrap,
-    ...(inactivityMs
-      ? {
-          overrides: [
-            overrideWith(documentOpenerProvider, (ref) => new DocumentOpener(ref, { inactivityMs })),
-          ],
-        }
+    ...(options
+      ? { overrides: [overrideWith(documentOpenerProvider, (ref) => new DocumentOpener(ref, options))] }
       : {}),
   });
   apps.push(app);
@@ -178,7 +179,7 @@ describe('offline and failing downloads', () => {
   });
 
   it('gives up on a download that stalls, but not on a slow one that keeps coming', async () => {
-    const { app, transport, sheet, opener } = await signedIn(150);
+    const { app, transport, sheet, opener } = await signedIn({ inactivityMs: 150 });
     const key = `${sheet.uuid}-pdf`;
     transport.handler = (config) => new Promise(() => config.signal?.aborted);
     await expect(opener.open(sheet.pdf_url, key)).rejects.toMatchObject({
@@ -196,6 +197,33 @@ describe('offline and failing downloads', () => {
     };
     await opener.open(sheet.pdf_url, key);
     expect(app.platform.fileOpener.opened).toHaveLength(1);
+  });
+  it('stops a download that grows past its bound: nothing is kept, the stored copy opens instead', async () => {
+    const { app, transport, sheet, opener, downloads } = await signedIn({ maxBytes: 1000 });
+    const key = `${sheet.uuid}-plan`;
+    const url = documentUrl(sheet, 'Stage plan');
+    const endless = (): Handler => (config) =>
+      new Promise((_, reject) => {
+        let loaded = 0;
+        const drip = setInterval(() => {
+          if (config.signal?.aborted) {
+            clearInterval(drip);
+            reject(new Error('called off'));
+            return;
+          }
+          loaded += 400;
+          config.onDownloadProgress?.({ loaded, bytes: 400 } as AxiosProgressEvent);
+        }, 5);
+      });
+    transport.handler = endless();
+    await expect(opener.open(url, key)).rejects.toMatchObject({ name: 'ResponseTooLarge' });
+    expect(await downloads.saved(key)).toBeNull();
+
+    transport.handler = undefined;
+    await opener.open(url, key);
+    transport.handler = endless();
+    await opener.open(url, key);
+    expect(app.platform.fileOpener.opened).toHaveLength(2);
   });
 });
 

@@ -1,6 +1,6 @@
 import { AxiosError } from 'axios';
 
-import { HttpError, isHttpError } from '../api/http';
+import { HttpError, isHttpError, ResponseTooLarge } from '../api/http';
 import { SessionChanged } from '../db/errors';
 import { provider, type Ref } from '../graph';
 import { currentLease } from '../session/current-lease';
@@ -22,10 +22,17 @@ export class EmptyDownload extends Error {
 export interface DocumentOpenerOptions {
   /** A download that receives nothing for this long fails as a time-out. */
   readonly inactivityMs?: number;
+  /** A download larger than this fails (`ResponseTooLarge`) once it passes it. */
+  readonly maxBytes?: number;
 }
 
 /** How long a download may go without receiving anything, by default. */
 export const downloadInactivityMs = 30_000;
+
+/** The largest document kept on the phone, by default: far above any
+ * callsheet's PDF or plan, and a bound on what a download holds in memory
+ * before it is written to its file. */
+export const maxDocumentBytes = 200 * 1024 * 1024;
 
 /**
  * Opens the documents of callsheets. Files on the signed-in site's own origin
@@ -38,12 +45,14 @@ export const downloadInactivityMs = 30_000;
  */
 export class DocumentOpener {
   readonly #inactivityMs: number;
+  readonly #maxBytes: number;
 
   constructor(
     private readonly ref: Ref,
     options: DocumentOpenerOptions = {},
   ) {
     this.#inactivityMs = options.inactivityMs ?? downloadInactivityMs;
+    this.#maxBytes = options.maxBytes ?? maxDocumentBytes;
   }
 
   private get downloads(): Downloads {
@@ -66,7 +75,9 @@ export class DocumentOpener {
     try {
       file = await this.download(lease, url, key);
     } catch (error) {
-      if (endedWithSession(error) || !(isHttpError(error) || error instanceof EmptyDownload)) throw error;
+      const failedDownload =
+        isHttpError(error) || error instanceof EmptyDownload || error instanceof ResponseTooLarge;
+      if (endedWithSession(error) || !failedDownload) throw error;
       const stored = await this.downloads.saved(key);
       if (stored === null) throw error;
       file = stored;
@@ -83,7 +94,8 @@ export class DocumentOpener {
 
   /** The body of `url` as bytes, through the session's authorised client. No
    * total time-out (a large file on a slow line takes long), but one for
-   * inactivity: receiving nothing for `inactivityMs` fails as a time-out. */
+   * inactivity: receiving nothing for `inactivityMs` fails as a time-out.
+   * Receiving more than `maxBytes` stops it (`ResponseTooLarge`). */
   private async fetch(
     lease: SessionLease,
     url: string,
@@ -94,8 +106,13 @@ export class DocumentOpener {
     const stall = new Promise<never>((_, reject) => {
       stalled = reject;
     });
-    const arm = () => {
+    const arm = (progress?: { loaded: number }) => {
       clearTimeout(timer);
+      if (progress !== undefined && progress.loaded > this.#maxBytes) {
+        stalled(new ResponseTooLarge(this.#maxBytes));
+        abort.abort();
+        return;
+      }
       timer = setTimeout(() => {
         stalled(new HttpError('timeout', 'The download stalled.', { code: AxiosError.ECONNABORTED }));
         abort.abort();
@@ -107,6 +124,7 @@ export class DocumentOpener {
         lease.api.http.get<ArrayBuffer | Uint8Array>(url, {
           responseType: 'arraybuffer',
           timeout: 0,
+          maxContentLength: this.#maxBytes,
           signal: abort.signal,
           onDownloadProgress: arm,
         }),
