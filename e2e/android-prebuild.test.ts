@@ -48,11 +48,13 @@ const needed = [
 ];
 
 /** The files that never leave the phone: the database with its companions, the
- * preferences (AsyncStorage's SQLite file) with its companions, the secure store. */
+ * preferences (AsyncStorage's SQLite file) with its companions, the secure store,
+ * the downloaded documents. */
 const stayOnThePhone = [
   ...['', ...companionSuffixes].map((suffix) => `file:${databaseFileName}${suffix}`),
   ...['', ...companionSuffixes].map((suffix) => `database:RKStorage${suffix}`),
   'sharedpref:SecureStore.xml',
+  'file:support/',
 ];
 const applicationId = appJson.expo.android.package;
 

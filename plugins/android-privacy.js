@@ -1,7 +1,7 @@
 // A config plugin of the app: what `expo prebuild` writes into the Android
 // project beyond app.json.
 // - Backup and device transfer: the database (and its journal files), the
-//   preferences and the secure store stay on the phone. The database key lives
+//   preferences, the secure store and the downloaded documents stay on the phone. The database key lives
 //   in this phone's keystore only, so a copied database could never be opened
 //   anywhere else and would only give away its size; the rest belongs to a
 //   sign-in on this phone. `allowBackup` is off already, but from Android 12 on
@@ -20,6 +20,9 @@ const excluded = [
   ...['', '-journal', '-wal', '-shm'].map((suffix) => ({ domain: 'database', path: `RKStorage${suffix}` })),
   // the secure store (tokens, the database key), useless without this phone's keystore
   { domain: 'sharedpref', path: 'SecureStore.xml' },
+  // the downloaded callsheet documents ("support/files" in the documents directory): a sign-in's
+  // own copies, downloaded again on another phone
+  { domain: 'file', path: 'support/' },
 ];
 
 const backupRules = 'tarvento_backup_rules';
