@@ -4,7 +4,7 @@
 //
 //   codec/codec.ts        JSON value types, `Codec`, `DecodingError`, `EncodingError`
 //   codec/kinds.ts        `text`, `bool`, `integer`, `jsonObject`, `listOf`, `mapOf`
-//   codec/date-time.ts    `dateTime`, the hand-written reader and writer, `instant`, `localTime`, `formatDay`
+//   codec/date-time.ts    `dateTime`, the hand-written reader and writer, `dateTimeMillis`, `instant`, `localTime`, `formatDay`
 //   codec/enumeration.ts  `enumeration`, `sentEnumeration`, `enumerationWithFallback`, kept wire texts
 //   codec/record.ts       `record`, `required`, `optional`, `withDefault`
 
@@ -12,6 +12,7 @@ export { type Codec, DecodingError, EncodingError, type JsonObject, type JsonVal
 export {
   type DateTime,
   dateTime,
+  dateTimeMillis,
   formatDateTime,
   formatDay,
   instant,

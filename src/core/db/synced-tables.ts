@@ -3,7 +3,7 @@ import { EventDetail, ItemType } from '../api/models/agenda';
 import { CallsheetDetail } from '../api/models/callsheets';
 import { Comment } from '../api/models/comments';
 import { Availability, AvailabilityKind, TimeEntry, WorkRequest } from '../api/models/work';
-import { toSeconds } from './date-time';
+import { textToSeconds, toSeconds } from './date-time';
 import {
   type AvailabilityEntriesTable,
   availabilityEntriesTable,
@@ -52,11 +52,27 @@ export interface SyncedRowBase {
 
 type ColumnsOf = { readonly columns: readonly { readonly field: string; readonly name: string }[] };
 
+/** A record's JSON encoding, read for the columns of its row: only ever given
+ * input its record reads back unchanged, so every value has its field's kind
+ * and written form. */
+type Encoded = { readonly [key: string]: unknown };
+const textOf = (json: Encoded, key: string): string => json[key] as string;
+const objectOf = (json: Encoded, key: string): Encoded | undefined => json[key] as Encoded | undefined;
+const secondsOf = (json: Encoded | undefined, key: string): number | null => {
+  const value = json?.[key];
+  return value === undefined ? null : textToSeconds(value as string);
+};
+const requiredSecondsOf = (json: Encoded, key: string): number => textToSeconds(json[key] as string);
+
+/** `row` makes a row from a record, `rowOfEncoded` the same row from the
+ * record's JSON encoding, so that an object from the feed that reads back
+ * unchanged is stored without making its record (a pull reads thousands). */
 function synced<T extends { readonly uuid: string }, R extends SyncedRowBase>(
   feedType: string,
   info: { readonly name: string } & ColumnsOf,
   codec: RecordCodec<T>,
   row: (record: T, json: string) => R,
+  rowOfEncoded: (encoded: Encoded, json: string) => R,
 ): SyncedTable<T, R> {
   return {
     feedType,
@@ -67,6 +83,7 @@ function synced<T extends { readonly uuid: string }, R extends SyncedRowBase>(
     uuid: (record) => record.uuid,
     row: (record) => row(record, JSON.stringify(codec.encode(record))),
     rowOfFeed(json) {
+      if (codec.readsUnchanged(json)) return rowOfEncoded(json, JSON.stringify(json));
       const { value, altered } = codec.decodeNoting(json);
       return row(value, JSON.stringify(altered ? codec.encode(value) : json));
     },
@@ -86,6 +103,12 @@ export const syncedEvents = synced(
     end: toSeconds(event.end),
     json,
   }),
+  (event, json): EventsTable => ({
+    uuid: textOf(event, 'uuid'),
+    start: requiredSecondsOf(event, 'start'),
+    end: requiredSecondsOf(event, 'end'),
+    json,
+  }),
 );
 
 export const syncedCallsheets = synced(
@@ -93,6 +116,11 @@ export const syncedCallsheets = synced(
   callsheetsTable,
   CallsheetDetail,
   (sheet, json): CallsheetsTable => ({ uuid: sheet.uuid, start: seconds(sheet.dates?.start), json }),
+  (sheet, json): CallsheetsTable => ({
+    uuid: textOf(sheet, 'uuid'),
+    start: secondsOf(objectOf(sheet, 'dates'), 'start'),
+    json,
+  }),
 );
 
 export const syncedComments = synced(
@@ -106,6 +134,16 @@ export const syncedComments = synced(
     created: toSeconds(comment.created),
     json,
   }),
+  (comment, json): CommentsTable => {
+    const item = objectOf(comment, 'item')!;
+    return {
+      uuid: textOf(comment, 'uuid'),
+      itemType: textOf(item, 'type'),
+      itemUuid: textOf(item, 'uuid'),
+      created: requiredSecondsOf(comment, 'created'),
+      json,
+    };
+  },
 );
 
 /** "kind" holds the JSON name of a known kind and the empty text otherwise,
@@ -125,6 +163,13 @@ export const syncedAvailability = synced(
     start: seconds(entry.start),
     json,
   }),
+  (entry, json): AvailabilityEntriesTable => ({
+    uuid: textOf(entry, 'uuid'),
+    kind: AvailabilityKind.wire(AvailabilityKind.fromWire(textOf(entry, 'kind'))) ?? '',
+    weekday: (entry.weekday as number | undefined) ?? null,
+    start: secondsOf(entry, 'start'),
+    json,
+  }),
 );
 
 export const syncedWorkRequests = synced(
@@ -132,6 +177,11 @@ export const syncedWorkRequests = synced(
   workRequestsTable,
   WorkRequest,
   (request, json): WorkRequestsTable => ({ uuid: request.uuid, start: toSeconds(request.start), json }),
+  (request, json): WorkRequestsTable => ({
+    uuid: textOf(request, 'uuid'),
+    start: requiredSecondsOf(request, 'start'),
+    json,
+  }),
 );
 
 export const syncedTimeEntries = synced(
@@ -139,6 +189,11 @@ export const syncedTimeEntries = synced(
   timeEntriesTable,
   TimeEntry,
   (entry, json): TimeEntriesTable => ({ uuid: entry.uuid, start: toSeconds(entry.start), json }),
+  (entry, json): TimeEntriesTable => ({
+    uuid: textOf(entry, 'uuid'),
+    start: requiredSecondsOf(entry, 'start'),
+    json,
+  }),
 );
 
 /** The six in the order their upserts are written. */

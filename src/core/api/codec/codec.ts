@@ -62,6 +62,10 @@ export interface Codec<T> {
   /** The value the schema would give, or `invalid` where the schema reports issues;
    * with `notes`, sets `notes.altered` when `encode` of that value gives other JSON. */
   readonly read: (value: unknown, notes?: ReadNotes) => T | Invalid;
+  /** Where given, the same answer as `read` (noting alike) without making the
+   * value: true where `read` gives one. A record whose input comes back
+   * unchanged is then stored as its input, never made. */
+  readonly check?: (value: unknown, notes: ReadNotes) => boolean;
   /** `keptText` is the wire text an enumeration field held when it was read as the fallback member. */
   encode(value: T, keptText?: string): JsonValue;
 }
@@ -71,13 +75,20 @@ export function codec<T>(
   read: (value: unknown, notes?: ReadNotes) => unknown,
   encode: (value: T, keptText?: string) => JsonValue,
   scalar?: Scalar,
+  check?: (value: unknown, notes: ReadNotes) => boolean,
 ): Codec<T> {
   return {
     schema: schema as z.ZodType<T>,
     read: read as (value: unknown, notes?: ReadNotes) => T | Invalid,
     encode,
     ...(scalar ? { scalar } : {}),
+    ...(check ? { check } : {}),
   };
+}
+
+/** `codec.check` where it has one, else whether `read` gives a value. */
+export function checks(value: unknown, of: Codec<unknown>, notes: ReadNotes): boolean {
+  return of.check ? of.check(value, notes) : of.read(value, notes) !== invalid;
 }
 
 /** A zod issue as one line of a `DecodingError`: the path, a colon, the message. */

@@ -139,11 +139,12 @@ function daysInMonth(year: number, month: number): number {
   return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
-/** An instant in the written form, "yyyy-MM-ddTHH:mm:ss.SSSZ" with a year from
- * 1000 and a day of the month, as the site sends nearly every date-time; null
- * for any other text. Its fixed layout is read without a search, and its value
- * is written back as this very text. */
-export function readWrittenInstant(value: string): UTCDate | null {
+/** The epoch milliseconds of an instant in the written form,
+ * "yyyy-MM-ddTHH:mm:ss.SSSZ" with a year from 1000 and a day of the month, as
+ * the site sends nearly every date-time; null for any other text. Its fixed
+ * layout is read without a search, and its value is written back as this very
+ * text. */
+function writtenInstantTime(value: string): number | null {
   if (value.length !== 24 || value[23] !== 'Z' || value[10] !== 'T' || value[19] !== '.') return null;
   if (value[4] !== '-' || value[7] !== '-' || value[13] !== ':' || value[16] !== ':') return null;
   const year = digitsAt(value, 0, 4);
@@ -157,7 +158,13 @@ export function readWrittenInstant(value: string): UTCDate | null {
   // (a field that is not all digits reads as -1)
   if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return null;
   if (millis < 0) return null;
-  return utcDate(Date.UTC(year, month - 1, day, hour, minute, second, millis));
+  return Date.UTC(year, month - 1, day, hour, minute, second, millis);
+}
+
+/** An instant in the written form (see `writtenInstantTime`) as a `UTCDate`; null for any other text. */
+export function readWrittenInstant(value: string): UTCDate | null {
+  const time = writtenInstantTime(value);
+  return time === null ? null : utcDate(time);
 }
 
 /** Reads an ISO 8601 text as `DateTime`, or undefined when it is not one. */
@@ -237,6 +244,18 @@ export function readDateTime(value: unknown, notes?: ReadNotes): DateTime | Inva
   return parsed;
 }
 
+/** True when `readDateTime` reads the wire value (noting as it does), without making the date. */
+export function checkDateTime(value: unknown, notes: ReadNotes): boolean {
+  if (typeof value !== 'string') return false;
+  if (writtenInstantTime(value) !== null) return true;
+  return readDateTime(value, notes) !== invalid;
+}
+
+/** The epoch milliseconds of the date-time a text reads as; NaN when it is none. */
+export function dateTimeMillis(value: string): number {
+  return writtenInstantTime(value) ?? parseOtherForm(value)?.getTime() ?? Number.NaN;
+}
+
 export const dateTime: Codec<DateTime> = codec(
   z.string().transform((value, ctx) => {
     const parsed = parseDateTime(value);
@@ -247,4 +266,5 @@ export const dateTime: Codec<DateTime> = codec(
   readDateTime,
   formatDateTime,
   'dateTime',
+  checkDateTime,
 );

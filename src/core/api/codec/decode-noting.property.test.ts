@@ -6,7 +6,8 @@ import { collectSiteAnswers, type SiteAnswer } from '../testing/site-answers';
 
 // `decodeNoting` says a record is written back as it came only when encoding
 // it gives the very JSON it was read from: for every record the site sends,
-// as sent and changed anywhere.
+// as sent and changed anywhere. `readsUnchanged`, which answers the same
+// without making the record, agrees with it everywhere.
 
 type Path = (string | number)[];
 
@@ -47,9 +48,11 @@ function holds(record: RecordCodec<unknown>, json: JsonValue): void {
   } catch (error) {
     if (!(error instanceof DecodingError)) throw error;
     expect(() => record.decode(json)).toThrow(DecodingError);
+    expect(record.readsUnchanged(json)).toBe(false);
     return;
   }
   expect(noted.value).toStrictEqual(record.decode(json));
+  expect(record.readsUnchanged(json)).toBe(!noted.altered);
   if (!noted.altered) expect(JSON.stringify(record.encode(noted.value))).toBe(JSON.stringify(json));
 }
 

@@ -81,6 +81,7 @@ function makeEnumeration<M extends string>(
     read: ((value: unknown) => (typeof value === 'string' ? memberOf(value) : invalid)) as (
       value: unknown,
     ) => M | Invalid,
+    check: (value) => typeof value === 'string' && (fallback !== undefined || byText.has(value)),
     wire: (member) => byMember.get(member),
     fromWire(value) {
       const member = byText.get(value) ?? fallback;

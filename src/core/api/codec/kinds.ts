@@ -2,6 +2,7 @@ import { z } from 'zod';
 
 import {
   type Codec,
+  checks,
   codec,
   type Invalid,
   invalid,
@@ -105,6 +106,12 @@ export function listOf<T>(item: Codec<T>): Codec<readonly T[]> {
       return out;
     },
     (values) => values.map((v) => item.encode(v)),
+    undefined,
+    (values, notes) => {
+      if (!Array.isArray(values)) return false;
+      for (let i = 0; i < values.length; i++) if (!checks(values[i], item, notes)) return false;
+      return true;
+    },
   );
 }
 

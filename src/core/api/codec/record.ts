@@ -2,6 +2,7 @@ import { z } from 'zod';
 
 import {
   type Codec,
+  checks,
   DecodingError,
   EncodingError,
   type Invalid,
@@ -12,7 +13,7 @@ import {
   type JsonValue,
   type ReadNotes,
 } from './codec';
-import { type DateTime, formatDateTime, readDateTime } from './date-time';
+import { checkDateTime, type DateTime, formatDateTime, readDateTime } from './date-time';
 import { attachKeptTexts, keptTextsOf, UnknownWireText } from './enumeration';
 
 // Records: `record<T>(name, fields)` takes one description, the fields in wire
@@ -68,6 +69,10 @@ export interface RecordCodec<T> extends Codec<T> {
    * to the input, key order included, so that the input's JSON text can stand
    * for the record's encoding. */
   decodeNoting(json: unknown): { readonly value: T; readonly altered: boolean };
+  /** True when `decodeNoting` would read the input unaltered: it decodes, and
+   * encoding its record gives JSON equal to it. Answered without making the
+   * record, so that the input's JSON text can be stored as it is. */
+  readsUnchanged(json: unknown): boolean;
   /** Writes the record as a JSON object; throws `EncodingError` for a value without JSON form. */
   encode(value: T): JsonObject;
 }
@@ -88,6 +93,20 @@ function readField(value: unknown, field: Field<unknown>, notes?: ReadNotes): un
       return readDateTime(value, notes);
     default:
       return field.codec.read(value, notes);
+  }
+}
+
+/** Whether `readField` gives a value for the wire value (noting alike), without making it. */
+function checkField(value: unknown, field: Field<unknown>, notes: ReadNotes): boolean {
+  switch (field.codec.scalar) {
+    case 'text':
+      return typeof value === 'string';
+    case 'bool':
+      return typeof value === 'boolean';
+    case 'dateTime':
+      return checkDateTime(value, notes);
+    default:
+      return checks(value, field.codec, notes);
   }
 }
 
@@ -141,6 +160,23 @@ export function record<T extends object>(name: string, fields: Fields<T>): Recor
     attachKeptTexts(out, kept);
     return out as T;
   };
+  /** What `collect(input, readField, notes)` answers, valid or `invalid`, and
+   * what it notes, without making the record. */
+  const checkAll = (input: Record<string, unknown>, notes: ReadNotes): boolean => {
+    for (let i = 0; i < keys.length; i++) {
+      const field = fieldList[i]!;
+      const given = input[keys[i]!];
+      if ((given === undefined || given === null) && field.presence !== 'required') {
+        // A null is left out when written; a missing default is written.
+        if (given !== undefined || field.presence === 'default') notes.altered = true;
+        continue;
+      }
+      if (!checkField(given, field, notes)) return false;
+    }
+    if (!notes.altered && !inFieldOrder(input)) notes.altered = true;
+    return true;
+  };
+  const check = (input: unknown, notes: ReadNotes): boolean => isPlainObject(input) && checkAll(input, notes);
   const schema = z.object(shape).transform((input) => collect(input, parsedBySchema) as T);
   const read = (input: unknown, notes?: ReadNotes): T | Invalid =>
     isPlainObject(input) ? collect(input, readField, notes) : invalid;
@@ -175,6 +211,7 @@ export function record<T extends object>(name: string, fields: Fields<T>): Recor
     keys: entries.map(([key]) => key),
     schema: schema as unknown as z.ZodType<T>,
     read,
+    check,
     decode(json) {
       const value = read(json);
       return value === invalid ? bySchema(json) : value;
@@ -183,6 +220,10 @@ export function record<T extends object>(name: string, fields: Fields<T>): Recor
       const notes: ReadNotes = { altered: false };
       const value = read(json, notes);
       return value === invalid ? { value: bySchema(json), altered: true } : { value, altered: notes.altered };
+    },
+    readsUnchanged(json) {
+      const notes: ReadNotes = { altered: false };
+      return check(json, notes) && !notes.altered;
     },
     encode,
   };
