@@ -2,12 +2,16 @@ import type { OpenExpoDatabase } from '../native/database-expo';
 
 // In the browser every read and write of a database page is a call from
 // expo-sqlite's worker into the origin's private file system, and each call
-// costs far more than the bytes it moves (in a private window, where the
-// files live in the browser's memory, a round trip to the browser process:
-// about a millisecond per 4 KB page). Large pages make a first pull of a big
-// site some 16 times fewer calls. A larger page cache keeps a part of a pull
-// in memory until its commit, so no page is written twice (spilled mid-way,
-// then written again) nor read back from the file right after it was written.
+// costs far more than the bytes it moves (measured in Chromium: about a
+// millisecond per call, whether it moves 4 KB or 64 KB). So:
+// - Large pages: a first pull of a big site (some 130 MB for 20,000 events)
+//   is a sixteenth of the calls.
+// - A large page cache: the agenda's first query reads the upcoming events in
+//   order of their start, while the pull wrote them in the feed's order, so
+//   with a cache smaller than the file nearly every row is a page read from
+//   the file (some 14,000 reads, 5 s, at 20,000 events). With this cache the
+//   pages just written are still in memory; a file larger than it reads
+//   again. SQLite takes the cache's memory only as pages are used.
 // Durability stays as it is: the rollback journal and a full sync at every
 // commit.
 
