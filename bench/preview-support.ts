@@ -15,8 +15,14 @@ export function lastSyncPage(page: Page): Promise<unknown> {
   );
 }
 
-/** Signs in on the preview's login screen and waits until the first pull is fetched. */
-export async function signIn(page: Page, server: RunningServer, site: DemoSite): Promise<void> {
+/** Signs in on the preview's login screen and waits until the first pull is
+ * fetched; `submitting` is called right before the sign-in form is submitted. */
+export async function signIn(
+  page: Page,
+  server: RunningServer,
+  site: DemoSite,
+  submitting?: () => void,
+): Promise<void> {
   await page.goto(server.origin);
   await page.getByTestId('site-address').fill(server.url.replace('https://', ''));
   const popup = page.waitForEvent('popup');
@@ -25,6 +31,7 @@ export async function signIn(page: Page, server: RunningServer, site: DemoSite):
   const signInPage = await popup;
   await signInPage.fill('input[name="username"]', site.account.login);
   await signInPage.fill('input[name="password"]', site.account.password);
+  submitting?.();
   await signInPage.click('[type="submit"]');
   await page.waitForURL(`${server.origin}/agenda`, { timeout: 60_000 });
   await pulled;

@@ -4,6 +4,7 @@ import type { OpenExpoDatabase } from '../native/database-expo';
 import { fakeExpoSqlite } from '../native/testing/fake-expo-sqlite';
 import { createNodePlatform } from '../node';
 import { createWebDatabaseDriver, openRetryDelaysMs } from './database';
+import { webCacheKib, webPageSize } from './database-tuning';
 
 // The module itself needs a browser; the driver is given its opener.
 jest.mock('expo-sqlite', () => ({
@@ -114,5 +115,39 @@ describe('opening in the browser preview', () => {
     expect(test.driver.encrypted).toBe(false);
     expect(test.expo.ran).not.toContain('PRAGMA cipher_version');
     await db.close();
+  });
+
+  it('gives a new file large pages and every connection a large cache; an older file keeps its pages', async () => {
+    const test = setUp();
+    const older = await test.expo.open('older.sqlite', { useNewConnection: true });
+    const olderRows = await older.prepareAsync('CREATE TABLE t (x)');
+    await olderRows.executeAsync([]);
+    await older.closeAsync();
+
+    const pragmas = async (name: string) => {
+      const connection = await test.driver.open(name);
+      const read = async (pragma: string) =>
+        Object.values((await connection.execute(pragma, [])).rows[0] ?? {})[0];
+      await connection.execute('CREATE TABLE IF NOT EXISTS u (x)', []);
+      await connection.execute('INSERT INTO u VALUES (?)', ['kept']);
+      const found = {
+        pageSize: await read('PRAGMA page_size'),
+        cacheSize: await read('PRAGMA cache_size'),
+        rows: (await connection.execute('SELECT count(*) AS n FROM u', [])).rows[0]?.n,
+      };
+      await connection.close();
+      return found;
+    };
+
+    await expect(pragmas('tarvento.sqlite')).resolves.toEqual({
+      pageSize: webPageSize,
+      cacheSize: -webCacheKib,
+      rows: 1,
+    });
+    await expect(pragmas('older.sqlite')).resolves.toEqual({
+      pageSize: 4096,
+      cacheSize: -webCacheKib,
+      rows: 1,
+    });
   });
 });

@@ -2,6 +2,7 @@ import { openDatabaseAsync } from 'expo-sqlite';
 
 import { createExpoDatabaseDriver, type OpenExpoDatabase } from '../native/database-expo';
 import type { DatabaseDriver } from '../types';
+import { tunedForWeb } from './database-tuning';
 
 /** The pauses between attempts to open the file, 5 seconds in all. Right
  * after a reload the previous page may still hold the origin's file handles
@@ -110,7 +111,7 @@ export interface WebDatabaseOptions {
  * previous page's files; once this page's worker holds them, they are not
  * tried again. */
 export function createWebDatabaseDriver(options: WebDatabaseOptions = {}): DatabaseDriver {
-  const openDatabase = options.openDatabase ?? openDatabaseAsync;
+  const openDatabase = tunedForWeb(options.openDatabase ?? openDatabaseAsync);
   const ready = options.ready ?? poolIsFree;
   let started = false;
   return createExpoDatabaseDriver(

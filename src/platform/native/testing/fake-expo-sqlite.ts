@@ -44,6 +44,10 @@ export function fakeExpoSqlite(root: string, cipherVersion?: unknown): FakeExpoS
           async finalizeAsync() {},
         };
       },
+      async execAsync(sql: string) {
+        ran.push(sql);
+        await connection.execute(sql, []);
+      },
       closeAsync: () => connection.close(),
     };
     return db as unknown as SQLiteDatabase;
