@@ -81,11 +81,18 @@ type Answer = (
   textTable: string,
 ) => Promise<IndexRow[]>;
 
-/** FTS5: the matches are counted and ranked in SQL, one type at a time (a
- * bounded sort keeps only the first); only the texts of those are read. */
+/** FTS5: the matches are counted and ranked in SQL, one type at a time, in
+ * two tiers: the items whose head holds every term, then (only when those do
+ * not fill the page) the other matches. Each tier is its own bounded sort, so
+ * no query has to mark every match as head or not; only the texts of the
+ * shown hits are read. */
 const fullTextAnswer: Answer = async (db, terms, now, limit) => {
   const all = terms.map((term) => `"${term}"*`).join(' ');
   const head = terms.map((term) => `"head" : "${term}"*`).join(' AND ');
+  const tiers = [
+    { match: head, first: 1 },
+    { match: `(${all}) NOT (${head})`, first: 0 },
+  ];
   const { rows: counts } = await sql<{ type: string; count: number }>`
     SELECT i."type", count(*) AS "count"
     FROM "search_index" JOIN "search_items" AS i ON i."id" = "search_index"."rowid"
@@ -94,12 +101,19 @@ const fullTextAnswer: Answer = async (db, terms, now, limit) => {
   for (const type of groupTypes) {
     const count = Number(counts.find((row) => row.type === type)?.count ?? 0);
     if (count === 0) continue;
-    const { rows: first } = await sql<{ id: number; first: number }>`
-      SELECT i."id", i."id" IN (SELECT "rowid" FROM "search_index" WHERE "search_index" MATCH ${head}) AS "first"
-      FROM "search_index" JOIN "search_items" AS i ON i."id" = "search_index"."rowid"
-      WHERE "search_index" MATCH ${all} AND i."type" = ${type}
-      ORDER BY "first" DESC, i."day" IS NULL, abs(i."day" - ${now}), i."uuid"
-      LIMIT ${limit}`.execute(db);
+    const first: { id: number; first: number }[] = [];
+    for (const tier of tiers) {
+      const wanted = Math.min(limit, count) - first.length;
+      if (wanted <= 0) break;
+      const { rows } = await sql<{ id: number }>`
+        SELECT i."id"
+        FROM "search_index" JOIN "search_items" AS i ON i."id" = "search_index"."rowid"
+        WHERE "search_index" MATCH ${tier.match} AND i."type" = ${type}
+        ORDER BY i."day" IS NULL, abs(i."day" - ${now}), i."uuid"
+        LIMIT ${wanted}`.execute(db);
+      first.push(...rows.map((row) => ({ id: row.id, first: tier.first })));
+    }
+    if (first.length === 0) continue;
     const { rows: texts } = await sql<Omit<IndexRow, 'first' | 'count'>>`
       SELECT i."id", i."type", i."uuid", i."day", x."title", i."item_type", i."item_uuid", x."head", x."rest"
       FROM "search_items" AS i JOIN "search_index" AS x ON x."rowid" = i."id"
