@@ -4,15 +4,9 @@ import type { RootStackParams, TabStackParams, TabStacks, TabType } from '@/core
 import { AgendaRoute } from '@/features/agenda/presentation/agenda-screen';
 import { EventRoute } from '@/features/agenda/presentation/event-screen';
 import { LoginRoute } from '@/features/auth/presentation/login-screen';
-import {
-  AgendaTabCallsheetRoute,
-  CallsheetsTabCallsheetRoute,
-} from '@/features/callsheets/presentation/callsheet-route';
+import { CallsheetRoute } from '@/features/callsheets/presentation/callsheet-route';
 import { CallsheetsRoute } from '@/features/callsheets/presentation/callsheets-screen';
-import {
-  AgendaTabCommentsRoute,
-  CallsheetsTabCommentsRoute,
-} from '@/features/comments/presentation/comments-route';
+import { CommentsRoute } from '@/features/comments/presentation/comments-route';
 import { AgendaTabSearchRoute, CallsheetsTabSearchRoute } from '@/features/search/presentation/search-route';
 import { NotificationsRoute } from '@/features/settings/presentation/notifications-screen';
 import { WeekRoute } from '@/features/work/presentation/week-screen';
@@ -36,14 +30,14 @@ export const tabScreens: { readonly [T in TabType]: StackScreens<TabStacks[T]> }
   agenda: {
     root: AgendaRoute,
     event: EventRoute,
-    callsheet: AgendaTabCallsheetRoute,
-    comments: AgendaTabCommentsRoute,
+    callsheet: CallsheetRoute,
+    comments: CommentsRoute,
     search: AgendaTabSearchRoute,
   },
   callsheets: {
     root: CallsheetsRoute,
-    sheet: CallsheetsTabCallsheetRoute,
-    comments: CallsheetsTabCommentsRoute,
+    callsheet: CallsheetRoute,
+    comments: CommentsRoute,
     search: CallsheetsTabSearchRoute,
   },
   work: {

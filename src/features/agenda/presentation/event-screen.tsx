@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Fragment, type ReactNode, useCallback, useLayoutEffect } from 'react';
+import { Fragment, type ReactNode, useCallback } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Card, Divider, Icon, IconButton, Tooltip } from 'react-native-paper';
 
@@ -500,7 +500,6 @@ export function EventView({
 
 /** The event route of the agenda tab. */
 export function EventRoute({ route, navigation }: NativeStackScreenProps<AgendaStackParams, 'event'>) {
-  useLayoutEffect(() => navigation.setOptions({ headerShown: false }), [navigation]);
   const { uuid } = route.params;
   return (
     <EventView

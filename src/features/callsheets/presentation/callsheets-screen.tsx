@@ -245,7 +245,7 @@ function ArchivedListRoute({ onOpen }: { readonly onOpen: (uuid: string) => void
 export function CallsheetsRoute({ navigation }: NativeStackScreenProps<CallsheetsStackParams, 'root'>) {
   const [archived, setArchived] = useState(false);
   const syncStatus = useWatch(syncProvider);
-  const open = useCallback((uuid: string) => navigation.push('sheet', { uuid }), [navigation]);
+  const open = useCallback((uuid: string) => navigation.push('callsheet', { uuid }), [navigation]);
   return (
     <CallsheetsScreen
       archived={archived}

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { format } from 'date-fns';
-import { useLayoutEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Card, Divider, Icon } from 'react-native-paper';
 import { en, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
@@ -291,7 +291,6 @@ export function NotificationsScreen({
 export function NotificationsRoute({
   navigation,
 }: NativeStackScreenProps<ProfileStackParams, 'notifications'>) {
-  useLayoutEffect(() => navigation.setOptions({ headerShown: false }), [navigation]);
   const session = useWatch(sessionProvider);
   const state = useWatch(notificationSettingsProvider);
   const controller = useController(notificationSettingsProvider);

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useLayoutEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, IconButton, Menu } from 'react-native-paper';
 
@@ -235,7 +235,6 @@ export function WeekScreen({ entries, actions, onDone, onBack }: WeekScreenProps
 
 /** The fixed week route of the work tab, on the app's providers. */
 export function WeekRoute({ navigation }: NativeStackScreenProps<WorkStackParams, 'week'>) {
-  useLayoutEffect(() => navigation.setOptions({ headerShown: false }), [navigation]);
   const entries = latestValue(useWatch(availabilityProvider));
   const actions = useWatch(workActionsProvider);
   const leave = () => {
