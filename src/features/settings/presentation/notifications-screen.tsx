@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { format } from 'date-fns';
 import { useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, Card, Divider, Icon } from 'react-native-paper';
+import { Button, Card, Divider, Icon } from 'react-native-paper';
 import { en, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 
 import type { Manifest, NotificationTypeValue } from '@/core/api/models/manifest';
@@ -12,8 +12,10 @@ import type { ProfileStackParams } from '@/core/router/routes';
 import { sessionProvider } from '@/core/session/session-controller';
 import { useTarventoTheme } from '@/core/theme/theme-provider';
 import { useAppLocalizations } from '@/l10n/localizations-context';
-import { RadioGroup, RadioRow, SwitchRow, touchTarget } from '@/shared/widgets';
+import { RadioGroup, RadioRow, SwitchRow } from '@/shared/widgets';
+import { DetailAppBar } from '@/shared/widgets/detail-app-bar';
 import { useMessageBar } from '@/shared/widgets/message-bar';
+import { usePullRefresh } from '@/shared/widgets/use-pull-refresh';
 import { notificationSettingsProvider } from '../data/notification-settings';
 import { phoneRemindersProvider } from '../data/phone-reminders';
 import { PhoneRemindersCard } from './phone-reminders-card';
@@ -63,6 +65,7 @@ export interface NotificationsScreenProps {
   readonly loading: boolean;
   readonly onChange: (patch: NotificationSettingsPatch) => Promise<boolean>;
   readonly onUnmute: (item: MutedItem) => void;
+  /** Reloads the settings; it settles its own failures. */
   readonly onRefresh: () => Promise<void>;
   readonly onBack?: () => void;
   /** This phone's own settings, shown whatever the site answers. */
@@ -84,7 +87,7 @@ export function NotificationsScreen({
   const l10n = useAppLocalizations();
   const c = theme.tarvento;
   const bar = useMessageBar();
-  const [pulling, setPulling] = useState(false);
+  const pull = usePullRefresh(onRefresh);
   const [picking, setPicking] = useState<'from' | 'until' | null>(null);
 
   const change = (patch: NotificationSettingsPatch) => {
@@ -93,12 +96,6 @@ export function NotificationsScreen({
       .then((done) => {
         if (!done) bar.show(saveFailed);
       });
-  };
-  const pull = () => {
-    setPulling(true);
-    onRefresh()
-      .catch(() => undefined)
-      .finally(() => setPulling(false));
   };
   const heading = (text: string) => (
     <Text style={[theme.text.labelMedium, styles.heading, { color: c.inkSoft }]}>{text.toUpperCase()}</Text>
@@ -262,22 +259,16 @@ export function NotificationsScreen({
 
   return (
     <View testID="notifications-screen" style={[styles.page, { backgroundColor: c.background }]}>
-      <Appbar.Header mode="small" statusBarHeight={0}>
-        {onBack && (
-          <Appbar.Action
-            icon="arrow-left"
-            accessibilityLabel="Back"
-            testID="back"
-            style={touchTarget.iconButton}
-            onPress={onBack}
-          />
-        )}
-        <Appbar.Content title="Notifications" />
-      </Appbar.Header>
+      <DetailAppBar title={l10n.notificationsTitle} backTestID="back" {...(onBack ? { onBack } : {})} />
       <ScrollView
         contentContainerStyle={styles.content}
         refreshControl={
-          <RefreshControl refreshing={pulling} onRefresh={pull} colors={[c.accent]} tintColor={c.accent} />
+          <RefreshControl
+            refreshing={pull.refreshing}
+            onRefresh={pull.refresh}
+            colors={[c.accent]}
+            tintColor={c.accent}
+          />
         }
       >
         {body}
@@ -303,7 +294,7 @@ export function NotificationsRoute({
       loading={state.status === 'loading'}
       onChange={(patch) => controller.change(patch)}
       onUnmute={(item) => void controller.setMuted(item, false).catch(() => undefined)}
-      onRefresh={() => controller.reload()}
+      onRefresh={() => controller.reload().catch(() => undefined)}
       phone={<PhoneReminders />}
       {...(navigation.canGoBack() ? { onBack: () => navigation.goBack() } : {})}
     />

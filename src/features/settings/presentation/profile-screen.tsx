@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { type ReactNode, useState } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, Card, Dialog, Divider, List, Portal } from 'react-native-paper';
+import { Button, Card, Dialog, Divider, List, Portal } from 'react-native-paper';
 
 import type { Preferences, PreferencesPatch } from '@/core/api/models/settings';
 import { appInfoProvider } from '@/core/app-info/app-info-provider';
@@ -14,8 +14,9 @@ import { sessionProvider } from '@/core/session/session-controller';
 import { platformProvider } from '@/core/startup/platform-provider';
 import { useTarventoTheme } from '@/core/theme/theme-provider';
 import { useAppLocalizations } from '@/l10n/localizations-context';
-import { BrandMark } from '@/shared/widgets';
+import { DetailAppBar } from '@/shared/widgets/detail-app-bar';
 import { useMessageBar } from '@/shared/widgets/message-bar';
+import { usePullRefresh } from '@/shared/widgets/use-pull-refresh';
 import { notificationSettingsProvider } from '../data/notification-settings';
 import { notificationSummary } from '../data/notification-summary';
 import { preferencesProvider } from '../data/preferences';
@@ -43,6 +44,7 @@ export interface ProfileScreenProps {
   readonly notificationsSummary?: string;
   readonly onOpenNotifications?: () => void;
   readonly onOpenWebsite?: () => void;
+  /** Reloads what the screen shows; it settles its own failures. */
   readonly onRefresh?: () => Promise<void>;
   /** Says that the data is kept unencrypted: the browser preview does, the phone does not. */
   readonly unencrypted?: boolean;
@@ -72,29 +74,22 @@ export function ProfileScreen({
   const l10n = useAppLocalizations();
   const c = theme.tarvento;
   const [confirming, setConfirming] = useState(false);
-  const [pulling, setPulling] = useState(false);
+  const pull = usePullRefresh(onRefresh ?? noRefresh);
   const bar = useMessageBar();
-  const pull = () => {
-    if (!onRefresh) return;
-    setPulling(true);
-    onRefresh()
-      .catch(() => undefined)
-      .finally(() => setPulling(false));
-  };
   const subtitle = [...(roles.length > 0 ? [roles.join(', ')] : []), siteName].join(' \u00b7 ');
   return (
     <View testID="profile-screen" style={[styles.page, { backgroundColor: c.background }]}>
-      <Appbar.Header mode="small" statusBarHeight={0}>
-        <View style={styles.title}>
-          <BrandMark size={20} />
-          <Text style={theme.text.titleLarge}>Profile</Text>
-        </View>
-      </Appbar.Header>
+      <DetailAppBar title="Profile" backTestID="profile-back" brand />
       <ScrollView
         contentContainerStyle={styles.content}
         refreshControl={
           onRefresh ? (
-            <RefreshControl refreshing={pulling} onRefresh={pull} colors={[c.accent]} tintColor={c.accent} />
+            <RefreshControl
+              refreshing={pull.refreshing}
+              onRefresh={pull.refresh}
+              colors={[c.accent]}
+              tintColor={c.accent}
+            />
           ) : undefined
         }
       >
@@ -131,7 +126,7 @@ export function ProfileScreen({
         <Card mode="contained" style={{ backgroundColor: c.surface }}>
           <List.Item
             testID="notifications"
-            title="Notifications"
+            title={l10n.notificationsTitle}
             {...(notificationsSummary !== undefined ? { description: notificationsSummary } : {})}
             left={(props) => <List.Icon {...props} icon="bell-outline" />}
             right={(props) => <List.Icon {...props} icon="chevron-right" />}
@@ -270,9 +265,10 @@ export function ProfileRoute({
   );
 }
 
+const noRefresh = () => Promise.resolve();
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  title: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 8 },
   content: { padding: 16, gap: 12 },
   user: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16 },
   avatar: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, IconButton, Menu } from 'react-native-paper';
+import { Button, IconButton, Menu } from 'react-native-paper';
 
 import type { Availability, AvailabilityState } from '@/core/api/models/work';
 import { latestValue } from '@/core/graph';
@@ -28,6 +28,7 @@ import { type WorkActions, workActionsProvider } from '../data/work-actions';
 import { availabilityProvider } from '../data/work-providers';
 import { ClockPicker } from './clock-picker';
 import { useSingleFlight } from './single-flight';
+import { WorkAppBar } from './work-app-bar';
 import { clockText } from './work-formats';
 
 export interface WeekScreenProps {
@@ -112,26 +113,7 @@ export function WeekScreen({ entries, actions, onDone, onBack }: WeekScreenProps
 
   return (
     <View testID="week-screen" style={[styles.page, { backgroundColor: c.background }]}>
-      <Appbar.Header
-        mode="small"
-        statusBarHeight={0}
-        style={{
-          backgroundColor: theme.components.appBar.backgroundColor,
-          borderBottomColor: theme.components.appBar.borderBottomColor,
-          borderBottomWidth: theme.components.appBar.borderBottomWidth,
-        }}
-      >
-        {onBack ? (
-          <Appbar.Action
-            icon="arrow-left"
-            accessibilityLabel="Back"
-            testID="week-back"
-            style={touchTarget.iconButton}
-            onPress={onBack}
-          />
-        ) : null}
-        <Appbar.Content title={l10n.weekTitle} titleStyle={theme.text.titleLarge} />
-      </Appbar.Header>
+      <WorkAppBar title={l10n.weekTitle} backTestID="week-back" {...(onBack ? { onBack } : {})} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={[theme.text.bodyMedium, { color: c.inkSoft }]}>{l10n.weekIntro}</Text>
         {days.map((day) => {
