@@ -1,16 +1,16 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import type { RootStackParams, TabStackParams, TabStacks, TabType } from '@/core/router/routes';
-import { AgendaRoute } from '@/features/agenda/presentation/agenda-screen';
+import { AgendaRoute } from '@/features/agenda/presentation/agenda-route';
 import { EventRoute } from '@/features/agenda/presentation/event-screen';
-import { LoginRoute } from '@/features/auth/presentation/login-screen';
+import { LoginRoute } from '@/features/auth/presentation/login-route';
 import { CallsheetRoute } from '@/features/callsheets/presentation/callsheet-route';
-import { CallsheetsRoute } from '@/features/callsheets/presentation/callsheets-screen';
+import { CallsheetsRoute } from '@/features/callsheets/presentation/callsheets-route';
 import { CommentsRoute } from '@/features/comments/presentation/comments-route';
 import { AgendaTabSearchRoute, CallsheetsTabSearchRoute } from '@/features/search/presentation/search-route';
-import { NotificationsRoute } from '@/features/settings/presentation/notifications-screen';
-import { WeekRoute } from '@/features/work/presentation/week-screen';
-import { WorkRoute } from '@/features/work/presentation/work-screen';
+import { NotificationsRoute } from '@/features/settings/presentation/notifications-route';
+import { WeekRoute } from '@/features/work/presentation/week-route';
+import { WorkRoute } from '@/features/work/presentation/work-route';
 import { ProfileTabRoute } from './profile-tab-route';
 
 // Which screen serves which route. A feature's screen takes the place of a

@@ -1,4 +1,3 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { format } from 'date-fns';
 import { useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -7,18 +6,12 @@ import { en, registerTranslation, TimePickerModal } from 'react-native-paper-dat
 
 import type { Manifest, NotificationTypeValue } from '@/core/api/models/manifest';
 import type { MutedItem, NotificationSettings, NotificationSettingsPatch } from '@/core/api/models/settings';
-import { useController, useWatch } from '@/core/graph/react-binding';
-import type { ProfileStackParams } from '@/core/router/routes';
-import { sessionProvider } from '@/core/session/session-controller';
 import { useTarventoTheme } from '@/core/theme/theme-provider';
 import { useAppLocalizations } from '@/l10n/localizations-context';
 import { RadioGroup, RadioRow, SwitchRow } from '@/shared/widgets';
 import { DetailAppBar } from '@/shared/widgets/detail-app-bar';
 import { useMessageBar } from '@/shared/widgets/message-bar';
 import { usePullRefresh } from '@/shared/widgets/use-pull-refresh';
-import { notificationSettingsProvider } from '../data/notification-settings';
-import { phoneRemindersProvider } from '../data/phone-reminders';
-import { PhoneRemindersCard } from './phone-reminders-card';
 
 registerTranslation('en', en);
 
@@ -275,49 +268,6 @@ export function NotificationsScreen({
         {phone}
       </ScrollView>
     </View>
-  );
-}
-
-/** The notifications screen on the signed-in session's settings. */
-export function NotificationsRoute({
-  navigation,
-}: NativeStackScreenProps<ProfileStackParams, 'notifications'>) {
-  const session = useWatch(sessionProvider);
-  const state = useWatch(notificationSettingsProvider);
-  const controller = useController(notificationSettingsProvider);
-  if (session.kind !== 'signedIn') return null;
-  const settings = (state.status === 'data' ? state.value : state.previous) ?? undefined;
-  return (
-    <NotificationsScreen
-      manifest={session.manifest}
-      settings={settings}
-      loading={state.status === 'loading'}
-      onChange={(patch) => controller.change(patch)}
-      onUnmute={(item) => void controller.setMuted(item, false).catch(() => undefined)}
-      onRefresh={() => controller.reload().catch(() => undefined)}
-      phone={<PhoneReminders />}
-      {...(navigation.canGoBack() ? { onBack: () => navigation.goBack() } : {})}
-    />
-  );
-}
-
-/** The reminder setting of this phone, on its controller. */
-function PhoneReminders() {
-  const l10n = useAppLocalizations();
-  const bar = useMessageBar();
-  const state = useWatch(phoneRemindersProvider);
-  const controller = useController(phoneRemindersProvider);
-  return (
-    <PhoneRemindersCard
-      lead={state.lead}
-      refused={state.refused}
-      onChoose={(lead) => {
-        void controller.choose(lead).then((done) => {
-          if (!done) bar.show(l10n.remindersNotSaved);
-        });
-      }}
-      onOpenSettings={() => controller.openSettings()}
-    />
   );
 }
 

@@ -1,12 +1,8 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton, Menu } from 'react-native-paper';
 
 import type { Availability, AvailabilityState } from '@/core/api/models/work';
-import { latestValue } from '@/core/graph';
-import { useWatch } from '@/core/graph/react-binding';
-import type { WorkStackParams } from '@/core/router/routes';
 import { useTarventoTheme } from '@/core/theme/theme-provider';
 import type { AppLocalizations } from '@/l10n/app-localizations';
 import { useAppLocalizations } from '@/l10n/localizations-context';
@@ -24,8 +20,7 @@ import {
   type WeekDay,
   weekError,
 } from '../data/week-model';
-import { type WorkActions, workActionsProvider } from '../data/work-actions';
-import { availabilityProvider } from '../data/work-providers';
+import type { WorkActions } from '../data/work-actions';
 import { ClockPicker } from './clock-picker';
 import { useSingleFlight } from './single-flight';
 import { WorkAppBar } from './work-app-bar';
@@ -212,23 +207,6 @@ export function WeekScreen({ entries, actions, onDone, onBack }: WeekScreenProps
         }}
       />
     </View>
-  );
-}
-
-/** The fixed week route of the work tab, on the app's providers. */
-export function WeekRoute({ navigation }: NativeStackScreenProps<WorkStackParams, 'week'>) {
-  const entries = latestValue(useWatch(availabilityProvider));
-  const actions = useWatch(workActionsProvider);
-  const leave = () => {
-    if (navigation.canGoBack()) navigation.goBack();
-  };
-  return (
-    <WeekScreen
-      entries={entries}
-      actions={actions}
-      onDone={leave}
-      {...(navigation.canGoBack() ? { onBack: leave } : {})}
-    />
   );
 }
 

@@ -1,26 +1,14 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Icon, SegmentedButtons } from 'react-native-paper';
 
 import type { Availability, TimeEntry, WorkRequest } from '@/core/api/models/work';
-import { latestValue } from '@/core/graph';
-import { useWatch } from '@/core/graph/react-binding';
-import type { WorkStackParams } from '@/core/router/routes';
 import type { SyncStatus } from '@/core/sync/sync-engine';
-import { syncProvider } from '@/core/sync/sync-providers';
 import { useTarventoTheme } from '@/core/theme/theme-provider';
 import { useAppLocalizations } from '@/l10n/localizations-context';
 import { SyncBanner } from '@/shared/widgets';
 import { usePullRefresh } from '@/shared/widgets/use-pull-refresh';
-import { type WorkActions, workActionsProvider } from '../data/work-actions';
-import {
-  availabilityProvider,
-  hoursEnabledProvider,
-  pendingWorkActionsProvider,
-  timeEntriesProvider,
-  workRequestsProvider,
-} from '../data/work-providers';
+import type { WorkActions } from '../data/work-actions';
 import { AvailabilityView } from './availability-view';
 import { HoursView } from './hours-view';
 import { RequestsView } from './requests-view';
@@ -58,6 +46,8 @@ export interface WorkScreenProps {
   readonly onEditWeek?: () => void;
   readonly now?: () => Date;
 }
+
+const noAvailability: readonly Availability[] = [];
 
 const withCount = (label: string, count: number) => (count > 0 ? `${label} (${count})` : label);
 
@@ -158,29 +148,6 @@ export function WorkScreen({
         />
       )}
     </View>
-  );
-}
-
-const noRequests: readonly WorkRequest[] = [];
-const noAvailability: readonly Availability[] = [];
-const noEntries: readonly TimeEntry[] = [];
-
-/** The work tab's root screen on the app's providers. */
-export function WorkRoute({
-  navigation,
-}: Partial<Pick<NativeStackScreenProps<WorkStackParams, 'root'>, 'navigation'>>) {
-  const actions = useWatch(workActionsProvider);
-  return (
-    <WorkScreen
-      syncStatus={useWatch(syncProvider)}
-      pending={latestValue(useWatch(pendingWorkActionsProvider)) ?? 0}
-      hoursEnabled={useWatch(hoursEnabledProvider)}
-      timeEntries={latestValue(useWatch(timeEntriesProvider)) ?? noEntries}
-      requests={latestValue(useWatch(workRequestsProvider)) ?? noRequests}
-      availability={latestValue(useWatch(availabilityProvider)) ?? noAvailability}
-      actions={actions}
-      onEditWeek={() => navigation?.push('week')}
-    />
   );
 }
 
