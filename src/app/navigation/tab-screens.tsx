@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import type { RootStackParams, TabStackParams, TabStacks, TabType } from '@/core/router/routes';
 import { AgendaRoute } from '@/features/agenda/presentation/agenda-route';
-import { EventRoute } from '@/features/agenda/presentation/event-screen';
+import { EventRoute } from '@/features/agenda/presentation/event-route';
 import { LoginRoute } from '@/features/auth/presentation/login-route';
 import { CallsheetRoute } from '@/features/callsheets/presentation/callsheet-route';
 import { CallsheetsRoute } from '@/features/callsheets/presentation/callsheets-route';
