@@ -11,7 +11,7 @@ import { searchProvider } from '../data/search-controller';
 import { SearchScreen } from './search-screen';
 
 /** The search screen on its controller; `open` goes to a found item. */
-function SearchView({
+function ControlledSearch({
   open,
   onBack,
 }: {
@@ -53,7 +53,7 @@ export function AgendaTabSearchRoute({ navigation }: NativeStackScreenProps<Agen
     },
     [navigation],
   );
-  return <SearchView open={open} onBack={() => navigation.goBack()} />;
+  return <ControlledSearch open={open} onBack={() => navigation.goBack()} />;
 }
 
 /** The callsheets tab's search: callsheets and threads open in its stack; an
@@ -74,5 +74,5 @@ export function CallsheetsTabSearchRoute({
     },
     [navigation, tabs, linkTo],
   );
-  return <SearchView open={open} onBack={() => navigation.goBack()} />;
+  return <ControlledSearch open={open} onBack={() => navigation.goBack()} />;
 }
