@@ -13,9 +13,10 @@ import { WeekRoute } from '@/features/work/presentation/week-route';
 import { WorkRoute } from '@/features/work/presentation/work-route';
 import { ProfileTabRoute } from './profile-tab-route';
 
-// Which screen serves which route. A feature's screen takes the place of a
-// placeholder here; a new child route is added to the tab's parameters and
-// patterns in src/core/router/routes.ts first, and then needs its screen here.
+// Which route component serves which route name. Each is a feature's
+// `<name>-route.tsx` (the wiring) over its `<name>-screen.tsx` (the drawing); a
+// new child route is added to the tab's parameters and patterns in
+// src/core/router/routes.ts first, and then needs its route component here.
 
 /** A screen of a stack, given its route (with the route's parameters) and navigation. */
 export type StackScreen<P extends TabStackParams, R extends keyof P & string> = ComponentType<
