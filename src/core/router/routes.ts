@@ -99,6 +99,8 @@ export const tabRoutes = {
     comments: 'comments/:type/:uuid',
     search: 'search',
   },
+  // The callsheet's address in this tab keeps its older "sheet" segment, so
+  // links and push paths made before still open it.
   callsheets: { callsheet: 'sheet/:uuid', comments: 'comments/:type/:uuid', search: 'search' },
   work: { week: 'week' },
   profile: { notifications: 'notifications' },
