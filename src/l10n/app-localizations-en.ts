@@ -241,6 +241,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly callsheetNoInfo = 'No practical info yet.';
   readonly callsheetNoDocuments = 'No documents.';
   readonly callsheetOpenFailed = "Couldn't open the file. Check your connection.";
+  readonly notificationsTitle = 'Notifications';
   readonly notificationsPush = 'Push notifications';
   readonly notificationsPushSub = 'On this phone and your other devices';
   readonly notificationsQuiet = 'Quiet hours';
@@ -315,9 +316,9 @@ export class AppLocalizationsEn implements AppLocalizations {
     });
   }
 
+  readonly back = 'Back';
   readonly searchOpen = 'Search';
   readonly searchHint = 'Search events, callsheets and comments';
-  readonly searchBack = 'Back';
   readonly searchClear = 'Clear';
   readonly searchEvents = 'EVENTS';
   readonly searchCallsheets = 'CALLSHEETS';

@@ -28,9 +28,10 @@ export interface AppLocalizations {
   searchResultCount(count: number): string;
   updateVersion(version: string): string;
 
+  /** The back button of every app bar that has one. */
+  readonly back: string;
   readonly searchOpen: string;
   readonly searchHint: string;
-  readonly searchBack: string;
   readonly searchClear: string;
   readonly searchEvents: string;
   readonly searchCallsheets: string;
@@ -198,6 +199,7 @@ export interface AppLocalizations {
   readonly callsheetNoInfo: string;
   readonly callsheetNoDocuments: string;
   readonly callsheetOpenFailed: string;
+  readonly notificationsTitle: string;
   readonly notificationsPush: string;
   readonly notificationsPushSub: string;
   readonly notificationsQuiet: string;

@@ -48,7 +48,7 @@ describe('the addresses of the app', () => {
     ['/planning/event/e-1', true, ['shell', 'planning', 'event'], { uuid: 'e-1' }],
     ['/planning/callsheet/c-1', true, ['shell', 'planning', 'callsheet'], { uuid: 'c-1' }],
     ['/planning/comments/event/e-1', true, ['shell', 'planning', 'comments'], { type: 'event', uuid: 'e-1' }],
-    ['/sheets/sheet/c-2', true, ['shell', 'sheets', 'sheet'], { uuid: 'c-2' }],
+    ['/sheets/sheet/c-2', true, ['shell', 'sheets', 'callsheet'], { uuid: 'c-2' }],
     [
       '/sheets/comments/tour_sheet/c-2',
       true,

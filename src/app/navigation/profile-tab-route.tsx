@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { useWatch } from '@/core/graph/react-binding';
 import type { ProfileStackParams } from '@/core/router/routes';
-import { ProfileRoute } from '@/features/settings/presentation/profile-screen';
+import { ProfileRoute } from '@/features/settings/presentation/profile-route';
 import { availableUpdateProvider } from '@/features/update/data/available-update';
 import { LiveUpdateCard } from '@/features/update/presentation/update-card';
 

@@ -1,27 +1,22 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import type { RootStackParams, TabStackParams, TabStacks, TabType } from '@/core/router/routes';
-import { AgendaRoute } from '@/features/agenda/presentation/agenda-screen';
-import { EventRoute } from '@/features/agenda/presentation/event-screen';
-import { LoginRoute } from '@/features/auth/presentation/login-screen';
-import {
-  AgendaTabCallsheetRoute,
-  CallsheetsTabCallsheetRoute,
-} from '@/features/callsheets/presentation/callsheet-route';
-import { CallsheetsRoute } from '@/features/callsheets/presentation/callsheets-screen';
-import {
-  AgendaTabCommentsRoute,
-  CallsheetsTabCommentsRoute,
-} from '@/features/comments/presentation/comments-route';
+import { AgendaRoute } from '@/features/agenda/presentation/agenda-route';
+import { EventRoute } from '@/features/agenda/presentation/event-route';
+import { LoginRoute } from '@/features/auth/presentation/login-route';
+import { CallsheetRoute } from '@/features/callsheets/presentation/callsheet-route';
+import { CallsheetsRoute } from '@/features/callsheets/presentation/callsheets-route';
+import { CommentsRoute } from '@/features/comments/presentation/comments-route';
 import { AgendaTabSearchRoute, CallsheetsTabSearchRoute } from '@/features/search/presentation/search-route';
-import { NotificationsRoute } from '@/features/settings/presentation/notifications-screen';
-import { WeekRoute } from '@/features/work/presentation/week-screen';
-import { WorkRoute } from '@/features/work/presentation/work-screen';
+import { NotificationsRoute } from '@/features/settings/presentation/notifications-route';
+import { WeekRoute } from '@/features/work/presentation/week-route';
+import { WorkRoute } from '@/features/work/presentation/work-route';
 import { ProfileTabRoute } from './profile-tab-route';
 
-// Which screen serves which route. A feature's screen takes the place of a
-// placeholder here; a new child route is added to the tab's parameters and
-// patterns in src/core/router/routes.ts first, and then needs its screen here.
+// Which route component serves which route name. Each is a feature's
+// `<name>-route.tsx` (the wiring) over its `<name>-screen.tsx` (the drawing); a
+// new child route is added to the tab's parameters and patterns in
+// src/core/router/routes.ts first, and then needs its route component here.
 
 /** A screen of a stack, given its route (with the route's parameters) and navigation. */
 export type StackScreen<P extends TabStackParams, R extends keyof P & string> = ComponentType<
@@ -36,14 +31,14 @@ export const tabScreens: { readonly [T in TabType]: StackScreens<TabStacks[T]> }
   agenda: {
     root: AgendaRoute,
     event: EventRoute,
-    callsheet: AgendaTabCallsheetRoute,
-    comments: AgendaTabCommentsRoute,
+    callsheet: CallsheetRoute,
+    comments: CommentsRoute,
     search: AgendaTabSearchRoute,
   },
   callsheets: {
     root: CallsheetsRoute,
-    sheet: CallsheetsTabCallsheetRoute,
-    comments: CallsheetsTabCommentsRoute,
+    callsheet: CallsheetRoute,
+    comments: CommentsRoute,
     search: CallsheetsTabSearchRoute,
   },
   work: {

@@ -24,13 +24,14 @@ interface StackProps<P extends TabStackParams> {
   readonly screens: StackScreens<P>;
 }
 
-/** A tab's stack: its root screen, below it the tab's child routes, each served by its screen. */
+/** A tab's stack: its root screen, below it the tab's child routes, each served
+ * by its screen. Every screen draws its own app bar, so the stack shows no header. */
 function StackOfTab<P extends TabStackParams>({ tab, Stack, screens }: StackProps<P>) {
   const root = tabRootScreen as keyof P & string;
   return (
     <ShellTabProvider value={tab}>
-      <Stack.Navigator>
-        <Stack.Screen name={root} component={screens[root]} options={{ headerShown: false }} />
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name={root} component={screens[root]} />
         {tab.routes.map((route) => {
           const name = route.name as keyof P & string;
           return <Stack.Screen key={name} name={name} component={screens[name]} />;

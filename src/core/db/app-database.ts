@@ -1,3 +1,7 @@
+// Past 400 lines on purpose: the connection with its lifetime, transactions,
+// session mark, claims and sync apply are one class because they share one
+// connection's queue; each subject's reads and writes live in subjects/.
+
 import { CamelCasePlugin, Kysely, sql, type Transaction } from 'kysely';
 
 import type { Platform } from '../../platform/types';

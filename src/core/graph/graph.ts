@@ -10,13 +10,24 @@
 // down (its onDispose runs now) and built again on its next read.
 
 import {
+  type Edge,
+  edgeChanged,
+  Node,
+  pickFrom,
+  pickOf,
+  type Result,
+  Scope,
+  type ScopeHost,
+  sameResult,
+  unwrap,
+  type Watcher,
+} from './graph-node';
+import {
   type AnyFamily,
   type AnyProvider,
   type ChangeListener,
-  isSelection,
   type ListenOptions,
   type Override,
-  type Ref,
   type Setup,
   type SetupContext,
   sourceOf,
@@ -44,128 +55,7 @@ export interface Graph {
   readonly disposed: boolean;
 }
 
-type Result =
-  { readonly ok: true; readonly value: unknown } | { readonly ok: false; readonly error: unknown };
-type Pick = (value: unknown, controller: unknown) => unknown;
-type Equals = (a: unknown, b: unknown) => boolean;
-
-interface Edge {
-  readonly source: Node;
-  readonly target: Node;
-  /** The source's version this edge last accepted. */
-  seen: number;
-  readonly pick: Pick | null;
-  readonly equals: Equals;
-  readonly picked: Result | undefined;
-}
-
-interface Watcher {
-  seen: number;
-  readonly onChange: () => void;
-}
-
-/** clean: up to date; stale: an input may have changed; dirty: no build (new or
- * invalidated); building: its build function is running; gone: released. */
-type NodeState = 'clean' | 'stale' | 'dirty' | 'building' | 'gone';
-
-class Node {
-  state: NodeState = 'dirty';
-  result: Result | undefined;
-  version = 0;
-  deps: Edge[] = [];
-  readonly dependents = new Set<Edge>();
-  readonly watchers = new Set<Watcher>();
-  scope: Scope | null = null;
-  controller: unknown;
-  /** Order of the last completed build, for disposal order. */
-  seq = 0;
-  queued = false;
-  /** Set when something asked for another build while this one was running. */
-  again: 'check' | 'force' | null = null;
-
-  constructor(
-    readonly provider: AnyProvider,
-    readonly setup: Setup<unknown>,
-    readonly released: boolean,
-  ) {}
-
-  get unused(): boolean {
-    return this.dependents.size === 0 && this.watchers.size === 0;
-  }
-}
-
-function unwrap(result: Result | undefined): unknown {
-  if (result === undefined) throw new Error('Provider read before it was built');
-  if (!result.ok) throw result.error;
-  return result.value;
-}
-
-function pickFrom(node: Node, pick: Pick | null): Result | undefined {
-  const result = node.result;
-  if (pick === null || result === undefined || !result.ok) return result;
-  try {
-    return { ok: true, value: pick(result.value, node.controller) };
-  } catch (error) {
-    return { ok: false, error };
-  }
-}
-
-function sameResult(a: Result | undefined, b: Result | undefined, equals: Equals): boolean {
-  return a !== undefined && b !== undefined && a.ok && b.ok && equals(a.value, b.value);
-}
-
-function pickOf<T>(target: Watchable<T>): { pick: Pick | null; equals: Equals } {
-  return isSelection(target)
-    ? { pick: target.pick, equals: target.equals as Equals }
-    : { pick: null, equals: Object.is };
-}
-
-/** The `ref` of one build of one node. */
-class Scope implements Ref {
-  mounted = true;
-  readonly disposers: (() => void)[] = [];
-  readonly unsubscribers: (() => void)[] = [];
-  settled: Promise<unknown> | undefined;
-  /** A value emitted while the build function was still running. */
-  early: { value: unknown } | undefined;
-
-  constructor(
-    private readonly graph: GraphImpl,
-    private readonly node: Node,
-  ) {}
-
-  private assertMounted(what: string): void {
-    if (!this.mounted)
-      throw new Error(`${this.node.provider.name}: ref.${what}() after the provider was disposed`);
-  }
-
-  watch<T>(target: Watchable<T>): T {
-    this.assertMounted('watch');
-    return this.graph.watchFrom(this.node, target);
-  }
-
-  read<T>(target: Watchable<T>): T {
-    return this.graph.read(target);
-  }
-
-  listen<T>(target: Watchable<T>, listener: ChangeListener<T>, options?: ListenOptions): () => void {
-    this.assertMounted('listen');
-    const unsubscribe = this.graph.listen(target, listener, options);
-    this.unsubscribers.push(unsubscribe);
-    return unsubscribe;
-  }
-
-  onDispose(callback: () => void): void {
-    this.assertMounted('onDispose');
-    this.disposers.push(callback);
-  }
-
-  invalidateSelf(): void {
-    if (this.mounted) this.graph.invalidateNode(this.node, true);
-  }
-}
-
-class GraphImpl implements Graph {
+class GraphImpl implements Graph, ScopeHost {
   readonly #nodes = new Map<AnyProvider, Node>();
   readonly #overrides = new Map<AnyProvider, Setup<unknown>>();
   readonly #queue: Node[] = [];
@@ -353,10 +243,7 @@ class GraphImpl implements Graph {
   #inputsChanged(node: Node): boolean {
     for (const edge of node.deps) {
       this.#ensureFresh(edge.source, false);
-      if (edge.seen === edge.source.version) continue;
-      if (edge.pick === null || !sameResult(edge.picked, pickFrom(edge.source, edge.pick), edge.equals))
-        return true;
-      edge.seen = edge.source.version;
+      if (edgeChanged(edge)) return true;
     }
     return false;
   }

@@ -39,7 +39,7 @@ function itemPath(name: string, type: SectionType, message: PushMessage): string
     case 'callsheets': {
       const tab = { name, type } as const;
       if (thread !== undefined) return routePath(tab, 'comments', { type: thread, uuid });
-      if (message.type === ItemType.callsheet) return routePath(tab, 'sheet', { uuid });
+      if (message.type === ItemType.callsheet) return routePath(tab, 'callsheet', { uuid });
       return null;
     }
     case 'work':

@@ -8,7 +8,7 @@ describe('routePath', () => {
     [routePath(planning, 'event', { uuid: 'e-1' }), '/planning/event/e-1'],
     [routePath(planning, 'callsheet', { uuid: 'c-1' }), '/planning/callsheet/c-1'],
     [routePath(planning, 'comments', { type: 'event', uuid: 'e-1' }), '/planning/comments/event/e-1'],
-    [routePath(sheets, 'sheet', { uuid: 'c-2' }), '/sheets/sheet/c-2'],
+    [routePath(sheets, 'callsheet', { uuid: 'c-2' }), '/sheets/sheet/c-2'],
     [routePath(sheets, 'comments', { type: 'tour_sheet', uuid: 'c-2' }), '/sheets/comments/tour_sheet/c-2'],
     [routePath({ name: 'work', type: 'work' }, 'week'), '/work/week'],
     [routePath({ name: 'profile', type: 'profile' }, 'notifications'), '/profile/notifications'],

@@ -20,7 +20,7 @@ export type AgendaStackParams = {
 /** The callsheets tab: the list, a callsheet, a comment thread, the search. */
 export type CallsheetsStackParams = {
   root: undefined;
-  sheet: { uuid: string };
+  callsheet: { uuid: string };
   comments: { type: ItemType; uuid: string };
   search: undefined;
 };
@@ -57,6 +57,16 @@ export const tabRootScreen = 'root';
 /** The routes of a stack above its root screen. */
 export type ChildRoute<P> = Exclude<keyof P, typeof tabRootScreen> & string;
 
+/**
+ * What a route served in more than one tab's stack reads of its props: its
+ * parameters, the way back, and the `Navigation` it pushes with. Each tab's
+ * own screen props fit it, so one route component serves every such stack.
+ */
+export interface SharedRouteProps<Params, Navigation = unknown> {
+  readonly route: { readonly params: Params };
+  readonly navigation: { canGoBack(): boolean; goBack(): void } & Navigation;
+}
+
 /** Where a navigation into a tab goes: its root, or a route of its stack. */
 export type TabScreenParams = { [T in TabType]: NavigatorScreenParams<TabStacks[T]> }[TabType];
 
@@ -89,7 +99,9 @@ export const tabRoutes = {
     comments: 'comments/:type/:uuid',
     search: 'search',
   },
-  callsheets: { sheet: 'sheet/:uuid', comments: 'comments/:type/:uuid', search: 'search' },
+  // The callsheet's address in this tab keeps its older "sheet" segment, so
+  // links and push paths made before still open it.
+  callsheets: { callsheet: 'sheet/:uuid', comments: 'comments/:type/:uuid', search: 'search' },
   work: { week: 'week' },
   profile: { notifications: 'notifications' },
 } as const satisfies { readonly [T in TabType]: { readonly [R in ChildRoute<TabStacks[T]>]: string } };

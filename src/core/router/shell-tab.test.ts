@@ -91,7 +91,7 @@ describe('buildShellTabs', () => {
       ],
       [
         "a name of the tab's own child routes",
-        [s('week', 'work', 1), s('event', 'agenda', 2), s('sheet', 'callsheets', 3)],
+        [s('week', 'work', 1), s('event', 'agenda', 2), s('callsheet', 'callsheets', 3)],
         ['profile'],
         [unusable, unusable, unusable],
       ],

@@ -11,7 +11,8 @@ import axios from 'axios';
 import { createDemoSite, createSiteAdapter, loadCertificate } from '../../../site';
 import { oauthRedirectUri } from '../../core/app-info/application-id';
 import type { AuthorizationRequest } from '../types';
-import { CookieJar, NodeAuthBrowser, pageForms, signInFields } from './auth-browser';
+import { NodeAuthBrowser, pageForms, signInFields } from './auth-browser';
+import { CookieJar } from './cookie-jar';
 import { createNodePlatform } from './index';
 
 function setUp() {

@@ -3,14 +3,13 @@ import { Animated, Easing, Platform, ScrollView, StyleSheet, View } from 'react-
 import { Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useController, useWatch } from '@/core/graph/react-binding';
 import { SiteProblem } from '@/core/site/site-repository';
 import { useTarventoTheme } from '@/core/theme/theme-provider';
 import { fontStyle } from '@/core/theme/typography';
 import type { AppLocalizations } from '@/l10n/app-localizations';
 import { useAppLocalizations } from '@/l10n/localizations-context';
 import { BrandMark } from '@/shared/widgets/brand-mark';
-import { type LoginError, loginControllerProvider } from '../data/login-controller';
+import type { LoginError } from '../data/login-controller';
 
 /** Shown in front of the address field; not part of the typed text. */
 const addressPrefix = 'https://';
@@ -187,23 +186,6 @@ export function LoginScreen({
         ) : null}
       </ScrollView>
     </SafeAreaView>
-  );
-}
-
-/** The login screen for the "/login" route: its state from `loginControllerProvider`
- * (which reads the session); signing in goes through `SessionController.login`. */
-export function LoginRoute() {
-  const state = useWatch(loginControllerProvider);
-  const controller = useController(loginControllerProvider);
-  return (
-    <LoginScreen
-      address={state.address}
-      busy={state.busy}
-      error={state.error}
-      unsent={state.unsent}
-      onAddressChange={(address) => controller.setAddress(address)}
-      onSubmit={() => void controller.submit()}
-    />
   );
 }
 

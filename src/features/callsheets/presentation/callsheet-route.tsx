@@ -1,5 +1,4 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { isHttpError } from '@/core/api/http';
 import { ItemType } from '@/core/api/models/agenda';
 import { documentOpenerProvider } from '@/core/files/document-opener';
@@ -7,10 +6,10 @@ import { downloadsProvider } from '@/core/files/downloads';
 import { latestValue } from '@/core/graph';
 import { useGraph, useWatch } from '@/core/graph/react-binding';
 import { logFailure } from '@/core/log/debug-log';
-import type { AgendaStackParams, CallsheetsStackParams } from '@/core/router/routes';
+import type { CallsheetsStackParams, SharedRouteProps } from '@/core/router/routes';
 import { sessionProvider } from '@/core/session/session-controller';
 import { platformProvider } from '@/core/startup/platform-provider';
-import { openComments } from '@/features/comments/data/open-comments';
+import { type CommentsNavigation, openComments } from '@/features/comments/data/open-comments';
 import { useItemMute } from '@/features/settings/data/item-mute';
 import { useAppLocalizations } from '@/l10n/localizations-context';
 import { MuteButton } from '@/shared/widgets/mute-button';
@@ -40,17 +39,16 @@ function CallsheetMute({
   return <MuteButton muted={mute.muted} onSetMuted={mute.setMuted} />;
 }
 
-/** The callsheet screen on the app's providers, for the callsheet `uuid`;
- * `onOpenComments` opens its thread in the current tab. */
-function CallsheetView({
-  uuid,
-  onOpenComments,
-  onBack,
-}: {
-  readonly uuid: string;
-  readonly onOpenComments: () => void;
-  readonly onBack?: () => void;
-}) {
+/** The callsheet route of the agenda tab (from an event's callsheet link) and
+ * of the callsheets tab: the callsheet `uuid` on the app's providers; its
+ * thread opens in the current tab, so back returns here. */
+export function CallsheetRoute({
+  route,
+  navigation,
+}: SharedRouteProps<CallsheetsStackParams['callsheet'], CommentsNavigation>) {
+  const { uuid } = route.params;
+  const onOpenComments = () => openComments(navigation, ItemType.callsheet, uuid);
+  const onBack = navigation.canGoBack() ? () => navigation.goBack() : undefined;
   const graph = useGraph();
   const l10n = useAppLocalizations();
   const stored = useWatch(storedCallsheetProvider(uuid));
@@ -149,43 +147,6 @@ function CallsheetView({
             ),
           }
         : {})}
-    />
-  );
-}
-
-/** The screen draws its own app bar (with the back button) in place of the stack's. */
-function useOwnAppBar(navigation: { setOptions(options: { headerShown: boolean }): void }) {
-  useLayoutEffect(() => navigation.setOptions({ headerShown: false }), [navigation]);
-}
-
-/** The callsheet route of the callsheets tab. */
-export function CallsheetsTabCallsheetRoute({
-  route,
-  navigation,
-}: NativeStackScreenProps<CallsheetsStackParams, 'sheet'>) {
-  useOwnAppBar(navigation);
-  const { uuid } = route.params;
-  return (
-    <CallsheetView
-      uuid={uuid}
-      onOpenComments={() => openComments(navigation, ItemType.callsheet, uuid)}
-      {...(navigation.canGoBack() ? { onBack: () => navigation.goBack() } : {})}
-    />
-  );
-}
-
-/** The callsheet route of the agenda tab (from an event's callsheet link). */
-export function AgendaTabCallsheetRoute({
-  route,
-  navigation,
-}: NativeStackScreenProps<AgendaStackParams, 'callsheet'>) {
-  useOwnAppBar(navigation);
-  const { uuid } = route.params;
-  return (
-    <CallsheetView
-      uuid={uuid}
-      onOpenComments={() => openComments(navigation, ItemType.callsheet, uuid)}
-      {...(navigation.canGoBack() ? { onBack: () => navigation.goBack() } : {})}
     />
   );
 }

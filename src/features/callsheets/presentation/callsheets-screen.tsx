@@ -1,29 +1,18 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { type ReactNode, useCallback, useState } from 'react';
+import type { ReactNode } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Appbar, SegmentedButtons } from 'react-native-paper';
 
 import type { Callsheet, CallsheetDetail } from '@/core/api/models/callsheets';
 import { type AsyncValue, latestValue } from '@/core/graph';
-import { useGraph, useWatch } from '@/core/graph/react-binding';
-import type { CallsheetsStackParams } from '@/core/router/routes';
 import type { SyncStatus } from '@/core/sync/sync-engine';
-import { syncProvider } from '@/core/sync/sync-providers';
 import { useTarventoTheme } from '@/core/theme/theme-provider';
 import { useAppLocalizations } from '@/l10n/localizations-context';
 import { BrandMark, SyncBanner } from '@/shared/widgets';
 import { SearchButton } from '@/shared/widgets/search-button';
 import { usePullRefresh } from '@/shared/widgets/use-pull-refresh';
 import { callsheetItem } from '../data/callsheet-item';
-import {
-  archivedCallsheetsProvider,
-  currentCallsheetsProvider,
-  seenProvider,
-} from '../data/callsheets-providers';
 import { isChanged } from '../data/changed-mark';
 import { CallsheetCard } from './callsheet-card';
-
-const noMarks: ReadonlyMap<string, Date> = new Map();
 
 /** A list that can always be scrolled, inside a pull-to-refresh that waits for `onRefresh`. */
 function RefreshableList<T>({
@@ -206,59 +195,6 @@ export function CallsheetsScreen({
       </View>
       {children}
     </View>
-  );
-}
-
-function CurrentListRoute({
-  onOpen,
-  syncStatus,
-}: {
-  readonly onOpen: (uuid: string) => void;
-  readonly syncStatus: SyncStatus;
-}) {
-  const graph = useGraph();
-  const callsheets = useWatch(currentCallsheetsProvider);
-  const seen = latestValue(useWatch(seenProvider)) ?? noMarks;
-  const refresh = useCallback(() => graph.read(syncProvider.controller).sync(), [graph]);
-  return (
-    <CurrentCallsheetList
-      callsheets={callsheets}
-      seen={seen}
-      syncStatus={syncStatus}
-      onOpen={onOpen}
-      onRefresh={refresh}
-    />
-  );
-}
-
-function ArchivedListRoute({ onOpen }: { readonly onOpen: (uuid: string) => void }) {
-  const graph = useGraph();
-  const callsheets = useWatch(archivedCallsheetsProvider);
-  const refresh = useCallback(async () => {
-    await graph.refresh(archivedCallsheetsProvider).catch(() => undefined);
-  }, [graph]);
-  return <ArchivedCallsheetList callsheets={callsheets} onOpen={onOpen} onRefresh={refresh} />;
-}
-
-/** The callsheets tab on the app's providers. Leaving the archived view
- * releases its list, so showing it again fetches it again. */
-export function CallsheetsRoute({ navigation }: NativeStackScreenProps<CallsheetsStackParams, 'root'>) {
-  const [archived, setArchived] = useState(false);
-  const syncStatus = useWatch(syncProvider);
-  const open = useCallback((uuid: string) => navigation.push('sheet', { uuid }), [navigation]);
-  return (
-    <CallsheetsScreen
-      archived={archived}
-      onArchivedChange={setArchived}
-      syncStatus={syncStatus}
-      onSearch={() => navigation.push('search')}
-    >
-      {archived ? (
-        <ArchivedListRoute onOpen={open} />
-      ) : (
-        <CurrentListRoute onOpen={open} syncStatus={syncStatus} />
-      )}
-    </CallsheetsScreen>
   );
 }
 

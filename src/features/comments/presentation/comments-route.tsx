@@ -1,12 +1,9 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
-import type { ItemType } from '@/core/api/models/agenda';
-
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { latestValue } from '@/core/graph';
 import { useGraph, useWatch } from '@/core/graph/react-binding';
 import { logFailure } from '@/core/log/debug-log';
 import { commentOutboxProvider } from '@/core/outbox/comment-outbox';
-import type { AgendaStackParams, CallsheetsStackParams } from '@/core/router/routes';
+import type { CallsheetsStackParams, SharedRouteProps } from '@/core/router/routes';
 import { syncProvider } from '@/core/sync/sync-providers';
 import { useAppLocalizations } from '@/l10n/localizations-context';
 import { useMessageBar } from '@/shared/widgets/message-bar';
@@ -21,16 +18,11 @@ import {
 import { newestCreated } from '../data/thread-entries';
 import { CommentsScreen, type ThreadFetch } from './comments-screen';
 
-/** The thread of the item `uuid` of `type` ("event" or "tour_sheet") on the app's providers. */
-export function CommentsView({
-  type,
-  uuid,
-  onBack,
-}: {
-  readonly type: ItemType;
-  readonly uuid: string;
-  readonly onBack?: () => void;
-}) {
+/** The comments route of the agenda and callsheets tabs: the thread of the
+ * item `uuid` of `type` ("event" or "tour_sheet") on the app's providers. */
+export function CommentsRoute({ route, navigation }: SharedRouteProps<CallsheetsStackParams['comments']>) {
+  const { type, uuid } = route.params;
+  const onBack = navigation.canGoBack() ? () => navigation.goBack() : undefined;
   const graph = useGraph();
   const l10n = useAppLocalizations();
   const bar = useMessageBar();
@@ -95,38 +87,3 @@ export function CommentsView({
 }
 
 const noRows: never[] = [];
-
-/** The screen draws its own app bar (with the back button) in place of the stack's. */
-function useOwnAppBar(navigation: { setOptions(options: { headerShown: boolean }): void }) {
-  useLayoutEffect(() => navigation.setOptions({ headerShown: false }), [navigation]);
-}
-
-/** The comments route of the agenda tab. */
-export function AgendaTabCommentsRoute({
-  route,
-  navigation,
-}: NativeStackScreenProps<AgendaStackParams, 'comments'>) {
-  useOwnAppBar(navigation);
-  return (
-    <CommentsView
-      type={route.params.type}
-      uuid={route.params.uuid}
-      {...(navigation.canGoBack() ? { onBack: () => navigation.goBack() } : {})}
-    />
-  );
-}
-
-/** The comments route of the callsheets tab. */
-export function CallsheetsTabCommentsRoute({
-  route,
-  navigation,
-}: NativeStackScreenProps<CallsheetsStackParams, 'comments'>) {
-  useOwnAppBar(navigation);
-  return (
-    <CommentsView
-      type={route.params.type}
-      uuid={route.params.uuid}
-      {...(navigation.canGoBack() ? { onBack: () => navigation.goBack() } : {})}
-    />
-  );
-}

@@ -1,6 +1,6 @@
 import { useLinkTo } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useLayoutEffect } from 'react';
+import { useCallback } from 'react';
 
 import { ItemType } from '@/core/api/models/agenda';
 import type { SearchHit } from '@/core/db/search/stored-search';
@@ -10,13 +10,8 @@ import { type AgendaStackParams, type CallsheetsStackParams, routePath } from '@
 import { searchProvider } from '../data/search-controller';
 import { SearchScreen } from './search-screen';
 
-/** The screen draws its own app bar (with the field) instead of the stack's header. */
-function useOwnAppBar(navigation: { setOptions(options: { headerShown: boolean }): void }) {
-  useLayoutEffect(() => navigation.setOptions({ headerShown: false }), [navigation]);
-}
-
 /** The search screen on its controller; `open` goes to a found item. */
-function SearchView({
+function ControlledSearch({
   open,
   onBack,
 }: {
@@ -49,7 +44,6 @@ function SearchView({
 
 /** The agenda tab's search: events, callsheets and threads open in the agenda's stack. */
 export function AgendaTabSearchRoute({ navigation }: NativeStackScreenProps<AgendaStackParams, 'search'>) {
-  useOwnAppBar(navigation);
   const open = useCallback(
     (hit: SearchHit) => {
       if (hit.type === 'event') navigation.push('event', { uuid: hit.uuid });
@@ -59,7 +53,7 @@ export function AgendaTabSearchRoute({ navigation }: NativeStackScreenProps<Agen
     },
     [navigation],
   );
-  return <SearchView open={open} onBack={() => navigation.goBack()} />;
+  return <ControlledSearch open={open} onBack={() => navigation.goBack()} />;
 }
 
 /** The callsheets tab's search: callsheets and threads open in its stack; an
@@ -71,7 +65,7 @@ export function CallsheetsTabSearchRoute({
   const linkTo = useLinkTo();
   const open = useCallback(
     (hit: SearchHit) => {
-      if (hit.type === ItemType.callsheet) navigation.push('sheet', { uuid: hit.uuid });
+      if (hit.type === ItemType.callsheet) navigation.push('callsheet', { uuid: hit.uuid });
       else if (hit.type === 'event') {
         const agenda = tabs.find((tab) => tab.type === 'agenda');
         if (agenda) linkTo(routePath({ name: agenda.name, type: 'agenda' }, 'event', { uuid: hit.uuid }));
@@ -80,5 +74,5 @@ export function CallsheetsTabSearchRoute({
     },
     [navigation, tabs, linkTo],
   );
-  return <SearchView open={open} onBack={() => navigation.goBack()} />;
+  return <ControlledSearch open={open} onBack={() => navigation.goBack()} />;
 }

@@ -57,7 +57,7 @@ export function SearchScreen(props: SearchScreenProps) {
         {onBack ? (
           <Appbar.Action
             icon="arrow-left"
-            accessibilityLabel={l10n.searchBack}
+            accessibilityLabel={l10n.back}
             testID="search-back"
             style={touchTarget.iconButton}
             onPress={onBack}

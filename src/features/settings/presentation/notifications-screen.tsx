@@ -1,22 +1,17 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { format } from 'date-fns';
-import { useLayoutEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, Card, Divider, Icon } from 'react-native-paper';
+import { Button, Card, Divider, Icon } from 'react-native-paper';
 import { en, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 
 import type { Manifest, NotificationTypeValue } from '@/core/api/models/manifest';
 import type { MutedItem, NotificationSettings, NotificationSettingsPatch } from '@/core/api/models/settings';
-import { useController, useWatch } from '@/core/graph/react-binding';
-import type { ProfileStackParams } from '@/core/router/routes';
-import { sessionProvider } from '@/core/session/session-controller';
 import { useTarventoTheme } from '@/core/theme/theme-provider';
 import { useAppLocalizations } from '@/l10n/localizations-context';
-import { RadioGroup, RadioRow, SwitchRow, touchTarget } from '@/shared/widgets';
+import { RadioGroup, RadioRow, SwitchRow } from '@/shared/widgets';
+import { DetailAppBar } from '@/shared/widgets/detail-app-bar';
 import { useMessageBar } from '@/shared/widgets/message-bar';
-import { notificationSettingsProvider } from '../data/notification-settings';
-import { phoneRemindersProvider } from '../data/phone-reminders';
-import { PhoneRemindersCard } from './phone-reminders-card';
+import { usePullRefresh } from '@/shared/widgets/use-pull-refresh';
 
 registerTranslation('en', en);
 
@@ -63,6 +58,7 @@ export interface NotificationsScreenProps {
   readonly loading: boolean;
   readonly onChange: (patch: NotificationSettingsPatch) => Promise<boolean>;
   readonly onUnmute: (item: MutedItem) => void;
+  /** Reloads the settings; it settles its own failures. */
   readonly onRefresh: () => Promise<void>;
   readonly onBack?: () => void;
   /** This phone's own settings, shown whatever the site answers. */
@@ -84,7 +80,7 @@ export function NotificationsScreen({
   const l10n = useAppLocalizations();
   const c = theme.tarvento;
   const bar = useMessageBar();
-  const [pulling, setPulling] = useState(false);
+  const pull = usePullRefresh(onRefresh);
   const [picking, setPicking] = useState<'from' | 'until' | null>(null);
 
   const change = (patch: NotificationSettingsPatch) => {
@@ -93,12 +89,6 @@ export function NotificationsScreen({
       .then((done) => {
         if (!done) bar.show(saveFailed);
       });
-  };
-  const pull = () => {
-    setPulling(true);
-    onRefresh()
-      .catch(() => undefined)
-      .finally(() => setPulling(false));
   };
   const heading = (text: string) => (
     <Text style={[theme.text.labelMedium, styles.heading, { color: c.inkSoft }]}>{text.toUpperCase()}</Text>
@@ -262,72 +252,22 @@ export function NotificationsScreen({
 
   return (
     <View testID="notifications-screen" style={[styles.page, { backgroundColor: c.background }]}>
-      <Appbar.Header mode="small" statusBarHeight={0}>
-        {onBack && (
-          <Appbar.Action
-            icon="arrow-left"
-            accessibilityLabel="Back"
-            testID="back"
-            style={touchTarget.iconButton}
-            onPress={onBack}
-          />
-        )}
-        <Appbar.Content title="Notifications" />
-      </Appbar.Header>
+      <DetailAppBar title={l10n.notificationsTitle} backTestID="back" {...(onBack ? { onBack } : {})} />
       <ScrollView
         contentContainerStyle={styles.content}
         refreshControl={
-          <RefreshControl refreshing={pulling} onRefresh={pull} colors={[c.accent]} tintColor={c.accent} />
+          <RefreshControl
+            refreshing={pull.refreshing}
+            onRefresh={pull.refresh}
+            colors={[c.accent]}
+            tintColor={c.accent}
+          />
         }
       >
         {body}
         {phone}
       </ScrollView>
     </View>
-  );
-}
-
-/** The notifications screen on the signed-in session's settings. */
-export function NotificationsRoute({
-  navigation,
-}: NativeStackScreenProps<ProfileStackParams, 'notifications'>) {
-  useLayoutEffect(() => navigation.setOptions({ headerShown: false }), [navigation]);
-  const session = useWatch(sessionProvider);
-  const state = useWatch(notificationSettingsProvider);
-  const controller = useController(notificationSettingsProvider);
-  if (session.kind !== 'signedIn') return null;
-  const settings = (state.status === 'data' ? state.value : state.previous) ?? undefined;
-  return (
-    <NotificationsScreen
-      manifest={session.manifest}
-      settings={settings}
-      loading={state.status === 'loading'}
-      onChange={(patch) => controller.change(patch)}
-      onUnmute={(item) => void controller.setMuted(item, false).catch(() => undefined)}
-      onRefresh={() => controller.reload()}
-      phone={<PhoneReminders />}
-      {...(navigation.canGoBack() ? { onBack: () => navigation.goBack() } : {})}
-    />
-  );
-}
-
-/** The reminder setting of this phone, on its controller. */
-function PhoneReminders() {
-  const l10n = useAppLocalizations();
-  const bar = useMessageBar();
-  const state = useWatch(phoneRemindersProvider);
-  const controller = useController(phoneRemindersProvider);
-  return (
-    <PhoneRemindersCard
-      lead={state.lead}
-      refused={state.refused}
-      onChoose={(lead) => {
-        void controller.choose(lead).then((done) => {
-          if (!done) bar.show(l10n.remindersNotSaved);
-        });
-      }}
-      onOpenSettings={() => controller.openSettings()}
-    />
   );
 }
 

@@ -1,24 +1,13 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { type ReactNode, useState } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, Card, Dialog, Divider, List, Portal } from 'react-native-paper';
+import { Button, Card, Dialog, Divider, List, Portal } from 'react-native-paper';
 
 import type { Preferences, PreferencesPatch } from '@/core/api/models/settings';
-import { appInfoProvider } from '@/core/app-info/app-info-provider';
-import { latestValue } from '@/core/graph';
-import { useController, useGraph, useWatch } from '@/core/graph/react-binding';
-import { unsentChangesProvider } from '@/core/outbox/unsent-changes';
-import { shellTabsProvider } from '@/core/router/router-providers';
-import type { ProfileStackParams } from '@/core/router/routes';
-import { sessionProvider } from '@/core/session/session-controller';
-import { platformProvider } from '@/core/startup/platform-provider';
 import { useTarventoTheme } from '@/core/theme/theme-provider';
 import { useAppLocalizations } from '@/l10n/localizations-context';
-import { BrandMark } from '@/shared/widgets';
+import { DetailAppBar } from '@/shared/widgets/detail-app-bar';
 import { useMessageBar } from '@/shared/widgets/message-bar';
-import { notificationSettingsProvider } from '../data/notification-settings';
-import { notificationSummary } from '../data/notification-summary';
-import { preferencesProvider } from '../data/preferences';
+import { usePullRefresh } from '@/shared/widgets/use-pull-refresh';
 import { type Choice, PreferencesCard } from './preferences-card';
 
 export interface ProfileScreenProps {
@@ -43,6 +32,7 @@ export interface ProfileScreenProps {
   readonly notificationsSummary?: string;
   readonly onOpenNotifications?: () => void;
   readonly onOpenWebsite?: () => void;
+  /** Reloads what the screen shows; it settles its own failures. */
   readonly onRefresh?: () => Promise<void>;
   /** Says that the data is kept unencrypted: the browser preview does, the phone does not. */
   readonly unencrypted?: boolean;
@@ -72,29 +62,22 @@ export function ProfileScreen({
   const l10n = useAppLocalizations();
   const c = theme.tarvento;
   const [confirming, setConfirming] = useState(false);
-  const [pulling, setPulling] = useState(false);
+  const pull = usePullRefresh(onRefresh ?? noRefresh);
   const bar = useMessageBar();
-  const pull = () => {
-    if (!onRefresh) return;
-    setPulling(true);
-    onRefresh()
-      .catch(() => undefined)
-      .finally(() => setPulling(false));
-  };
   const subtitle = [...(roles.length > 0 ? [roles.join(', ')] : []), siteName].join(' \u00b7 ');
   return (
     <View testID="profile-screen" style={[styles.page, { backgroundColor: c.background }]}>
-      <Appbar.Header mode="small" statusBarHeight={0}>
-        <View style={styles.title}>
-          <BrandMark size={20} />
-          <Text style={theme.text.titleLarge}>Profile</Text>
-        </View>
-      </Appbar.Header>
+      <DetailAppBar title="Profile" backTestID="profile-back" brand />
       <ScrollView
         contentContainerStyle={styles.content}
         refreshControl={
           onRefresh ? (
-            <RefreshControl refreshing={pulling} onRefresh={pull} colors={[c.accent]} tintColor={c.accent} />
+            <RefreshControl
+              refreshing={pull.refreshing}
+              onRefresh={pull.refresh}
+              colors={[c.accent]}
+              tintColor={c.accent}
+            />
           ) : undefined
         }
       >
@@ -131,7 +114,7 @@ export function ProfileScreen({
         <Card mode="contained" style={{ backgroundColor: c.surface }}>
           <List.Item
             testID="notifications"
-            title="Notifications"
+            title={l10n.notificationsTitle}
             {...(notificationsSummary !== undefined ? { description: notificationsSummary } : {})}
             left={(props) => <List.Icon {...props} icon="bell-outline" />}
             right={(props) => <List.Icon {...props} icon="chevron-right" />}
@@ -205,74 +188,10 @@ export function ProfileScreen({
   );
 }
 
-/** The profile screen on the session; nothing while signed out. */
-export function ProfileRoute({
-  navigation,
-  updateCard,
-}: Partial<NativeStackScreenProps<ProfileStackParams, 'root'>> & {
-  /** The update card while a release is offered; the composition root fills this slot. */
-  readonly updateCard?: ReactNode;
-} = {}) {
-  const graph = useGraph();
-  const l10n = useAppLocalizations();
-  const session = useController(sessionProvider);
-  const state = useWatch(sessionProvider);
-  const appInfo = useWatch(appInfoProvider);
-  const unsent = latestValue(useWatch(unsentChangesProvider));
-  const preferencesState = useWatch(preferencesProvider);
-  const preferences = useController(preferencesProvider);
-  const settingsState = useWatch(notificationSettingsProvider);
-  const tabs = useWatch(shellTabsProvider);
-  if (state.kind !== 'signedIn') return null;
-  const settings = latestValue(settingsState) ?? undefined;
-  const current = latestValue(preferencesState) ?? undefined;
-  const sections = state.manifest.sections;
-  const startChoices = tabs.map((tab) => ({
-    value: tab.name,
-    label: tab.name === 'profile' ? 'Profile' : (sections.find((s) => s.id === tab.name)?.label ?? tab.name),
-  }));
-  const languageChoices = state.manifest.site.languages.map((code) => ({
-    value: code,
-    label: code === 'en' ? 'English' : code,
-  }));
-  const siteUrl = state.siteAddress;
-  return (
-    <ProfileScreen
-      name={state.me?.name}
-      initials={state.me?.initials}
-      roles={state.me?.roles ?? []}
-      siteName={state.manifest.site.name}
-      appVersion={appInfo.version}
-      unsent={unsent}
-      onLogout={() => {
-        // A failed sign-out leaves the session as it was; the row can be used again.
-        session.logout().catch(() => undefined);
-      }}
-      {...(updateCard ? { updateCard } : {})}
-      {...(current ? { preferences: current } : {})}
-      startChoices={startChoices}
-      languageChoices={languageChoices}
-      onChangePreferences={(patch) => preferences.change(patch)}
-      {...(settings ? { notificationsSummary: notificationSummary(settings, l10n) } : {})}
-      {...(navigation ? { onOpenNotifications: () => navigation.push('notifications') } : {})}
-      onOpenWebsite={() => {
-        // Without a browser nothing opens, and nothing is said.
-        graph
-          .read(platformProvider)
-          .urlLauncher.openWeb(siteUrl)
-          .catch(() => undefined);
-      }}
-      onRefresh={async () => {
-        await session.refresh().catch(() => undefined);
-        await preferences.reload().catch(() => undefined);
-      }}
-    />
-  );
-}
+const noRefresh = () => Promise.resolve();
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  title: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 8 },
   content: { padding: 16, gap: 12 },
   user: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16 },
   avatar: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },

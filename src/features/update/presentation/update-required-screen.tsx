@@ -1,20 +1,8 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { applicationId } from '@/core/app-info/application-id';
-import { useController, useGraph, useWatch } from '@/core/graph/react-binding';
-import { sessionProvider } from '@/core/session/session-controller';
-import { platformProvider } from '@/core/startup/platform-provider';
 import { useTarventoTheme } from '@/core/theme/theme-provider';
 import { BrandMark } from '@/shared/widgets';
-import { availableUpdateProvider, selfUpdateProvider } from '../data/available-update';
-import { downloadPageProvider } from '../data/update-required';
-import { LiveUpdateCard } from './update-card';
-
-/** The app's store listing, from its application id. */
-function storeListingAddress(applicationId: string): string {
-  return `https://play.google.com/store/apps/details?id=${encodeURIComponent(applicationId)}`;
-}
 
 export interface UpdateRequiredScreenProps {
   /** The site's download page for people; "" when there is none. */
@@ -68,42 +56,6 @@ export function UpdateRequiredScreen({
         <Text>Log out and remove data from this phone</Text>
       </Button>
     </ScrollView>
-  );
-}
-
-/** The update-required screen on the session: logging out here asks nothing. */
-export function UpdateRequiredRoute() {
-  const session = useController(sessionProvider);
-  const graph = useGraph();
-  const downloadPage = useWatch(downloadPageProvider);
-  const selfUpdate = useWatch(selfUpdateProvider);
-  const update = useWatch(availableUpdateProvider);
-  const release = update.status === 'data' ? update.value : null;
-  const launcher = () => graph.read(platformProvider).urlLauncher;
-  return (
-    <UpdateRequiredScreen
-      downloadPage={downloadPage}
-      onOpenDownloadPage={() => {
-        // Only an http(s) address opens; without an app for it, nothing happens.
-        launcher()
-          .openWeb(downloadPage)
-          .catch(() => undefined);
-      }}
-      {...(release ? { updateCard: <LiveUpdateCard release={release} /> } : {})}
-      {...(!selfUpdate
-        ? {
-            onOpenStore: () => {
-              launcher()
-                .openWeb(storeListingAddress(applicationId))
-                .catch(() => undefined);
-            },
-          }
-        : {})}
-      onLogout={() => {
-        // A failed sign-out leaves the session as it was; the button can be pressed again.
-        session.logout().catch(() => undefined);
-      }}
-    />
   );
 }
 

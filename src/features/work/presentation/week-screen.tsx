@@ -1,12 +1,8 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useLayoutEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, IconButton, Menu } from 'react-native-paper';
+import { Button, IconButton, Menu } from 'react-native-paper';
 
 import type { Availability, AvailabilityState } from '@/core/api/models/work';
-import { latestValue } from '@/core/graph';
-import { useWatch } from '@/core/graph/react-binding';
-import type { WorkStackParams } from '@/core/router/routes';
 import { useTarventoTheme } from '@/core/theme/theme-provider';
 import type { AppLocalizations } from '@/l10n/app-localizations';
 import { useAppLocalizations } from '@/l10n/localizations-context';
@@ -24,10 +20,10 @@ import {
   type WeekDay,
   weekError,
 } from '../data/week-model';
-import { type WorkActions, workActionsProvider } from '../data/work-actions';
-import { availabilityProvider } from '../data/work-providers';
+import type { WorkActions } from '../data/work-actions';
 import { ClockPicker } from './clock-picker';
 import { useSingleFlight } from './single-flight';
+import { WorkAppBar } from './work-app-bar';
 import { clockText } from './work-formats';
 
 export interface WeekScreenProps {
@@ -112,26 +108,7 @@ export function WeekScreen({ entries, actions, onDone, onBack }: WeekScreenProps
 
   return (
     <View testID="week-screen" style={[styles.page, { backgroundColor: c.background }]}>
-      <Appbar.Header
-        mode="small"
-        statusBarHeight={0}
-        style={{
-          backgroundColor: theme.components.appBar.backgroundColor,
-          borderBottomColor: theme.components.appBar.borderBottomColor,
-          borderBottomWidth: theme.components.appBar.borderBottomWidth,
-        }}
-      >
-        {onBack ? (
-          <Appbar.Action
-            icon="arrow-left"
-            accessibilityLabel="Back"
-            testID="week-back"
-            style={touchTarget.iconButton}
-            onPress={onBack}
-          />
-        ) : null}
-        <Appbar.Content title={l10n.weekTitle} titleStyle={theme.text.titleLarge} />
-      </Appbar.Header>
+      <WorkAppBar title={l10n.weekTitle} backTestID="week-back" {...(onBack ? { onBack } : {})} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={[theme.text.bodyMedium, { color: c.inkSoft }]}>{l10n.weekIntro}</Text>
         {days.map((day) => {
@@ -230,24 +207,6 @@ export function WeekScreen({ entries, actions, onDone, onBack }: WeekScreenProps
         }}
       />
     </View>
-  );
-}
-
-/** The fixed week route of the work tab, on the app's providers. */
-export function WeekRoute({ navigation }: NativeStackScreenProps<WorkStackParams, 'week'>) {
-  useLayoutEffect(() => navigation.setOptions({ headerShown: false }), [navigation]);
-  const entries = latestValue(useWatch(availabilityProvider));
-  const actions = useWatch(workActionsProvider);
-  const leave = () => {
-    if (navigation.canGoBack()) navigation.goBack();
-  };
-  return (
-    <WeekScreen
-      entries={entries}
-      actions={actions}
-      onDone={leave}
-      {...(navigation.canGoBack() ? { onBack: leave } : {})}
-    />
   );
 }
 

@@ -1,29 +1,18 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Icon, SegmentedButtons } from 'react-native-paper';
+import { Icon, SegmentedButtons } from 'react-native-paper';
 
 import type { Availability, TimeEntry, WorkRequest } from '@/core/api/models/work';
-import { latestValue } from '@/core/graph';
-import { useWatch } from '@/core/graph/react-binding';
-import type { WorkStackParams } from '@/core/router/routes';
 import type { SyncStatus } from '@/core/sync/sync-engine';
-import { syncProvider } from '@/core/sync/sync-providers';
 import { useTarventoTheme } from '@/core/theme/theme-provider';
 import { useAppLocalizations } from '@/l10n/localizations-context';
-import { BrandMark, SyncBanner } from '@/shared/widgets';
+import { SyncBanner } from '@/shared/widgets';
 import { usePullRefresh } from '@/shared/widgets/use-pull-refresh';
-import { type WorkActions, workActionsProvider } from '../data/work-actions';
-import {
-  availabilityProvider,
-  hoursEnabledProvider,
-  pendingWorkActionsProvider,
-  timeEntriesProvider,
-  workRequestsProvider,
-} from '../data/work-providers';
+import type { WorkActions } from '../data/work-actions';
 import { AvailabilityView } from './availability-view';
 import { HoursView } from './hours-view';
 import { RequestsView } from './requests-view';
+import { WorkAppBar } from './work-app-bar';
 
 /** The views behind the selector, in this order. */
 type _Part = 'availability' | 'requests' | 'hours';
@@ -57,6 +46,8 @@ export interface WorkScreenProps {
   readonly onEditWeek?: () => void;
   readonly now?: () => Date;
 }
+
+const noAvailability: readonly Availability[] = [];
 
 const withCount = (label: string, count: number) => (count > 0 ? `${label} (${count})` : label);
 
@@ -123,20 +114,7 @@ export function WorkScreen({
 
   return (
     <View testID="work-screen" style={[styles.page, { backgroundColor: c.background }]}>
-      <Appbar.Header
-        mode="small"
-        statusBarHeight={0}
-        style={{
-          backgroundColor: theme.components.appBar.backgroundColor,
-          borderBottomColor: theme.components.appBar.borderBottomColor,
-          borderBottomWidth: theme.components.appBar.borderBottomWidth,
-        }}
-      >
-        <View style={styles.title}>
-          <BrandMark size={20} />
-          <Text style={theme.text.titleLarge}>{l10n.workTitle}</Text>
-        </View>
-      </Appbar.Header>
+      <WorkAppBar title={l10n.workTitle} />
       <SyncBanner status={syncStatus} />
       {pending > 0 ? (
         <View testID="work-pending" style={[styles.pending, { backgroundColor: c.tealSoft }]}>
@@ -173,32 +151,8 @@ export function WorkScreen({
   );
 }
 
-const noRequests: readonly WorkRequest[] = [];
-const noAvailability: readonly Availability[] = [];
-const noEntries: readonly TimeEntry[] = [];
-
-/** The work tab's root screen on the app's providers. */
-export function WorkRoute({
-  navigation,
-}: Partial<Pick<NativeStackScreenProps<WorkStackParams, 'root'>, 'navigation'>>) {
-  const actions = useWatch(workActionsProvider);
-  return (
-    <WorkScreen
-      syncStatus={useWatch(syncProvider)}
-      pending={latestValue(useWatch(pendingWorkActionsProvider)) ?? 0}
-      hoursEnabled={useWatch(hoursEnabledProvider)}
-      timeEntries={latestValue(useWatch(timeEntriesProvider)) ?? noEntries}
-      requests={latestValue(useWatch(workRequestsProvider)) ?? noRequests}
-      availability={latestValue(useWatch(availabilityProvider)) ?? noAvailability}
-      actions={actions}
-      onEditWeek={() => navigation?.push('week')}
-    />
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  title: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 8 },
   // Half into the segment's own 16 points of padding at either side (and, in
   // the browser, past the one-line text's 100 % width): on a 360-point phone
   // "Requests (4)" still shows its count.

@@ -18,7 +18,7 @@ import { AgendaItem } from '../data/agenda-item';
 import { agendaModeProvider, fullAgendaPermission } from '../data/agenda-mode';
 import { upcomingEventsProvider } from '../data/agenda-providers';
 import { agendaClockProvider, todayProvider } from '../data/today';
-import { AgendaRoute } from './agenda-screen';
+import { AgendaRoute } from './agenda-route';
 
 // Wednesday 18 June 2025 in Amsterdam; the synced window ends before 19 August.
 const now = new Date('2025-06-18T10:00:00Z');
