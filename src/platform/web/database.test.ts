@@ -3,7 +3,7 @@ import { errorKind } from '../../core/log/debug-log';
 import type { OpenExpoDatabase } from '../native/database-expo';
 import { fakeExpoSqlite } from '../native/testing/fake-expo-sqlite';
 import { createNodePlatform } from '../node';
-import { createWebDatabaseDriver, openRetryDelaysMs } from './database';
+import { createWebDatabaseDriver, openRetryDelaysMs, type PoolDirectory, poolFilesAreFree } from './database';
 
 // The module itself needs a browser; the driver is given its opener.
 jest.mock('expo-sqlite', () => ({
@@ -114,5 +114,52 @@ describe('opening in the browser preview', () => {
     expect(test.driver.encrypted).toBe(false);
     expect(test.expo.ran).not.toContain('PRAGMA cipher_version');
     await db.close();
+  });
+});
+
+/** A pool directory of the origin's private file system, as the browser
+ * behaves: a writable of a held file is refused; one that keeps the existing
+ * data starts as a copy of the whole file, and an abort changes nothing. */
+function fakePool(files: { name: string; kind?: string; bytes: number; held?: boolean }[]) {
+  let copied = 0;
+  const pool: PoolDirectory = {
+    async *values() {
+      for (const file of files) {
+        yield {
+          kind: file.kind ?? 'file',
+          async createWritable({ keepExistingData }: { keepExistingData: boolean }) {
+            if (file.held) throw Object.assign(new Error('held'), { name: 'NoModificationAllowedError' });
+            if (keepExistingData) copied += file.bytes;
+            return { abort: async () => undefined };
+          },
+        };
+      }
+    },
+  };
+  return { pool, copied: () => copied };
+}
+
+describe("the check that the previous page let go of the database's files", () => {
+  const database = { name: 'db', bytes: 110 * 2 ** 20 };
+  it.each([
+    { case: 'passes when no file is held', files: [database, { name: 'journal', bytes: 0 }], refused: false },
+    {
+      case: 'fails while one file is still held',
+      files: [database, { name: 'journal', bytes: 0, held: true }],
+      refused: true,
+    },
+    {
+      case: 'skips folders',
+      files: [{ name: 'sub', kind: 'directory', bytes: 0, held: true }],
+      refused: false,
+    },
+  ])('$case, copying nothing of a large file', async ({ files, refused }) => {
+    const { pool, copied } = fakePool(files);
+
+    const checked = poolFilesAreFree(pool);
+
+    if (refused) await expect(checked).rejects.toMatchObject({ name: 'NoModificationAllowedError' });
+    else await expect(checked).resolves.toBeUndefined();
+    expect(copied()).toBe(0);
   });
 });

@@ -41,17 +41,34 @@ interface PoolFile {
   readonly kind: string;
   createWritable?(options: { keepExistingData: boolean }): Promise<{ abort(): Promise<void> }>;
 }
-interface PoolDirectory {
+export interface PoolDirectory {
   values(): AsyncIterable<PoolFile>;
 }
 
 /**
- * Fails while another page of this origin (the one before a reload) still
- * holds expo-sqlite's files. expo-sqlite's worker takes every file of its
- * pool when it starts; if one is still held it fails, and it stays broken for
- * the rest of the page ("Invalid VFS state" for every later opening), so
- * the files are tried here first: a writable that is given up at once
- * changes nothing, and cannot be made while a page holds the file.
+ * Fails while some file of `pool` is held by another page. A writable
+ * cannot be made while a page's worker holds the file, and one made empty
+ * (`keepExistingData` false) and given up at once changes nothing: the
+ * browser writes into a fresh side file that the abort throws away. Made
+ * with the existing data, the browser would first copy the whole file, which
+ * costs about half a second for a database of 100 MB; empty, it costs the
+ * same for any size.
+ */
+export async function poolFilesAreFree(pool: PoolDirectory): Promise<void> {
+  for await (const file of pool.values()) {
+    if (file.kind !== 'file' || typeof file.createWritable !== 'function') continue;
+    const writable = await file.createWritable({ keepExistingData: false });
+    await writable.abort();
+  }
+}
+
+/**
+ * Fails while another page of this origin (the one before a reload, or a
+ * second tab) still holds expo-sqlite's files. expo-sqlite's worker takes
+ * every file of its pool when it starts; if one is still held it fails, and
+ * it stays broken for the rest of the page ("Invalid VFS state" for every
+ * later opening), so the files are tried here first. A page that crashed
+ * holds nothing: the browser lets go of its files with its worker.
  * Where the browser cannot tell, this passes.
  */
 async function poolIsFree(): Promise<void> {
@@ -64,11 +81,7 @@ async function poolIsFree(): Promise<void> {
   } catch {
     return; // none yet
   }
-  for await (const file of pool.values()) {
-    if (file.kind !== 'file' || typeof file.createWritable !== 'function') continue;
-    const writable = await file.createWritable({ keepExistingData: true });
-    await writable.abort();
-  }
+  await poolFilesAreFree(pool);
 }
 
 // The browser's file errors that expo-sqlite's worker passes on as a plain
