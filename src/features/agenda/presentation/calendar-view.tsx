@@ -1,7 +1,16 @@
 import { format } from 'date-fns';
 import { enGB } from 'date-fns/locale/en-GB';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  FlatList,
+  type ListRenderItem,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { Button, Icon, IconButton, Tooltip } from 'react-native-paper';
 
 import { useWatch } from '@/core/graph/react-binding';
@@ -329,6 +338,15 @@ function mix(a: string, b: string): string {
   return `#${mid.map((v) => v.toString(16).padStart(2, '0')).join('')}`;
 }
 
+/** How many cards a day list draws at first: more than its height shows. */
+const dayListFirstCards = 8;
+
+/**
+ * The events of one day, below the grid. A virtualised list: a day of
+ * hundreds of events draws the cards in view and a few beyond, the rest as
+ * the user scrolls, so its first card is as quick as on a day of one. It
+ * can always be scrolled, for the agenda's pull-to-refresh.
+ */
 function DayList({
   day,
   pages,
@@ -343,21 +361,32 @@ function DayList({
   const theme = useTarventoTheme();
   const l10n = useAppLocalizations();
   const data = useWatch(calendarProvider({ all, from: pages.fortnight(pages.fortnightPage(day)) }));
-  const items = itemsOn(data.items, day);
+  const items = useMemo(() => itemsOn(data.items, day), [data.items, day]);
   const showFailure = data.failed && (all || !isSynced(day, pages.today));
+  const renderCard: ListRenderItem<AgendaItem> = useCallback(
+    ({ item }) => <DayEventCard item={item} day={day} onOpen={onOpen} />,
+    [day, onOpen],
+  );
   return (
-    <ScrollView
+    <FlatList
       testID={`calendar-day-list-${format(day, 'yyyy-MM-dd')}`}
+      data={items}
+      keyExtractor={itemKey}
+      renderItem={renderCard}
+      initialNumToRender={dayListFirstCards}
+      maxToRenderPerBatch={dayListFirstCards}
+      windowSize={5}
       alwaysBounceVertical
       nestedScrollEnabled
       contentContainerStyle={styles.dayList}
-    >
-      {showFailure ? (
-        <Text testID="calendar-failed" style={[theme.text.bodyMedium, { color: theme.tarvento.danger }]}>
-          {all ? l10n.calendarLoadAllFailed : l10n.calendarLoadFailed}
-        </Text>
-      ) : null}
-      {items.length === 0 ? (
+      ListHeaderComponent={
+        showFailure ? (
+          <Text testID="calendar-failed" style={[theme.text.bodyMedium, { color: theme.tarvento.danger }]}>
+            {all ? l10n.calendarLoadAllFailed : l10n.calendarLoadFailed}
+          </Text>
+        ) : null
+      }
+      ListEmptyComponent={
         data.loading ? (
           <ActivityIndicator testID="calendar-day-loading" color={theme.tarvento.accent} />
         ) : (
@@ -367,16 +396,16 @@ function DayList({
             </Text>
           </View>
         )
-      ) : (
-        items.map((item) => <DayEventCard key={item.uuid} item={item} day={day} onOpen={onOpen} />)
-      )}
-    </ScrollView>
+      }
+    />
   );
 }
 
+const itemKey = (item: AgendaItem) => item.uuid;
+
 /** An event of the day list: its times (or its start date, when it began
  * earlier), title, place, own schedule and chips. */
-export function DayEventCard({
+export const DayEventCard = memo(function DayEventCard({
   item,
   day,
   onOpen,
@@ -426,7 +455,7 @@ export function DayEventCard({
       <Icon source="chevron-right" size={20} color={c.inkSoft} />
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   grow: { flex: 1 },
