@@ -6,9 +6,10 @@
 //
 // Per round the page is reloaded on the agenda, waits until the start-up sync
 // is done, switches to the calendar (it starts on today) and taps a day a few
-// days ahead (a jump, not a slide, and not built before the tap). The time runs
-// in the page from the pointer going down on the cell to the animation frame
-// after the day's first card appears. Rounds alternate the two sites; medians
+// days ahead (a jump, not a slide, and not built before the tap): on the demo
+// data the first such day with the fewest events, one where there is one. The
+// time runs in the page from the pointer going down on the cell to the
+// animation frame after the day's first card appears. Rounds alternate the two sites; medians
 // are compared.
 //   npx tsx bench/calendar-day.ts [rounds] [events]
 // Exits 1 when the goal is missed.
@@ -117,14 +118,17 @@ async function main(): Promise<void> {
     previews.push(await start(browser, web, `${busyEvents.toLocaleString('en')} events`, busyEvents));
     const [quiet, busy] = previews as [Preview, Preview];
 
-    // The day: the first one at least three days after today in this
-    // fortnight that has exactly one event on the demo site.
+    // The day: of those at least two days after today in this fortnight (a
+    // jump, and a page the pager has not built), the first with the fewest
+    // events, at least one, on the demo site: one where it has such a day.
     await showCalendar(quiet);
     const shown = await cells(quiet.page);
     const today = shown.findIndex((cell) => cell.selected);
-    const day = shown.slice(today + 3).find((cell) => cell.label.endsWith(', 1 event'))?.day;
+    const candidates = shown.slice(today + 2).filter((cell) => eventsOf(cell) > 0);
+    const fewest = Math.min(...candidates.map(eventsOf));
+    const day = candidates.find((cell) => eventsOf(cell) === fewest)?.day;
     if (today < 0 || day === undefined)
-      throw new Error('No day with one event in this fortnight of the demo site.');
+      throw new Error('No day with events ahead in this fortnight of the demo site.');
     await showCalendar(busy);
     quiet.count = labelOf(shown, day);
     busy.count = labelOf(await cells(busy.page), day);
@@ -147,6 +151,11 @@ async function main(): Promise<void> {
     await browser.close();
     await Promise.all(previews.map((p) => p.server.close()));
   }
+}
+
+/** The number of events a cell announces ("…, No events", "…, 1 event", "…, 5 events"). */
+function eventsOf(cell: Cell): number {
+  return Number.parseInt(cell.label.split(', ').at(-1) ?? '', 10) || 0;
 }
 
 /** The event count a cell announces ("Wednesday, June 4, 1 event" → "1 event"). */
