@@ -3,7 +3,14 @@ import { errorKind } from '../../core/log/debug-log';
 import type { OpenExpoDatabase } from '../native/database-expo';
 import { fakeExpoSqlite } from '../native/testing/fake-expo-sqlite';
 import { createNodePlatform } from '../node';
-import { createWebDatabaseDriver, openRetryDelaysMs, type PoolDirectory, poolFilesAreFree } from './database';
+import {
+  createWebDatabaseDriver,
+  freePatienceMs,
+  freePollMs,
+  openRetryDelaysMs,
+  type PoolDirectory,
+  poolFilesAreFree,
+} from './database';
 
 // The module itself needs a browser; the driver is given its opener.
 jest.mock('expo-sqlite', () => ({
@@ -45,13 +52,26 @@ describe('opening in the browser preview', () => {
   it.each([
     { case: 'at once', openFailures: 0, busy: 0, opens: 1, pauses: [] },
     { case: 'after two failed openings', openFailures: 2, busy: 0, opens: 3, pauses: [100, 200] },
-    { case: 'once the previous page let go', openFailures: 0, busy: 2, opens: 1, pauses: [100, 200] },
     {
-      case: 'on the last attempt, when the files stay held',
+      case: 'as soon as the previous page let go',
+      openFailures: 0,
+      busy: 2,
+      opens: 1,
+      pauses: [freePollMs, freePollMs],
+    },
+    {
+      case: 'once the files are free and a failed opening was tried again',
+      openFailures: 1,
+      busy: 1,
+      opens: 2,
+      pauses: [freePollMs, 100],
+    },
+    {
+      case: 'once, after five seconds, when the files stay held',
       openFailures: 0,
       busy: Number.POSITIVE_INFINITY,
       opens: 1,
-      pauses: openRetryDelaysMs,
+      pauses: Array.from({ length: freePatienceMs / freePollMs }, () => freePollMs),
     },
   ])('opens $case', async ({ openFailures, busy, opens, pauses }) => {
     const test = setUp({ openFailures, busy });

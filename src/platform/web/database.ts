@@ -3,28 +3,44 @@ import { openDatabaseAsync } from 'expo-sqlite';
 import { createExpoDatabaseDriver, type OpenExpoDatabase } from '../native/database-expo';
 import type { DatabaseDriver } from '../types';
 
-/** The pauses between attempts to open the file, 5 seconds in all. Right
- * after a reload the previous page may still hold the origin's file handles
- * for a moment (they are let go one by one, over some 50 ms). */
+/** The pauses between attempts to open the file, 5 seconds in all. */
 export const openRetryDelaysMs: readonly number[] = [100, 200, 400, 800, 1_500, 2_000];
+
+/** How often the files are tried while another page holds them, and for how
+ * long at most. Right after a reload the previous page may still hold them
+ * for a moment (its worker lets them go one by one, over some 50 ms, and only
+ * once it stops, which takes longer while it is reading): the check costs
+ * about a millisecond, so it is made often and the file is opened as soon as
+ * they are free. */
+export const freePollMs = 50;
+export const freePatienceMs = 5_000;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export interface PatienceOptions {
-  /** Fails while opening cannot succeed yet; checked before each attempt but the last. */
+  /** Fails while opening cannot succeed yet. */
   ready?: () => Promise<void>;
   sleep?: (ms: number) => Promise<void>;
   delays?: readonly number[];
 }
 
-/** Runs `open` once `ready` passes, pausing `delays` between attempts that
- * fail; the last attempt opens regardless, and its error is the one that
- * rejects. */
+/** Waits until `ready` passes (tried every `freePollMs`, for
+ * `freePatienceMs` at most), then runs `open`, pausing `delays` between
+ * attempts that fail; the last attempt opens regardless, and its error is
+ * the one that rejects. When `ready` never passes, it opens once. */
 export async function openPatiently<T>(open: () => Promise<T>, options: PatienceOptions = {}): Promise<T> {
   const { ready, sleep = wait, delays = openRetryDelaysMs } = options;
+  for (let waited = 0; ready !== undefined; waited += freePollMs) {
+    try {
+      await ready();
+      break;
+    } catch {
+      if (waited >= freePatienceMs) return open();
+      await sleep(freePollMs);
+    }
+  }
   for (const delay of delays) {
     try {
-      await ready?.();
       return await open();
     } catch {
       await sleep(delay);
