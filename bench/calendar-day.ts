@@ -69,13 +69,13 @@ interface Cell {
   readonly selected: boolean;
 }
 
-/** The cells of the fortnight grid shown, in order. */
+/** The cells of the fortnight grid built (the fortnight shown and those beside it), in order. */
 async function cells(page: Page): Promise<Cell[]> {
   return page.evaluate(() =>
     [...document.querySelectorAll('[data-testid^="calendar-day-2"]')].map((cell) => ({
       day: (cell.getAttribute('data-testid') ?? '').replace('calendar-day-', ''),
       label: cell.getAttribute('aria-label') ?? '',
-      selected: cell.getAttribute('aria-selected') === 'true',
+      selected: cell.getAttribute('aria-pressed') === 'true',
     })),
   );
 }
@@ -124,7 +124,8 @@ async function main(): Promise<void> {
     await showCalendar(quiet);
     const shown = await cells(quiet.page);
     const today = shown.findIndex((cell) => cell.selected);
-    const candidates = shown.slice(today + 2).filter((cell) => eventsOf(cell) > 0);
+    const fortnightEnd = today - (today % 14) + 14;
+    const candidates = shown.slice(today + 2, fortnightEnd).filter((cell) => eventsOf(cell) > 0);
     const fewest = Math.min(...candidates.map(eventsOf));
     const day = candidates.find((cell) => eventsOf(cell) === fewest)?.day;
     if (today < 0 || day === undefined)
