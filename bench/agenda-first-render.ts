@@ -1,6 +1,6 @@
 // The agenda list's first render in the browser preview: from the tap on the
 // agenda tab to the first event drawn, with the demo site seeded with 60 and
-// with 2,000 of the user's events in the synced window. The list must not
+// with 2,000 (or the count given) of the user's events in the synced window. The list must not
 // cost more as more events are stored: goal ≤ 1.5 × the time with 60.
 //
 // Per round the page is reloaded on the profile tab (so the agenda screen and
@@ -8,7 +8,8 @@
 // the time runs in the page from the pointer going down on the tab to the
 // animation frame after the first event card appears. Rounds alternate the two
 // sites; medians are compared.
-//   npx tsx bench/agenda-first-render.ts [rounds]
+//   npx tsx bench/agenda-first-render.ts [rounds] [events]
+// Exits 1 when the goal is missed.
 import { performance } from 'node:perf_hooks';
 
 import type { Browser, Page } from 'playwright-core';
@@ -20,7 +21,7 @@ import { meetsGoal } from './goals';
 import { lastSyncPage, median, signIn } from './preview-support';
 
 const rounds = Number(process.argv[2] ?? 9);
-const counts = [60, 2000] as const;
+const counts = [60, Number(process.argv[3] ?? 2000)] as const;
 const goal = 1.5;
 
 interface Preview {

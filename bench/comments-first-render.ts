@@ -1,6 +1,8 @@
 // The comment thread's first render in the browser preview: from the tap on
 // an event's comments button to the first comment drawn, for the demo site's
-// 420-comment thread and a 20-comment one, both stored by the first sync. The
+// 420-comment thread (or that thread grown to the size given, with copies of
+// its comments under new ids, each copy a month further back) and a
+// 20-comment one, all stored by the first sync. The
 // thread must not cost more as it grows: goal ≤ 1.5 × the time with 20.
 //
 // Per round the page is reloaded on the event's screen (so the thread's
@@ -8,7 +10,10 @@
 // sync is done; the time runs in the page from the pointer going down on the
 // comments button to the animation frame after the first comment appears.
 // Rounds alternate the two threads; medians are compared.
-//   npx tsx bench/comments-first-render.ts [rounds]
+//   npx tsx bench/comments-first-render.ts [rounds] [comments]
+// Exits 1 when the goal is missed.
+import { randomUUID } from 'node:crypto';
+
 import type { Page } from 'playwright-core';
 
 import { findChromium, launchChromium } from '../e2e/chromium';
@@ -19,6 +24,7 @@ import { lastSyncPage, median, signIn } from './preview-support';
 
 const rounds = Number(process.argv[2] ?? 9);
 const smallThread = 20;
+const bigThread = process.argv[3] === undefined ? undefined : Number(process.argv[3]);
 const goal = 1.5;
 
 interface Thread {
@@ -69,9 +75,22 @@ async function main(): Promise<void> {
     ).length;
   while (onNight() < smallThread)
     site.controls.otherPersonComments({ itemType: 'event', itemUuid: fixtures.nightEvent });
+  const onBig = () =>
+    [...site.data.comments.values()].filter(
+      (c) => c.itemUuid === fixtures.bigThreadEvent && c.status === 'published',
+    );
+  const thread = onBig();
+  const month = 31 * 24 * 3_600_000;
+  for (let copy = 1, i = 0; bigThread !== undefined && thread.length + i < bigThread; i++) {
+    const original = thread[i % thread.length]!;
+    if (i > 0 && i % thread.length === 0) copy += 1;
+    const created = new Date(original.created.getTime() - copy * month);
+    const uuid = randomUUID();
+    site.data.comments.set(uuid, { ...original, uuid, created, changed: created, clientUuid: undefined });
+  }
   const threads: Thread[] = [
     { event: fixtures.nightEvent, size: onNight(), times: [] },
-    { event: fixtures.bigThreadEvent, size: fixtures.bigThreadSize, times: [] },
+    { event: fixtures.bigThreadEvent, size: onBig().length, times: [] },
   ];
   const server = await startHttpsServer(site, { web, port: 0 });
   const browser = await launchChromium(chromium);

@@ -8,12 +8,13 @@
 // the login screen's address field is drawn. Its ratio shows what restoring
 // the session and reading the database add to loading the app itself.
 //
-// The agenda is measured with the demo site's own data and with 2,000 of the
-// user's events stored. Rounds alternate the pages (each in a browser context
+// The agenda is measured with the demo site's own data and with 2,000 (or the
+// count given) of the user's events stored. Rounds alternate the pages (each in a browser context
 // of its own, HTTP cache warm as after any earlier visit); medians are compared. The milestones
 // of the agenda reload (first paint, the script run, the tab bar) are printed
 // too, to see where the time goes.
-//   npx tsx bench/preview-restore.ts [rounds]
+//   npx tsx bench/preview-restore.ts [rounds] [events]
+// Exits 1 when a goal is missed.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { findChromium, launchChromium } from '../e2e/chromium';
@@ -24,6 +25,7 @@ import { median, signIn } from './preview-support';
 
 const rounds = Number(process.argv[2] ?? 9);
 const goalMs = 1500;
+const storedEvents = Number(process.argv[3] ?? 2000);
 
 /** Times in the page, milliseconds since the start of its navigation. */
 interface Milestones {
@@ -100,10 +102,13 @@ async function measure({ page }: Subject): Promise<Milestones> {
 
 const ms = (value: number) => `${Math.round(value)} ms`;
 
-/** The stored data of the agenda rounds: the demo site's own, and 2,000 events in the synced window. */
+/** The stored data of the agenda rounds: the demo site's own, and the events in the synced window. */
 const sites = [
   { name: 'agenda restored, demo data', options: {} },
-  { name: 'agenda restored, 2,000 events', options: { upcomingEvents: 2000 } },
+  {
+    name: `agenda restored, ${storedEvents.toLocaleString('en')} events`,
+    options: { upcomingEvents: storedEvents },
+  },
 ] as const;
 
 async function main(): Promise<void> {

@@ -3,7 +3,14 @@ import { errorKind } from '../../core/log/debug-log';
 import type { OpenExpoDatabase } from '../native/database-expo';
 import { fakeExpoSqlite } from '../native/testing/fake-expo-sqlite';
 import { createNodePlatform } from '../node';
-import { createWebDatabaseDriver, openRetryDelaysMs } from './database';
+import {
+  createWebDatabaseDriver,
+  freePatienceMs,
+  freePollMs,
+  openRetryDelaysMs,
+  type PoolDirectory,
+  poolFilesAreFree,
+} from './database';
 import { webCacheKib, webPageSize } from './database-tuning';
 
 // The module itself needs a browser; the driver is given its opener.
@@ -46,13 +53,26 @@ describe('opening in the browser preview', () => {
   it.each([
     { case: 'at once', openFailures: 0, busy: 0, opens: 1, pauses: [] },
     { case: 'after two failed openings', openFailures: 2, busy: 0, opens: 3, pauses: [100, 200] },
-    { case: 'once the previous page let go', openFailures: 0, busy: 2, opens: 1, pauses: [100, 200] },
     {
-      case: 'on the last attempt, when the files stay held',
+      case: 'as soon as the previous page let go',
+      openFailures: 0,
+      busy: 2,
+      opens: 1,
+      pauses: [freePollMs, freePollMs],
+    },
+    {
+      case: 'once the files are free and a failed opening was tried again',
+      openFailures: 1,
+      busy: 1,
+      opens: 2,
+      pauses: [freePollMs, 100],
+    },
+    {
+      case: 'once, after five seconds, when the files stay held',
       openFailures: 0,
       busy: Number.POSITIVE_INFINITY,
       opens: 1,
-      pauses: openRetryDelaysMs,
+      pauses: Array.from({ length: freePatienceMs / freePollMs }, () => freePollMs),
     },
   ])('opens $case', async ({ openFailures, busy, opens, pauses }) => {
     const test = setUp({ openFailures, busy });
@@ -149,5 +169,52 @@ describe('opening in the browser preview', () => {
       cacheSize: -webCacheKib,
       rows: 1,
     });
+  });
+});
+
+/** A pool directory of the origin's private file system, as the browser
+ * behaves: a writable of a held file is refused; one that keeps the existing
+ * data starts as a copy of the whole file, and an abort changes nothing. */
+function fakePool(files: { name: string; kind?: string; bytes: number; held?: boolean }[]) {
+  let copied = 0;
+  const pool: PoolDirectory = {
+    async *values() {
+      for (const file of files) {
+        yield {
+          kind: file.kind ?? 'file',
+          async createWritable({ keepExistingData }: { keepExistingData: boolean }) {
+            if (file.held) throw Object.assign(new Error('held'), { name: 'NoModificationAllowedError' });
+            if (keepExistingData) copied += file.bytes;
+            return { abort: async () => undefined };
+          },
+        };
+      }
+    },
+  };
+  return { pool, copied: () => copied };
+}
+
+describe("the check that the previous page let go of the database's files", () => {
+  const database = { name: 'db', bytes: 110 * 2 ** 20 };
+  it.each([
+    { case: 'passes when no file is held', files: [database, { name: 'journal', bytes: 0 }], refused: false },
+    {
+      case: 'fails while one file is still held',
+      files: [database, { name: 'journal', bytes: 0, held: true }],
+      refused: true,
+    },
+    {
+      case: 'skips folders',
+      files: [{ name: 'sub', kind: 'directory', bytes: 0, held: true }],
+      refused: false,
+    },
+  ])('$case, copying nothing of a large file', async ({ files, refused }) => {
+    const { pool, copied } = fakePool(files);
+
+    const checked = poolFilesAreFree(pool);
+
+    if (refused) await expect(checked).rejects.toMatchObject({ name: 'NoModificationAllowedError' });
+    else await expect(checked).resolves.toBeUndefined();
+    expect(copied()).toBe(0);
   });
 });

@@ -4,28 +4,44 @@ import { createExpoDatabaseDriver, type OpenExpoDatabase } from '../native/datab
 import type { DatabaseDriver } from '../types';
 import { tunedForWeb } from './database-tuning';
 
-/** The pauses between attempts to open the file, 5 seconds in all. Right
- * after a reload the previous page may still hold the origin's file handles
- * for a moment (they are let go one by one, over some 50 ms). */
+/** The pauses between attempts to open the file, 5 seconds in all. */
 export const openRetryDelaysMs: readonly number[] = [100, 200, 400, 800, 1_500, 2_000];
+
+/** How often the files are tried while another page holds them, and for how
+ * long at most. Right after a reload the previous page may still hold them
+ * for a moment (its worker lets them go one by one, over some 50 ms, and only
+ * once it stops, which takes longer while it is reading): the check costs
+ * about a millisecond, so it is made often and the file is opened as soon as
+ * they are free. */
+export const freePollMs = 50;
+export const freePatienceMs = 5_000;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export interface PatienceOptions {
-  /** Fails while opening cannot succeed yet; checked before each attempt but the last. */
+  /** Fails while opening cannot succeed yet. */
   ready?: () => Promise<void>;
   sleep?: (ms: number) => Promise<void>;
   delays?: readonly number[];
 }
 
-/** Runs `open` once `ready` passes, pausing `delays` between attempts that
- * fail; the last attempt opens regardless, and its error is the one that
- * rejects. */
+/** Waits until `ready` passes (tried every `freePollMs`, for
+ * `freePatienceMs` at most), then runs `open`, pausing `delays` between
+ * attempts that fail; the last attempt opens regardless, and its error is
+ * the one that rejects. When `ready` never passes, it opens once. */
 export async function openPatiently<T>(open: () => Promise<T>, options: PatienceOptions = {}): Promise<T> {
   const { ready, sleep = wait, delays = openRetryDelaysMs } = options;
+  for (let waited = 0; ready !== undefined; waited += freePollMs) {
+    try {
+      await ready();
+      break;
+    } catch {
+      if (waited >= freePatienceMs) return open();
+      await sleep(freePollMs);
+    }
+  }
   for (const delay of delays) {
     try {
-      await ready?.();
       return await open();
     } catch {
       await sleep(delay);
@@ -42,17 +58,34 @@ interface PoolFile {
   readonly kind: string;
   createWritable?(options: { keepExistingData: boolean }): Promise<{ abort(): Promise<void> }>;
 }
-interface PoolDirectory {
+export interface PoolDirectory {
   values(): AsyncIterable<PoolFile>;
 }
 
 /**
- * Fails while another page of this origin (the one before a reload) still
- * holds expo-sqlite's files. expo-sqlite's worker takes every file of its
- * pool when it starts; if one is still held it fails, and it stays broken for
- * the rest of the page ("Invalid VFS state" for every later opening), so
- * the files are tried here first: a writable that is given up at once
- * changes nothing, and cannot be made while a page holds the file.
+ * Fails while some file of `pool` is held by another page. A writable
+ * cannot be made while a page's worker holds the file, and one made empty
+ * (`keepExistingData` false) and given up at once changes nothing: the
+ * browser writes into a fresh side file that the abort throws away. Made
+ * with the existing data, the browser would first copy the whole file, which
+ * costs about half a second for a database of 100 MB; empty, it costs the
+ * same for any size.
+ */
+export async function poolFilesAreFree(pool: PoolDirectory): Promise<void> {
+  for await (const file of pool.values()) {
+    if (file.kind !== 'file' || typeof file.createWritable !== 'function') continue;
+    const writable = await file.createWritable({ keepExistingData: false });
+    await writable.abort();
+  }
+}
+
+/**
+ * Fails while another page of this origin (the one before a reload, or a
+ * second tab) still holds expo-sqlite's files. expo-sqlite's worker takes
+ * every file of its pool when it starts; if one is still held it fails, and
+ * it stays broken for the rest of the page ("Invalid VFS state" for every
+ * later opening), so the files are tried here first. A page that crashed
+ * holds nothing: the browser lets go of its files with its worker.
  * Where the browser cannot tell, this passes.
  */
 async function poolIsFree(): Promise<void> {
@@ -65,11 +98,7 @@ async function poolIsFree(): Promise<void> {
   } catch {
     return; // none yet
   }
-  for await (const file of pool.values()) {
-    if (file.kind !== 'file' || typeof file.createWritable !== 'function') continue;
-    const writable = await file.createWritable({ keepExistingData: true });
-    await writable.abort();
-  }
+  await poolFilesAreFree(pool);
 }
 
 // The browser's file errors that expo-sqlite's worker passes on as a plain

@@ -31,24 +31,41 @@ const eventList = {
  * form; only the first `limit` when given. The database leaves out the
  * details, crew and full schedule, so a long agenda costs a fraction of
  * `watchEvents` to read and decode; with a limit, it picks the rows by their
- * times first and reads the texts of those rows only. */
+ * times first and reads the texts of those rows only. The whole list is read
+ * in the file's own order and sorted here by the same columns: following the
+ * index instead reads the file's pages out of order, and in the browser
+ * preview that made reading 20,000 events take half as long again (15 s
+ * against 10 s). */
 export function watchEventList(db: SubjectDatabase, from: Date, limit?: number): WatchSource<Event[]> {
   const listForm = sql<string>`json_remove("json", '$.subevents', '$.details', '$.crew', '$.can_comment', '$.muted')`;
+  if (limit === undefined) {
+    const decode = decodeAll(eventList);
+    const whole = db.kysely
+      .selectFrom('events')
+      .select(['uuid', 'start', listForm.as('json')])
+      .where('end', '>=', toSeconds(from));
+    return db.watchQuery(whole, (rows) => decode(rows.sort(byStartThenUuid)));
+  }
   const ending = db.kysely
     .selectFrom('events')
     .where('end', '>=', toSeconds(from))
     .orderBy('start')
+    .orderBy('uuid')
+    .select('uuid')
+    .limit(limit);
+  const query = db.kysely
+    .selectFrom('events')
+    .select(['uuid', listForm.as('json')])
+    .where('uuid', 'in', ending)
+    .orderBy('start')
     .orderBy('uuid');
-  const query =
-    limit === undefined
-      ? ending.select(['uuid', listForm.as('json')])
-      : db.kysely
-          .selectFrom('events')
-          .select(['uuid', listForm.as('json')])
-          .where('uuid', 'in', ending.select('uuid').limit(limit))
-          .orderBy('start')
-          .orderBy('uuid');
   return db.watchQuery(query, decodeAll(eventList));
+}
+
+/** The order of "ORDER BY start, uuid": uuids are ASCII, so comparing the
+ * texts agrees with SQLite's byte order. */
+function byStartThenUuid(a: { start: number; uuid: string }, b: { start: number; uuid: string }): number {
+  return a.start - b.start || (a.uuid < b.uuid ? -1 : a.uuid > b.uuid ? 1 : 0);
 }
 
 /** Events overlapping [`from`, `to`): starting before `to`, ending at or after `from`. */

@@ -67,8 +67,12 @@ export function firstThenWhole<T>(first: Subscribable<T>, whole: Subscribable<T>
   };
 }
 
-/** How many events the agenda reads first, before the whole list: more than a screen holds. */
-export const upcomingFirstPage = 50;
+/** How many events the agenda reads first, before the whole list: more than
+ * a screen holds, and no more. Right after a start the file's pages are not
+ * cached yet, and every row read costs a walk down the table's tree, which
+ * deepens as events are stored: 50 rows took 70 ms in the browser preview
+ * with 20,000 stored events, against 20 ms with 60. */
+export const upcomingFirstPage = 20;
 
 /** The stored events that end today or later, by start: the user's synced
  * agenda. Read in their list form, the first few at once and then all of

@@ -66,7 +66,7 @@ const stored = [
 class FakeSite {
   readonly asked: ListEventsOptions[] = [];
   failures = 0;
-  readonly later = [event('Autumn Tour', '2025-09-02T10:00:00Z', { callsheets: callsheet })];
+  readonly later: Event[] = [event('Autumn Tour', '2025-09-02T10:00:00Z', { callsheets: callsheet })];
   readonly past = [event('Spring Gala', '2025-05-30T18:00:00Z')];
   readonly all = [
     event('Hamlet', '2025-06-19T17:00:00Z'),
@@ -278,6 +278,47 @@ describe('the agenda screen', () => {
     await settle();
     expect(label()).toBe('SUNDAY 15 JUNE');
     expect(screen.getByTestId('calendar-range').props.children).toBe('2 – 15 Jun 2025');
+  });
+
+  it("draws a busy day's list from its first event, and its last one once scrolled to", async () => {
+    const app = renderAgenda();
+    graph = app.graph;
+    // The site's fortnight (it begins before today): 60 events today, a minute apart, from 08:00.
+    app.site.later.splice(
+      0,
+      app.site.later.length,
+      ...Array.from({ length: 60 }, (_, i) =>
+        event(`Show ${String(i).padStart(2, '0')}`, new Date(Date.UTC(2025, 5, 18, 6, i)).toISOString()),
+      ),
+    );
+    fireEvent.press(screen.getByTestId('view-calendar'));
+    const width = 360;
+    for (const pager of ['calendar-grid', 'calendar-days']) {
+      fireEvent(screen.getByTestId(pager), 'layout', { nativeEvent: { layout: { width, height: 300 } } });
+    }
+    await settle();
+    expect(screen.getByTestId('calendar-day-count').props.children).toBe('60 EVENTS');
+
+    const list = screen.getByTestId('calendar-day-list-2025-06-18');
+    const cards = () =>
+      within(list)
+        .queryAllByTestId(/^day-event-/)
+        .map((node) => node.props.testID);
+    expect(cards()[0]).toBe('day-event-Show 00');
+    expect(within(list).getByRole('button', { name: /Show 00/ })).toBeTruthy();
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 300 } } });
+    fireEvent(list, 'contentSizeChange', width, 60 * 100);
+    for (let step = 1; step <= 20 && !cards().includes('day-event-Show 59'); step++) {
+      fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: 0, y: step * 600 },
+          contentSize: { width, height: 60 * 100 },
+          layoutMeasurement: { width, height: 300 },
+        },
+      });
+      await settle();
+    }
+    expect(cards()).toContain('day-event-Show 59');
   });
 
   it('offers no "Whose events" to a user without the full agenda, even when all events were asked for', async () => {

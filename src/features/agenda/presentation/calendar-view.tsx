@@ -1,7 +1,16 @@
 import { format } from 'date-fns';
 import { enGB } from 'date-fns/locale/en-GB';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Animated,
+  FlatList,
+  type ListRenderItem,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { Button, Icon, IconButton, Tooltip } from 'react-native-paper';
 
 import { useWatch } from '@/core/graph/react-binding';
@@ -27,6 +36,26 @@ import { eventChips, scheduleLine } from './agenda-groups';
 import { Pager, type PagerHandle } from './calendar-pager';
 
 const english = { locale: enGB };
+
+// The items of each day, kept per fortnight list: the grid's cells, the
+// selected day's count and the day lists ask for the same days on every
+// change of the selection, and a busy fortnight holds thousands of events.
+const daysOfLists = new WeakMap<readonly AgendaItem[], Map<number, readonly AgendaItem[]>>();
+
+/** `itemsOn(items, day)`, the same list again for the same items and day. */
+function itemsOnDay(items: readonly AgendaItem[], day: Date): readonly AgendaItem[] {
+  let days = daysOfLists.get(items);
+  if (days === undefined) {
+    days = new Map();
+    daysOfLists.set(items, days);
+  }
+  let found = days.get(day.getTime());
+  if (found === undefined) {
+    found = itemsOn(items, day);
+    days.set(day.getTime(), found);
+  }
+  return found;
+}
 
 /** The agenda's calendar: a fortnight grid and the selected day's events, both paged sideways and in step. */
 export function CalendarView({ onOpen }: { readonly onOpen: (uuid: string) => void }) {
@@ -88,7 +117,7 @@ export function CalendarView({ onOpen }: { readonly onOpen: (uuid: string) => vo
   const selectedData = useWatch(
     calendarProvider({ all, from: pages.fortnight(pages.fortnightPage(selected)) }),
   );
-  const count = itemsOn(selectedData.items, selected).length;
+  const count = itemsOnDay(selectedData.items, selected).length;
   const dayText = format(selected, 'EEEE d MMMM', english);
   const dayLabel = (
     selected.getTime() === pages.today.getTime() ? l10n.calendarTodayDay(dayText) : dayText
@@ -216,7 +245,7 @@ const FortnightGrid = memo(function FortnightGrid({
               <DayCell
                 key={index}
                 day={day}
-                items={itemsOn(data.items, day)}
+                items={itemsOnDay(data.items, day)}
                 state={cellState(day, today, selected)}
                 month={showsMonth(day, index)}
                 onSelect={onSelect}
@@ -329,6 +358,19 @@ function mix(a: string, b: string): string {
   return `#${mid.map((v) => v.toString(16).padStart(2, '0')).join('')}`;
 }
 
+/** How many cards a day list draws at first: what its height shows on a
+ * phone below the grid. The pager builds the days beside the shown one as
+ * well, so on busy days three lists draw these at once; the rest follow in
+ * batches after the first frame. */
+const dayListFirstCards = 4;
+const dayListBatch = 8;
+
+/**
+ * The events of one day, below the grid. A virtualised list: a day of
+ * hundreds of events draws the cards in view and a few beyond, the rest as
+ * the user scrolls, so its first card is as quick as on a day of one. It
+ * can always be scrolled, for the agenda's pull-to-refresh.
+ */
 function DayList({
   day,
   pages,
@@ -343,21 +385,32 @@ function DayList({
   const theme = useTarventoTheme();
   const l10n = useAppLocalizations();
   const data = useWatch(calendarProvider({ all, from: pages.fortnight(pages.fortnightPage(day)) }));
-  const items = itemsOn(data.items, day);
+  const items = itemsOnDay(data.items, day);
   const showFailure = data.failed && (all || !isSynced(day, pages.today));
+  const renderCard: ListRenderItem<AgendaItem> = useCallback(
+    ({ item }) => <DayEventCard item={item} day={day} onOpen={onOpen} />,
+    [day, onOpen],
+  );
   return (
-    <ScrollView
+    <FlatList
       testID={`calendar-day-list-${format(day, 'yyyy-MM-dd')}`}
+      data={items}
+      keyExtractor={itemKey}
+      renderItem={renderCard}
+      initialNumToRender={dayListFirstCards}
+      maxToRenderPerBatch={dayListBatch}
+      windowSize={5}
       alwaysBounceVertical
       nestedScrollEnabled
       contentContainerStyle={styles.dayList}
-    >
-      {showFailure ? (
-        <Text testID="calendar-failed" style={[theme.text.bodyMedium, { color: theme.tarvento.danger }]}>
-          {all ? l10n.calendarLoadAllFailed : l10n.calendarLoadFailed}
-        </Text>
-      ) : null}
-      {items.length === 0 ? (
+      ListHeaderComponent={
+        showFailure ? (
+          <Text testID="calendar-failed" style={[theme.text.bodyMedium, { color: theme.tarvento.danger }]}>
+            {all ? l10n.calendarLoadAllFailed : l10n.calendarLoadFailed}
+          </Text>
+        ) : null
+      }
+      ListEmptyComponent={
         data.loading ? (
           <ActivityIndicator testID="calendar-day-loading" color={theme.tarvento.accent} />
         ) : (
@@ -367,16 +420,16 @@ function DayList({
             </Text>
           </View>
         )
-      ) : (
-        items.map((item) => <DayEventCard key={item.uuid} item={item} day={day} onOpen={onOpen} />)
-      )}
-    </ScrollView>
+      }
+    />
   );
 }
 
+const itemKey = (item: AgendaItem) => item.uuid;
+
 /** An event of the day list: its times (or its start date, when it began
  * earlier), title, place, own schedule and chips. */
-export function DayEventCard({
+export const DayEventCard = memo(function DayEventCard({
   item,
   day,
   onOpen,
@@ -426,7 +479,7 @@ export function DayEventCard({
       <Icon source="chevron-right" size={20} color={c.inkSoft} />
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   grow: { flex: 1 },

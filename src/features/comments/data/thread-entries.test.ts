@@ -61,6 +61,30 @@ describe('the entries of a thread', () => {
     ]);
   });
 
+  it.each([
+    // Clocks go back in the night to 26 October: that day lasts 25 hours.
+    [
+      'the day the clocks go back',
+      ['2025-10-25T22:30:00Z', '2025-10-26T22:30:00Z', '2025-10-26T23:30:00Z'],
+      ['SUN 26 OCT', 'MON 27 OCT'],
+    ],
+    // Clocks go forward in the night to 30 March: that day lasts 23 hours.
+    [
+      'the day the clocks go forward',
+      ['2025-03-29T23:30:00Z', '2025-03-30T21:30:00Z', '2025-03-30T22:30:00Z'],
+      ['SUN 30 MAR', 'MON 31 MAR'],
+    ],
+  ])('labels the days around %s by their local midnight', (_case, times, labels) => {
+    const stored = times.map((time, i) => comment(`c${i}`, time));
+    expect(shape(threadEntries(stored, []))).toEqual([
+      labels[0],
+      'comment-c0',
+      'comment-c1',
+      labels[1],
+      'comment-c2',
+    ]);
+  });
+
   it('shows a queued comment once its published copy is stored only as the stored comment', () => {
     const stored = [
       comment('a', '2025-06-04T08:00:00Z'),

@@ -22,11 +22,6 @@ function local(t: Date): Date {
   return new Date(t.getTime());
 }
 
-/** The local calendar day of an instant, as a key ("2025-06-04"). */
-export function localDayKey(t: Date): string {
-  return format(local(t), 'yyyy-MM-dd');
-}
-
 /** A day label: the local date of `t` as "EEE d MMM", in capitals ("WED 4 JUN"). */
 export function dayLabel(t: Date): string {
   return format(local(t), 'EEE d MMM', { locale: enGB }).toUpperCase();
@@ -39,11 +34,19 @@ export function dayLabel(t: Date): string {
  */
 export function threadEntries(stored: readonly Comment[], outbox: readonly OutboxRow[]): ThreadEntry[] {
   const entries: ThreadEntry[] = [];
-  let lastDay: string | undefined;
+  // The local day of the entry before, from its midnight to the next: most
+  // entries fall in it, and comparing two numbers costs far less than
+  // reading a date's local fields (a thread of thousands would take as long
+  // as drawing its first screen).
+  let dayStart = Number.POSITIVE_INFINITY;
+  let dayEnd = Number.NEGATIVE_INFINITY;
   const dated = (created: Date, key: string) => {
-    const day = localDayKey(created);
-    if (day !== lastDay) entries.push({ kind: 'day', key: `day-${key}`, label: dayLabel(created) });
-    lastDay = day;
+    const at = created.getTime();
+    if (at >= dayStart && at < dayEnd) return;
+    const day = local(created);
+    dayStart = new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime();
+    dayEnd = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1).getTime();
+    entries.push({ kind: 'day', key: `day-${key}`, label: dayLabel(created) });
   };
   for (const comment of stored) {
     const key = `comment-${comment.uuid}`;
