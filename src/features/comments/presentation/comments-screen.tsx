@@ -137,7 +137,7 @@ export function CommentsScreen(props: CommentsScreenProps) {
         {props.onBack ? (
           <Appbar.Action
             icon="arrow-left"
-            accessibilityLabel="Back"
+            accessibilityLabel={l10n.back}
             testID="comments-back"
             style={touchTarget.iconButton}
             onPress={props.onBack}
