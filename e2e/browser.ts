@@ -174,6 +174,28 @@ export function usePreview(options: PreviewOptions = {}): Preview {
 
     async signIn(page, account = get().site.account) {
       const { server } = get();
+      // What the page said and which of its requests failed, kept to tell
+      // where a sign-in that does not arrive stopped (paths only: no query).
+      const seen: string[] = [];
+      const started = Date.now();
+      const note = (line: string) => seen.push(`${Date.now() - started} ms ${line}`);
+      const pathOf = (url: string) => url.replace(/[?#].*$/, '');
+      const onConsole = (message: { type(): string; text(): string }) =>
+        note(`console.${message.type()}: ${message.text()}`);
+      const onFailed = (request: {
+        method(): string;
+        url(): string;
+        failure(): { errorText: string } | null;
+      }) =>
+        note(`${request.method()} ${pathOf(request.url())} failed: ${request.failure()?.errorText ?? '?'}`);
+      const onResponse = (response: { status(): number; url(): string }) => {
+        if (response.url().includes('/api/') || response.url().includes('/oauth')) {
+          note(`${response.status()} ${pathOf(response.url())}`);
+        }
+      };
+      page.on('console', onConsole);
+      page.on('requestfailed', onFailed);
+      page.on('response', onResponse);
       await page.goto(server.origin);
       await page.getByTestId('site-address').fill(preview.address);
       const popup = page.waitForEvent('popup');
@@ -190,9 +212,14 @@ export function usePreview(options: PreviewOptions = {}): Preview {
         const said = (await shown.count()) > 0 ? await shown.textContent() : 'no error shown';
         const popupAt = signInPage.isClosed() ? 'closed' : `still open at ${signInPage.url()}`;
         throw new Error(
-          `Sign-in did not reach the agenda: the page is at ${page.url()} (${said}), the sign-in popup ${popupAt}`,
+          `Sign-in did not reach the agenda: the page is at ${page.url()} (${said}), the sign-in popup ${popupAt}; ` +
+            `the page's last lines:\n  ${seen.slice(-15).join('\n  ') || '(none)'}`,
           { cause: error },
         );
+      } finally {
+        page.off('console', onConsole);
+        page.off('requestfailed', onFailed);
+        page.off('response', onResponse);
       }
     },
 

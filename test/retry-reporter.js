@@ -9,7 +9,7 @@
 const reportKey = Symbol.for('tarvento.retryReport');
 
 /** How many lines of the first failure are shown. */
-const failureLines = 12;
+const failureLines = 24;
 
 /**
  * The tests whose first try failed, in the order of the run.
