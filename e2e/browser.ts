@@ -196,7 +196,10 @@ export function usePreview(options: PreviewOptions = {}): Preview {
       page.on('console', onConsole);
       page.on('requestfailed', onFailed);
       page.on('response', onResponse);
-      await page.goto(server.origin);
+      // A page already on the login screen is used as it is: loading it again
+      // while its first start still sets up the browser's storage is a race
+      // of its own (the storage screen), not part of signing in.
+      if (!page.url().startsWith(server.origin)) await page.goto(server.origin);
       await page.getByTestId('site-address').fill(preview.address);
       const popup = page.waitForEvent('popup');
       await page.getByTestId('login-button').click();
@@ -209,7 +212,9 @@ export function usePreview(options: PreviewOptions = {}): Preview {
       } catch (error) {
         // Say where the sign-in stopped: the app's error, or the popup still open.
         const shown = page.getByTestId('login-error');
-        const said = (await shown.count()) > 0 ? await shown.textContent() : 'no error shown';
+        const storage =
+          (await page.getByTestId('storage-error').count()) > 0 ? '; the storage screen is shown' : '';
+        const said = `${(await shown.count()) > 0 ? await shown.textContent() : 'no error shown'}${storage}`;
         const popupAt = signInPage.isClosed() ? 'closed' : `still open at ${signInPage.url()}`;
         throw new Error(
           `Sign-in did not reach the agenda: the page is at ${page.url()} (${said}), the sign-in popup ${popupAt}; ` +
