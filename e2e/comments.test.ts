@@ -111,7 +111,11 @@ describeInBrowser('the comment thread in the browser', () => {
     expect(errors).toEqual([]);
   });
 
+  // A retry writes a text of its own: the site keeps what an earlier try sent.
+  let offlineTry = 0;
   it('keeps a comment written offline waiting and sends it once when the network returns', async () => {
+    offlineTry += 1;
+    const body = offlineTry > 1 ? `Running late (${offlineTry})` : 'Running late';
     const { page, context, errors } = await openThread('dark');
     await page
       .getByTestId('comments-thread')
@@ -120,25 +124,25 @@ describeInBrowser('the comment thread in the browser', () => {
     await screenshot(page, 'comments-dark');
 
     await context.setOffline(true);
-    await page.getByTestId('comment-field').fill('Running late');
+    await page.getByTestId('comment-field').fill(body);
     await page.getByTestId('comment-send').click();
     const pending = page.locator('[data-testid^="outbox-"]');
     await pending.getByText(texts.commentsWaiting).waitFor();
     await page.getByTestId('comments-status').getByText(texts.commentsWaitingCount(1)).waitFor();
     await screenshot(page, 'comments-offline-dark');
-    expect(stored('Running late')).toEqual([]);
+    expect(stored(body)).toEqual([]);
 
     // Back online, the outbox tries again 30 seconds after the failed attempt.
     await context.setOffline(false);
     await clock.advance(31_000);
-    await until(() => stored('Running late').length > 0, 'the site has the comment');
+    await until(() => stored(body).length > 0, 'the site has the comment');
     await pending.waitFor({ state: 'detached' });
-    await page.getByTestId(`comment-${stored('Running late')[0]!.uuid}`).waitFor();
+    await page.getByTestId(`comment-${stored(body)[0]!.uuid}`).waitFor();
     await page.getByTestId('comments-status').waitFor({ state: 'detached' });
     // Once more later: nothing is sent twice.
     await clock.advance(31_000);
     await page.waitForTimeout(500);
-    expect(stored('Running late')).toHaveLength(1);
+    expect(stored(body)).toHaveLength(1);
     expect(errors).toEqual([]);
   });
 });
