@@ -18,7 +18,7 @@ import { findChromium, launchChromium } from '../e2e/chromium';
 import { webApp } from '../e2e/web-export';
 import { createDemoSite, type DemoSite, type RunningServer, startHttpsServer } from '../site';
 import { meetsGoal } from './goals';
-import { lastSyncPage, median, signIn } from './preview-support';
+import { armTapToFirst, lastSyncPage, median, signIn } from './preview-support';
 
 const rounds = Number(process.argv[2] ?? 9);
 const counts = [60, Number(process.argv[3] ?? 2000)] as const;
@@ -47,22 +47,6 @@ async function start(browser: Browser, web: string, count: number): Promise<Prev
   return { count, site, server, page, times: [] };
 }
 
-// In the page (a text, so that no helper of the bench's compiler goes along):
-// from the pointer going down to the frame after the first event appears.
-const armFirstCard = `(() => {
-  window.firstCard = new Promise((resolve) => {
-    let tapped = 0;
-    document.addEventListener('pointerdown', () => { tapped = tapped || performance.now(); }, { capture: true, once: true });
-    const observer = new MutationObserver(() => {
-      if (tapped === 0) return;
-      if (!document.querySelector('[data-testid^="event-card-"], [data-testid^="event-row-"]')) return;
-      observer.disconnect();
-      requestAnimationFrame(() => resolve(performance.now() - tapped));
-    });
-    observer.observe(document.body, { childList: true, subtree: true });
-  });
-})()`;
-
 /** One measurement: the profile tab freshly loaded and synced, then a tap on the agenda tab. */
 async function measure({ page, server }: Preview): Promise<number> {
   const pulled = lastSyncPage(page);
@@ -70,7 +54,7 @@ async function measure({ page, server }: Preview): Promise<number> {
   await page.getByTestId('profile-screen').waitFor({ timeout: 60_000 });
   await pulled;
   await page.waitForTimeout(500); // the pulled page's (empty) apply and the watches settle
-  await page.evaluate(armFirstCard);
+  await page.evaluate(armTapToFirst('[data-testid^="event-card-"], [data-testid^="event-row-"]'));
   await page.getByTestId('tab-agenda').click();
   return page.evaluate('window.firstCard');
 }

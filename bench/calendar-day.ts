@@ -19,7 +19,7 @@ import { findChromium, launchChromium } from '../e2e/chromium';
 import { webApp } from '../e2e/web-export';
 import { createDemoSite, type RunningServer, startHttpsServer } from '../site';
 import { meetsGoal } from './goals';
-import { lastSyncPage, median, signIn } from './preview-support';
+import { armTapToFirst, lastSyncPage, median, signIn } from './preview-support';
 
 const rounds = Number(process.argv[2] ?? 9);
 const busyEvents = Number(process.argv[3] ?? 20_000);
@@ -81,28 +81,12 @@ async function cells(page: Page): Promise<Cell[]> {
   );
 }
 
-// In the page (a text, so that no helper of the bench's compiler goes along):
-// from the pointer going down to the frame after the day's first card appears.
-const armFirstCard = (day: string) => `(() => {
-  window.firstCard = new Promise((resolve) => {
-    let tapped = 0;
-    document.addEventListener('pointerdown', () => { tapped = tapped || performance.now(); }, { capture: true, once: true });
-    const observer = new MutationObserver(() => {
-      if (tapped === 0) return;
-      if (!document.querySelector('[data-testid="calendar-day-list-${day}"] [data-testid^="day-event-"]')) return;
-      observer.disconnect();
-      requestAnimationFrame(() => resolve(performance.now() - tapped));
-    });
-    observer.observe(document.body, { childList: true, subtree: true });
-  });
-})()`;
-
 async function measure(preview: Preview, day: string): Promise<number> {
   await showCalendar(preview);
   const { page } = preview;
   const shown = await page.locator(`[data-testid="calendar-day-list-${day}"]`).count();
   if (shown > 0) throw new Error(`The day list of ${day} is built before the tap: choose a later day.`);
-  await page.evaluate(armFirstCard(day));
+  await page.evaluate(armTapToFirst(`[data-testid="calendar-day-list-${day}"] [data-testid^="day-event-"]`));
   await page.getByTestId(`calendar-day-${day}`).click();
   return (await page.evaluate('window.firstCard')) as number;
 }

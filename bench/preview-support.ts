@@ -42,3 +42,20 @@ export const median = (values: readonly number[]): number => {
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
+
+/** In the page (a text, so that no helper of the bench's compiler goes along):
+ * sets `window.firstCard` to a promise of the time from the pointer going down
+ * to the frame after an element matching `selector` appears. */
+export const armTapToFirst = (selector: string): string => `(() => {
+  window.firstCard = new Promise((resolve) => {
+    let tapped = 0;
+    document.addEventListener('pointerdown', () => { tapped = tapped || performance.now(); }, { capture: true, once: true });
+    const observer = new MutationObserver(() => {
+      if (tapped === 0) return;
+      if (!document.querySelector(${JSON.stringify(selector)})) return;
+      observer.disconnect();
+      requestAnimationFrame(() => resolve(performance.now() - tapped));
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
+})()`;

@@ -238,6 +238,16 @@ export function usePreview(options: PreviewOptions = {}): Preview {
 }
 
 /** The tab bar's labels from left to right. */
+/** Resolves once the app has fetched the last page of a sync. */
+export function lastSyncPage(page: Page): Promise<unknown> {
+  return page.waitForResponse(
+    async (response) =>
+      response.url().includes('/api/app/v1/sync') &&
+      response.ok() &&
+      (await response.json()).has_more !== true,
+  );
+}
+
 export async function tabLabels(page: Page): Promise<string[]> {
   const found: [number, string][] = [];
   for (const label of ['Agenda', 'Callsheets', 'Work', 'Hours', 'News', 'Profile']) {

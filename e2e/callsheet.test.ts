@@ -2,17 +2,15 @@ import type { Page } from 'playwright-core';
 
 import { zonedDay } from '../site/time';
 import { formatDateRange } from '../src/shared/formats';
-import { describeInBrowser, leaveAndReturn, SharedClock, screenshot, texts, usePreview } from './browser';
-
-/** Resolves once the app has fetched the last page of a sync. */
-function lastSyncPage(page: Page): Promise<unknown> {
-  return page.waitForResponse(
-    async (response) =>
-      response.url().includes('/api/app/v1/sync') &&
-      response.ok() &&
-      (await response.json()).has_more !== true,
-  );
-}
+import {
+  describeInBrowser,
+  lastSyncPage,
+  leaveAndReturn,
+  SharedClock,
+  screenshot,
+  texts,
+  usePreview,
+} from './browser';
 
 /** A local day "yyyy-MM-dd" as this process's local midnight. */
 function localDay(day: string): Date {

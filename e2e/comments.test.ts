@@ -1,16 +1,14 @@
-import type { Page, Route } from 'playwright-core';
+import type { Route } from 'playwright-core';
 
-import { describeInBrowser, SharedClock, screenshot, texts, until, usePreview } from './browser';
-
-/** Resolves once the app has fetched the last page of a sync. */
-function lastSyncPage(page: Page): Promise<unknown> {
-  return page.waitForResponse(
-    async (response) =>
-      response.url().includes('/api/app/v1/sync') &&
-      response.ok() &&
-      (await response.json()).has_more !== true,
-  );
-}
+import {
+  describeInBrowser,
+  lastSyncPage,
+  SharedClock,
+  screenshot,
+  texts,
+  until,
+  usePreview,
+} from './browser';
 
 describeInBrowser('the comment thread in the browser', () => {
   // 09:30 UTC is 11:30 in Amsterdam, the site's time zone.

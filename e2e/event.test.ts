@@ -1,16 +1,4 @@
-import type { Page } from 'playwright-core';
-
-import { describeInBrowser, SharedClock, screenshot, texts, usePreview } from './browser';
-
-/** Resolves once the app has fetched the last page of a sync. */
-function lastSyncPage(page: Page): Promise<unknown> {
-  return page.waitForResponse(
-    async (response) =>
-      response.url().includes('/api/app/v1/sync') &&
-      response.ok() &&
-      (await response.json()).has_more !== true,
-  );
-}
+import { describeInBrowser, lastSyncPage, SharedClock, screenshot, texts, usePreview } from './browser';
 
 describeInBrowser('the event screen in the browser', () => {
   // 09:30 UTC is 11:30 in Amsterdam, the site's time zone.

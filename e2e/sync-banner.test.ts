@@ -1,17 +1,6 @@
-import type { Page } from 'playwright-core';
-import { describeInBrowser, leaveAndReturn, SharedClock, texts, usePreview } from './browser';
+import { describeInBrowser, lastSyncPage, leaveAndReturn, SharedClock, texts, usePreview } from './browser';
 
 const dayMs = 86_400_000;
-
-/** Resolves once the app has fetched the last page of a sync. */
-function lastSyncPage(page: Page): Promise<unknown> {
-  return page.waitForResponse(
-    async (response) =>
-      response.url().includes('/api/app/v1/sync') &&
-      response.ok() &&
-      (await response.json()).has_more !== true,
-  );
-}
 
 describeInBrowser('the sync banner in the browser', () => {
   // 09:30 UTC is 11:30 in Amsterdam, the site's time zone (summer time)
