@@ -29,6 +29,12 @@ import {
 
 const logPrefix = 'Comment not sent: ';
 
+/** Whether a comment's body holds anything to send: a character other than
+ * white space. The composer asks this; `add` stores the body trimmed. */
+export function hasCommentBody(body: string): boolean {
+  return /\S/.test(body);
+}
+
 export interface CommentOutboxOptions {
   readonly database: AppDatabase;
   /** The signed-in session's lease, or null while signed out. A round holds
@@ -72,7 +78,8 @@ export class CommentOutbox {
   }
 
   /** Queues a comment on an item ("event" or "tour_sheet") and starts a pass
-   * without waiting for it; completes when the row is stored. */
+   * without waiting for it; completes when the row is stored. The one place
+   * a body is trimmed: no caller stores or sends surrounding blanks. */
   async add(body: string, itemType: ItemType, itemUuid: string): Promise<void> {
     const { database, newUuid } = this.#options;
     await addToOutbox(database, this.#mark(), {
