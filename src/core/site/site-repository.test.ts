@@ -5,12 +5,7 @@ import { appInfoProvider } from '../app-info/app-info-provider';
 import { createGraph, override } from '../graph';
 import { siteAddressOf } from '../router/test-session';
 import { collectDebugLines } from '../testing/test-hooks';
-import {
-  compareVersions,
-  SiteException,
-  type SiteProblem,
-  siteRepositoryProvider,
-} from './site-repository';
+import { compareVersions, SiteException, type SiteProblem, siteRepositoryProvider } from './site-repository';
 
 const origin = 'https://127.0.0.1:8443';
 
