@@ -390,4 +390,10 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly updateDamaged = 'The download was damaged. Try again.';
   readonly updateInstallerRefused =
     'Android did not open the installer. Allow installing apps from Tarvento in the Android settings.';
+
+  readonly weekdays = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
+  readonly weekdaysShort = ['MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT', 'SUN'];
+  readonly workEndBeforeStart = 'The end must be after the start.';
+  readonly hoursNoDescription = 'Say what you did.';
+  readonly hoursBreakTooLong = 'The break must be shorter than the time between start and end.';
 }

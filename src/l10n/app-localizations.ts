@@ -317,4 +317,12 @@ export interface AppLocalizations {
   readonly updateDownloadFailed: string;
   readonly updateDamaged: string;
   readonly updateInstallerRefused: string;
+
+  /** The days of the week from Monday, in full and as the month grid's column heads. */
+  readonly weekdays: readonly string[];
+  readonly weekdaysShort: readonly string[];
+  /** A period or a day's times whose end is not after the start. */
+  readonly workEndBeforeStart: string;
+  readonly hoursNoDescription: string;
+  readonly hoursBreakTooLong: string;
 }
