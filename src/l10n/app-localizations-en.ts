@@ -59,6 +59,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   syncFailed(when: string): string {
     return `Couldn't update · last updated ${when}`;
   }
+  readonly syncNever = 'never';
   notificationsFrom(time: string): string {
     return `From ${time}`;
   }

@@ -18,6 +18,8 @@ export interface AppLocalizations {
   hoursEntered(when: string): string;
   workPending(count: number): string;
   syncOffline(when: string): string;
+  /** The last sync's time in `syncOffline` and `syncFailed` before the first sync. */
+  readonly syncNever: string;
   syncFailed(when: string): string;
   notificationsFrom(time: string): string;
   notificationsUntil(time: string): string;

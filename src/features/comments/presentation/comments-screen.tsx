@@ -167,7 +167,7 @@ export function CommentsScreen(props: CommentsScreenProps) {
             <>
               <Icon source="cloud-off-outline" size={18} color={c.warn} />
               <Text style={[theme.text.bodyMedium, styles.statusText, { color: c.warn }]}>
-                {l10n.syncOffline(formatLastSync(sync.lastSync, props.now ?? new Date()))}
+                {l10n.syncOffline(formatLastSync(sync.lastSync, props.now ?? new Date(), l10n))}
               </Text>
             </>
           ) : (
