@@ -67,7 +67,7 @@ export function ProfileScreen({
   const subtitle = [...(roles.length > 0 ? [roles.join(', ')] : []), siteName].join(' \u00b7 ');
   return (
     <View testID="profile-screen" style={[styles.page, { backgroundColor: c.background }]}>
-      <DetailAppBar title={l10n.profileTitle} backTestID="profile-back" brand />
+      <DetailAppBar title={l10n.profileTitle} brand />
       <ScrollView
         contentContainerStyle={styles.content}
         refreshControl={
