@@ -306,7 +306,7 @@ function checkSections(context: CheckContext, manifest: Manifest): void {
   const { results } = context;
   const tabs = buildShellTabs(manifest.sections, knownSections, profileTab);
   const skipped = context.takeDebugLines().filter((line) => line.startsWith('Section skipped: '));
-  const labels = tabs.map((tab) => `${tabLabel(tab.name, manifest.sections)} (${tab.type})`);
+  const labels = tabs.map((tab) => `${tabLabel(tab.name, manifest.sections, 'Profile')} (${tab.type})`);
   const hours = manifest.sections.some((s) => s.type === 'hours')
     ? '; "hours" switches on time registration'
     : '';
