@@ -1,6 +1,9 @@
 import type { AppLocalizations } from './app-localizations';
 import { decimal, plural } from './plural';
 
+// Longer than 400 lines on purpose: every text of the app is one entry here,
+// and one file keeps them side by side, the way a translator reads them.
+
 /** The English catalogue, the app's only one. */
 export class AppLocalizationsEn implements AppLocalizations {
   readonly localeName = 'en';
