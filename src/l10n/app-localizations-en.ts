@@ -1,8 +1,8 @@
-import type { AppLocalizations } from './app-localizations';
-import { decimal, plural } from './plural';
-
 // Longer than 400 lines on purpose: every text of the app is one entry here,
 // and one file keeps them side by side, the way a translator reads them.
+
+import type { AppLocalizations } from './app-localizations';
+import { decimal, plural } from './plural';
 
 /** The English catalogue, the app's only one. */
 export class AppLocalizationsEn implements AppLocalizations {
