@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import type { PushMessage } from '@/core/push/push-message';
 import { useTarventoTheme } from '@/core/theme/theme-provider';
+import { useAppLocalizations } from '@/l10n/localizations-context';
 
 /** How long a push banner stays before its timer closes it. */
 export const pushBannerMs = 6000;
@@ -26,6 +27,7 @@ interface Shown {
  */
 export function PushBanner({ subscribe, onOpen }: PushBannerProps) {
   const theme = useTarventoTheme();
+  const l10n = useAppLocalizations();
   const [shown, setShown] = useState<Shown | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -62,7 +64,7 @@ export function PushBanner({ subscribe, onOpen }: PushBannerProps) {
       visible
       duration={Number.POSITIVE_INFINITY}
       onDismiss={close}
-      action={{ label: 'Open', onPress: () => onOpen(message) }}
+      action={{ label: l10n.bannerOpen, onPress: () => onOpen(message) }}
       wrapperStyle={{ bottom: 72 }}
     >
       <Text

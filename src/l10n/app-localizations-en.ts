@@ -1,3 +1,6 @@
+// Longer than 400 lines on purpose: every text of the app is one entry here,
+// and one file keeps them side by side, the way a translator reads them.
+
 import type { AppLocalizations } from './app-localizations';
 import { decimal, plural } from './plural';
 
@@ -59,6 +62,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   syncFailed(when: string): string {
     return `Couldn't update · last updated ${when}`;
   }
+  readonly syncNever = 'never';
   notificationsFrom(time: string): string {
     return `From ${time}`;
   }
@@ -332,4 +336,68 @@ export class AppLocalizationsEn implements AppLocalizations {
   searchResultCount(count: number): string {
     return plural(count, { zero: 'No results', one: '1 result', other: (n) => `${decimal(n)} results` });
   }
+
+  readonly appName = 'Tarvento';
+  readonly cancel = 'Cancel';
+  readonly save = 'Save';
+  readonly bannerOpen = 'Open';
+  readonly changeNotSaved = "Couldn't save the change. Check your connection.";
+
+  readonly profileTitle = 'Profile';
+  readonly profileOpenWebsite = 'Open Tarvento website';
+  readonly logOutAndRemove = 'Log out and remove data from this phone';
+  readonly logoutTitle = 'Log out?';
+  readonly logoutMessage =
+    'The app forgets your login and removes its data from this phone. Your data on the website stays.';
+  readonly logoutConfirm = 'Log out';
+  readonly languageEnglish = 'English';
+
+  readonly preferencesTitle = 'Preferences';
+  readonly preferencesSameAsWebsite = 'Same as on the website';
+  readonly preferencesNotSaved = 'Could not save. Check your connection and try again.';
+  readonly preferencesTheme = 'Theme';
+  readonly preferencesThemeLight = 'Light';
+  readonly preferencesThemeDark = 'Dark';
+  readonly preferencesThemeSystem = 'Like phone';
+  readonly preferencesCalendarView = 'Calendar view on the website';
+  readonly preferencesCalendar8Weeks = '8 weeks';
+  readonly preferencesCalendar4Weeks = '4 weeks';
+  readonly preferencesCalendarWeek = 'Week';
+  readonly preferencesCalendarDay = 'Day';
+  readonly preferencesLandingPage = 'Landing page on the website';
+  readonly preferencesSiteDefault = 'Site default';
+  readonly preferencesLandingHint = '/calendar';
+  readonly preferencesLandingHelp =
+    'Any page of the website, e.g. /calendar. Leave empty for the site default.';
+  readonly preferencesAppOpensOn = 'App opens on';
+  readonly preferencesLanguage = 'Language';
+
+  readonly notificationsLoadFailed = "Couldn't load the notification settings. Check your connection.";
+  readonly notificationsAll = 'All';
+  notificationsWithin(days: number): string {
+    return `Only in the next ${decimal(days)} days`;
+  }
+  readonly notificationsOff = 'Off';
+  readonly notificationsUnmute = 'Unmute';
+  readonly muteNotifications = 'Mute notifications';
+  readonly unmuteNotifications = 'Unmute notifications';
+  readonly muteDone = 'No more notifications about this one.';
+  readonly unmuteDone = 'Notifications about this one are on again.';
+
+  readonly updateNeeded = 'Update needed';
+  readonly updateInStore = 'Update in Google Play';
+  readonly updateOpenDownloadPage = 'Open the download page';
+  readonly updateAvailable = 'Update available';
+  readonly updateDownloading = 'Downloading\u2026';
+  readonly updateInstall = 'Install';
+  readonly updateDownloadFailed = 'The download failed. Try again later.';
+  readonly updateDamaged = 'The download was damaged. Try again.';
+  readonly updateInstallerRefused =
+    'Android did not open the installer. Allow installing apps from Tarvento in the Android settings.';
+
+  readonly weekdays = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
+  readonly weekdaysShort = ['MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT', 'SUN'];
+  readonly workEndBeforeStart = 'The end must be after the start.';
+  readonly hoursNoDescription = 'Say what you did.';
+  readonly hoursBreakTooLong = 'The break must be shorter than the time between start and end.';
 }

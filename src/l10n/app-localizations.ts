@@ -18,6 +18,8 @@ export interface AppLocalizations {
   hoursEntered(when: string): string;
   workPending(count: number): string;
   syncOffline(when: string): string;
+  /** The last sync's time in `syncOffline` and `syncFailed` before the first sync. */
+  readonly syncNever: string;
   syncFailed(when: string): string;
   notificationsFrom(time: string): string;
   notificationsUntil(time: string): string;
@@ -257,4 +259,72 @@ export interface AppLocalizations {
 
   /** In the log-out confirmation: the changes that logging out throws away. */
   logoutUnsent(count: number): string;
+
+  /** The app's name: the browser tab's title and what the brand mark reads out. */
+  readonly appName: string;
+  readonly cancel: string;
+  readonly save: string;
+  /** A message banner's action that opens what it is about. */
+  readonly bannerOpen: string;
+  /** A change to the site's settings that did not go through. */
+  readonly changeNotSaved: string;
+
+  readonly profileTitle: string;
+  readonly profileOpenWebsite: string;
+  /** The log-out action of the profile and of the update-required screen. */
+  readonly logOutAndRemove: string;
+  readonly logoutTitle: string;
+  readonly logoutMessage: string;
+  readonly logoutConfirm: string;
+  /** A language's name in a choice of the site's languages. */
+  readonly languageEnglish: string;
+
+  readonly preferencesTitle: string;
+  readonly preferencesSameAsWebsite: string;
+  readonly preferencesNotSaved: string;
+  readonly preferencesTheme: string;
+  readonly preferencesThemeLight: string;
+  readonly preferencesThemeDark: string;
+  readonly preferencesThemeSystem: string;
+  readonly preferencesCalendarView: string;
+  readonly preferencesCalendar8Weeks: string;
+  readonly preferencesCalendar4Weeks: string;
+  readonly preferencesCalendarWeek: string;
+  readonly preferencesCalendarDay: string;
+  readonly preferencesLandingPage: string;
+  readonly preferencesSiteDefault: string;
+  /** The landing page field's example. */
+  readonly preferencesLandingHint: string;
+  readonly preferencesLandingHelp: string;
+  readonly preferencesAppOpensOn: string;
+  readonly preferencesLanguage: string;
+
+  readonly notificationsLoadFailed: string;
+  readonly notificationsAll: string;
+  /** A notification type sent only for items in the next `days` days. */
+  notificationsWithin(days: number): string;
+  readonly notificationsOff: string;
+  readonly notificationsUnmute: string;
+  readonly muteNotifications: string;
+  readonly unmuteNotifications: string;
+  readonly muteDone: string;
+  readonly unmuteDone: string;
+
+  readonly updateNeeded: string;
+  readonly updateInStore: string;
+  readonly updateOpenDownloadPage: string;
+  readonly updateAvailable: string;
+  readonly updateDownloading: string;
+  readonly updateInstall: string;
+  readonly updateDownloadFailed: string;
+  readonly updateDamaged: string;
+  readonly updateInstallerRefused: string;
+
+  /** The days of the week from Monday, in full and as the month grid's column heads. */
+  readonly weekdays: readonly string[];
+  readonly weekdaysShort: readonly string[];
+  /** A period or a day's times whose end is not after the start. */
+  readonly workEndBeforeStart: string;
+  readonly hoursNoDescription: string;
+  readonly hoursBreakTooLong: string;
 }

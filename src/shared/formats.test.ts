@@ -1,4 +1,5 @@
 import { UTCDate } from '@date-fns/utc';
+import { appLocalizations } from '@/l10n/lookup';
 import { formatDateRange, formatLastSync, formatTime, formatTimeRange } from './formats';
 
 const local = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);
@@ -70,6 +71,6 @@ describe('formatLastSync', () => {
     { case: 'yesterday evening', lastSync: local(2025, 6, 3, 22, 15), text: '3 Jun 22:15' },
     { case: 'a year ago today', lastSync: local(2024, 6, 4, 9, 30), text: '4 Jun 09:30' },
   ])('$case gives "$text"', ({ lastSync, text }) => {
-    expect(formatLastSync(lastSync, now)).toBe(text);
+    expect(formatLastSync(lastSync, now, appLocalizations())).toBe(text);
   });
 });

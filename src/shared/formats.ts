@@ -1,5 +1,6 @@
 import { format, isSameDay } from 'date-fns';
 import { enGB } from 'date-fns/locale/en-GB';
+import type { AppLocalizations } from '@/l10n/app-localizations';
 
 // Every format uses English month and day names.
 const english = { locale: enGB };
@@ -39,11 +40,12 @@ export function formatDateRange(start: Date, end: Date): string {
 }
 
 /**
- * When the last sync happened, for the sync banner: "never" without one, the
- * time alone when it was today, else "d MMM HH:mm" (all in local time).
+ * When the last sync happened, for the sync banner: `syncNever` ("never")
+ * without one, the time alone when it was today, else "d MMM HH:mm" (all in
+ * local time).
  */
-export function formatLastSync(lastSync: Date | undefined, now: Date): string {
-  if (lastSync === undefined) return 'never';
+export function formatLastSync(lastSync: Date | undefined, now: Date, l10n: AppLocalizations): string {
+  if (lastSync === undefined) return l10n.syncNever;
   if (isSameDay(local(lastSync), local(now))) return formatTime(lastSync);
   return format(local(lastSync), 'd MMM HH:mm', english);
 }

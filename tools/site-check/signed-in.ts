@@ -8,11 +8,12 @@ import { type Event, type EventDetail, ItemType, type SyncResponse } from '@/cor
 import type { CallsheetDetail } from '@/core/api/models/callsheets';
 import type { Manifest } from '@/core/api/models/manifest';
 import type { Preferences, PreferencesPatch } from '@/core/api/models/settings';
-import { apiBaseAddress, TarventoApiClient } from '@/core/api/tarvento-api-client';
+import { TarventoApiClient } from '@/core/api/tarvento-api-client';
 import { AppAuthAuthenticator } from '@/core/auth/authenticator';
 import { SessionExpired, TokenResponseUnreadable } from '@/core/auth/errors';
 import type { Tokens } from '@/core/auth/tokens';
 import { syncedCallsheets, syncedEvents, syncedTables } from '@/core/db/synced-tables';
+import { apiBaseAddress } from '@/core/site/site-address';
 import { syncPageSize } from '@/core/sync/sync-engine';
 import { NodeAuthBrowser } from '@/platform/node/auth-browser';
 import type { AuthBrowser, AuthorizationResult } from '@/platform/types';

@@ -2,7 +2,7 @@ import type { AxiosResponse } from 'axios';
 import { isPlainObject } from '@/core/api/codec/codec';
 import { DecodingError } from '@/core/api/json';
 import { Manifest } from '@/core/api/models/manifest';
-import { apiBaseAddress, TarventoApiClient } from '@/core/api/tarvento-api-client';
+import { TarventoApiClient } from '@/core/api/tarvento-api-client';
 import { AppInfo } from '@/core/app-info/app-info';
 import { oauthRedirectUri } from '@/core/app-info/application-id';
 import { authorizationRequestFor } from '@/core/auth/authenticator';
@@ -10,6 +10,7 @@ import { type Clock, systemClock } from '@/core/auth/tokens';
 import { knownSections, profileTab } from '@/core/router/known-sections';
 import { buildShellTabs, tabLabel } from '@/core/router/shell-tab';
 import { isHttpsAddress, withHttpsAddresses } from '@/core/site/https-address';
+import { apiBaseAddress, normalize } from '@/core/site/site-address';
 import { compareVersions, SiteException, SiteProblem, SiteRepository } from '@/core/site/site-repository';
 import {
   authorizeAddress,
@@ -92,7 +93,7 @@ export async function runSiteCheck(options: SiteCheckOptions): Promise<SiteCheck
     selectedRules({ signedIn: options.credentials !== undefined, write }),
     options.onResult,
   );
-  const siteAddress = SiteRepository.normalize(options.address);
+  const siteAddress = normalize(options.address);
   const debug = collectDebugLines();
   try {
     if (siteAddress === undefined) {
@@ -305,7 +306,7 @@ function checkSections(context: CheckContext, manifest: Manifest): void {
   const { results } = context;
   const tabs = buildShellTabs(manifest.sections, knownSections, profileTab);
   const skipped = context.takeDebugLines().filter((line) => line.startsWith('Section skipped: '));
-  const labels = tabs.map((tab) => `${tabLabel(tab.name, manifest.sections)} (${tab.type})`);
+  const labels = tabs.map((tab) => `${tabLabel(tab.name, manifest.sections, 'Profile')} (${tab.type})`);
   const hours = manifest.sections.some((s) => s.type === 'hours')
     ? '; "hours" switches on time registration'
     : '';

@@ -7,6 +7,7 @@ import { appRouterProvider } from '@/core/router/router-providers';
 import { type RootStackParams, rootScreens } from '@/core/router/routes';
 import { navigationTheme } from '@/core/theme/navigation-theme';
 import { useTarventoTheme } from '@/core/theme/theme-provider';
+import { useAppLocalizations } from '@/l10n/localizations-context';
 import { AppShell } from './app-shell';
 import { appLinking } from './linking';
 import { loginScreen } from './tab-screens';
@@ -22,6 +23,7 @@ const RootStack = createNativeStackNavigator<RootStackParams>();
 export function AppNavigation() {
   const router = useWatch(appRouterProvider);
   const theme = useTarventoTheme();
+  const l10n = useAppLocalizations();
   const subscribe = useCallback((onChange: () => void) => router.subscribe(onChange), [router]);
   const signedIn = useSyncExternalStore(
     subscribe,
@@ -36,7 +38,7 @@ export function AppNavigation() {
       key={`${router.id}:${signedIn}`}
       linking={linking}
       theme={navigationTheme(theme)}
-      documentTitle={{ formatter: () => 'Tarvento' }}
+      documentTitle={{ formatter: () => l10n.appName }}
     >
       <RootStack.Navigator screenOptions={{ headerShown: false }}>
         {signedIn ? (

@@ -16,6 +16,7 @@ import { shellWorkProvider } from '@/core/router/shell-work';
 import { sectionLabelsSelection } from '@/core/router/tab-labels';
 import { useTarventoTheme } from '@/core/theme/theme-provider';
 import { availableUpdateProvider } from '@/features/update/data/available-update';
+import { useAppLocalizations } from '@/l10n/localizations-context';
 import { MessageBarHost } from '@/shared/widgets/message-bar';
 import { PushBanner } from '../push-banner';
 import { TabStack } from './tab-stacks';
@@ -43,6 +44,7 @@ export interface AppShellProps {
 export function AppShell({ tabs, startTab }: AppShellProps) {
   const graph = useGraph();
   const theme = useTarventoTheme();
+  const l10n = useAppLocalizations();
   const labels = useWatch(sectionLabelsSelection);
   const updateOffered = useWatch(updateOfferedSelection);
   const insets = useSafeAreaInsets();
@@ -121,7 +123,7 @@ export function AppShell({ tabs, startTab }: AppShellProps) {
                 key={tab.name}
                 name={tab.name}
                 options={{
-                  tabBarLabel: tabLabel(tab.name, labels),
+                  tabBarLabel: tabLabel(tab.name, labels, l10n.profileTitle),
                   tabBarButtonTestID: `tab-${tab.name}`,
                   tabBarIcon: ({ color, size }) => (
                     <View>

@@ -1,5 +1,4 @@
 import type { AxiosInstance } from 'axios';
-import type { SiteAddress } from '../site/site-address';
 import { type AgendaClient, createAgendaClient } from './clients/agenda-client';
 import { type CallsheetsClient, createCallsheetsClient } from './clients/callsheets-client';
 import { type CommentsClient, createCommentsClient } from './clients/comments-client';
@@ -9,14 +8,6 @@ import { createSettingsClient, type SettingsClient } from './clients/settings-cl
 import { createSyncClient, type SyncClient } from './clients/sync-client';
 import { createWorkClient, type WorkClient } from './clients/work-client';
 import { ApiEndpoint } from './operation';
-
-/** The path of the app API below a site address. */
-export const apiPath = '/api/app/v1';
-
-/** The API base address of a (normalised) site address: "https://host/portal" → "https://host/portal/api/app/v1". */
-export function apiBaseAddress(siteAddress: SiteAddress): string {
-  return siteAddress.replace(/\/+$/, '') + apiPath;
-}
 
 /** The site's app API: one client per area, each made on first use and then kept. */
 export class TarventoApiClient {
@@ -32,6 +23,7 @@ export class TarventoApiClient {
 
   constructor(
     readonly http: AxiosInstance,
+    /** The API base address every operation is sent below (`apiBaseAddress` of the site address). */
     readonly baseAddress: string,
   ) {
     this.endpoint = new ApiEndpoint(http, baseAddress);

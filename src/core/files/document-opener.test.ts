@@ -1,10 +1,9 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { AxiosAdapter, AxiosProgressEvent, InternalAxiosRequestConfig } from 'axios';
-
-import { apiProvider } from '../api/api-provider';
 import type { CallsheetDetail } from '../api/models/callsheets';
 import { overrideWith } from '../graph';
+import { apiProvider } from '../session/session-api';
 import { sessionProvider } from '../session/session-controller';
 import { createTestApp, type TestApp } from '../testing/test-app';
 import { closeAfterEach, collectDebugLines } from '../testing/test-hooks';

@@ -5,7 +5,7 @@ import { AppDatabase } from '../db/app-database';
 import { DatabaseKey } from '../db/database-key';
 import type { TestApp } from '../testing/test-app';
 import { closeAfterEach, collectDebugLines } from '../testing/test-hooks';
-import { CommentOutbox } from './comment-outbox';
+import { CommentOutbox, hasCommentBody } from './comment-outbox';
 import {
   countingScheduler,
   graphDependencies,
@@ -55,6 +55,27 @@ const siteCommentsWith = (app: TestApp, clientUuid: string) =>
   [...app.site.data.comments.values()].filter((comment) => comment.clientUuid === clientUuid);
 
 const commentsPath = (event: string) => `/api/app/v1/event/${event}/comments`;
+
+describe("a comment's body", () => {
+  it.each([
+    ['', false],
+    ['   \n\t ', false],
+    ['  On my way \n', true],
+    ['Line one\nline two', true],
+  ])('%j has something to send: %j', (body, sendable) => {
+    expect(hasCommentBody(body)).toBe(sendable);
+  });
+
+  it('is stored trimmed at the ends and kept whole inside', async () => {
+    const { app, sender, event } = await setUp();
+    await sender.add('  On my way \n', 'event', event);
+    await sender.add('\tLine one\n\nline two ', 'event', event);
+    expect((await outboxRows(app.database)).map((row) => row.body)).toEqual([
+      'On my way',
+      'Line one\n\nline two',
+    ]);
+  });
+});
 
 describe('delivering comments', () => {
   it('sends the trimmed body with its client uuid and puts the published comment in the queued row’s place', async () => {

@@ -150,7 +150,7 @@ describe('tabLabel', () => {
     ];
     const [tab] = buildShellTabs(sections, known, profile);
     expect(tab?.type).toBe('work');
-    expect(tabLabel('plan', tabSections(sections, known))).toBe('Work');
+    expect(tabLabel('plan', tabSections(sections, known), 'Profile')).toBe('Work');
   });
 
   const sections = [{ id: 'agenda', label: 'Agenda' }];
@@ -159,7 +159,7 @@ describe('tabLabel', () => {
     ['profile', 'Profile'],
     ['work', 'work'],
   ])('%s is labelled %s', (name, label) => {
-    expect(tabLabel(name, sections)).toBe(label);
+    expect(tabLabel(name, sections, 'Profile')).toBe(label);
   });
 });
 

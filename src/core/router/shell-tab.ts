@@ -119,14 +119,16 @@ export function buildShellTabs(
   return tabs;
 }
 
-/** The label of a tab: the section's label, "Profile", or the tab's name. */
+/** The label of a tab: the section's label, `profileLabel` (the catalogue's
+ * "Profile") for the profile tab, or the tab's name. */
 export function tabLabel(
   name: string,
   sections: readonly { readonly id: string; readonly label: string }[],
+  profileLabel: string,
 ): string {
   const section = sections.find((s) => s.id === name);
   if (section) return section.label;
-  return name === profileTabName ? 'Profile' : name;
+  return name === profileTabName ? profileLabel : name;
 }
 
 /** The path of the tab named by the preferred start section, else of the first tab. */

@@ -1,8 +1,8 @@
-import { type Selection, select } from '../graph';
+import { select } from '../graph';
 import { sessionProvider } from '../session/session-controller';
 import type { SessionState } from '../session/session-state';
 import { knownSections } from './known-sections';
-import { tabLabel, tabSections } from './shell-tab';
+import { tabSections } from './shell-tab';
 
 /**
  * The id and label of each section of a known type, in tab order (so that of
@@ -17,11 +17,3 @@ function sectionLabels(state: SessionState): { readonly id: string; readonly lab
 
 /** The labels of the tabs' sections (see `tabLabel`). */
 export const sectionLabelsSelection = select(sessionProvider, sectionLabels);
-
-/**
- * The label of the tab named `name`, as the tab bar shows it: the label of the
- * section that got the tab, "Profile" for the profile tab, else the name.
- */
-export function tabLabelSelection(name: string): Selection<string> {
-  return select(sessionProvider, (state) => tabLabel(name, sectionLabels(state)));
-}

@@ -2,12 +2,13 @@ import type { AxiosInstance } from 'axios';
 
 import { AuthInterceptor } from '../api/auth-interceptor';
 import { createHttpClient, httpAdapterProvider, httpTimeoutProvider } from '../api/http';
-import { apiBaseAddress, TarventoApiClient } from '../api/tarvento-api-client';
+import { TarventoApiClient } from '../api/tarvento-api-client';
 import { appInfoProvider } from '../app-info/app-info-provider';
 import { authenticatorProvider, tokenStoreProvider } from '../auth/auth-providers';
 import type { Tokens } from '../auth/tokens';
 import { databaseProvider } from '../db/database-provider';
 import { provider, type Ref } from '../graph';
+import { apiBaseAddress } from '../site/site-address';
 import { inBackgroundProvider } from './in-background';
 import type { SignedIn } from './session-state';
 

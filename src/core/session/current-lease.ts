@@ -1,5 +1,5 @@
-import { apiProvider } from '../api/api-provider';
 import type { Ref } from '../graph';
+import { apiProvider } from './session-api';
 import { sessionProvider } from './session-controller';
 import type { SessionLease } from './session-lease';
 

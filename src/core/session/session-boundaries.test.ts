@@ -2,7 +2,6 @@ import type { AxiosAdapter } from 'axios';
 
 import { createDemoSite, type DemoSite, secondAccount } from '../../../site';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
-import { apiProvider } from '../api/api-provider';
 import { tokenStoreProvider } from '../auth/auth-providers';
 import { Tokens } from '../auth/tokens';
 import { databaseProvider } from '../db/database-provider';
@@ -14,6 +13,7 @@ import { sendOutboxThenSync, syncProvider } from '../sync/sync-providers';
 import { createTestApp, type TestApp, type TestAppOptions } from '../testing/test-app';
 import { closeAfterEach, collectDebugLines } from '../testing/test-hooks';
 import { pendingRenewalsProvider } from './build-auth-http';
+import { apiProvider } from './session-api';
 import { sessionProvider } from './session-controller';
 
 // Work of one sign-in session never reaches another: a pull, a delivery round

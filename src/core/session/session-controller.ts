@@ -89,9 +89,11 @@ export class SessionController extends StateController<SessionState> {
    * as checked moments ago (the login screen checks ahead, so the sign-in
    * page can open straight from the tap); it is used instead of checking
    * again when it is the same site. */
-  async login(site: SiteAddress, checked?: CheckedSite): Promise<void> {
-    const { siteAddress, manifest } =
-      checked?.siteAddress === site ? checked : await this.ref.read(siteRepositoryProvider).check(site);
+  async login(siteAddress: SiteAddress, checked?: CheckedSite): Promise<void> {
+    const { manifest } =
+      checked?.siteAddress === siteAddress
+        ? checked
+        : await this.ref.read(siteRepositoryProvider).check(siteAddress);
     const tokens = await this.ref.read(authenticatorProvider).login(manifest.auth);
     // A sign-out still emptying the database finishes first.
     await this.loggingOut?.catch(() => undefined);

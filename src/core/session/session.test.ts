@@ -1,14 +1,13 @@
 import type { AxiosAdapter } from 'axios';
 
 import { createNodePlatform } from '../../platform/node';
-import { apiProvider } from '../api/api-provider';
 import { tokenStoreProvider } from '../auth/auth-providers';
 import { LoginCancelled } from '../auth/errors';
 import { Tokens } from '../auth/tokens';
 import { siteRepositoryProvider } from '../site/site-repository';
 import { createTestApp, type TestApp, type TestAppOptions } from '../testing/test-app';
 import { closeAfterEach, collectDebugLines } from '../testing/test-hooks';
-import { authHttpProvider } from './auth-http-provider';
+import { apiProvider, authHttpProvider } from './session-api';
 import { sessionProvider } from './session-controller';
 
 const apps = closeAfterEach<TestApp>();

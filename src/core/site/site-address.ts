@@ -1,4 +1,5 @@
-// The site's address: the one form every part of the app uses after the login screen.
+// The site's address: the one form every part of the app uses after the login
+// screen, and the API's base address below it (another value: no site address).
 
 declare const normalised: unique symbol;
 
@@ -16,8 +17,8 @@ export type SiteAddress = string & { readonly [normalised]: true };
  * the result is scheme, lower-case host, port (443 not written) and the path
  * without trailing slashes — user info, query and fragment are dropped.
  */
-export function normalize(typed: string): SiteAddress | undefined {
-  let value = typed.trim();
+export function normalize(address: string): SiteAddress | undefined {
+  let value = address.trim();
   if (value === '') return undefined;
   if (!value.includes('://')) value = `https://${value}`;
   let url: URL;
@@ -29,4 +30,13 @@ export function normalize(typed: string): SiteAddress | undefined {
   if (url.hostname === '' || !url.hostname.includes('.')) return undefined;
   if (url.protocol !== 'https:') return undefined;
   return `${url.protocol}//${url.host}${url.pathname.replace(/\/+$/, '')}` as SiteAddress;
+}
+
+/** The path of the app API below a site address. */
+export const apiPath = '/api/app/v1';
+
+/** The API base address below a site address, where every request of the app
+ * API goes: "https://host/portal" → "https://host/portal/api/app/v1". */
+export function apiBaseAddress(siteAddress: SiteAddress): string {
+  return siteAddress.replace(/\/+$/, '') + apiPath;
 }

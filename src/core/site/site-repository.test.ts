@@ -5,44 +5,9 @@ import { appInfoProvider } from '../app-info/app-info-provider';
 import { createGraph, override } from '../graph';
 import { siteAddressOf } from '../router/test-session';
 import { collectDebugLines } from '../testing/test-hooks';
-import {
-  compareVersions,
-  SiteException,
-  type SiteProblem,
-  SiteRepository,
-  siteRepositoryProvider,
-} from './site-repository';
+import { compareVersions, SiteException, type SiteProblem, siteRepositoryProvider } from './site-repository';
 
 const origin = 'https://127.0.0.1:8443';
-
-describe('normalize', () => {
-  it.each([
-    ['site.example', 'https://site.example'],
-    ['  https://site.example/  ', 'https://site.example'],
-    ['HTTPS://Site.EXAMPLE', 'https://site.example'],
-    ['site.example:443', 'https://site.example'],
-    ['site.example:8443//', 'https://site.example:8443'],
-    ['https://user:secret@site.example/portal///?q=1#top', 'https://site.example/portal'],
-    ['site.example/Portal/Sub/', 'https://site.example/Portal/Sub'],
-    ['127.0.0.1:8443/demo', 'https://127.0.0.1:8443/demo'],
-  ])('%j gives %j', (typed, address) => {
-    expect(SiteRepository.normalize(typed)).toBe(address);
-  });
-
-  it.each([
-    [''],
-    ['   '],
-    ['http://site.example'],
-    ['ftp://site.example'],
-    ['localhost'],
-    ['https://intranet/portal'],
-    ['https://[::1]:8443'],
-    ['site .example'],
-    ['https://'],
-  ])('%j gives nothing', (typed) => {
-    expect(SiteRepository.normalize(typed)).toBeUndefined();
-  });
-});
 
 describe('compareVersions', () => {
   it.each([

@@ -2,12 +2,11 @@ import type { AxiosInstance } from 'axios';
 import { InsecureRedirect, isHttpError, plainHttpProvider, ResponseTooLarge } from '../api/http';
 import { DecodingError } from '../api/json';
 import { Manifest } from '../api/models/manifest';
-import { apiBaseAddress } from '../api/tarvento-api-client';
 import type { AppInfo } from '../app-info/app-info';
 import { appInfoProvider } from '../app-info/app-info-provider';
 import { provider } from '../graph';
 import { withHttpsAddresses } from './https-address';
-import { normalize, type SiteAddress } from './site-address';
+import { apiBaseAddress, type SiteAddress } from './site-address';
 
 /** Why an address is not a site the app can sign in to, in declaration order. */
 export const SiteProblem = {
@@ -67,7 +66,7 @@ export function compareVersions(a: string, b: string): number {
   return 0;
 }
 
-/** Turns what the user typed into a site address and checks the site's manifest. */
+/** Checks a site's manifest. */
 export class SiteRepository {
   constructor(
     private readonly http: AxiosInstance,
@@ -75,8 +74,6 @@ export class SiteRepository {
   ) {}
 
   static compareVersions = compareVersions;
-
-  static normalize = normalize;
 
   /** Fetches and judges the manifest of the site; fails with
    * `SiteException`. Every address in the manifest it returns is https. */

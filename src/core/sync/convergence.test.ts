@@ -3,7 +3,6 @@ import fc from 'fast-check';
 import { getCursor } from '@/core/db/subjects/sync-meta';
 
 import { createDemoSite, type DemoSite } from '../../../site';
-import { apiProvider } from '../api/api-provider';
 import type { AvailabilityState, AvailabilityWeekDay, TimeEntry, WorkRequest } from '../api/models/work';
 import type { AppDatabase } from '../db/app-database';
 import { databaseProvider } from '../db/database-provider';
@@ -15,6 +14,7 @@ import { manualTimers } from '../outbox/outbox-test-support';
 import { replacedBy, type WorkActionName } from '../outbox/work-actions';
 import { WorkOutbox } from '../outbox/work-outbox';
 import { currentLease } from '../session/current-lease';
+import { apiProvider } from '../session/session-api';
 import { sessionMarkSelection, sessionProvider } from '../session/session-controller';
 import { createTestApp, type TestApp } from '../testing/test-app';
 import {

@@ -1,16 +1,15 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { useTarventoTheme } from '@/core/theme/theme-provider';
 import { useAppLocalizations } from '@/l10n/localizations-context';
-import { BrandMark } from './brand-mark';
+import { BrandTitle } from './tab-app-bar';
 import { touchTarget } from './touch-target';
 
 export interface DetailAppBarProps {
   readonly title: string;
-  /** The test id of the back button. */
-  readonly backTestID: string;
+  /** The test id of the back button (a bar without `onBack` has none). */
+  readonly backTestID?: string;
   /** Back to the screen before; no back button without. */
   readonly onBack?: () => void;
   /** What goes at the end of the bar, such as the mute button. */
@@ -30,16 +29,13 @@ export function DetailAppBar({ title, backTestID, onBack, actions, brand = false
         <Appbar.Action
           icon="arrow-left"
           accessibilityLabel={l10n.back}
-          testID={backTestID}
+          {...(backTestID !== undefined ? { testID: backTestID } : {})}
           style={touchTarget.iconButton}
           onPress={onBack}
         />
       ) : null}
       {brand ? (
-        <View style={styles.brand}>
-          <BrandMark size={20} />
-          <Text style={theme.text.titleLarge}>{title}</Text>
-        </View>
+        <BrandTitle title={title} />
       ) : (
         <Appbar.Content title={title} titleStyle={theme.text.titleLarge} />
       )}
@@ -47,7 +43,3 @@ export function DetailAppBar({ title, backTestID, onBack, actions, brand = false
     </Appbar.Header>
   );
 }
-
-const styles = StyleSheet.create({
-  brand: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 8 },
-});

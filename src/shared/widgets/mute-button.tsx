@@ -1,5 +1,6 @@
 import { IconButton, Tooltip } from 'react-native-paper';
 
+import { useAppLocalizations } from '@/l10n/localizations-context';
 import { useMessageBar } from './message-bar';
 import { touchTarget } from './touch-target';
 
@@ -14,20 +15,15 @@ export interface MuteButtonProps {
  * saying in the message bar how it went. */
 export function MuteButton({ muted, onSetMuted }: MuteButtonProps) {
   const bar = useMessageBar();
-  const label = muted ? 'Unmute notifications' : 'Mute notifications';
+  const l10n = useAppLocalizations();
+  const label = muted ? l10n.unmuteNotifications : l10n.muteNotifications;
   const press = () => {
     const next = !muted;
     onSetMuted(next)
       .catch(() => false)
       .then((done) => {
         bar.hide();
-        bar.show(
-          !done
-            ? "Couldn't save the change. Check your connection."
-            : next
-              ? 'No more notifications about this one.'
-              : 'Notifications about this one are on again.',
-        );
+        bar.show(!done ? l10n.changeNotSaved : next ? l10n.muteDone : l10n.unmuteDone);
       });
   };
   return (

@@ -18,7 +18,7 @@ export function SyncBanner({ status, now }: SyncBannerProps) {
   const { problem } = status;
   if (problem === undefined) return null;
   const { tarvento } = theme;
-  const when = formatLastSync(status.lastSync, now ?? new Date());
+  const when = formatLastSync(status.lastSync, now ?? new Date(), l10n);
   return (
     <View
       testID="sync-banner"

@@ -1,10 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import type { SiteAddress } from '../../site/site-address';
+import { apiBaseAddress } from '../../site/site-address';
 import { isHttpError } from '../http';
 import { DecodingError, instant } from '../json';
 import { deviceRegistration } from '../models/settings';
 import { InvalidPathParameter } from '../operation';
-import { apiBaseAddress, TarventoApiClient } from '../tarvento-api-client';
+import { TarventoApiClient } from '../tarvento-api-client';
 import { demoApi } from '../testing/demo-api';
 
 async function statusOf(promise: Promise<unknown>): Promise<number | undefined> {

@@ -1,9 +1,9 @@
 import type { AxiosInstance } from 'axios';
 import { createDemoSite, createSiteAdapter, type DemoSite, type DemoSiteOptions } from '../../../../site';
 import { siteAddressOf } from '../../router/test-session';
-import type { SiteAddress } from '../../site/site-address';
+import { apiBaseAddress, type SiteAddress } from '../../site/site-address';
 import { createHttpClient } from '../http';
-import { apiBaseAddress, TarventoApiClient } from '../tarvento-api-client';
+import { TarventoApiClient } from '../tarvento-api-client';
 
 // Test support: the demo site in process, reached through the app's own HTTP
 // client with the site's transport, and a record of what went over the wire.

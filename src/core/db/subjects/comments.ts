@@ -15,7 +15,7 @@ import {
 // Published comments on events and callsheets ("comments"): filled by the
 // sync feed, by a fetched thread and by the comment outbox when the site took
 // a queued comment. The queued ones ("outbox") are the outbox's
-// (src/core/outbox/comment-store.ts).
+// (src/core/outbox/comment-outbox.ts).
 
 /** The published comments of one item, oldest first, then uuid. */
 export function watchComments(db: SubjectDatabase, itemUuid: string): WatchSource<Comment[]> {

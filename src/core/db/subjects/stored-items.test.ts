@@ -2,7 +2,7 @@ import { startOfDay } from 'date-fns';
 import { sql } from 'kysely';
 
 import type { SyncResponse } from '../../api/models/agenda';
-import { watchOutbox } from '../../outbox/comment-store';
+import { watchOutbox } from '../../outbox/comment-outbox';
 import { watchWorkActionCount } from '../../outbox/work-actions';
 import { SyncPull } from '../sync-changes';
 import { setUpTestDatabase } from '../test-database';

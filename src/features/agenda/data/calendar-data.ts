@@ -1,7 +1,7 @@
-import { apiProvider } from '@/core/api/api-provider';
 import { databaseProvider } from '@/core/db/database-provider';
 import { watchEventsBetween } from '@/core/db/subjects/events';
 import { type AsyncValue, family, futureProvider, latestValue, provider, streamProvider } from '@/core/graph';
+import { apiProvider } from '@/core/session/session-api';
 import { type AgendaItem, storedAgendaItems } from './agenda-item';
 import { mapped } from './agenda-providers';
 import { addDays, isSynced, today } from './calendar-days';

@@ -1,8 +1,8 @@
-import { apiProvider } from '@/core/api/api-provider';
 import type { AgendaClient } from '@/core/api/clients/agenda-client';
 import type { Order, Scope } from '@/core/api/models/agenda';
 import { type Ref, StateController, stateProvider } from '@/core/graph';
 import { logFailure } from '@/core/log/debug-log';
+import { apiProvider } from '@/core/session/session-api';
 import { siteAddressSelection } from '@/core/session/session-controller';
 import { AgendaItem } from './agenda-item';
 import { addDays, moveDate, syncedUntil, today } from './calendar-days';

@@ -1,6 +1,5 @@
 /** @jest-environment ./src/features/agenda/testing/amsterdam-react-native-environment.ts */
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { apiProvider } from '@/core/api/api-provider';
 import type { ListEventsOptions } from '@/core/api/clients/agenda-client';
 import { formatDay, instant } from '@/core/api/json';
 import type { Event, EventList } from '@/core/api/models/agenda';
@@ -8,6 +7,7 @@ import type { TarventoApiClient } from '@/core/api/tarvento-api-client';
 import { asyncData, createGraph, type Graph, override, overrideWith, StateController } from '@/core/graph';
 import { GraphScope } from '@/core/graph/react-binding';
 import { section, testManifest, testSiteAddress } from '@/core/router/test-session';
+import { apiProvider } from '@/core/session/session-api';
 import { sessionProvider } from '@/core/session/session-controller';
 import { type SessionState, signedIn } from '@/core/session/session-state';
 import type { SyncStatus } from '@/core/sync/sync-engine';

@@ -8,13 +8,14 @@ import {
   Text,
   View,
 } from 'react-native';
-import { Appbar, IconButton, Tooltip } from 'react-native-paper';
+import { IconButton, Tooltip } from 'react-native-paper';
 
 import type { SyncStatus } from '@/core/sync/sync-engine';
 import { useTarventoTheme } from '@/core/theme/theme-provider';
 import { useAppLocalizations } from '@/l10n/localizations-context';
-import { BrandMark, minTouchTarget, SyncBanner, selectedButtonState, touchTarget } from '@/shared/widgets';
+import { minTouchTarget, SyncBanner, selectedButtonState, touchTarget } from '@/shared/widgets';
 import { SearchButton } from '@/shared/widgets/search-button';
+import { BrandTitle, TabAppBar } from '@/shared/widgets/tab-app-bar';
 import { type AgendaFilter, agendaFilters } from '../data/agenda-mode';
 import { AgendaList } from './agenda-list';
 import type { AgendaListContent } from './agenda-list-content';
@@ -50,7 +51,6 @@ export function AgendaScreen(props: AgendaScreenProps) {
   const theme = useTarventoTheme();
   const l10n = useAppLocalizations();
   const c = theme.tarvento;
-  const appBar = theme.components.appBar;
 
   // The pull's own spinner; the refresh button shows the sync's instead.
   const [pulling, setPulling] = useState(false);
@@ -79,19 +79,8 @@ export function AgendaScreen(props: AgendaScreenProps) {
 
   return (
     <View testID="agenda-screen" style={[styles.page, { backgroundColor: c.background }]}>
-      <Appbar.Header
-        mode="small"
-        statusBarHeight={0}
-        style={{
-          backgroundColor: appBar.backgroundColor,
-          borderBottomColor: appBar.borderBottomColor,
-          borderBottomWidth: appBar.borderBottomWidth,
-        }}
-      >
-        <View style={styles.title}>
-          <BrandMark size={22} />
-          <Text style={theme.text.titleLarge}>{l10n.agendaTitle}</Text>
-        </View>
+      <TabAppBar>
+        <BrandTitle title={l10n.agendaTitle} size={22} grow />
         {props.onSearch ? <SearchButton onPress={props.onSearch} /> : null}
         <Tooltip title={l10n.agendaRefresh}>
           <IconButton
@@ -106,7 +95,7 @@ export function AgendaScreen(props: AgendaScreenProps) {
             style={touchTarget.iconButton}
           />
         </Tooltip>
-      </Appbar.Header>
+      </TabAppBar>
       <SyncBanner status={sync} />
       <View style={styles.controls}>
         <SegmentedControl
@@ -189,7 +178,6 @@ export function AgendaScreen(props: AgendaScreenProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  title: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 8 },
   controls: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingTop: 12 },
   // Two thirds and one third: on a 360-point phone "Calendar" with its icon
   // and "Mine" both fit.

@@ -4,12 +4,11 @@ import { LoginCancelled } from '@/core/auth/errors';
 import { provider, StateController, stateProvider } from '@/core/graph';
 import { sessionProvider } from '@/core/session/session-controller';
 import type { SessionState } from '@/core/session/session-state';
-import type { SiteAddress } from '@/core/site/site-address';
+import { normalize, type SiteAddress } from '@/core/site/site-address';
 import {
   type CheckedSite,
   SiteException,
   SiteProblem,
-  SiteRepository,
   siteRepositoryProvider,
 } from '@/core/site/site-repository';
 
@@ -63,12 +62,12 @@ export function initialLoginState(session: SessionState): LoginState {
  */
 export interface LoginPreparer {
   /** The checked site, which the sign-in may use instead of checking again. */
-  prepare(site: SiteAddress): Promise<CheckedSite | undefined>;
+  prepare(siteAddress: SiteAddress): Promise<CheckedSite | undefined>;
 }
 
 export const loginPreparerProvider = provider<LoginPreparer>('loginPreparerProvider', (ref) => ({
-  async prepare(site) {
-    const checked = await ref.read(siteRepositoryProvider).check(site);
+  async prepare(siteAddress) {
+    const checked = await ref.read(siteRepositoryProvider).check(siteAddress);
     await ref.read(authBrowserProvider).prepare(authorizationRequestFor(checked.manifest.auth));
     return checked;
   },
@@ -76,8 +75,8 @@ export const loginPreparerProvider = provider<LoginPreparer>('loginPreparerProvi
 
 /** What the login controller needs from the rest of the app. */
 export interface LoginDependencies {
-  /** `SessionController.login` with the site typed, and that site when it was checked ahead. */
-  login(site: SiteAddress, checked?: CheckedSite): Promise<void>;
+  /** `SessionController.login` with the site address typed, and that site when it was checked ahead. */
+  login(siteAddress: SiteAddress, checked?: CheckedSite): Promise<void>;
   preparer: LoginPreparer;
   /** How long typing must pause before the address is checked ahead; 600 ms unless told. */
   prepareDelayMs?: number;
@@ -94,8 +93,8 @@ export const defaultPrepareDelayMs = 600;
  */
 export class LoginController extends StateController<LoginState> {
   private timer: ReturnType<typeof setTimeout> | undefined;
-  /** The site the typed text names; undefined while it names none. */
-  private site: SiteAddress | undefined;
+  /** The site address the typed text names; undefined while it names none. */
+  private siteAddress: SiteAddress | undefined;
   /** The site whose sign-in page is prepared and unused. */
   private prepared: SiteAddress | undefined;
   /** That site as checked ahead, once the check finished. */
@@ -106,7 +105,7 @@ export class LoginController extends StateController<LoginState> {
     private readonly dependencies: LoginDependencies,
   ) {
     super(initial);
-    this.site = SiteRepository.normalize(initial.address);
+    this.siteAddress = normalize(initial.address);
     this.prepareNow();
   }
 
@@ -114,7 +113,7 @@ export class LoginController extends StateController<LoginState> {
   setAddress(address: string): void {
     if (this.state.busy || address === this.state.address) return;
     this.state = { ...this.state, address };
-    this.site = SiteRepository.normalize(address);
+    this.siteAddress = normalize(address);
     this.cancelTimer();
     this.timer = setTimeout(() => {
       this.timer = undefined;
@@ -128,13 +127,13 @@ export class LoginController extends StateController<LoginState> {
     this.cancelTimer();
     this.state = { ...this.state, busy: true, error: null };
     let error: LoginError | null = null;
-    const site = this.site;
+    const siteAddress = this.siteAddress;
     // Signing in with the site checked ahead opens the sign-in page straight
     // from the tap (a browser lets only such a page through as a popup).
-    const checked = this.checked?.siteAddress === site ? this.checked : undefined;
+    const checked = this.checked?.siteAddress === siteAddress ? this.checked : undefined;
     try {
-      if (site === undefined) throw new SiteException(SiteProblem.invalidAddress);
-      await this.dependencies.login(site, checked);
+      if (siteAddress === undefined) throw new SiteException(SiteProblem.invalidAddress);
+      await this.dependencies.login(siteAddress, checked);
     } catch (failure) {
       error = loginErrorOf(failure);
     }
@@ -151,7 +150,7 @@ export class LoginController extends StateController<LoginState> {
     if (this.state.busy) return;
     this.cancelTimer();
     this.state = initialLoginState(session);
-    this.site = SiteRepository.normalize(this.state.address);
+    this.siteAddress = normalize(this.state.address);
     this.prepared = undefined;
     this.checked = undefined;
     this.prepareNow();
@@ -163,17 +162,17 @@ export class LoginController extends StateController<LoginState> {
 
   private prepareNow(): void {
     if (this.state.busy) return;
-    const site = this.site;
-    if (site === undefined || site === this.prepared) return;
-    this.prepared = site;
+    const siteAddress = this.siteAddress;
+    if (siteAddress === undefined || siteAddress === this.prepared) return;
+    this.prepared = siteAddress;
     const { preparer } = this.dependencies;
     void (async () => {
       try {
-        const checked = await preparer.prepare(site);
-        if (this.prepared === site && checked?.siteAddress === site) this.checked = checked;
+        const checked = await preparer.prepare(siteAddress);
+        if (this.prepared === siteAddress && checked?.siteAddress === siteAddress) this.checked = checked;
       } catch {
         // Not ready ahead: the sign-in then builds the page itself.
-        if (this.prepared === site) this.prepared = undefined;
+        if (this.prepared === siteAddress) this.prepared = undefined;
       }
     })();
   }
@@ -189,7 +188,7 @@ export const loginControllerProvider = stateProvider(
   (ref) => {
     const controller = new LoginController(initialLoginState(ref.read(sessionProvider)), {
       // Taken at the tap, so a session given as a plain value (tests) still shows the screen.
-      login: (site, checked) => ref.read(sessionProvider.controller).login(site, checked),
+      login: (siteAddress, checked) => ref.read(sessionProvider.controller).login(siteAddress, checked),
       preparer: ref.read(loginPreparerProvider),
     });
     ref.listen(sessionProvider, (next, previous) => {

@@ -1,4 +1,3 @@
-import { apiProvider } from '@/core/api/api-provider';
 import type { Callsheet, CallsheetDetail } from '@/core/api/models/callsheets';
 import { databaseProvider } from '@/core/db/database-provider';
 import { SessionChanged } from '@/core/db/errors';
@@ -6,6 +5,7 @@ import { updateCallsheet, watchCallsheet, watchCallsheets } from '@/core/db/subj
 import { watchSeen } from '@/core/db/subjects/seen';
 import { family, futureProvider, streamProvider } from '@/core/graph';
 import { currentLease } from '@/core/session/current-lease';
+import { apiProvider } from '@/core/session/session-api';
 
 // The callsheets the screens show: the current ones kept by the sync, the
 // archived ones fetched from the site, one callsheet as stored and as

@@ -5,7 +5,7 @@ import { CallsheetDetail } from '@/core/api/models/callsheets';
 import type { Comment } from '@/core/api/models/comments';
 import type { OutboxRow } from '@/core/db/tables';
 import { callsheetSubject, eventSubject, subjectLine } from './comment-subject';
-import { commentToSend, newestCreated, threadEntries } from './thread-entries';
+import { newestCreated, threadEntries } from './thread-entries';
 
 // Day boundaries are judged in Amsterdam, ahead of UTC, where the UTC day and
 // the local day of a late evening differ.
@@ -112,17 +112,6 @@ describe('the entries of a thread', () => {
     const stored = [comment('b', '2025-06-04T10:00:00Z'), comment('a', '2025-06-04T09:00:00Z')];
     expect(newestCreated(stored)?.toISOString()).toBe('2025-06-04T10:00:00.000Z');
     expect(newestCreated([])).toBeUndefined();
-  });
-});
-
-describe('the composer', () => {
-  it.each([
-    ['', ''],
-    ['   \n\t ', ''],
-    ['  On my way \n', 'On my way'],
-    ['Line one\nline two', 'Line one\nline two'],
-  ])('sends %j as %j', (typed, sent) => {
-    expect(commentToSend(typed)).toBe(sent);
   });
 });
 

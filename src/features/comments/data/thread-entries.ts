@@ -68,8 +68,3 @@ export function newestCreated(stored: readonly Comment[]): Date | undefined {
     if (newest === undefined || comment.created.getTime() > newest.getTime()) newest = comment.created;
   return newest;
 }
-
-/** The text the composer sends: the field's text without white space around it; empty means nothing to send. */
-export function commentToSend(text: string): string {
-  return text.trim();
-}

@@ -10,9 +10,10 @@ import {
 } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
+import { hasCommentBody } from '@/core/outbox/comment-outbox';
 import { useTarventoTheme } from '@/core/theme/theme-provider';
 import { useAppLocalizations } from '@/l10n/localizations-context';
-import { commentMaxLength, commentToSend } from '../data/thread-entries';
+import { commentMaxLength } from '../data/thread-entries';
 
 const lineHeight = 20;
 const minLines = 1;
@@ -22,45 +23,45 @@ const paddingVertical = 14; // one line and its padding make a 48-point field
 const noBrowserRing = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 export interface CommentComposerProps {
-  /** Stores the trimmed text in the outbox; resolves once it is stored, rejects if it could not be. */
-  readonly onSend: (text: string) => Promise<void>;
+  /** Stores the comment's body, as typed, in the outbox (which trims it); resolves once it is stored, rejects if it could not be. */
+  readonly onSend: (body: string) => Promise<void>;
 }
 
 /**
  * The text field and the send button at the bottom of a thread. The field
  * grows from one to five lines and takes at most 5,000 characters. Send is
- * enabled while the trimmed text is not empty; the field is cleared only once
+ * enabled while the body holds more than white space; the field is cleared only once
  * the comment is stored, so a comment that could not be stored is not lost.
  */
 export function CommentComposer({ onSend }: CommentComposerProps) {
   const theme = useTarventoTheme();
   const l10n = useAppLocalizations();
   const c = theme.tarvento;
-  const [text, setText] = useState('');
+  const [body, setBody] = useState('');
   const [sending, setSending] = useState(false);
   const [focused, setFocused] = useState(false);
   const [contentHeight, setContentHeight] = useState(lineHeight);
   const sendingRef = useRef(false);
-  const toSend = commentToSend(text);
+  const sendable = hasCommentBody(body);
 
   const send = useCallback(() => {
-    if (toSend === '' || sendingRef.current) return;
+    if (!sendable || sendingRef.current) return;
     sendingRef.current = true;
     setSending(true);
-    const sent = text;
-    onSend(toSend)
+    const sent = body;
+    onSend(sent)
       .then(
         // Cleared only when the field still holds what was sent.
-        () => setText((current) => (current === sent ? '' : current)),
+        () => setBody((current) => (current === sent ? '' : current)),
         () => undefined,
       )
       .finally(() => {
         sendingRef.current = false;
         setSending(false);
       });
-  }, [onSend, text, toSend]);
+  }, [onSend, body, sendable]);
 
-  // The field's height follows a hidden copy of its text laid out at the same width.
+  // The field's height follows a hidden copy of its body laid out at the same width.
   const measured = useCallback((event: LayoutChangeEvent) => {
     setContentHeight(event.nativeEvent.layout.height);
   }, []);
@@ -80,15 +81,15 @@ export function CommentComposer({ onSend }: CommentComposerProps) {
           onLayout={measured}
           style={[textStyle, styles.mirror]}
         >
-          {text === '' || text.endsWith('\n') ? `${text} ` : text}
+          {body === '' || body.endsWith('\n') ? `${body} ` : body}
         </Text>
         <TextInput
           testID="comment-field"
           accessibilityLabel={l10n.commentsHint}
           placeholder={l10n.commentsHint}
           placeholderTextColor={c.inkSoft}
-          value={text}
-          onChangeText={(value) => setText(value.slice(0, commentMaxLength))}
+          value={body}
+          onChangeText={(value) => setBody(value.slice(0, commentMaxLength))}
           maxLength={commentMaxLength}
           multiline
           autoCapitalize="sentences"
@@ -116,7 +117,7 @@ export function CommentComposer({ onSend }: CommentComposerProps) {
           containerColor={c.accent}
           iconColor={c.onAccent}
           size={24}
-          disabled={toSend === '' || sending}
+          disabled={!sendable || sending}
           onPress={send}
           style={styles.send}
         />

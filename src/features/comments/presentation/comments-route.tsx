@@ -49,9 +49,9 @@ export function CommentsRoute({ route, navigation }: SharedRouteProps<Callsheets
   });
 
   const send = useCallback(
-    async (text: string) => {
+    async (body: string) => {
       try {
-        await graph.read(commentOutboxProvider).add(text, type, uuid);
+        await graph.read(commentOutboxProvider).add(body, type, uuid);
       } catch (error) {
         logFailure('Comment not stored: ', error);
         bar.show(l10n.commentsNotStored);

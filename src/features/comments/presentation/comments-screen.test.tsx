@@ -62,8 +62,8 @@ function renderScreen(props: Partial<CommentsScreenProps> = {}, mode: 'light' | 
         fetch="done"
         sync={{ running: false, lastSync: new Date('2025-06-04T07:30:00Z') }}
         now={new Date('2025-06-04T10:00:00Z')}
-        onSend={async (text) => {
-          calls.sent.push(text);
+        onSend={async (body) => {
+          calls.sent.push(body);
         }}
         onRetry={(uuid) => calls.retried.push(uuid)}
         onRefresh={async () => undefined}
@@ -78,7 +78,7 @@ const field = () => screen.getByTestId('comment-field');
 const sendDisabled = () => screen.getByTestId('comment-send').props.accessibilityState?.disabled === true;
 
 describe('the composer', () => {
-  it('keeps send disabled for blank text and sends the text trimmed', async () => {
+  it('keeps send disabled for blank text and sends the body as typed, for the outbox to trim', async () => {
     const calls = renderScreen();
     expect(sendDisabled()).toBe(true);
     fireEvent.changeText(field(), '   \n  ');
@@ -86,7 +86,7 @@ describe('the composer', () => {
     fireEvent.changeText(field(), '  Running late  \n');
     expect(sendDisabled()).toBe(false);
     await act(async () => fireEvent.press(screen.getByTestId('comment-send')));
-    expect(calls.sent).toEqual(['Running late']);
+    expect(calls.sent).toEqual(['  Running late  \n']);
     expect(field().props.value).toBe('');
   });
 

@@ -41,8 +41,8 @@ export interface CommentsScreenProps {
   readonly sync: SyncStatus;
   /** The moment "today" is judged by for the last sync's time; now unless a test says otherwise. */
   readonly now?: Date;
-  /** Stores a comment (already trimmed) in the outbox; rejects if it could not be stored. */
-  readonly onSend: (text: string) => Promise<void>;
+  /** Stores a comment's body, as typed, in the outbox; rejects if it could not be stored. */
+  readonly onSend: (body: string) => Promise<void>;
   readonly onRetry: (clientUuid: string) => void;
   /** Pull-to-refresh: resolves when the queued comments went out and the thread was fetched again. */
   readonly onRefresh: () => Promise<void>;
@@ -167,7 +167,7 @@ export function CommentsScreen(props: CommentsScreenProps) {
             <>
               <Icon source="cloud-off-outline" size={18} color={c.warn} />
               <Text style={[theme.text.bodyMedium, styles.statusText, { color: c.warn }]}>
-                {l10n.syncOffline(formatLastSync(sync.lastSync, props.now ?? new Date()))}
+                {l10n.syncOffline(formatLastSync(sync.lastSync, props.now ?? new Date(), l10n))}
               </Text>
             </>
           ) : (

@@ -1,7 +1,7 @@
-import { apiProvider } from '@/core/api/api-provider';
 import type { MutedItem, NotificationSettings, NotificationSettingsPatch } from '@/core/api/models/settings';
 import { NotificationSettings as NotificationSettingsCodec } from '@/core/api/models/settings';
 import { asyncStateProvider, provider, select } from '@/core/graph';
+import { apiProvider } from '@/core/session/session-api';
 import { siteAddressSelection } from '@/core/session/session-controller';
 import { localStoreProvider } from '@/core/storage/local-store-provider';
 import { SiteSettingsController, type SiteSettingsSource, storedCopy } from './site-settings-controller';

@@ -1,7 +1,7 @@
-import { apiProvider } from '@/core/api/api-provider';
 import type { Preferences, PreferencesPatch } from '@/core/api/models/settings';
 import { Preferences as PreferencesCodec } from '@/core/api/models/settings';
 import { asyncStateProvider } from '@/core/graph';
+import { apiProvider } from '@/core/session/session-api';
 import { siteAddressSelection } from '@/core/session/session-controller';
 import { localStoreProvider } from '@/core/storage/local-store-provider';
 import { SiteSettingsController, type SiteSettingsSource, storedCopy } from './site-settings-controller';

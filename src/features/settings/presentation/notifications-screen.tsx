@@ -15,8 +15,6 @@ import { usePullRefresh } from '@/shared/widgets/use-pull-refresh';
 
 registerTranslation('en', en);
 
-const saveFailed = "Couldn't save the change. Check your connection.";
-
 /** "22:00" as hours and minutes, or none for a time that is not two whole numbers joined by a colon. */
 export function parseClock(time: string): { hours: number; minutes: number } | undefined {
   const match = /^(\d{1,2}):(\d{2})$/.exec(time);
@@ -87,7 +85,7 @@ export function NotificationsScreen({
     onChange(patch)
       .catch(() => false)
       .then((done) => {
-        if (!done) bar.show(saveFailed);
+        if (!done) bar.show(l10n.changeNotSaved);
       });
   };
   const heading = (text: string) => (
@@ -100,7 +98,7 @@ export function NotificationsScreen({
       <ActivityIndicator testID="notifications-loading" color={c.accent} style={styles.centre} />
     ) : (
       <Text testID="notifications-error" style={[theme.text.bodyMedium, styles.centre, styles.centred]}>
-        Couldn't load the notification settings. Check your connection.
+        {l10n.notificationsLoadFailed}
       </Text>
     );
   } else {
@@ -130,9 +128,9 @@ export function NotificationsScreen({
           .map((type) => {
             const value = typeValue(type.id, type.default);
             const choices: [NotificationTypeValue, string][] = [
-              ['all', 'All'],
-              ['window', `Only in the next ${type.window_days ?? 7} days`],
-              ['off', 'Off'],
+              ['all', l10n.notificationsAll],
+              ['window', l10n.notificationsWithin(type.window_days ?? 7)],
+              ['off', l10n.notificationsOff],
             ];
             return (
               <Card key={type.id} mode="contained" style={card}>
@@ -225,7 +223,7 @@ export function NotificationsScreen({
                   </Text>
                 </View>
                 <Button testID={`unmute-${item.uuid}`} onPress={() => onUnmute(item)}>
-                  <Text>Unmute</Text>
+                  <Text>{l10n.notificationsUnmute}</Text>
                 </Button>
               </View>
             ))}

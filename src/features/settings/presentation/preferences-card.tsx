@@ -20,6 +20,8 @@ import type {
 } from '@/core/api/models/settings';
 import { useTarventoTheme } from '@/core/theme/theme-provider';
 import { fontStyle } from '@/core/theme/typography';
+import type { AppLocalizations } from '@/l10n/app-localizations';
+import { useAppLocalizations } from '@/l10n/localizations-context';
 import { RadioGroup, RadioRow } from '@/shared/widgets';
 
 /** One option of a choice row: the value sent and its label. */
@@ -28,11 +30,11 @@ export interface Choice {
   readonly label: string;
 }
 
-const calendarViews: readonly Choice[] = [
-  { value: 'ravezed', label: '8 weeks' },
-  { value: 'ravezed4', label: '4 weeks' },
-  { value: 'timeGridWeek', label: 'Week' },
-  { value: 'timeGridDay', label: 'Day' },
+const calendarViews = (l10n: AppLocalizations): readonly Choice[] => [
+  { value: 'ravezed', label: l10n.preferencesCalendar8Weeks },
+  { value: 'ravezed4', label: l10n.preferencesCalendar4Weeks },
+  { value: 'timeGridWeek', label: l10n.preferencesCalendarWeek },
+  { value: 'timeGridDay', label: l10n.preferencesCalendarDay },
 ];
 
 export interface PreferencesCardProps {
@@ -51,6 +53,7 @@ export function PreferencesCard({
   onChange,
 }: PreferencesCardProps) {
   const theme = useTarventoTheme();
+  const l10n = useAppLocalizations();
   const c = theme.tarvento;
   const [sheet, setSheet] = useState<{
     title: string;
@@ -87,13 +90,13 @@ export function PreferencesCard({
     <Card testID="preferences" mode="contained" style={{ backgroundColor: c.surface }}>
       <View style={styles.heading}>
         <Text style={[theme.text.labelMedium, styles.flex, { color: c.teal }]}>
-          {'Preferences'.toUpperCase()}
+          {l10n.preferencesTitle.toUpperCase()}
         </Text>
         <Icon source="check" size={14} color={c.teal} />
-        <Text style={[theme.text.labelSmall, { color: c.teal }]}>Same as on the website</Text>
+        <Text style={[theme.text.labelSmall, { color: c.teal }]}>{l10n.preferencesSameAsWebsite}</Text>
       </View>
       <View style={styles.theme}>
-        <Text style={theme.text.bodyLarge}>Theme</Text>
+        <Text style={theme.text.bodyLarge}>{l10n.preferencesTheme}</Text>
         {/* The control's own key (its buttons carry theirs): Paper's segmented buttons take none. */}
         <View testID="theme">
           <SegmentedButtons
@@ -102,11 +105,21 @@ export function PreferencesCard({
               if (value !== preferences.theme) onChange({ theme: value as PreferencesPatchTheme });
             }}
             buttons={[
-              { value: 'light', label: 'Light', testID: 'theme-light', labelStyle: styles.segmentLabel },
-              { value: 'dark', label: 'Dark', testID: 'theme-dark', labelStyle: styles.segmentLabel },
+              {
+                value: 'light',
+                label: l10n.preferencesThemeLight,
+                testID: 'theme-light',
+                labelStyle: styles.segmentLabel,
+              },
+              {
+                value: 'dark',
+                label: l10n.preferencesThemeDark,
+                testID: 'theme-dark',
+                labelStyle: styles.segmentLabel,
+              },
               {
                 value: 'system',
-                label: 'Like phone',
+                label: l10n.preferencesThemeSystem,
                 testID: 'theme-system',
                 labelStyle: styles.segmentLabel,
               },
@@ -117,20 +130,20 @@ export function PreferencesCard({
       <Divider />
       {row(
         'calendar-view',
-        'Calendar view on the website',
-        calendarViews,
+        l10n.preferencesCalendarView,
+        calendarViews(l10n),
         preferences.calendar_view,
         (value) => onChange({ calendar_view: value as PreferencesPatchCalendarView }),
       )}
       <Divider />
       <List.Item
         testID="front-page"
-        title="Landing page on the website"
+        title={l10n.preferencesLandingPage}
         titleNumberOfLines={2}
         right={() => (
           <View style={styles.value}>
             <Text style={[fontStyle('IBMPlexMono', 13, 400), { color: c.inkSoft }]}>
-              {preferences.front_page === '' ? 'Site default' : preferences.front_page}
+              {preferences.front_page === '' ? l10n.preferencesSiteDefault : preferences.front_page}
             </Text>
             <Icon source="chevron-right" size={20} color={c.inkSoft} />
           </View>
@@ -138,11 +151,15 @@ export function PreferencesCard({
         onPress={() => setLanding(preferences.front_page)}
       />
       <Divider />
-      {row('app-start-section', 'App opens on', startChoices, preferences.app_start_section, (value) =>
-        onChange({ app_start_section: value }),
+      {row(
+        'app-start-section',
+        l10n.preferencesAppOpensOn,
+        startChoices,
+        preferences.app_start_section,
+        (value) => onChange({ app_start_section: value }),
       )}
       <Divider />
-      {row('language', 'Language', languageChoices, preferences.language, (value) =>
+      {row('language', l10n.preferencesLanguage, languageChoices, preferences.language, (value) =>
         onChange({ language: value }),
       )}
       <Portal>
@@ -169,7 +186,7 @@ export function PreferencesCard({
         </Dialog>
         <Dialog visible={landing !== null} onDismiss={() => setLanding(null)}>
           <Dialog.Title>
-            <Text>Landing page on the website</Text>
+            <Text>{l10n.preferencesLandingPage}</Text>
           </Dialog.Title>
           <Dialog.Content>
             <TextInput
@@ -177,18 +194,18 @@ export function PreferencesCard({
               autoFocus
               value={landing ?? ''}
               onChangeText={setLanding}
-              placeholder="/calendar"
+              placeholder={l10n.preferencesLandingHint}
               keyboardType="url"
               autoCorrect={false}
               autoCapitalize="none"
             />
             <Text numberOfLines={3} style={[theme.text.bodySmall, styles.help, { color: c.inkSoft }]}>
-              Any page of the website, e.g. /calendar. Leave empty for the site default.
+              {l10n.preferencesLandingHelp}
             </Text>
           </Dialog.Content>
           <Dialog.Actions>
             <Button textColor={c.accentStrong} onPress={() => setLanding(null)}>
-              <Text>Cancel</Text>
+              <Text>{l10n.cancel}</Text>
             </Button>
             <Button
               testID="front-page-save"
@@ -199,7 +216,7 @@ export function PreferencesCard({
                 onChange({ front_page: text });
               }}
             >
-              <Text>Save</Text>
+              <Text>{l10n.save}</Text>
             </Button>
           </Dialog.Actions>
         </Dialog>

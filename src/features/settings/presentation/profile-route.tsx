@@ -38,11 +38,14 @@ export function ProfileRoute({
   const sections = state.manifest.sections;
   const startChoices = tabs.map((tab) => ({
     value: tab.name,
-    label: tab.name === 'profile' ? 'Profile' : (sections.find((s) => s.id === tab.name)?.label ?? tab.name),
+    label:
+      tab.name === 'profile'
+        ? l10n.profileTitle
+        : (sections.find((s) => s.id === tab.name)?.label ?? tab.name),
   }));
   const languageChoices = state.manifest.site.languages.map((code) => ({
     value: code,
-    label: code === 'en' ? 'English' : code,
+    label: code === 'en' ? l10n.languageEnglish : code,
   }));
   const siteUrl = state.siteAddress;
   return (

@@ -67,7 +67,7 @@ export function ProfileScreen({
   const subtitle = [...(roles.length > 0 ? [roles.join(', ')] : []), siteName].join(' \u00b7 ');
   return (
     <View testID="profile-screen" style={[styles.page, { backgroundColor: c.background }]}>
-      <DetailAppBar title="Profile" backTestID="profile-back" brand />
+      <DetailAppBar title={l10n.profileTitle} brand />
       <ScrollView
         contentContainerStyle={styles.content}
         refreshControl={
@@ -106,7 +106,7 @@ export function ProfileScreen({
               onChangePreferences(patch)
                 .catch(() => false)
                 .then((done) => {
-                  if (!done) bar.show('Could not save. Check your connection and try again.');
+                  if (!done) bar.show(l10n.preferencesNotSaved);
                 });
             }}
           />
@@ -124,14 +124,14 @@ export function ProfileScreen({
         <Card mode="contained" style={{ backgroundColor: c.surface }}>
           <List.Item
             testID="website"
-            title="Open Tarvento website"
+            title={l10n.profileOpenWebsite}
             left={(props) => <List.Icon {...props} icon="open-in-new" />}
             {...(onOpenWebsite ? { onPress: onOpenWebsite } : {})}
           />
           <Divider />
           <List.Item
             testID="logout"
-            title="Log out and remove data from this phone"
+            title={l10n.logOutAndRemove}
             titleNumberOfLines={2}
             titleStyle={{ color: c.danger }}
             onPress={() => setConfirming(true)}
@@ -152,12 +152,10 @@ export function ProfileScreen({
       <Portal>
         <Dialog visible={confirming} onDismiss={() => setConfirming(false)}>
           <Dialog.Title>
-            <Text>Log out?</Text>
+            <Text>{l10n.logoutTitle}</Text>
           </Dialog.Title>
           <Dialog.Content>
-            <Text style={theme.text.bodyMedium}>
-              The app forgets your login and removes its data from this phone. Your data on the website stays.
-            </Text>
+            <Text style={theme.text.bodyMedium}>{l10n.logoutMessage}</Text>
             {unsent > 0 ? (
               <Text
                 testID="logout-unsent"
@@ -169,7 +167,7 @@ export function ProfileScreen({
           </Dialog.Content>
           <Dialog.Actions>
             <Button testID="logout-cancel" textColor={c.accentStrong} onPress={() => setConfirming(false)}>
-              <Text>Cancel</Text>
+              <Text>{l10n.cancel}</Text>
             </Button>
             <Button
               testID="logout-confirm"
@@ -179,7 +177,7 @@ export function ProfileScreen({
                 onLogout();
               }}
             >
-              <Text>Log out</Text>
+              <Text>{l10n.logoutConfirm}</Text>
             </Button>
           </Dialog.Actions>
         </Dialog>

@@ -3,14 +3,15 @@ import { Button, Card, ProgressBar } from 'react-native-paper';
 
 import { useController, useWatch } from '@/core/graph/react-binding';
 import { useTarventoTheme } from '@/core/theme/theme-provider';
+import type { AppLocalizations } from '@/l10n/app-localizations';
 import { useAppLocalizations } from '@/l10n/localizations-context';
 import type { Release } from '../data/available-update';
 import { type UpdateFailure, type UpdateState, updateInstallerProvider } from '../data/update-installer';
 
-const failureTexts: Record<UpdateFailure, string> = {
-  download: 'The download failed. Try again later.',
-  checksum: 'The download was damaged. Try again.',
-  install: 'Android did not open the installer. Allow installing apps from Tarvento in the Android settings.',
+const failureTexts: Record<UpdateFailure, (l10n: AppLocalizations) => string> = {
+  download: (l10n) => l10n.updateDownloadFailed,
+  checksum: (l10n) => l10n.updateDamaged,
+  install: (l10n) => l10n.updateInstallerRefused,
 };
 
 export interface UpdateCardProps {
@@ -27,7 +28,7 @@ export function UpdateCard({ release, state, onInstall }: UpdateCardProps) {
   return (
     <Card testID="update-card" mode="contained" style={{ backgroundColor: c.accentSoft }}>
       <View style={styles.body}>
-        <Text style={theme.text.titleMedium}>Update available</Text>
+        <Text style={theme.text.titleMedium}>{l10n.updateAvailable}</Text>
         <Text style={theme.text.bodyMedium}>{l10n.updateVersion(release.version)}</Text>
         {state.kind === 'downloading' ? (
           <>
@@ -37,16 +38,16 @@ export function UpdateCard({ release, state, onInstall }: UpdateCardProps) {
               progress={state.progress ?? 0}
               color={c.accent}
             />
-            <Text style={theme.text.bodySmall}>Downloading…</Text>
+            <Text style={theme.text.bodySmall}>{l10n.updateDownloading}</Text>
           </>
         ) : (
           <Button testID="update-install" mode="contained" onPress={onInstall} style={styles.button}>
-            <Text>Install</Text>
+            <Text>{l10n.updateInstall}</Text>
           </Button>
         )}
         {state.kind === 'failed' && (
           <Text testID="update-failure" style={[theme.text.bodyMedium, { color: c.danger }]}>
-            {failureTexts[state.failure]}
+            {failureTexts[state.failure](l10n)}
           </Text>
         )}
       </View>

@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useTarventoTheme } from '@/core/theme/theme-provider';
+import { useAppLocalizations } from '@/l10n/localizations-context';
 import { BrandMark } from '@/shared/widgets';
 
 export interface UpdateRequiredScreenProps {
@@ -24,6 +25,7 @@ export function UpdateRequiredScreen({
   onOpenStore,
 }: UpdateRequiredScreenProps) {
   const theme = useTarventoTheme();
+  const l10n = useAppLocalizations();
   return (
     <ScrollView
       testID="update-required"
@@ -34,26 +36,24 @@ export function UpdateRequiredScreen({
         <BrandMark size={72} />
       </View>
       <Text accessibilityRole="header" style={[theme.text.headlineSmall, styles.centred]}>
-        Update needed
+        {l10n.updateNeeded}
       </Text>
-      <Text style={[theme.text.bodyMedium, styles.centred]}>
-        This Tarvento website needs a newer version of the app.
-      </Text>
+      <Text style={[theme.text.bodyMedium, styles.centred]}>{l10n.siteUpdateRequired}</Text>
       {onOpenStore ? (
         <Button mode="contained" testID="update-play" onPress={onOpenStore}>
-          <Text>Update in Google Play</Text>
+          <Text>{l10n.updateInStore}</Text>
         </Button>
       ) : updateCard ? (
         updateCard
       ) : (
         downloadPage !== '' && (
           <Button mode="contained" testID="update-download-page" onPress={onOpenDownloadPage}>
-            <Text>Open the download page</Text>
+            <Text>{l10n.updateOpenDownloadPage}</Text>
           </Button>
         )
       )}
       <Button mode="text" testID="logout" textColor={theme.tarvento.danger} onPress={onLogout}>
-        <Text>Log out and remove data from this phone</Text>
+        <Text>{l10n.logOutAndRemove}</Text>
       </Button>
     </ScrollView>
   );

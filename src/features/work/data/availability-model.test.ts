@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 
 import { Availability } from '@/core/api/models/work';
+import { appLocalizations } from '@/l10n/lookup';
 import { monthCells, monthGrid, periodLabel } from './availability-model';
 import type { availabilityCases } from './testing/daylight-saving-cases';
 import { runInTimeZone } from './testing/in-time-zone';
@@ -124,7 +125,12 @@ describe('the month grid’s day states', () => {
   const afternoon = period('available', new Date(2025, 2, 15, 13), new Date(2025, 2, 15, 17));
   const night = period('unavailable', new Date(2025, 2, 19, 22), new Date(2025, 2, 20, 6));
   const cells = new Map(
-    monthCells([...week, holiday, afternoon, night], new Date(2025, 2, 1), new Date(2025, 2, 12, 15))
+    monthCells(
+      [...week, holiday, afternoon, night],
+      new Date(2025, 2, 1),
+      new Date(2025, 2, 12, 15),
+      appLocalizations(),
+    )
       .flat()
       .map((cell) => [cell.key, cell]),
   );

@@ -2,6 +2,7 @@ import { format } from 'date-fns';
 import { enGB } from 'date-fns/locale/en-GB';
 
 import type { Availability } from '@/core/api/models/work';
+import type { AppLocalizations } from '@/l10n/app-localizations';
 import { formatTimeRange } from '@/shared/formats';
 import { type DayInfo, DayState, dayInfo } from './day-info';
 
@@ -70,12 +71,17 @@ export function periodLabel(period: Availability): string {
   return `${format(start, 'd MMM', english)} – ${format(lastDay, 'd MMM y', english)}`;
 }
 
-/** How a day's state is read out, and named in the legend and the chips. */
-export const dayStateText: { readonly [S in DayState]: string } = {
-  [DayState.available]: 'Can work',
-  [DayState.unavailable]: 'Cannot work',
-  [DayState.open]: 'Not set',
-};
+/** How a day's state is read out. */
+export function dayStateText(l10n: AppLocalizations, state: DayState): string {
+  switch (state) {
+    case DayState.available:
+      return l10n.availabilityCanWork;
+    case DayState.unavailable:
+      return l10n.availabilityCannotWork;
+    case DayState.open:
+      return l10n.weekNotSet;
+  }
+}
 
 /** One cell of the month grid. */
 export interface DayCell {
@@ -91,8 +97,13 @@ export interface DayCell {
   readonly accessibilityLabel: string;
 }
 
-/** The month grid of `month` with how each day reads from `entries`. */
-export function monthCells(entries: readonly Availability[], month: Date, today: Date): DayCell[][] {
+/** The month grid of `month` with how each day reads from `entries`, read out in `l10n`'s words. */
+export function monthCells(
+  entries: readonly Availability[],
+  month: Date,
+  today: Date,
+  l10n: AppLocalizations,
+): DayCell[][] {
   return monthGrid(month).map((week) =>
     week.map((date) => {
       const info = dayInfo(entries, date);
@@ -102,7 +113,7 @@ export function monthCells(entries: readonly Availability[], month: Date, today:
         info,
         faded: date.getMonth() !== month.getMonth(),
         today: sameDay(date, today),
-        accessibilityLabel: `${format(date, 'MMMM d', english)}, ${dayStateText[info.state]}`,
+        accessibilityLabel: `${format(date, 'MMMM d', english)}, ${dayStateText(l10n, info.state)}`,
       };
     }),
   );

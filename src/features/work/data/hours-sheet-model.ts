@@ -29,10 +29,12 @@ export interface HoursSheetValues {
   readonly note: string;
 }
 
+/** Why hours cannot be saved; the sheet words it from the catalogue. */
 export const hoursSheetErrors = {
-  noDescription: 'Say what you did.',
-  breakTooLong: 'The break must be shorter than the time between start and end.',
+  noDescription: 'hoursNoDescription',
+  breakTooLong: 'hoursBreakTooLong',
 } as const;
+export type HoursSheetError = (typeof hoursSheetErrors)[keyof typeof hoursSheetErrors];
 
 const calendarDay = (t: Date): CalendarDay => ({
   year: t.getFullYear(),
@@ -112,7 +114,7 @@ export function workedMinutes(values: HoursSheetValues): number {
 }
 
 export type HoursCheck =
-  { readonly ok: true; readonly input: HoursInput } | { readonly ok: false; readonly error: string };
+  { readonly ok: true; readonly input: HoursInput } | { readonly ok: false; readonly error: HoursSheetError };
 
 /** The checks of saving: a description for hours without a shift, and a
  * break shorter than the time between start and end. */

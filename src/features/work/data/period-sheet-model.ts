@@ -17,8 +17,6 @@ export interface PeriodSheetValues {
   readonly note: string;
 }
 
-export const periodSheetError = 'The end must be after the start.';
-
 const calendarDay = (t: Date): CalendarDay => ({
   year: t.getFullYear(),
   month: t.getMonth(),

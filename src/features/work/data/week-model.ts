@@ -20,8 +20,6 @@ export interface WeekDay {
   readonly stored?: AvailabilityWeekDay;
 }
 
-export const weekError = 'The end must be after the start.';
-
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** "08:30". */

@@ -25,7 +25,6 @@ export interface AvailabilityViewProps {
 }
 
 const english = { locale: enGB };
-const weekdayNames = ['MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT', 'SUN'];
 
 /**
  * The availability view of the work screen: the month calendar of what the
@@ -47,7 +46,7 @@ export function AvailabilityView({
   const { sheet, showPeriodSheet } = usePeriodSheet(actions, now);
   const todayKey = today.toDateString();
   // biome-ignore lint/correctness/useExhaustiveDependencies: today matters by its date only
-  const weeks = useMemo(() => monthCells(entries, month, today), [entries, month, todayKey]);
+  const weeks = useMemo(() => monthCells(entries, month, today, l10n), [entries, month, todayKey, l10n]);
   const periods = entries.filter((entry) => entry.kind === 'period');
 
   const colours = {
@@ -125,7 +124,7 @@ export function AvailabilityView({
           />
         </View>
         <View style={styles.week}>
-          {weekdayNames.map((name) => (
+          {l10n.weekdaysShort.map((name) => (
             <Text key={name} style={[theme.text.labelSmall, styles.weekday, { color: c.inkSoft }]}>
               {name}
             </Text>

@@ -13,6 +13,7 @@ import {
   checkHours,
   datePickerRange,
   dayDate,
+  type HoursSheetError,
   type HoursSheetValues,
   initialHoursSheet,
   isShift,
@@ -51,13 +52,13 @@ export function HoursSheet({ entry, actions, onClose, now = () => new Date() }: 
   const fieldProps = useSheetFieldProps();
   const shift = isShift(entry);
   const [values, setValues] = useState<HoursSheetValues>(() => initialHoursSheet(entry, now()));
-  const [error, setError] = useState('');
+  const [error, setError] = useState<HoursSheetError | null>(null);
   const [picker, setPicker] = useState<Picker>(null);
   const flight = useSingleFlight();
 
   const change = (next: Partial<HoursSheetValues>, clearError: boolean) => {
     setValues((current) => ({ ...current, ...next }));
-    if (clearError) setError('');
+    if (clearError) setError(null);
   };
 
   const save = (submit: boolean) => {
@@ -70,7 +71,7 @@ export function HoursSheet({ entry, actions, onClose, now = () => new Date() }: 
     const { submit: _, ...hours } = check.input;
     flight.run(async () => {
       await (submit ? actions.submitHours(hours) : actions.saveHoursForLater(hours));
-      setError('');
+      setError(null);
       onClose();
     });
   };
@@ -193,9 +194,9 @@ export function HoursSheet({ entry, actions, onClose, now = () => new Date() }: 
       <Text testID="hours-total" style={theme.text.titleMedium}>
         {l10n.hoursTotal(formatMinutes(Math.max(0, worked)))}
       </Text>
-      {error === '' ? null : (
+      {error === null ? null : (
         <Text testID="hours-error" style={[theme.text.bodyMedium, { color: c.danger }]}>
-          {error}
+          {l10n[error]}
         </Text>
       )}
       <SheetSaveRow

@@ -13,7 +13,6 @@ import {
   initialPeriodSheet,
   type PeriodSheetValues,
   periodPickerRange,
-  periodSheetError,
   pickFrom,
 } from '../data/period-sheet-model';
 import type { WorkActions } from '../data/work-actions';
@@ -191,7 +190,7 @@ export function PeriodSheet({ period, day, actions, onClose }: PeriodSheetProps)
       </View>
       {error ? (
         <Text testID="period-error" style={[theme.text.bodyMedium, { color: c.danger }]}>
-          {periodSheetError}
+          {l10n.workEndBeforeStart}
         </Text>
       ) : null}
       <SheetSaveRow

@@ -18,7 +18,6 @@ import {
   loadWeek,
   pickerStart,
   type WeekDay,
-  weekError,
 } from '../data/week-model';
 import type { WorkActions } from '../data/work-actions';
 import { ClockPicker } from './clock-picker';
@@ -35,7 +34,6 @@ export interface WeekScreenProps {
   readonly onBack?: () => void;
 }
 
-const weekdayNames = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
 const stateChoices = (
   l10n: AppLocalizations,
 ): readonly { readonly value: AvailabilityState | undefined; readonly label: string }[] => [
@@ -121,7 +119,7 @@ export function WeekScreen({ entries, actions, onDone, onBack }: WeekScreenProps
             >
               <View style={styles.row}>
                 <Text style={[theme.text.titleMedium, styles.name, { color: c.ink }]}>
-                  {weekdayNames[day.weekday - 1]}
+                  {l10n.weekdays[day.weekday - 1]}
                 </Text>
                 {/* The menu is there only while open: in the browser a closed
                     menu, when it mounts, moves the focus to its button, so the
@@ -180,7 +178,7 @@ export function WeekScreen({ entries, actions, onDone, onBack }: WeekScreenProps
               )}
               {failed === day.weekday ? (
                 <Text testID={`${id}-error`} style={[theme.text.bodyMedium, { color: c.danger }]}>
-                  {weekError}
+                  {l10n.workEndBeforeStart}
                 </Text>
               ) : null}
             </View>

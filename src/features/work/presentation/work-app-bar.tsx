@@ -1,9 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { useTarventoTheme } from '@/core/theme/theme-provider';
 import { useAppLocalizations } from '@/l10n/localizations-context';
-import { BrandMark, touchTarget } from '@/shared/widgets';
+import { touchTarget } from '@/shared/widgets';
+import { BrandTitle, TabAppBar } from '@/shared/widgets/tab-app-bar';
 
 export interface WorkAppBarProps {
   readonly title: string;
@@ -20,17 +20,8 @@ export interface WorkAppBarProps {
 export function WorkAppBar({ title, onBack, backTestID }: WorkAppBarProps) {
   const theme = useTarventoTheme();
   const l10n = useAppLocalizations();
-  const appBar = theme.components.appBar;
   return (
-    <Appbar.Header
-      mode="small"
-      statusBarHeight={0}
-      style={{
-        backgroundColor: appBar.backgroundColor,
-        borderBottomColor: appBar.borderBottomColor,
-        borderBottomWidth: appBar.borderBottomWidth,
-      }}
-    >
+    <TabAppBar>
       {onBack ? (
         // Not Appbar.BackAction: its arrow is an image without a name in the browser.
         <Appbar.Action
@@ -44,15 +35,8 @@ export function WorkAppBar({ title, onBack, backTestID }: WorkAppBarProps) {
       {onBack ? (
         <Appbar.Content title={title} titleStyle={theme.text.titleLarge} />
       ) : (
-        <View style={styles.title}>
-          <BrandMark size={20} />
-          <Text style={theme.text.titleLarge}>{title}</Text>
-        </View>
+        <BrandTitle title={title} />
       )}
-    </Appbar.Header>
+    </TabAppBar>
   );
 }
-
-const styles = StyleSheet.create({
-  title: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 8 },
-});

@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 import { Availability } from '@/core/api/models/work';
 
+import { appLocalizations } from '@/l10n/lookup';
 import { monthCells, monthGrid, periodLabel } from '../availability-model';
 import { dayInfo } from '../day-info';
 import { type HoursSheetValues, sheetEnd, sheetStart, workedMinutes } from '../hours-sheet-model';
@@ -97,7 +98,7 @@ export function availabilityCases() {
   };
   const spring = period('spring', 'unavailable', new Date(2025, 2, 30), new Date(2025, 2, 31));
   const sheet = initialPeriodSheet(spring, new Date(2025, 0, 1));
-  const cells = monthCells([spring], new Date(2025, 2, 1), new Date(2025, 0, 1)).flat();
+  const cells = monthCells([spring], new Date(2025, 2, 1), new Date(2025, 0, 1), appLocalizations()).flat();
   const state = (key: string) => cells.find((c) => c.key === key)?.info.state;
   return {
     march: grid(2),
