@@ -64,6 +64,11 @@ export class SharedClock {
     context.on('close', () => this.#contexts.delete(context));
   }
 
+  /** Moves the site's and the pages' clocks on by `ms`, firing the pages'
+   * timers due meanwhile at once. Those include the 30-second deadline of
+   * every request still on its way, which then fails as a time-out though
+   * the site may have done its work: jump only once the page's requests of
+   * interest have ended. */
   async advance(ms: number): Promise<void> {
     this.#offsetMs += ms;
     await Promise.all([...this.#contexts].map((context) => context.clock.fastForward(ms)));

@@ -122,12 +122,22 @@ describeInBrowser('the comment thread in the browser', () => {
     await screenshot(page, 'comments-dark');
 
     await context.setOffline(true);
+    // The comment shows as waiting once it is stored, which may be before its
+    // first attempt has gone out. That attempt has to fail offline before the
+    // network returns and the clock jumps: one still on its way would go out
+    // online, and the jump would pass its 30-second deadline while the site
+    // stores the comment, leaving it waiting for the next retry.
+    const attemptFailed = page.waitForEvent('console', (message) =>
+      message.text().startsWith('Comment not sent: '),
+    );
     await page.getByTestId('comment-field').fill(body);
     await page.getByTestId('comment-send').click();
     const pending = page.locator('[data-testid^="outbox-"]');
     await pending.getByText(texts.commentsWaiting).waitFor();
     await page.getByTestId('comments-status').getByText(texts.commentsWaitingCount(1)).waitFor();
     await screenshot(page, 'comments-offline-dark');
+    // The line is written as the attempt's retry is armed.
+    expect((await attemptFailed).text()).toBe('Comment not sent: connectionError ');
     expect(stored(body)).toEqual([]);
 
     // Back online, the outbox tries again 30 seconds after the failed attempt.

@@ -53,6 +53,33 @@ describeInBrowser('the browser preview', () => {
     await second.getByTestId('profile-name').getByText('Sam Visser').waitFor();
   });
 
+  it('completes the storage that a reload during the first start left half made, and signs in', async () => {
+    const { page, errors } = await preview.open();
+    // The sign-in return page does not start the app: the storage is set up
+    // here as a first start leaves it when the page reloads after the first
+    // of the six files of expo-sqlite's pool.
+    await page.goto(`${preview.server.origin}/oauth`);
+    await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const pool = await root.getDirectoryHandle('expo-sqlite', { create: true });
+      await pool.getFileHandle('madebeforethereload', { create: true });
+    });
+    await page.goto(preview.server.origin);
+
+    await preview.signIn(page);
+    await page.getByText('Profile', { exact: true }).click();
+    await page.getByTestId('profile-name').getByText('Sam Visser').waitFor();
+    const files = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const pool = await root.getDirectoryHandle('expo-sqlite');
+      let count = 0;
+      for await (const _ of (pool as unknown as { values(): AsyncIterable<unknown> }).values()) count += 1;
+      return count;
+    });
+    expect(files).toBe(6);
+    expect(errors).toEqual([]);
+  });
+
   it('signs out to the login screen with the last address', async () => {
     const { page } = await preview.signedIn();
     await page.getByText('Profile', { exact: true }).click();

@@ -4,12 +4,14 @@ import type { OpenExpoDatabase } from '../native/database-expo';
 import { fakeExpoSqlite } from '../native/testing/fake-expo-sqlite';
 import { createNodePlatform } from '../node';
 import {
+  completePool,
   createWebDatabaseDriver,
   freePatienceMs,
   freePollMs,
   openRetryDelaysMs,
   type PoolDirectory,
   poolFilesAreFree,
+  poolSize,
 } from './database';
 import { webCacheKib, webPageSize } from './database-tuning';
 
@@ -175,9 +177,24 @@ describe('opening in the browser preview', () => {
 /** A pool directory of the origin's private file system, as the browser
  * behaves: a writable of a held file is refused; one that keeps the existing
  * data starts as a copy of the whole file, and an abort changes nothing. */
-function fakePool(files: { name: string; kind?: string; bytes: number; held?: boolean }[]) {
+/** A file (or folder) of a fake pool. */
+interface PoolEntry {
+  readonly name: string;
+  readonly kind?: string;
+  readonly bytes: number;
+  readonly held?: boolean;
+}
+
+function fakePool(files: PoolEntry[]) {
   let copied = 0;
   const pool: PoolDirectory = {
+    async getFileHandle(name, { create }) {
+      const found = files.find((file) => file.name === name);
+      if (found) return found;
+      if (!create) throw Object.assign(new Error('no such file'), { name: 'NotFoundError' });
+      files.push({ name, bytes: 0 });
+      return files[files.length - 1];
+    },
     async *values() {
       for (const file of files) {
         yield {
@@ -216,5 +233,42 @@ describe("the check that the previous page let go of the database's files", () =
     if (refused) await expect(checked).rejects.toMatchObject({ name: 'NoModificationAllowedError' });
     else await expect(checked).resolves.toBeUndefined();
     expect(copied()).toBe(0);
+  });
+});
+
+describe('completing a pool that a reload cut short', () => {
+  const database = { name: 'db', bytes: 110 * 2 ** 20 };
+  const empty = (name: string): PoolEntry => ({ name, bytes: 0 });
+  it.each<{ case: string; files: PoolEntry[]; made: number }>([
+    { case: 'makes the missing files of a pool with one', files: [empty('first')], made: 5 },
+    { case: 'keeps the database and makes the rest', files: [database, empty('journal')], made: 4 },
+    {
+      case: 'leaves a whole pool alone',
+      files: [database, ...['a', 'b', 'c', 'd', 'e'].map(empty)],
+      made: 0,
+    },
+    { case: 'leaves an empty folder to the worker', files: [], made: 0 },
+    {
+      case: 'counts files only, not folders',
+      files: [empty('first'), { name: 'sub', kind: 'directory', bytes: 0 }],
+      made: 5,
+    },
+  ])('$case', async ({ files, made }) => {
+    const before = files.map((file) => ({ ...file }));
+    const { pool } = fakePool(files);
+    let names = 0;
+    const newName = () => {
+      names += 1;
+      return `new-${names}`;
+    };
+
+    await expect(completePool(pool, newName)).resolves.toBe(made);
+
+    // Files already there stay as they were; the new ones are empty and named afresh.
+    expect(files.slice(0, before.length)).toEqual(before);
+    expect(files.slice(before.length)).toEqual(
+      Array.from({ length: made }, (_, i) => ({ name: `new-${i + 1}`, bytes: 0 })),
+    );
+    if (made > 0) expect(files.filter((file) => (file.kind ?? 'file') === 'file')).toHaveLength(poolSize);
   });
 });

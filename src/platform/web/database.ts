@@ -60,7 +60,12 @@ interface PoolFile {
 }
 export interface PoolDirectory {
   values(): AsyncIterable<PoolFile>;
+  getFileHandle(name: string, options: { create: boolean }): Promise<unknown>;
 }
+
+/** How many files expo-sqlite's worker makes for its pool when it finds
+ * none: the database, its journal and room for SQLite's passing files. */
+export const poolSize = 6;
 
 /**
  * Fails while some file of `pool` is held by another page. A writable
@@ -80,12 +85,40 @@ export async function poolFilesAreFree(pool: PoolDirectory): Promise<void> {
 }
 
 /**
+ * Makes the files a first start did not get to make. expo-sqlite's worker
+ * makes its pool of `poolSize` files one by one on its first start, and
+ * only when it finds none: a page reloaded in the middle leaves fewer, and
+ * every later start keeps that many, too few for the database and its
+ * journal ("cannot create file", SQLITE_CANTOPEN), even after a reload. The
+ * missing files are made empty, before the worker starts: the worker takes
+ * an empty file as a free one (its header "with bad digest" is written
+ * afresh). The files already there, the database among them, stay as they
+ * are. Call it only once the files are free (`poolFilesAreFree`), so a pool
+ * another tab uses is left alone. Returns how many files it made.
+ */
+export async function completePool(pool: PoolDirectory, newName: () => string = randomName): Promise<number> {
+  let files = 0;
+  for await (const file of pool.values()) if (file.kind === 'file') files += 1;
+  // None at all: the worker makes the whole pool itself.
+  if (files === 0 || files >= poolSize) return 0;
+  for (let made = files; made < poolSize; made++) await pool.getFileHandle(newName(), { create: true });
+  return poolSize - files;
+}
+
+/** A file name of the pool's kind: random letters and digits. */
+function randomName(): string {
+  const bytes = globalThis.crypto.getRandomValues(new Uint8Array(8));
+  return Array.from(bytes, (byte) => byte.toString(36).padStart(2, '0')).join('');
+}
+
+/**
  * Fails while another page of this origin (the one before a reload, or a
  * second tab) still holds expo-sqlite's files. expo-sqlite's worker takes
  * every file of its pool when it starts; if one is still held it fails, and
  * it stays broken for the rest of the page ("Invalid VFS state" for every
  * later opening), so the files are tried here first. A page that crashed
- * holds nothing: the browser lets go of its files with its worker.
+ * holds nothing: the browser lets go of its files with its worker. Once
+ * they are free, a pool a reload cut short is completed (`completePool`).
  * Where the browser cannot tell, this passes.
  */
 async function poolIsFree(): Promise<void> {
@@ -99,6 +132,8 @@ async function poolIsFree(): Promise<void> {
     return; // none yet
   }
   await poolFilesAreFree(pool);
+  // A pool that cannot be completed is used as it is.
+  await completePool(pool).catch(() => 0);
 }
 
 // The browser's file errors that expo-sqlite's worker passes on as a plain
