@@ -156,16 +156,19 @@ export class SyncEngine extends StateController<SyncStatus> {
     });
     try {
       const asked = new Set(cursor ? [cursor] : []);
-      let page = await api.sync.getSync({ limit: syncPageSize, ...(cursor ? { since: cursor } : {}) });
+      let { page, texts } = await api.sync.getSyncPage({
+        limit: syncPageSize,
+        ...(cursor ? { since: cursor } : {}),
+      });
       for (;;) {
-        pull.add(page);
+        pull.add(page, texts);
         const next = page.next_cursor;
         if (page.has_more !== true || !next) break;
         if (asked.has(next)) throw new RepeatedSyncCursor();
         asked.add(next);
         if (!lease.isCurrent()) throw new SessionChanged();
         await pull.stageIfLarge();
-        page = await api.sync.getSync({ limit: syncPageSize, since: next });
+        ({ page, texts } = await api.sync.getSyncPage({ limit: syncPageSize, since: next }));
       }
       await database.applySync(pull.result(this.clock()));
     } catch (error) {
