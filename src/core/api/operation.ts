@@ -41,6 +41,8 @@ export interface ApiRequest {
   readonly body?: JsonObject;
   /** The largest answer read, when larger than the client's JSON limit. */
   readonly maxBytes?: number;
+  /** Calls the request off (it fails as a `cancelled` `HttpError`). */
+  readonly signal?: AbortSignal;
 }
 
 /** The HTTP client and the base address an area client sends its operations with. */
@@ -71,6 +73,7 @@ export class ApiEndpoint {
       headers,
       ...(request.body === undefined ? {} : { data: request.body }),
       ...(request.maxBytes === undefined ? {} : { maxContentLength: request.maxBytes }),
+      ...(request.signal === undefined ? {} : { signal: request.signal }),
       ...(onText === undefined ? {} : { transformResponse: keepingText(this.http, onText) }),
     });
     return response.data;

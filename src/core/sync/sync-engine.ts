@@ -1,3 +1,4 @@
+import type { SyncPage } from '../api/clients/sync-client';
 import { describeHttpFailure, isHttpError } from '../api/http';
 import type { AppDatabase } from '../db/app-database';
 import { SessionChanged } from '../db/errors';
@@ -72,6 +73,9 @@ export const syncMaxAgeMs = 60_000;
 export class SyncEngine extends StateController<SyncStatus> {
   private pending: Promise<void> | null = null;
   private readonly clock: () => Date;
+  /** The feed page on its way, called off when the engine is dropped (a
+   * sign-out or another session). */
+  private inFlight: PageRequest | undefined;
 
   constructor(private readonly deps: SyncEngineDependencies) {
     super({ running: false });
@@ -82,6 +86,10 @@ export class SyncEngine extends StateController<SyncStatus> {
       },
       () => undefined,
     );
+  }
+
+  protected override onDisposed(): void {
+    this.inFlight?.cancel();
   }
 
   /** Starts a run, or returns the completion of the one under way. Never fails. */
@@ -154,28 +162,59 @@ export class SyncEngine extends StateController<SyncStatus> {
       session: lease.mark,
       ...(this.deps.stageAfter === undefined ? {} : { stageAfter: this.deps.stageAfter }),
     });
+    const ask = (since: string | undefined) => {
+      this.inFlight = requestPage(api, since);
+      return this.inFlight;
+    };
+    let ahead: PageRequest | undefined;
     try {
       const asked = new Set(cursor ? [cursor] : []);
-      let { page, texts } = await api.sync.getSyncPage({
-        limit: syncPageSize,
-        ...(cursor ? { since: cursor } : {}),
-      });
+      let { page, texts } = await ask(cursor ?? undefined).result;
       for (;;) {
+        const next = page.has_more === true ? page.next_cursor : undefined;
+        if (next) {
+          if (asked.has(next)) throw new RepeatedSyncCursor();
+          asked.add(next);
+          if (!lease.isCurrent() || !this.mounted) throw new SessionChanged();
+          // The next page travels while this one is folded (and a large
+          // pull staged): one page ahead, never more.
+          ahead = ask(next);
+        }
         pull.add(page, texts);
-        const next = page.next_cursor;
-        if (page.has_more !== true || !next) break;
-        if (asked.has(next)) throw new RepeatedSyncCursor();
-        asked.add(next);
-        if (!lease.isCurrent()) throw new SessionChanged();
+        if (!ahead) break;
         await pull.stageIfLarge();
-        ({ page, texts } = await api.sync.getSyncPage({ limit: syncPageSize, since: next }));
+        ({ page, texts } = await ahead.result);
+        ahead = undefined;
       }
+      this.inFlight = undefined;
       await database.applySync(pull.result(this.clock()));
     } catch (error) {
+      this.inFlight = undefined;
+      ahead?.cancel();
       await pull.discard();
+      // A page called off because the engine was dropped: the session ended.
+      if (!this.mounted && isHttpError(error) && error.kind === 'cancelled') throw new SessionChanged();
       throw error;
     }
   }
+}
+
+/** A feed page asked for, which the pull may call off. */
+interface PageRequest {
+  readonly result: Promise<SyncPage>;
+  cancel(): void;
+}
+
+function requestPage(api: SessionLease['api'], since: string | undefined): PageRequest {
+  const controller = new AbortController();
+  const result = api.sync.getSyncPage({
+    limit: syncPageSize,
+    ...(since === undefined ? {} : { since }),
+    signal: controller.signal,
+  });
+  // A page called off, or one whose pull failed first, is never awaited.
+  result.catch(() => undefined);
+  return { result, cancel: () => controller.abort() };
 }
 
 /** The name under which pulls of one file run one at a time. */

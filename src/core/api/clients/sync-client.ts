@@ -8,6 +8,8 @@ export interface GetSyncOptions {
   readonly limit?: number;
   /** The cursor to continue from; absent for a pull from scratch. */
   readonly since?: string;
+  /** Calls the request off. */
+  readonly signal?: AbortSignal;
 }
 
 /** A feed page with the texts of its upserted objects, as the site wrote them. */
@@ -36,7 +38,7 @@ class _SyncClient implements SyncClient {
   }
 }
 
-function syncRequest({ limit, since }: GetSyncOptions): ApiRequest {
+function syncRequest({ limit, since, signal }: GetSyncOptions): ApiRequest {
   return {
     method: 'GET',
     path: '/sync',
@@ -45,6 +47,7 @@ function syncRequest({ limit, since }: GetSyncOptions): ApiRequest {
       ['limit', limit],
       ['since', since],
     ],
+    ...(signal === undefined ? {} : { signal }),
   };
 }
 
