@@ -153,7 +153,9 @@ export class SyncEngine extends StateController<SyncStatus> {
    * one transaction; a failure on any page writes nothing visible. A large
    * full pull writes its pages into the staging tables meanwhile, which the
    * last transaction makes visible; a failed one drops them. A page whose next
-   * cursor was asked for already in this pull fails it (`RepeatedSyncCursor`). */
+   * cursor was asked for already in this pull fails it (`RepeatedSyncCursor`).
+   * The next page is asked for before a page is folded, so the site answers
+   * while the app works; a failure calls it off, as does the engine's end. */
   private async pull(lease: SessionLease, cursor: string | null): Promise<void> {
     const { api } = lease;
     const database = this.deps.database;
