@@ -4,6 +4,8 @@
 //       of the same rows in one transaction (goal ≤ 1.3×);
 //   (b) a whole 10,000-item pull of about 100 pages: fetch + decode + fold +
 //       apply vs the same raw inserts (goal ≤ 1.8×), in a process of its own;
+//       for information also the same pull on a file without the search
+//       index's triggers (the raw inserts keep no index);
 //   (c) re-delivery of `watchEvents` over 2,000 stored events vs a raw SELECT
 //       plus JSON.parse (goal ≤ 2×);
 //   (d) peak heap of a full pull of 100,000 items against one of 10,000
@@ -32,7 +34,9 @@ import { performance } from 'node:perf_hooks';
 
 import type { AxiosAdapter } from 'axios';
 import Database from 'better-sqlite3-multiple-ciphers';
+import { sql } from 'kysely';
 
+import { upsertTexts } from '../src/core/api/clients/upsert-texts';
 import { createHttpClient } from '../src/core/api/http';
 import type { JsonObject } from '../src/core/api/json';
 import { SyncResponse } from '../src/core/api/models/agenda';
@@ -339,10 +343,14 @@ async function feedPages(): Promise<string[]> {
 }
 
 /** What the pull loop does with each page text as it arrives: parse, decode,
- * fold (so a page's objects are garbage once folded, as in the engine). */
+ * find the objects' texts, fold (so a page's objects are garbage once folded,
+ * as in the engine). */
 function pullOf(texts: readonly string[]): SyncPull {
   const pull = new SyncPull();
-  for (const text of texts) pull.add(SyncResponse.decode(JSON.parse(text)));
+  for (const text of texts) {
+    const page = SyncResponse.decode(JSON.parse(text));
+    pull.add(page, upsertTexts(text, page.upserts));
+  }
   return pull;
 }
 
@@ -363,9 +371,18 @@ function replayAdapter(texts: readonly string[]): AxiosAdapter {
   };
 }
 
-/** The sync engine's own run on a fresh database, its feed from `adapter`. */
-async function engineOn(adapter: AxiosAdapter) {
+/** The sync engine's own run on a fresh database, its feed from `adapter`;
+ * `withoutIndex` drops the search index's triggers first, to show what the
+ * pull itself costs beside what keeping the index in step costs. */
+async function engineOn(adapter: AxiosAdapter, withoutIndex = false) {
   const app = await freshApp();
+  if (withoutIndex) {
+    const { rows } = await sql<{
+      name: string;
+    }>`SELECT "name" FROM "sqlite_master" WHERE "type" = 'trigger'`.execute(app.db.kysely);
+    for (const { name } of rows)
+      await sql.raw(`DROP TRIGGER "${name.replaceAll('"', '""')}"`).execute(app.db.kysely);
+  }
   const api = new TarventoApiClient(createHttpClient(adapter), 'https://site.example/api/app/v1');
   const engine = new SyncEngine({
     database: app.db,
@@ -389,6 +406,7 @@ async function benchPull(texts: string[]) {
   const adapter = replayAdapter(texts);
   const times = await measure({
     'sync(): fetch + decode + fold + applySync': { prepare: () => engineOn(adapter) },
+    "the same without the search index's triggers": { prepare: () => engineOn(adapter, true) },
     'of which decode + fold + applySync': {
       async prepare() {
         const app = await freshApp();

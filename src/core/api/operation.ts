@@ -1,4 +1,4 @@
-import type { AxiosInstance, Method } from 'axios';
+import type { AxiosInstance, AxiosResponseTransformer, Method } from 'axios';
 import { DecodingError, type JsonObject, type RecordCodec } from './json';
 
 // How every operation of the app API is sent: method and path, query parameters
@@ -41,6 +41,8 @@ export interface ApiRequest {
   readonly body?: JsonObject;
   /** The largest answer read, when larger than the client's JSON limit. */
   readonly maxBytes?: number;
+  /** Calls the request off (it fails as a `cancelled` `HttpError`). */
+  readonly signal?: AbortSignal;
 }
 
 /** The HTTP client and the base address an area client sends its operations with. */
@@ -60,7 +62,7 @@ export class ApiEndpoint {
     return this.baseAddress + request.path + (search ? `?${search}` : '');
   }
 
-  private async send(request: ApiRequest): Promise<unknown> {
+  private async send(request: ApiRequest, onText?: (text: string) => void): Promise<unknown> {
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(request.headers ?? {})) {
       if (value !== undefined) headers[name] = value;
@@ -71,21 +73,52 @@ export class ApiEndpoint {
       headers,
       ...(request.body === undefined ? {} : { data: request.body }),
       ...(request.maxBytes === undefined ? {} : { maxContentLength: request.maxBytes }),
+      ...(request.signal === undefined ? {} : { signal: request.signal }),
+      ...(onText === undefined ? {} : { transformResponse: keepingText(this.http, onText) }),
     });
     return response.data;
   }
 
   /** Sends the request and decodes the response body, which must be a JSON object, as `result`. */
   async call<T>(request: ApiRequest, result: RecordCodec<T>): Promise<T> {
-    const data = await this.send(request);
-    if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-      throw new DecodingError(result.name, ['the response body is not a JSON object']);
-    }
-    return result.decode(data);
+    return decodeBody(await this.send(request), result);
+  }
+
+  /** Like `call`, and gives the body's text as well, as it came (undefined
+   * for an empty body or a transport that parses JSON itself). */
+  async callKeepingText<T>(
+    request: ApiRequest,
+    result: RecordCodec<T>,
+  ): Promise<{ readonly value: T; readonly text: string | undefined }> {
+    let text: string | undefined;
+    const data = await this.send(request, (body) => {
+      text = body;
+    });
+    return { value: decodeBody(data, result), text };
   }
 
   /** Sends the request; the response body is not read. */
   async callWithoutResult(request: ApiRequest): Promise<void> {
     await this.send(request);
   }
+}
+
+function decodeBody<T>(data: unknown, result: RecordCodec<T>): T {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+    throw new DecodingError(result.name, ['the response body is not a JSON object']);
+  }
+  return result.decode(data);
+}
+
+/** The client's own answer transforms (JSON parsing among them), with the
+ * body's text handed to `onText` first. A retry of the request hands over
+ * the text of its own answer. */
+function keepingText(http: AxiosInstance, onText: (text: string) => void): AxiosResponseTransformer[] {
+  const own = http.defaults.transformResponse;
+  const rest = own === undefined ? [] : Array.isArray(own) ? own : [own];
+  const capture: AxiosResponseTransformer = (data) => {
+    if (typeof data === 'string' && data !== '') onText(data);
+    return data;
+  };
+  return [capture, ...rest];
 }

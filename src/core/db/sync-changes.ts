@@ -1,3 +1,4 @@
+import type { UpsertTexts } from '../api/clients/upsert-texts';
 import type { JsonObject } from '../api/json';
 import type { EventDetail, SyncResponse } from '../api/models/agenda';
 import type { CallsheetDetail } from '../api/models/callsheets';
@@ -69,9 +70,10 @@ class _Changes<T> implements ChangeSet<T> {
     return this.#characters;
   }
 
-  /** Decodes and collects one upserted object; throws `DecodingError`. */
-  put(json: JsonObject): void {
-    const row = this.table.rowOfFeed(json);
+  /** Decodes and collects one upserted object (`text`: its JSON text, where
+   * known); throws `DecodingError`. */
+  put(json: JsonObject, text?: string): void {
+    const row = this.table.rowOfFeed(json, text);
     this.#characters += row.json.length;
     this.#collected.set(row.uuid, row);
     this.#removed.delete(row.uuid);
@@ -144,13 +146,17 @@ export function newChanges(): SyncChanges {
  * six are skipped without decoding. Within a page an upsert therefore beats a
  * tombstone of the same uuid; across pages the later page decides. A record
  * that does not decode throws `DecodingError`: the pull is then abandoned. */
-export function foldPage(changes: SyncChanges, page: SyncResponse): void {
+export function foldPage(changes: SyncChanges, page: SyncResponse, texts?: UpsertTexts): void {
   const byType = foldTargets.get(changes);
   if (!byType) throw new TypeError('Change sets come from newChanges()');
   for (const tombstone of page.tombstones) byType.get(tombstone.type)?.remove(tombstone.uuid);
   for (const [type, objects] of Object.entries(page.upserts)) {
     const target = byType.get(type);
-    if (target) for (const json of objects) target.put(json);
+    if (!target) continue;
+    for (let index = 0; index < objects.length; index++) {
+      const json = objects[index]!;
+      target.put(json, texts?.textOf(type, index, json));
+    }
   }
 }
 
@@ -226,9 +232,10 @@ export class SyncPull {
     return this.#changes;
   }
 
-  /** Folds the next page (throws `DecodingError` for a record that does not decode). */
-  add(page: SyncResponse): void {
-    foldPage(this.#changes, page);
+  /** Folds the next page (throws `DecodingError` for a record that does not
+   * decode); `texts`, where given, are its upserted objects' own texts. */
+  add(page: SyncResponse, texts?: UpsertTexts): void {
+    foldPage(this.#changes, page, texts);
     if (this.#pages === 0) this.#full = page.full;
     this.#pages += 1;
     this.#cursor = page.cursor;

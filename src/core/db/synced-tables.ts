@@ -39,8 +39,9 @@ export interface SyncedTable<T, R extends SyncedRowBase = SyncedRowBase> {
   uuid(record: T): string;
   /** The row of a record; `json` is the record's compact JSON encoding. */
   row(record: T): R;
-  /** The row of an upserted feed object, the same as `row` of its record; throws `DecodingError`. */
-  rowOfFeed(json: JsonObject): R;
+  /** The row of an upserted feed object, the same as `row` of its record;
+   * `text`, where known, is `JSON.stringify(json)`. Throws `DecodingError`. */
+  rowOfFeed(json: JsonObject, text?: string): R;
   /** A stored "json" text as the record; throws when it no longer decodes. */
   decode(json: string): T;
 }
@@ -82,10 +83,10 @@ function synced<T extends { readonly uuid: string }, R extends SyncedRowBase>(
     codec,
     uuid: (record) => record.uuid,
     row: (record) => row(record, JSON.stringify(codec.encode(record))),
-    rowOfFeed(json) {
-      if (codec.readsUnchanged(json)) return rowOfEncoded(json, JSON.stringify(json));
+    rowOfFeed(json, text) {
+      if (codec.readsUnchanged(json)) return rowOfEncoded(json, text ?? JSON.stringify(json));
       const { value, altered } = codec.decodeNoting(json);
-      return row(value, JSON.stringify(altered ? codec.encode(value) : json));
+      return row(value, altered ? JSON.stringify(codec.encode(value)) : (text ?? JSON.stringify(json)));
     },
     decode: (json) => codec.decode(JSON.parse(json)),
   };

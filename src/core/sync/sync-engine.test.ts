@@ -7,6 +7,7 @@ import { sessionProvider } from '../session/session-controller';
 import { createTestApp, type TestApp, type TestAppOptions } from '../testing/test-app';
 import { closeAfterEach, collectDebugLines } from '../testing/test-hooks';
 import { SyncEngine, type SyncEngineDependencies } from './sync-engine';
+import { syncProvider } from './sync-providers';
 
 const apps = closeAfterEach<TestApp>();
 const lines = collectDebugLines();
@@ -21,7 +22,15 @@ function feedTransport() {
     breaks: undefined as ((n: number) => boolean) | undefined,
     /** Changes the site's answer to the n-th feed request. */
     answer: undefined as ((n: number, page: Record<string, unknown>) => void) | undefined,
+    /** The n-th feed request's own signal, by n - 1. */
+    signals: [] as AbortSignal[],
+    /** Whether the n-th feed request is answered only once it is called off (or at `release`). */
+    holds: undefined as ((n: number) => boolean) | undefined,
+    release: (): void => undefined,
   };
+  const released = new Promise<void>((resolve) => {
+    feed.release = resolve;
+  });
   const transport =
     (adapter: AxiosAdapter): AxiosAdapter =>
     async (config) => {
@@ -30,6 +39,11 @@ function feedTransport() {
       feed.requests.push(url);
       const n = feed.requests.length;
       feed.hook?.(n);
+      const signal = config.signal as AbortSignal;
+      feed.signals.push(signal);
+      if (feed.holds?.(n)) {
+        await Promise.race([released, new Promise((resolve) => signal.addEventListener('abort', resolve))]);
+      }
       if (feed.breaks?.(n)) config.url = `${url.origin}${url.pathname.replace(/\/sync$/, '/no-such')}`;
       const response = await adapter(config);
       if (!feed.answer || response.status !== 200) return response;
@@ -223,6 +237,26 @@ describe('SyncEngine', () => {
     await engine.sync();
     expect(engine.state.problem).toBeUndefined();
     expect((await storedEventUuids(app)).length).toBeGreaterThan(0);
+  });
+
+  it('calls off the page on its way when the user signs out, writing nothing', async () => {
+    const { feed, transport } = feedTransport();
+    const app = await signedIn({ transport });
+    for (let i = 0; i < 250; i++) app.site.controls.otherPersonComments(); // at least three pages
+    let signedOut: Promise<void> | undefined;
+    feed.hook = (n) => {
+      if (n === 2) signedOut = app.graph.read(sessionProvider.controller).logout();
+    };
+    feed.holds = (n) => n === 2;
+
+    await app.graph.read(syncProvider.controller).sync();
+    await signedOut;
+    feed.release();
+
+    expect(feed.signals.map((signal) => signal.aborted)).toEqual([false, true]);
+    expect(lines).toEqual([]);
+    expect(await storedEventUuids(app)).toEqual([]);
+    expect(await getCursor(app.database)).toBeNull();
   });
 
   it('does nothing while signed out', async () => {

@@ -1,3 +1,4 @@
+import type { SyncPage } from '../api/clients/sync-client';
 import { describeHttpFailure, isHttpError } from '../api/http';
 import type { AppDatabase } from '../db/app-database';
 import { SessionChanged } from '../db/errors';
@@ -72,6 +73,9 @@ export const syncMaxAgeMs = 60_000;
 export class SyncEngine extends StateController<SyncStatus> {
   private pending: Promise<void> | null = null;
   private readonly clock: () => Date;
+  /** The feed page on its way, called off when the engine is dropped (a
+   * sign-out or another session). */
+  private inFlight: PageRequest | undefined;
 
   constructor(private readonly deps: SyncEngineDependencies) {
     super({ running: false });
@@ -82,6 +86,10 @@ export class SyncEngine extends StateController<SyncStatus> {
       },
       () => undefined,
     );
+  }
+
+  protected override onDisposed(): void {
+    this.inFlight?.cancel();
   }
 
   /** Starts a run, or returns the completion of the one under way. Never fails. */
@@ -145,7 +153,9 @@ export class SyncEngine extends StateController<SyncStatus> {
    * one transaction; a failure on any page writes nothing visible. A large
    * full pull writes its pages into the staging tables meanwhile, which the
    * last transaction makes visible; a failed one drops them. A page whose next
-   * cursor was asked for already in this pull fails it (`RepeatedSyncCursor`). */
+   * cursor was asked for already in this pull fails it (`RepeatedSyncCursor`).
+   * The next page is asked for before a page is folded, so the site answers
+   * while the app works; a failure calls it off, as does the engine's end. */
   private async pull(lease: SessionLease, cursor: string | null): Promise<void> {
     const { api } = lease;
     const database = this.deps.database;
@@ -154,25 +164,59 @@ export class SyncEngine extends StateController<SyncStatus> {
       session: lease.mark,
       ...(this.deps.stageAfter === undefined ? {} : { stageAfter: this.deps.stageAfter }),
     });
+    const ask = (since: string | undefined) => {
+      this.inFlight = requestPage(api, since);
+      return this.inFlight;
+    };
+    let ahead: PageRequest | undefined;
     try {
       const asked = new Set(cursor ? [cursor] : []);
-      let page = await api.sync.getSync({ limit: syncPageSize, ...(cursor ? { since: cursor } : {}) });
+      let { page, texts } = await ask(cursor ?? undefined).result;
       for (;;) {
-        pull.add(page);
-        const next = page.next_cursor;
-        if (page.has_more !== true || !next) break;
-        if (asked.has(next)) throw new RepeatedSyncCursor();
-        asked.add(next);
-        if (!lease.isCurrent()) throw new SessionChanged();
+        const next = page.has_more === true ? page.next_cursor : undefined;
+        if (next) {
+          if (asked.has(next)) throw new RepeatedSyncCursor();
+          asked.add(next);
+          if (!lease.isCurrent() || !this.mounted) throw new SessionChanged();
+          // The next page travels while this one is folded (and a large
+          // pull staged): one page ahead, never more.
+          ahead = ask(next);
+        }
+        pull.add(page, texts);
+        if (!ahead) break;
         await pull.stageIfLarge();
-        page = await api.sync.getSync({ limit: syncPageSize, since: next });
+        ({ page, texts } = await ahead.result);
+        ahead = undefined;
       }
+      this.inFlight = undefined;
       await database.applySync(pull.result(this.clock()));
     } catch (error) {
+      this.inFlight = undefined;
+      ahead?.cancel();
       await pull.discard();
+      // A page called off because the engine was dropped: the session ended.
+      if (!this.mounted && isHttpError(error) && error.kind === 'cancelled') throw new SessionChanged();
       throw error;
     }
   }
+}
+
+/** A feed page asked for, which the pull may call off. */
+interface PageRequest {
+  readonly result: Promise<SyncPage>;
+  cancel(): void;
+}
+
+function requestPage(api: SessionLease['api'], since: string | undefined): PageRequest {
+  const controller = new AbortController();
+  const result = api.sync.getSyncPage({
+    limit: syncPageSize,
+    ...(since === undefined ? {} : { since }),
+    signal: controller.signal,
+  });
+  // A page called off, or one whose pull failed first, is never awaited.
+  result.catch(() => undefined);
+  return { result, cancel: () => controller.abort() };
 }
 
 /** The name under which pulls of one file run one at a time. */
