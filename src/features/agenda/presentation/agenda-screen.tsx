@@ -201,8 +201,8 @@ const calendarMinHeight = 480;
  * is a virtualised list that draws as many cards as its own height shows; in
  * a box that grows with its content it would be as high as all its cards and
  * draw every one, so a day of hundreds of events would draw hundreds of cards.
- * Until the scroll view is measured (its first layout) the box only fills
- * it, and the list has drawn no more than its first few cards by then.
+ * Until the scroll view is measured (its first layout) the box is at least
+ * as high as it, and the list has drawn no more than its first few cards.
  */
 function calendarBox(height: number | undefined): object | undefined {
   return height === undefined || height <= 0 ? undefined : { height: Math.max(height, calendarMinHeight) };
