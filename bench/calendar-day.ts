@@ -130,6 +130,11 @@ async function main(): Promise<void> {
       const line = `${median(times).toFixed(1)} ms (${Math.min(...times).toFixed(1)}–${Math.max(...times).toFixed(1)})`;
       console.info(`  ${`${name} (${count})`.padEnd(32)} ${line}`);
     }
+    // For the spread: the two days' ratio within each round (the verdict takes the medians' ratio).
+    const perRound = busy.times.map((time, round) => time / quiet.times[round]!);
+    console.info(
+      `  ratio within each round: min ${Math.min(...perRound).toFixed(2)}× / median ${median(perRound).toFixed(2)}× / max ${Math.max(...perRound).toFixed(2)}×`,
+    );
     const ratio = median(busy.times) / median(quiet.times);
     console.info(
       `  ratio ${ratio.toFixed(2)}× (goal ≤ ${goal}×): ${meetsGoal(ratio, goal) ? 'met' : 'NOT met'}`,

@@ -67,6 +67,8 @@ export function AgendaScreen(props: AgendaScreenProps) {
       if (mounted.current) setPulling(false);
     });
   }, [onRefresh]);
+  // The calendar's height, once the scroll view around it is measured.
+  const [calendarHeight, setCalendarHeight] = useState<number | undefined>(undefined);
   const refreshControl = (
     <RefreshControl refreshing={pulling} onRefresh={pull} colors={[c.accent]} tintColor={c.accent} />
   );
@@ -126,7 +128,8 @@ export function AgendaScreen(props: AgendaScreenProps) {
           testID="agenda-calendar-scroll"
           refreshControl={refreshControl}
           alwaysBounceVertical
-          contentContainerStyle={styles.grow}
+          onLayout={(event) => setCalendarHeight(Math.round(event.nativeEvent.layout.height))}
+          contentContainerStyle={[styles.grow, calendarBox(calendarHeight)]}
         >
           <CalendarView onOpen={props.onOpen} />
         </ScrollView>
@@ -174,6 +177,24 @@ export function AgendaScreen(props: AgendaScreenProps) {
       )}
     </View>
   );
+}
+
+/** The least height the calendar keeps, so that its day list still shows a
+ * few cards under the grid when the screen is short (a phone held sideways):
+ * then the calendar scrolls as a whole. */
+const calendarMinHeight = 480;
+
+/**
+ * The calendar's box inside its scroll view (there for the pull-to-refresh):
+ * as high as the scroll view, not as high as its content. The day list inside
+ * is a virtualised list that draws as many cards as its own height shows; in
+ * a box that grows with its content it would be as high as all its cards and
+ * draw every one, so a day of hundreds of events would draw hundreds of cards.
+ * Until the scroll view is measured (its first layout) the box is at least
+ * as high as it, and the list has drawn no more than its first few cards.
+ */
+function calendarBox(height: number | undefined): object | undefined {
+  return height === undefined || height <= 0 ? undefined : { height: Math.max(height, calendarMinHeight) };
 }
 
 const styles = StyleSheet.create({
