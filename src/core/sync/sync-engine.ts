@@ -1,5 +1,6 @@
 import { describeHttpFailure, isHttpError } from '../api/http';
 import type { AppDatabase } from '../db/app-database';
+import { deliveriesSoFar } from '../db/deliveries';
 import { SessionChanged } from '../db/errors';
 import { getCursor, getLastSync } from '../db/subjects/sync-meta';
 import { SyncPull } from '../db/sync-changes';
@@ -155,6 +156,8 @@ export class SyncEngine extends StateController<SyncStatus> {
       ...(this.deps.stageAfter === undefined ? {} : { stageAfter: this.deps.stageAfter }),
     });
     try {
+      // What the outboxes deliver from here on is missing from the pages.
+      const deliveredAfter = await deliveriesSoFar(database.kysely);
       const asked = new Set(cursor ? [cursor] : []);
       let page = await api.sync.getSync({ limit: syncPageSize, ...(cursor ? { since: cursor } : {}) });
       for (;;) {
@@ -167,7 +170,7 @@ export class SyncEngine extends StateController<SyncStatus> {
         await pull.stageIfLarge();
         page = await api.sync.getSync({ limit: syncPageSize, since: next });
       }
-      await database.applySync(pull.result(this.clock()));
+      await database.applySync({ ...pull.result(this.clock()), deliveredAfter });
     } catch (error) {
       await pull.discard();
       throw error;

@@ -1,0 +1,116 @@
+import type { Kysely, Selectable } from 'kysely';
+
+import { fromSeconds, toSeconds } from './date-time';
+import type { QueuedWork } from './queued-work';
+import type { CommentsTable, DatabaseSchema } from './tables';
+
+// What the outboxes delivered while a pull was on its way. A pull's pages are
+// read from the site before it applies them, so a change delivered in between
+// is missing from them: a full pull, which empties the synchronised tables,
+// would take a sent comment out of its thread, and any pull would show a
+// delivered work change undone, until some later pull brought it back.
+//
+// So every delivery is noted in "sync_meta" ("delivered" counts them,
+// "delivered:<n>" describes the n-th) in the transaction that writes it. A
+// pull reads the count when it begins (`deliveriesSoFar`), and its apply keeps
+// what was delivered after that: a sent comment the pull's pages lack stays
+// (the site's version wins where they hold it), a delivered work change has
+// its local effect applied again, as if it were still queued. Each applied
+// pull forgets the notes from before it began; a sign-out empties them with
+// the rest.
+
+const countKey = 'delivered';
+const notePrefix = 'delivered:';
+
+/** A delivery as noted: a comment the site published, or a work change it took. */
+type Delivery = { readonly comment: string } | { readonly work: NotedWork };
+type NotedWork = Omit<QueuedWork, 'created'> & { readonly created: number };
+
+/** What a pull's apply keeps of the deliveries made while it was on its way. */
+export interface KeptDeliveries {
+  /** The delivered comments' rows as they were before the pull's writes. */
+  readonly comments: readonly Selectable<CommentsTable>[];
+  /** The delivered work changes, in delivery order. */
+  readonly work: readonly QueuedWork[];
+}
+
+/** How many deliveries have been noted so far: a pull reads it as it begins. */
+export async function deliveriesSoFar(db: Kysely<DatabaseSchema>): Promise<number> {
+  const row = await db.selectFrom('syncMeta').select('value').where('key', '=', countKey).executeTakeFirst();
+  return row ? Number(row.value) : 0;
+}
+
+async function note(db: Kysely<DatabaseSchema>, delivery: Delivery): Promise<void> {
+  const count = (await deliveriesSoFar(db)) + 1;
+  await db
+    .insertInto('syncMeta')
+    .values([
+      { key: countKey, value: String(count) },
+      { key: notePrefix + count, value: JSON.stringify(delivery) },
+    ])
+    .onConflict((conflict) =>
+      conflict.column('key').doUpdateSet((eb) => ({ value: eb.ref('excluded.value') })),
+    )
+    .execute();
+}
+
+/** Notes a comment the outbox stored as the site published it, in the
+ * transaction that stores it. */
+export function noteDeliveredComment(db: Kysely<DatabaseSchema>, uuid: string): Promise<void> {
+  return note(db, { comment: uuid });
+}
+
+/** Notes a work change the site took, in the transaction that removes it from the queue. */
+export function noteDeliveredWork(db: Kysely<DatabaseSchema>, work: QueuedWork): Promise<void> {
+  return note(db, { work: { ...work, created: toSeconds(work.created) } });
+}
+
+/** The notes made after the `since`-th, in order. */
+async function notesAfter(db: Kysely<DatabaseSchema>, since: number): Promise<Delivery[]> {
+  const rows = await db.selectFrom('syncMeta').selectAll().where('key', 'like', `${notePrefix}%`).execute();
+  return rows
+    .map((row) => ({
+      n: Number(row.key.slice(notePrefix.length)),
+      delivery: JSON.parse(row.value) as Delivery,
+    }))
+    .filter((noted) => noted.n > since)
+    .sort((a, b) => a.n - b.n)
+    .map((noted) => noted.delivery);
+}
+
+/** What to keep over a pull that began after the `since`-th delivery; read
+ * at the start of its apply, before anything of the pull is written. */
+export async function keptDeliveries(db: Kysely<DatabaseSchema>, since: number): Promise<KeptDeliveries> {
+  const notes = await notesAfter(db, since);
+  const uuids = notes.flatMap((delivery) => ('comment' in delivery ? [delivery.comment] : []));
+  const comments =
+    uuids.length === 0
+      ? []
+      : await db.selectFrom('comments').selectAll().where('uuid', 'in', uuids).execute();
+  const work = notes.flatMap((delivery) =>
+    'work' in delivery ? [{ ...delivery.work, created: fromSeconds(delivery.work.created) }] : [],
+  );
+  return { comments, work };
+}
+
+/** Puts back the kept comments that a full pull's pages lack (the site's row
+ * stays where they hold it; a delta pull passes none, as it removes only what
+ * the site removed), then forgets the notes made before the pull began. The
+ * kept work changes are applied again with the queued ones
+ * (`applyAllQueuedWork`). */
+export async function restoreDeliveries(
+  db: Kysely<DatabaseSchema>,
+  comments: KeptDeliveries['comments'],
+  since: number,
+): Promise<void> {
+  if (comments.length > 0) {
+    await db
+      .insertInto('comments')
+      .values([...comments])
+      .onConflict((conflict) => conflict.column('uuid').doNothing())
+      .execute();
+  }
+  const rows = await db.selectFrom('syncMeta').select('key').where('key', 'like', `${notePrefix}%`).execute();
+  const old = rows.map((row) => row.key).filter((key) => Number(key.slice(notePrefix.length)) <= since);
+  if (old.length > 0) await db.deleteFrom('syncMeta').where('key', 'in', old).execute();
+}

@@ -1,0 +1,194 @@
+import type { AxiosAdapter } from 'axios';
+
+import { Comment } from '../api/models/comments';
+import { searchStored } from '../db/search/stored-search';
+import { watchComments } from '../db/subjects/comments';
+import { forgetCursor } from '../db/subjects/sync-meta';
+import { syncedComments } from '../db/synced-tables';
+import { currentLease } from '../session/current-lease';
+import { sessionProvider } from '../session/session-controller';
+import { SyncEngine } from '../sync/sync-engine';
+import { createTestApp, type TestApp } from '../testing/test-app';
+import { closeAfterEach } from '../testing/test-hooks';
+import { CommentOutbox } from './comment-outbox';
+import { countingScheduler, graphDependencies, manualTimers } from './outbox-test-support';
+
+// A change the outboxes deliver while a pull is on its way stays in view when
+// that pull is applied, though the pull's pages were read from the site before
+// the change existed.
+
+const apps = closeAfterEach<TestApp>();
+
+/** A transport that holds one feed request of a pull: its first request
+ * before the site sees it ("request"), or the site's answer of its last page
+ * ("answer": the site has read its state, the app has not applied it yet). */
+function feedGate() {
+  let holding: 'request' | 'answer' | null = null;
+  let reached: () => void = () => undefined;
+  let open: () => void = () => undefined;
+  let opened = Promise.resolve();
+  const isFeed = (url: string | undefined) => new URL(url ?? '').pathname.endsWith('/api/app/v1/sync');
+  const isLastPage = (data: unknown) =>
+    (typeof data === 'string' ? JSON.parse(data) : (data as { has_more?: boolean })).has_more !== true;
+  const transport =
+    (adapter: AxiosAdapter): AxiosAdapter =>
+    async (config) => {
+      if (!isFeed(config.url)) return adapter(config);
+      if (holding === 'request') {
+        reached();
+        await opened;
+      }
+      const response = await adapter(config);
+      if (holding === 'answer' && response.status === 200 && isLastPage(response.data)) {
+        reached();
+        await opened;
+      }
+      return response;
+    };
+  return {
+    transport,
+    /** Resolves once a feed request is held where asked. */
+    hold(where: 'request' | 'answer'): Promise<void> {
+      holding = where;
+      opened = new Promise((resolve) => {
+        open = resolve;
+      });
+      return new Promise((resolve) => {
+        reached = resolve;
+      });
+    },
+    release(): void {
+      holding = null;
+      open();
+    },
+  };
+}
+
+async function setUp(options: { extraComments?: number } = {}) {
+  const gate = feedGate();
+  const app = await createTestApp({ transport: gate.transport });
+  apps.push(app);
+  await app.graph.read(sessionProvider.controller).login(app.siteAddress);
+  for (let i = 0; i < (options.extraComments ?? 0); i++) app.site.controls.otherPersonComments();
+  const comments = new CommentOutbox({
+    ...graphDependencies(app),
+    backgroundTasks: countingScheduler(),
+    timers: manualTimers(),
+  });
+  return { app, gate, comments, event: app.site.fixtures.todayEvent };
+}
+
+function engineFor(app: TestApp, stageAfter?: number) {
+  return new SyncEngine({
+    database: app.database,
+    session: () => currentLease(app.graph),
+    sendWorkOutbox: async () => undefined,
+    ...(stageAfter === undefined ? {} : { stageAfter }),
+  });
+}
+
+const storedComments = async (app: TestApp) =>
+  (await app.database.kysely.selectFrom('comments').select('json').execute()).map((row) =>
+    Comment.decode(JSON.parse(row.json)),
+  );
+const queuedComments = (app: TestApp) => app.database.kysely.selectFrom('outbox').selectAll().execute();
+const withBody = (comments: readonly Comment[], body: string) => comments.filter((c) => c.body === body);
+
+describe('a comment sent while a pull is on its way', () => {
+  it.each([
+    ['a full pull', { full: true, staged: false }],
+    ['a large full pull, staged page by page', { full: true, staged: true }],
+    ['a delta pull', { full: false, staged: false }],
+  ])('stays in its thread, without a gap, when %s fetched before it is applied', async (_, kind) => {
+    const { app, gate, comments, event } = await setUp({ extraComments: kind.staged ? 250 : 0 });
+    const engine = engineFor(app, kind.staged ? 1 : undefined);
+    await engine.sync();
+    if (kind.full) await app.database.transaction((trx) => forgetCursor(trx));
+    const before = (await storedComments(app)).length;
+
+    const held = gate.hold('answer');
+    const pulling = engine.sync();
+    await held;
+    await comments.add('Sent while the feed was on its way', 'event', event);
+    await comments.send();
+    const [sent] = withBody(await storedComments(app), 'Sent while the feed was on its way');
+    expect(sent).toBeDefined();
+    expect(await queuedComments(app)).toEqual([]);
+
+    // Every state of the thread from here on holds the comment.
+    const seen: boolean[] = [];
+    const stop = watchComments(app.database, event).subscribe((thread) =>
+      seen.push(thread.some((c) => c.uuid === sent!.uuid)),
+    );
+    gate.release();
+    await pulling;
+    await app.database.idle();
+    stop();
+
+    expect(engine.state.problem).toBeUndefined();
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.every(Boolean)).toBe(true);
+    const stored = await storedComments(app);
+    expect(withBody(stored, 'Sent while the feed was on its way')).toEqual([sent]);
+    expect(stored).toHaveLength(before + 1);
+    expect(await queuedComments(app)).toEqual([]);
+    const found = await searchStored(app.database, 'feed was on its way', { now: new Date() });
+    expect(found.groups.flatMap((group) => group.hits.map((hit) => hit.uuid))).toEqual([sent!.uuid]);
+
+    // The next pull brings it from the site: still once.
+    await engine.sync();
+    expect(withBody(await storedComments(app), 'Sent while the feed was on its way')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a full pull', false],
+    ['a large full pull', true],
+  ])('takes the site’s version when %s already holds it', async (_, staged) => {
+    const { app, gate, comments, event } = await setUp({ extraComments: staged ? 250 : 0 });
+    const engine = engineFor(app, staged ? 1 : undefined);
+    await engine.sync();
+    await app.database.transaction((trx) => forgetCursor(trx));
+
+    // The pull has begun, but the site reads its state only after the send.
+    const held = gate.hold('request');
+    const pulling = engine.sync();
+    await held;
+    await comments.add('Sent as the pull began', 'event', event);
+    await comments.send();
+    const [sent] = withBody(await storedComments(app), 'Sent as the pull began');
+    const onSite = app.site.data.comments.get(sent!.uuid)!;
+    onSite.body = 'Edited on the site';
+    gate.release();
+    await pulling;
+
+    expect(engine.state.problem).toBeUndefined();
+    const stored = (await storedComments(app)).filter((c) => c.uuid === sent!.uuid);
+    expect(stored.map((c) => c.body)).toEqual(['Edited on the site']);
+    const row = await app.database.kysely
+      .selectFrom('comments')
+      .selectAll()
+      .where('uuid', '=', sent!.uuid)
+      .executeTakeFirstOrThrow();
+    expect(row).toEqual(syncedComments.row(stored[0]!));
+  });
+
+  it('leaves nothing behind when the user signs out between the send and the apply', async () => {
+    const { app, gate, comments, event } = await setUp();
+    const engine = engineFor(app);
+    await engine.sync();
+    await app.database.transaction((trx) => forgetCursor(trx));
+
+    const held = gate.hold('answer');
+    const pulling = engine.sync();
+    await held;
+    await comments.add('Sent before signing out', 'event', event);
+    await comments.send();
+    await app.graph.read(sessionProvider.controller).logout();
+    gate.release();
+    await pulling;
+
+    expect(await storedComments(app)).toEqual([]);
+    expect(await queuedComments(app)).toEqual([]);
+    expect(await app.database.kysely.selectFrom('syncMeta').select('key').execute()).toEqual([]);
+  });
+});
