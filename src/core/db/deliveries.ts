@@ -17,7 +17,10 @@ import type { CommentsTable, DatabaseSchema } from './tables';
 // (the site's version wins where they hold it), a delivered work change has
 // its local effect applied again, as if it were still queued. Each applied
 // pull forgets the notes from before it began; a sign-out empties them with
-// the rest.
+// the rest. (A comment removed on the site after its delivery is brought
+// back only if the removal came before the site began the pull's snapshot,
+// that is within the moment between the pull reading the count and its first
+// request; a later removal reaches the next delta pull as a tombstone.)
 
 const countKey = 'delivered';
 const notePrefix = 'delivered:';
@@ -62,7 +65,8 @@ export function noteDeliveredComment(db: Kysely<DatabaseSchema>, uuid: string): 
 
 /** Notes a work change the site took, in the transaction that removes it from the queue. */
 export function noteDeliveredWork(db: Kysely<DatabaseSchema>, work: QueuedWork): Promise<void> {
-  return note(db, { work: { ...work, created: toSeconds(work.created) } });
+  const { action, target, payload, created } = work;
+  return note(db, { work: { action, target, payload, created: toSeconds(created) } });
 }
 
 /** The notes made after the `since`-th, in order. */

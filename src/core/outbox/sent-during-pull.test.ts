@@ -1,6 +1,7 @@
 import type { AxiosAdapter } from 'axios';
 
 import { Comment } from '../api/models/comments';
+import { TimeEntry, WorkRequest } from '../api/models/work';
 import { searchStored } from '../db/search/stored-search';
 import { watchComments } from '../db/subjects/comments';
 import { forgetCursor } from '../db/subjects/sync-meta';
@@ -12,6 +13,7 @@ import { createTestApp, type TestApp } from '../testing/test-app';
 import { closeAfterEach } from '../testing/test-hooks';
 import { CommentOutbox } from './comment-outbox';
 import { countingScheduler, graphDependencies, manualTimers } from './outbox-test-support';
+import { WorkOutbox } from './work-outbox';
 
 // A change the outboxes deliver while a pull is on its way stays in view when
 // that pull is applied, though the pull's pages were read from the site before
@@ -75,7 +77,13 @@ async function setUp(options: { extraComments?: number } = {}) {
     backgroundTasks: countingScheduler(),
     timers: manualTimers(),
   });
-  return { app, gate, comments, event: app.site.fixtures.todayEvent };
+  const work = new WorkOutbox({
+    ...graphDependencies(app),
+    backgroundTasks: countingScheduler(),
+    timers: manualTimers(),
+    requestSync: async () => undefined,
+  });
+  return { app, gate, comments, work, event: app.site.fixtures.todayEvent };
 }
 
 function engineFor(app: TestApp, stageAfter?: number) {
@@ -190,5 +198,75 @@ describe('a comment sent while a pull is on its way', () => {
     expect(await storedComments(app)).toEqual([]);
     expect(await queuedComments(app)).toEqual([]);
     expect(await app.database.kysely.selectFrom('syncMeta').select('key').execute()).toEqual([]);
+  });
+});
+
+const storedEntries = async (app: TestApp) =>
+  (await app.database.kysely.selectFrom('timeEntries').select('json').execute()).map((row) =>
+    TimeEntry.decode(JSON.parse(row.json)),
+  );
+const storedRequests = async (app: TestApp) =>
+  (await app.database.kysely.selectFrom('workRequests').select('json').execute()).map((row) =>
+    WorkRequest.decode(JSON.parse(row.json)),
+  );
+
+/** Hours of the day before yesterday, 09:00 to 17:00. */
+function hours(description: string) {
+  const start = new Date();
+  start.setDate(start.getDate() - 2);
+  start.setHours(9, 0, 0, 0);
+  return {
+    start,
+    end: new Date(start.getTime() + 8 * 3_600_000),
+    breakMinutes: 30,
+    description,
+    note: '',
+    submit: false,
+  };
+}
+
+describe('a work change delivered while a full pull is on its way', () => {
+  type Shown = { hours: string[]; request: string | undefined };
+  it.each<[string, (work: WorkOutbox, request: WorkRequest) => Promise<void>, (shown: Shown) => void]>([
+    [
+      'new hours stay',
+      (work) => work.saveHours(hours('Delivered mid-pull')),
+      (shown) => expect(shown.hours).toContain('Delivered mid-pull'),
+    ],
+    [
+      'a declined request stays gone',
+      (work, request) => work.decline(request),
+      (shown) => expect(shown.request).toBeUndefined(),
+    ],
+    [
+      'a confirmed request stays confirmed',
+      (work, request) => work.confirm(request),
+      (shown) => expect(shown.request).toBe('confirmed'),
+    ],
+  ])('%s', async (_, change, expectShown) => {
+    const { app, gate, work } = await setUp();
+    const engine = engineFor(app);
+    await engine.sync();
+    const request = (await storedRequests(app)).find((r) => r.state === 'request')!;
+    await app.database.transaction((trx) => forgetCursor(trx));
+
+    const held = gate.hold('answer');
+    const pulling = engine.sync();
+    await held;
+    await change(work, request);
+    await work.send();
+    expect(await app.database.kysely.selectFrom('workActions').selectAll().execute()).toEqual([]);
+    gate.release();
+    await pulling;
+
+    expect(engine.state.problem).toBeUndefined();
+    const shown = async (): Promise<Shown> => ({
+      hours: (await storedEntries(app)).map((entry) => entry.title),
+      request: (await storedRequests(app)).find((r) => r.uuid === request.uuid)?.state,
+    });
+    expectShown(await shown());
+    // The next pull brings the site's own version: the same.
+    await engine.sync();
+    expectShown(await shown());
   });
 });
