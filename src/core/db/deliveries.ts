@@ -1,5 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 
+import { ItemType } from '../api/models/agenda';
 import { fromSeconds, toSeconds } from './date-time';
 import type { QueuedWork } from './queued-work';
 import type { CommentsTable, DatabaseSchema } from './tables';
@@ -40,7 +41,8 @@ export interface KeptDeliveries {
 /** How many deliveries have been noted so far: a pull reads it as it begins. */
 export async function deliveriesSoFar(db: Kysely<DatabaseSchema>): Promise<number> {
   const row = await db.selectFrom('syncMeta').select('value').where('key', '=', countKey).executeTakeFirst();
-  return row ? Number(row.value) : 0;
+  const count = Number(row?.value);
+  return Number.isSafeInteger(count) && count > 0 ? count : 0;
 }
 
 async function note(db: Kysely<DatabaseSchema>, delivery: Delivery): Promise<void> {
@@ -69,17 +71,41 @@ export function noteDeliveredWork(db: Kysely<DatabaseSchema>, work: QueuedWork):
   return note(db, { work: { action, target, payload, created: toSeconds(created) } });
 }
 
+/** The number of a note's key; NaN for a key that is not one. */
+const numberOf = (key: string): number => Number(key.slice(notePrefix.length));
+
+/** A note's text as the delivery it describes, or null when it does not read
+ * as one (a pull must not fail for it). */
+function readNote(text: string): Delivery | null {
+  try {
+    const value = JSON.parse(text) as Partial<{ comment: unknown; work: Partial<Record<string, unknown>> }>;
+    if (typeof value.comment === 'string') return { comment: value.comment };
+    const work = value.work;
+    if (
+      work &&
+      typeof work.action === 'string' &&
+      typeof work.target === 'string' &&
+      (typeof work.payload === 'string' || work.payload === null) &&
+      typeof work.created === 'number'
+    ) {
+      return {
+        work: { action: work.action, target: work.target, payload: work.payload, created: work.created },
+      };
+    }
+  } catch {
+    // not JSON: passed over
+  }
+  return null;
+}
+
 /** The notes made after the `since`-th, in order. */
 async function notesAfter(db: Kysely<DatabaseSchema>, since: number): Promise<Delivery[]> {
   const rows = await db.selectFrom('syncMeta').selectAll().where('key', 'like', `${notePrefix}%`).execute();
   return rows
-    .map((row) => ({
-      n: Number(row.key.slice(notePrefix.length)),
-      delivery: JSON.parse(row.value) as Delivery,
-    }))
+    .map((row) => ({ n: numberOf(row.key), delivery: readNote(row.value) }))
     .filter((noted) => noted.n > since)
     .sort((a, b) => a.n - b.n)
-    .map((noted) => noted.delivery);
+    .flatMap((noted) => (noted.delivery ? [noted.delivery] : []));
 }
 
 /** What to keep over a pull that began after the `since`-th delivery; read
@@ -99,22 +125,43 @@ export async function keptDeliveries(db: Kysely<DatabaseSchema>, since: number):
 
 /** Puts back the kept comments that a full pull's pages lack (the site's row
  * stays where they hold it; a delta pull passes none, as it removes only what
- * the site removed), then forgets the notes made before the pull began. The
- * kept work changes are applied again with the queued ones
- * (`applyAllQueuedWork`). */
+ * the site removed), on items the pull still holds, then forgets the notes
+ * made before the pull began. The kept work changes are applied again with
+ * the queued ones (`applyAllQueuedWork`). */
 export async function restoreDeliveries(
   db: Kysely<DatabaseSchema>,
   comments: KeptDeliveries['comments'],
   since: number,
 ): Promise<void> {
-  if (comments.length > 0) {
+  const held = await heldItems(db, comments);
+  const restored = comments.filter((comment) => held.has(comment.itemUuid));
+  if (restored.length > 0) {
     await db
       .insertInto('comments')
-      .values([...comments])
+      .values(restored)
       .onConflict((conflict) => conflict.column('uuid').doNothing())
       .execute();
   }
   const rows = await db.selectFrom('syncMeta').select('key').where('key', 'like', `${notePrefix}%`).execute();
-  const old = rows.map((row) => row.key).filter((key) => Number(key.slice(notePrefix.length)) <= since);
+  const old = rows.map((row) => row.key).filter((key) => !(numberOf(key) > since));
   if (old.length > 0) await db.deleteFrom('syncMeta').where('key', 'in', old).execute();
+}
+
+/** The uuids of the comments' items that the events and callsheets hold. */
+async function heldItems(
+  db: Kysely<DatabaseSchema>,
+  comments: KeptDeliveries['comments'],
+): Promise<Set<string>> {
+  const of = (type: string) => comments.filter((c) => c.itemType === type).map((c) => c.itemUuid);
+  const events = of(ItemType.event);
+  const callsheets = of(ItemType.callsheet);
+  const rows = [
+    ...(events.length === 0
+      ? []
+      : await db.selectFrom('events').select('uuid').where('uuid', 'in', events).execute()),
+    ...(callsheets.length === 0
+      ? []
+      : await db.selectFrom('callsheets').select('uuid').where('uuid', 'in', callsheets).execute()),
+  ];
+  return new Set(rows.map((row) => row.uuid));
 }

@@ -66,12 +66,36 @@ function feedGate() {
   };
 }
 
-async function setUp(options: { extraComments?: number } = {}) {
+interface PullOptions {
+  /** Held before the site reads its pages, or once it has answered the last one. */
+  readonly held: 'request' | 'answer';
+  /** A full pull (the cursor forgotten) rather than a delta one. */
+  readonly full?: boolean;
+  /** A large full pull, written into the staging tables page by page. */
+  readonly staged?: boolean;
+}
+
+/** Signs in, pulls once, then starts a second pull and resolves once it is
+ * held where asked; `gate.release()` lets it go on, `pulling` is its run. */
+async function heldPull({ held, full = true, staged = false }: PullOptions) {
   const gate = feedGate();
   const app = await createTestApp({ transport: gate.transport });
   apps.push(app);
   await app.graph.read(sessionProvider.controller).login(app.siteAddress);
-  for (let i = 0; i < (options.extraComments ?? 0); i++) app.site.controls.otherPersonComments();
+  // Several pages, so that the pull stages all but its last.
+  if (staged) for (let i = 0; i < 250; i++) app.site.controls.otherPersonComments();
+  const engine = new SyncEngine({
+    database: app.database,
+    session: () => currentLease(app.graph),
+    sendWorkOutbox: async () => undefined,
+    ...(staged ? { stageAfter: 1 } : {}),
+  });
+  await engine.sync();
+  if (full) await app.database.transaction((trx) => forgetCursor(trx));
+  const before = { comments: await storedComments(app), requests: await storedRequests(app) };
+  const reached = gate.hold(held);
+  const pulling = engine.sync();
+  await reached;
   const comments = new CommentOutbox({
     ...graphDependencies(app),
     backgroundTasks: countingScheduler(),
@@ -83,22 +107,22 @@ async function setUp(options: { extraComments?: number } = {}) {
     timers: manualTimers(),
     requestSync: async () => undefined,
   });
-  return { app, gate, comments, work, event: app.site.fixtures.todayEvent };
-}
-
-function engineFor(app: TestApp, stageAfter?: number) {
-  return new SyncEngine({
-    database: app.database,
-    session: () => currentLease(app.graph),
-    sendWorkOutbox: async () => undefined,
-    ...(stageAfter === undefined ? {} : { stageAfter }),
-  });
+  return { app, gate, engine, pulling, before, comments, work, event: app.site.fixtures.todayEvent };
 }
 
 const storedComments = async (app: TestApp) =>
   (await app.database.kysely.selectFrom('comments').select('json').execute()).map((row) =>
     Comment.decode(JSON.parse(row.json)),
   );
+const storedEntries = async (app: TestApp) =>
+  (await app.database.kysely.selectFrom('timeEntries').select('json').execute()).map((row) =>
+    TimeEntry.decode(JSON.parse(row.json)),
+  );
+const storedRequests = async (app: TestApp) =>
+  (await app.database.kysely.selectFrom('workRequests').select('json').execute()).map((row) =>
+    WorkRequest.decode(JSON.parse(row.json)),
+  );
+
 const queuedComments = (app: TestApp) => app.database.kysely.selectFrom('outbox').selectAll().execute();
 const withBody = (comments: readonly Comment[], body: string) => comments.filter((c) => c.body === body);
 
@@ -108,15 +132,10 @@ describe('a comment sent while a pull is on its way', () => {
     ['a large full pull, staged page by page', { full: true, staged: true }],
     ['a delta pull', { full: false, staged: false }],
   ])('stays in its thread, without a gap, when %s fetched before it is applied', async (_, kind) => {
-    const { app, gate, comments, event } = await setUp({ extraComments: kind.staged ? 250 : 0 });
-    const engine = engineFor(app, kind.staged ? 1 : undefined);
-    await engine.sync();
-    if (kind.full) await app.database.transaction((trx) => forgetCursor(trx));
-    const before = (await storedComments(app)).length;
-
-    const held = gate.hold('answer');
-    const pulling = engine.sync();
-    await held;
+    const { app, gate, engine, pulling, before, comments, event } = await heldPull({
+      held: 'answer',
+      ...kind,
+    });
     await comments.add('Sent while the feed was on its way', 'event', event);
     await comments.send();
     const [sent] = withBody(await storedComments(app), 'Sent while the feed was on its way');
@@ -138,7 +157,7 @@ describe('a comment sent while a pull is on its way', () => {
     expect(seen.every(Boolean)).toBe(true);
     const stored = await storedComments(app);
     expect(withBody(stored, 'Sent while the feed was on its way')).toEqual([sent]);
-    expect(stored).toHaveLength(before + 1);
+    expect(stored).toHaveLength(before.comments.length + 1);
     expect(await queuedComments(app)).toEqual([]);
     const found = await searchStored(app.database, 'feed was on its way', { now: new Date() });
     expect(found.groups.flatMap((group) => group.hits.map((hit) => hit.uuid))).toEqual([sent!.uuid]);
@@ -152,15 +171,8 @@ describe('a comment sent while a pull is on its way', () => {
     ['a full pull', false],
     ['a large full pull', true],
   ])('takes the site’s version when %s already holds it', async (_, staged) => {
-    const { app, gate, comments, event } = await setUp({ extraComments: staged ? 250 : 0 });
-    const engine = engineFor(app, staged ? 1 : undefined);
-    await engine.sync();
-    await app.database.transaction((trx) => forgetCursor(trx));
-
     // The pull has begun, but the site reads its state only after the send.
-    const held = gate.hold('request');
-    const pulling = engine.sync();
-    await held;
+    const { app, gate, engine, pulling, comments, event } = await heldPull({ held: 'request', staged });
     await comments.add('Sent as the pull began', 'event', event);
     await comments.send();
     const [sent] = withBody(await storedComments(app), 'Sent as the pull began');
@@ -180,15 +192,27 @@ describe('a comment sent while a pull is on its way', () => {
     expect(row).toEqual(syncedComments.row(stored[0]!));
   });
 
-  it('leaves nothing behind when the user signs out between the send and the apply', async () => {
-    const { app, gate, comments, event } = await setUp();
-    const engine = engineFor(app);
-    await engine.sync();
-    await app.database.transaction((trx) => forgetCursor(trx));
+  it('is not put back when its event is gone from the pull', async () => {
+    const { app, gate, engine, pulling, comments, event } = await heldPull({ held: 'request' });
+    await comments.add('On an event about to go', 'event', event);
+    await comments.send();
+    expect(withBody(await storedComments(app), 'On an event about to go')).toHaveLength(1);
+    // A planner deletes the event (and its thread) before the site reads the pull's pages.
+    app.site.controls.deleteEvent(event);
+    gate.release();
+    await pulling;
 
-    const held = gate.hold('answer');
-    const pulling = engine.sync();
-    await held;
+    expect(engine.state.problem).toBeUndefined();
+    expect(
+      await app.database.kysely.selectFrom('events').where('uuid', '=', event).selectAll().execute(),
+    ).toEqual([]);
+    expect(withBody(await storedComments(app), 'On an event about to go')).toEqual([]);
+    const found = await searchStored(app.database, 'about to go', { now: new Date() });
+    expect(found.groups.flatMap((group) => group.hits)).toEqual([]);
+  });
+
+  it('leaves nothing behind when the user signs out between the send and the apply', async () => {
+    const { app, gate, pulling, comments, event } = await heldPull({ held: 'answer' });
     await comments.add('Sent before signing out', 'event', event);
     await comments.send();
     await app.graph.read(sessionProvider.controller).logout();
@@ -200,15 +224,6 @@ describe('a comment sent while a pull is on its way', () => {
     expect(await app.database.kysely.selectFrom('syncMeta').select('key').execute()).toEqual([]);
   });
 });
-
-const storedEntries = async (app: TestApp) =>
-  (await app.database.kysely.selectFrom('timeEntries').select('json').execute()).map((row) =>
-    TimeEntry.decode(JSON.parse(row.json)),
-  );
-const storedRequests = async (app: TestApp) =>
-  (await app.database.kysely.selectFrom('workRequests').select('json').execute()).map((row) =>
-    WorkRequest.decode(JSON.parse(row.json)),
-  );
 
 /** Hours of the day before yesterday, 09:00 to 17:00. */
 function hours(description: string) {
@@ -244,15 +259,8 @@ describe('a work change delivered while a full pull is on its way', () => {
       (shown) => expect(shown.request).toBe('confirmed'),
     ],
   ])('%s', async (_, change, expectShown) => {
-    const { app, gate, work } = await setUp();
-    const engine = engineFor(app);
-    await engine.sync();
-    const request = (await storedRequests(app)).find((r) => r.state === 'request')!;
-    await app.database.transaction((trx) => forgetCursor(trx));
-
-    const held = gate.hold('answer');
-    const pulling = engine.sync();
-    await held;
+    const { app, gate, engine, pulling, before, work } = await heldPull({ held: 'answer' });
+    const request = before.requests.find((r) => r.state === 'request')!;
     await change(work, request);
     await work.send();
     expect(await app.database.kysely.selectFrom('workActions').selectAll().execute()).toEqual([]);
