@@ -1,9 +1,12 @@
+import { instant } from '../api/json';
 import { Comment } from '../api/models/comments';
-import { deliveriesSoFar, noteDeliveredComment } from './deliveries';
+import { TimeEntry, TimeEntryPut } from '../api/models/work';
+import { deliveriesSoFar, noteDeliveredComment, noteDeliveredWork } from './deliveries';
 import { putComment } from './subjects/comments';
+import { getTimeEntry, putTimeEntry } from './subjects/work';
 import { SyncPull } from './sync-changes';
 import { setUpTestDatabase } from './test-database';
-import { commentJson, eventJson, page } from './testing/records';
+import { commentJson, eventJson, page, timeEntry, timeEntryJson } from './testing/records';
 
 const test = setUpTestDatabase();
 
@@ -85,5 +88,38 @@ describe('deliveries made while pulls are on their way', () => {
 
     await fullPull(await deliveriesSoFar(test.db.kysely), []);
     expect(await notes()).toEqual([]);
+  });
+
+  it('keep a delivered edit of hours over a delta pull that carries them as they were', async () => {
+    const start = '2026-05-01T09:00:00Z';
+    await putTimeEntry(test.db.kysely, timeEntry('t1', start, 'as planned'));
+    const since = await deliveriesSoFar(test.db.kysely);
+    // The site takes the edit; the outbox writes its reply and notes the delivery.
+    const body = {
+      start: instant(start),
+      end: instant('2026-05-01T17:00:00Z'),
+      break_minutes: 30,
+      note: 'edited',
+    };
+    await test.db.transaction(async (trx) => {
+      const reply = TimeEntry.decode({
+        ...timeEntryJson('t1', start, 'edited'),
+        end: '2026-05-01T17:00:00Z',
+      });
+      await putTimeEntry(trx, reply);
+      const payload = JSON.stringify(TimeEntryPut.encode(body));
+      await noteDeliveredWork(trx, { action: 'entry_put', target: 't1', payload, created: new Date() });
+    });
+
+    const pull = new SyncPull();
+    pull.add(page({ upserts: { time_entry: [timeEntryJson('t1', start, 'as planned')] } }));
+    await test.db.applySync({ ...pull.result(new Date()), deliveredAfter: since });
+
+    const shown = await getTimeEntry(test.db.kysely, 't1');
+    expect({ note: shown?.note, end: shown?.end, break: shown?.break_minutes }).toEqual({
+      note: 'edited',
+      end: body.end,
+      break: 30,
+    });
   });
 });
