@@ -6,6 +6,7 @@ import { CamelCasePlugin, Kysely, sql, type Transaction } from 'kysely';
 
 import type { Platform } from '../../platform/types';
 import { databasePath } from './database-key';
+import { deliveriesSoFar, keptDeliveries, restoreDeliveries } from './deliveries';
 import { AppDialect, type DatabaseShare } from './dialect';
 import { SessionChanged } from './errors';
 import { tablesRead } from './query-tables';
@@ -49,6 +50,12 @@ import {
 } from './tables';
 import { deleteUuids, upsertRows } from './upserts';
 import { createWatch, type WatchableQuery, type WatchSource } from './watch';
+
+/** A pull to apply, with how many deliveries the outboxes had made when it
+ * began (`deliveriesSoFar`); without it, the pull counts as begun now. */
+export interface PullApply extends SyncApply {
+  readonly deliveredAfter?: number;
+}
 
 /** The six tables the sync feed fills, emptied by a full pull. */
 const syncedTableKeys = [
@@ -301,8 +308,11 @@ export class AppDatabase implements SubjectDatabase, SyncStaging {
    * "time_entries", "availability_entries", "work_requests", "comments",
    * "events", "callsheets"; upserts the records (events, callsheets, comments,
    * availability, work requests, time entries, each in collected order);
-   * applies the local effect of every work action still queued, in queue
-   * order (a change waiting to be delivered stays in view); and stores
+   * keeps what the outboxes delivered after the pull began (`deliveredAfter`:
+   * a full pull puts back a sent comment its pages lack, and a delivered work
+   * change has its local effect applied again); applies the local effect of
+   * every work action still queued, in queue order (a change waiting to be
+   * delivered stays in view); and stores
    * "cursor" and "at", also for a pull without changes. Any failure rolls all
    * of it back.
    *
@@ -311,8 +321,11 @@ export class AppDatabase implements SubjectDatabase, SyncStaging {
    * transaction; it fails with `StagingTaken` when another pull has made
    * them its own meanwhile. Any other pull drops staging tables a killed pull
    * left. */
-  async applySync({ at, changes, cursor, full, session, staged }: SyncApply): Promise<void> {
+  async applySync(apply: PullApply): Promise<void> {
+    const { at, changes, cursor, full, session, staged } = apply;
     await this.#inSessionIfGiven(session, async (trx) => {
+      const since = apply.deliveredAfter ?? (await deliveriesSoFar(trx));
+      const kept = await keptDeliveries(trx, since);
       if (staged !== undefined) {
         await checkStagingOwner(trx, staged);
         await writeChanges(trx, changes, true);
@@ -322,8 +335,10 @@ export class AppDatabase implements SubjectDatabase, SyncStaging {
         if (full) for (const table of syncedTableKeys) await trx.deleteFrom(table).execute();
         await writeChanges(trx, changes, false);
       }
-      // Changes still waiting to be delivered stay in view over what the site sent.
-      await applyAllQueuedWork(trx);
+      // What was delivered while the pull was on its way, and what still
+      // waits to be, stays in view over what the site sent.
+      await restoreDeliveries(trx, full || staged !== undefined ? kept.comments : [], since);
+      await applyAllQueuedWork(trx, kept.work);
       await recordPull(trx, cursor, at);
     });
   }

@@ -129,18 +129,24 @@ export async function applyQueuedWork(db: Kysely<DatabaseSchema>, work: QueuedWo
   }
 }
 
-/** Applies every action still queued, in queue order (after a pull). An
- * action whose stored body no longer reads is passed over with a line: its
- * delivery reports it, and the pull must not fail for it. */
-export async function applyAllQueuedWork(db: Kysely<DatabaseSchema>): Promise<void> {
+/** Applies every action still queued, in queue order (after a pull), after
+ * the `delivered` ones (changes the site took while the pull was on its way,
+ * which its pages do not show yet). An action whose stored body no longer
+ * reads is passed over with a line: its delivery reports it, and the pull
+ * must not fail for it. */
+export async function applyAllQueuedWork(
+  db: Kysely<DatabaseSchema>,
+  delivered: readonly QueuedWork[] = [],
+): Promise<void> {
   const rows = await db
     .selectFrom('workActions')
     .select(['action', 'target', 'payload', 'created'])
     .orderBy('id', 'asc')
     .execute();
-  for (const row of rows) {
+  const queued = rows.map((row): QueuedWork => ({ ...row, created: fromSeconds(row.created) }));
+  for (const work of [...delivered, ...queued]) {
     try {
-      await applyQueuedWork(db, { ...row, created: fromSeconds(row.created) });
+      await applyQueuedWork(db, work);
     } catch (error) {
       if (!(error instanceof DecodingError || error instanceof SyntaxError)) throw error;
       logFailure('Queued work change not applied: ', error);

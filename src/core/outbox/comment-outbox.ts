@@ -5,6 +5,7 @@ import type { Comment } from '../api/models/comments';
 import { backgroundTasksProvider } from '../background/background-tasks';
 import type { AppDatabase } from '../db/app-database';
 import { databaseProvider } from '../db/database-provider';
+import { noteDeliveredComment } from '../db/deliveries';
 import { SessionChanged } from '../db/errors';
 import { getPublishedUuid, putComment } from '../db/subjects/comments';
 import { type OutboxRow, outboxTable } from '../db/tables';
@@ -247,7 +248,8 @@ export async function countOutboxFailure(
 
 /**
  * The queued row gives way to the comment the site published, in one
- * transaction, so a thread never shows the comment twice or not at all.
+ * transaction, so a thread never shows the comment twice or not at all; the
+ * delivery is noted, so that a pull under way keeps the comment in view.
  * The comment is written only when this call removed the row: when the row is
  * already gone, another sender delivered it (and wrote the comment) or the
  * outbox was emptied by a sign-out, and writing it would bring a comment of a
@@ -263,6 +265,8 @@ export async function storeSentComment(
     const deleted = await trx.deleteFrom('outbox').where('clientUuid', '=', clientUuid).executeTakeFirst();
     if (Number(deleted.numDeletedRows) === 0) return false;
     await putComment(trx, comment);
+    // A pull on its way read its pages before this comment existed.
+    await noteDeliveredComment(trx, comment.uuid);
     return true;
   });
 }

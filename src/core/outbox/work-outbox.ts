@@ -12,6 +12,7 @@ import {
 } from '../api/models/work';
 import type { TarventoApiClient } from '../api/tarvento-api-client';
 import type { AppDatabase } from '../db/app-database';
+import { noteDeliveredWork } from '../db/deliveries';
 import { SessionChanged } from '../db/errors';
 import { applyQueuedWork } from '../db/queued-work';
 import { forgetCursor } from '../db/subjects/sync-meta';
@@ -275,7 +276,10 @@ export class WorkOutbox {
       // is gone, a later change replaced it (and the reply would undo that
       // change locally) or another sender delivered it and wrote its reply.
       await inSession(async (trx) => {
-        if ((await removeWorkAction(trx, action.id)) && apply) await apply(trx);
+        if (!(await removeWorkAction(trx, action.id))) return;
+        await apply?.(trx);
+        // A pull on its way read its pages before the site took the change.
+        await noteDeliveredWork(trx, action);
       });
       if (action.action === 'request_confirm') this.#resync = true;
       return 'complete';

@@ -1,6 +1,7 @@
 import type { SyncPage } from '../api/clients/sync-client';
 import { describeHttpFailure, isHttpError } from '../api/http';
 import type { AppDatabase } from '../db/app-database';
+import { deliveriesSoFar } from '../db/deliveries';
 import { SessionChanged } from '../db/errors';
 import { getCursor, getLastSync } from '../db/subjects/sync-meta';
 import { SyncPull } from '../db/sync-changes';
@@ -170,6 +171,8 @@ export class SyncEngine extends StateController<SyncStatus> {
     };
     let ahead: PageRequest | undefined;
     try {
+      // What the outboxes deliver from here on is missing from the pages.
+      const deliveredAfter = await deliveriesSoFar(database.kysely);
       const asked = new Set(cursor ? [cursor] : []);
       let { page, texts } = await ask(cursor ?? undefined).result;
       for (;;) {
@@ -189,7 +192,7 @@ export class SyncEngine extends StateController<SyncStatus> {
         ahead = undefined;
       }
       this.inFlight = undefined;
-      await database.applySync(pull.result(this.clock()));
+      await database.applySync({ ...pull.result(this.clock()), deliveredAfter });
     } catch (error) {
       this.inFlight = undefined;
       ahead?.cancel();
