@@ -80,7 +80,7 @@ const pathStart = new RegExp(`^(?:@/|(?:${rootFolders.map((f) => f.replace('.', 
 function namePattern(name: string): string {
   let source = '';
   for (let i = 0; i < name.length; i += 1) {
-    const c = name[i];
+    const c = name.charAt(i);
     if (c === '<' && name.indexOf('>', i) > i) {
       source += '[^/]+';
       i = name.indexOf('>', i);
@@ -150,7 +150,7 @@ function npmScripts(line: string): string[] {
   for (const match of line.matchAll(
     /\bnpm\s+(run(?:-script)?(?:\s+-[\w-]+)*\s+([\w:][\w:.-]*)|(start|test|stop|restart)\b)/g,
   )) {
-    scripts.push(match[2] ?? match[3]);
+    scripts.push(match[2] ?? match[3] ?? '');
   }
   return scripts;
 }
@@ -163,7 +163,7 @@ function symbolWords(span: string): string[] {
   // `watchX`, `XController`: the X stands for any name.
   const chain = span.match(/^([A-Za-z_$][\w$]*(?:\.[A-Za-z_$][\w$]*)*)(<[^>]*>)?(\()?(?=$|[\s(<])/);
   if (chain === null) return [];
-  const parts = chain[1].split('.');
+  const parts = (chain[1] ?? '').split('.');
   return parts.filter(
     (part, index) =>
       !/(?:^X[A-Z]|[a-z]X$)/.test(part) &&
@@ -208,7 +208,7 @@ function docProblems(doc: string, text: string, repo: Repository): DocProblem[] 
   const proseText = prose.join('\n');
   for (const match of proseText.matchAll(/`([^`]+)`/g)) {
     const line = lineAt(proseText, match.index ?? 0);
-    const span = match[1];
+    const span = match[1] ?? '';
     for (const word of pathWords(span)) {
       if (!exists(doc, word, repo, 'name'))
         problems.push({ line, problem: `\`${word}\`: no such file or folder` });
@@ -220,7 +220,7 @@ function docProblems(doc: string, text: string, repo: Repository): DocProblem[] 
   }
   const withoutSpans = proseText.replace(/`[^`]*`/g, (span) => span.replace(/[^\n]/g, ' '));
   for (const match of withoutSpans.matchAll(/\]\(([^)\s]+)\)|\bsrc="([^"]+)"/g)) {
-    const target = (match[1] ?? match[2]).replace(/#.*$/, '');
+    const target = (match[1] ?? match[2] ?? '').replace(/#.*$/, '');
     if (target === '' || /^[a-z]+:/.test(target)) continue;
     if (!exists(doc, target, repo, 'link')) {
       problems.push({
