@@ -320,6 +320,14 @@ describe('the docs name only what the repository holds', () => {
     );
   });
 
+  it('the README says what every benchmark script runs', () => {
+    const readme = readFileSync(join(root, 'README.md'), 'utf8');
+    const unnamed = [...repo.scripts].filter(
+      (script) => /^bench(?::|$)/.test(script) && !new RegExp(`npm run ${script}(?![\\w:-])`).test(readme),
+    );
+    expect(unnamed).toEqual([]);
+  });
+
   it.each(docsOfRepository(repo))('%s', (doc) => {
     const problems = docProblems(doc, readFileSync(join(root, doc), 'utf8'), repo);
     expect(problems.map(({ line, problem }) => `${doc}:${line}: ${problem}`)).toEqual([]);
