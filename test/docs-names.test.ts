@@ -6,6 +6,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
 const root = join(__dirname, '..');
+/** This file, whose cases name things that do not exist. */
+const thisFile = 'test/docs-names.test.ts';
 
 /** Folders that are not the repository's own sources (installed, built, generated or private). */
 const skippedFolders = new Set(['node_modules', '.git', 'dist', 'web-build', 'coverage', 'android', 'ios']);
@@ -19,8 +21,8 @@ const fileEndings = /\.(?:ts|tsx|js|mjs|cjs|json|md|png)$/;
 /** Code the symbols are looked up in: everything but the docs themselves. */
 const codeEndings = /\.(?:ts|tsx|js|mjs|cjs|json)$/;
 
-/** Names of libraries that a doc advises on and that no code of ours happens to use yet. */
-const libraryNames = ['minWidth'];
+/** Names of libraries that a doc advises on (or against) and that no code of ours uses. */
+const libraryNames = ['minWidth', 'BackAction'];
 
 /** What a name is checked against: the tree, the npm scripts and the identifiers of the code. */
 interface Repository {
@@ -28,6 +30,8 @@ interface Repository {
   paths: readonly string[];
   scripts: ReadonlySet<string>;
   identifiers: ReadonlySet<string>;
+  /** The identifiers the code calls or declares as functions (`name(`). */
+  called: ReadonlySet<string>;
   /** Names the repository ignores (`.gitignore`): a developer's own files, never committed. */
   ignored: ReadonlySet<string>;
 }
@@ -58,10 +62,23 @@ function readRepository(): Repository {
     scripts: Record<string, string>;
   };
   const identifiers = new Set<string>();
+  const called = new Set<string>();
   for (const path of paths) {
-    if (path === 'package-lock.json' || !codeEndings.test(path) || path.startsWith('docs/')) continue;
-    for (const word of readFileSync(join(root, path), 'utf8').match(/[A-Za-z_$][\w$]*/g) ?? []) {
+    if (
+      path === 'package-lock.json' ||
+      path === thisFile ||
+      !codeEndings.test(path) ||
+      path.startsWith('docs/')
+    )
+      continue;
+    // Comments are left out: a name only a comment still mentions is gone from the code.
+    const code = readFileSync(join(root, path), 'utf8')
+      .replace(/\/\*[\s\S]*?\*\//g, '')
+      .replace(/(^|[^:'"`\\])\/\/.*$/gm, '$1');
+    for (const [, word, call] of code.matchAll(/([A-Za-z_$][\w$]*)(\s*[(<])?/g)) {
+      if (word === undefined) continue;
       identifiers.add(word);
+      if (call !== undefined) called.add(word);
     }
   }
   const ignored = new Set(
@@ -71,7 +88,7 @@ function readRepository(): Repository {
       .filter((line) => line !== '' && !line.startsWith('#') && !line.includes('*')),
   );
   for (const name of libraryNames) identifiers.add(name);
-  return { paths, scripts: new Set(Object.keys(packageJson.scripts)), identifiers, ignored };
+  return { paths, scripts: new Set(Object.keys(packageJson.scripts)), identifiers, called, ignored };
 }
 
 const pathStart = new RegExp(`^(?:@/|(?:${rootFolders.map((f) => f.replace('.', '\\.')).join('|')})/)`);
@@ -159,18 +176,20 @@ function npmScripts(line: string): string[] {
  * The symbols a code span names: its leading identifier chain (`AppDatabase.inSession(…)`,
  * `DetailAppBar title …`), each part shaped like a symbol (`CamelCase`, `camelCase`, or a call).
  */
-function symbolWords(span: string): string[] {
+function symbolWords(span: string): { name: string; called: boolean }[] {
   // `watchX`, `XController`: the X stands for any name.
-  const chain = span.match(/^([A-Za-z_$][\w$]*(?:\.[A-Za-z_$][\w$]*)*)(<[^>]*>)?(\()?(?=$|[\s(<])/);
+  const chain = span.match(/^([A-Za-z_$][\w$]*(?:\.[A-Za-z_$][\w$]*)*)(<[^>]*>)?(?:(\()|(?=$|\s))/);
   if (chain === null) return [];
   const parts = (chain[1] ?? '').split('.');
-  return parts.filter(
-    (part, index) =>
-      !/(?:^X[A-Z]|[a-z]X$)/.test(part) &&
-      (/^[A-Z][A-Za-z0-9]*[a-z][A-Za-z0-9]*$/.test(part) ||
-        /^[a-z][a-z0-9]*[A-Z][A-Za-z0-9]*$/.test(part) ||
-        (index === parts.length - 1 && chain[3] !== undefined)),
-  );
+  return parts
+    .map((name, index) => ({ name, called: index === parts.length - 1 && chain[3] !== undefined }))
+    .filter(
+      ({ name, called }) =>
+        !/(?:^X[A-Z]|[a-z]X$)/.test(name) &&
+        (/^[A-Z][A-Za-z0-9]*[a-z][A-Za-z0-9]*$/.test(name) ||
+          /^[a-z][a-z0-9]*[A-Z][A-Za-z0-9]*$/.test(name) ||
+          called),
+    );
 }
 
 /** The line (from 1) of an offset in a text. */
@@ -213,9 +232,11 @@ function docProblems(doc: string, text: string, repo: Repository): DocProblem[] 
       if (!exists(doc, word, repo, 'name'))
         problems.push({ line, problem: `\`${word}\`: no such file or folder` });
     }
-    for (const symbol of symbolWords(span)) {
-      if (!repo.identifiers.has(symbol))
-        problems.push({ line, problem: `\`${symbol}\`: no such name in the code` });
+    for (const { name, called } of symbolWords(span)) {
+      if (!repo.identifiers.has(name))
+        problems.push({ line, problem: `\`${name}\`: no such name in the code` });
+      else if (called && !repo.called.has(name))
+        problems.push({ line, problem: `\`${name}(…)\`: no such function in the code` });
     }
   }
   const withoutSpans = proseText.replace(/`[^`]*`/g, (span) => span.replace(/[^\n]/g, ' '));
@@ -258,7 +279,8 @@ describe('a doc name that the repository lacks', () => {
       'docs/shot.png',
     ],
     scripts: new Set(['start', 'bench:sync']),
-    identifiers: new Set(['AppDatabase', 'inSession', 'watchEvents']),
+    identifiers: new Set(['AppDatabase', 'inSession', 'watchEvents', 'cursor']),
+    called: new Set(['inSession', 'watchEvents']),
     ignored: new Set(['google-services.json']),
   };
 
@@ -306,6 +328,7 @@ describe('a doc name that the repository lacks', () => {
     ['a fenced path', '```sh\nnpx tsx tools/gone.ts\n```', 2, '`tools/gone.ts`: no such file or folder'],
     ['a renamed class', '`AppDataBase.inSession(mark)`', 1, '`AppDataBase`: no such name in the code'],
     ['a renamed call', '`watchEvent(db, uuid)`', 1, '`watchEvent`: no such name in the code'],
+    ['a value called as a function', '`db.cursor()`', 1, '`cursor(…)`: no such function in the code'],
   ])('names it with its line: %s', (_case, text, line, problem) => {
     expect(docProblems('src/core/db/README.md', text, repo)).toEqual([{ line, problem }]);
   });
