@@ -9,9 +9,6 @@ const root = join(__dirname, '..');
 /** This file, whose cases name things that do not exist. */
 const thisFile = 'test/docs-names.test.ts';
 
-/** Folders that are not the repository's own sources (installed, built, generated or private). */
-const skippedFolders = new Set(['node_modules', '.git', 'dist', 'web-build', 'coverage', 'android', 'ios']);
-
 /** The folders a name may start with; a name that starts so is a path from the repository's root. */
 const rootFolders = ['src', 'e2e', 'bench', 'site', 'scripts', 'test', 'tools', 'docs', 'plugins', '.ci'];
 
@@ -41,14 +38,16 @@ interface DocProblem {
   problem: string;
 }
 
-function walk(folder: string, into: string[]): string[] {
+/** The repository's own files: what `.gitignore` names (installed, built, generated or private) and
+ * hidden folders but `.ci` are left out. */
+function walk(folder: string, ignored: ReadonlySet<string>, into: string[]): string[] {
   for (const entry of readdirSync(join(root, folder), { withFileTypes: true })) {
-    if (skippedFolders.has(entry.name)) continue;
+    if (ignored.has(entry.name)) continue;
     if (entry.isDirectory() && entry.name.startsWith('.') && entry.name !== '.ci') continue;
     const path = folder === '' ? entry.name : `${folder}/${entry.name}`;
     if (entry.isDirectory()) {
       into.push(`${path}/`);
-      walk(path, into);
+      walk(path, ignored, into);
     } else {
       into.push(path);
     }
@@ -57,7 +56,13 @@ function walk(folder: string, into: string[]): string[] {
 }
 
 function readRepository(): Repository {
-  const paths = walk('', []);
+  const ignored = new Set(
+    readFileSync(join(root, '.gitignore'), 'utf8')
+      .split('\n')
+      .map((line) => line.trim().replace(/^\//, '').replace(/\/$/, ''))
+      .filter((line) => line !== '' && !line.startsWith('#') && !line.includes('*')),
+  );
+  const paths = walk('', ignored, []);
   const packageJson = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
     scripts: Record<string, string>;
   };
@@ -81,12 +86,6 @@ function readRepository(): Repository {
       if (call !== undefined) called.add(word);
     }
   }
-  const ignored = new Set(
-    readFileSync(join(root, '.gitignore'), 'utf8')
-      .split('\n')
-      .map((line) => line.trim().replace(/^\//, '').replace(/\/$/, ''))
-      .filter((line) => line !== '' && !line.startsWith('#') && !line.includes('*')),
-  );
   for (const name of libraryNames) identifiers.add(name);
   return { paths, scripts: new Set(Object.keys(packageJson.scripts)), identifiers, called, ignored };
 }
