@@ -192,7 +192,10 @@ describe('upgrades', () => {
     const connection = await nodeDatabaseDriver.open(databasePath(platform));
     await connection.execute(`PRAGMA key = '${keyA}'`, []);
     const json = eventJson('e-old', '2026-05-01T18:00:00.000Z', '2026-05-01T23:00:00.000Z', 'Harbour night');
-    await connection.execute(`INSERT INTO "events" VALUES ('e-old', 0, 0, ?)`, [JSON.stringify(json)]);
+    await connection.execute(
+      `INSERT INTO "events" ("uuid", "start", "end", "json") VALUES ('e-old', 0, 0, ?)`,
+      [JSON.stringify(json)],
+    );
     await connection.close();
 
     const db = AppDatabase.open(keyA, platform);
