@@ -9,6 +9,7 @@ import { updateEvent } from '../subjects/events';
 import { SyncPull } from '../sync-changes';
 import { setUpTestDatabase } from '../test-database';
 import { callsheetJson, commentJson, eventJson, page, tombstone } from '../testing/records';
+import { hitTextsSql, searchSources } from './search-index';
 import { words } from './search-text';
 import {
   addRecentSearch,
@@ -248,6 +249,29 @@ describe('the demo site feed', () => {
     }
     return items;
   }
+
+  it('reads the same texts from a row without them as its writers give with it', async () => {
+    const d = demoApi();
+    const pages = [await d.api.sync.getSync({ limit: 100 })];
+    for (let last = pages[0]!; last.has_more && last.next_cursor; ) {
+      last = await d.api.sync.getSync({ limit: 100, since: last.next_cursor });
+      pages.push(last);
+    }
+    await apply(...pages);
+    let compared = 0;
+    for (const { table } of searchSources) {
+      const read = hitTextsSql(table, 'r');
+      const { rows } = await sql<{ uuid: string; given: string; read: string }>`
+        SELECT g."uuid", g."search_head" || '|' || g."search_rest" AS "given", ${sql.raw(read.head)} || '|' || ${sql.raw(read.rest)} AS "read"
+        FROM ${sql.table(table)} AS g
+        JOIN (SELECT "uuid", "json", NULL AS "search_head", NULL AS "search_rest" FROM ${sql.table(table)}) AS r ON r."uuid" = g."uuid"`.execute(
+        test.db.kysely,
+      );
+      for (const row of rows) expect([table, row.uuid, row.read]).toEqual([table, row.uuid, row.given]);
+      compared += rows.length;
+    }
+    expect(compared).toBeGreaterThan(20);
+  });
 
   it('finds exactly what a plain scan of the pulled rows finds', async () => {
     const d = demoApi();
