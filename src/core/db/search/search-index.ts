@@ -119,12 +119,15 @@ const sources: readonly SourceTable[] = [
 // text they store, so the index never reads the JSON.
 
 type Json = unknown;
+type JsonRecord = { readonly [key: string]: Json };
 
-const member = (value: Json, path: string): Json => {
+const isObject = (value: Json): value is JsonRecord => value !== null && typeof value === 'object';
+
+const member = (value: Json, path: readonly string[]): Json => {
   let at = value;
-  for (const label of path.split('.')) {
-    if (at === null || typeof at !== 'object' || Array.isArray(at)) return undefined;
-    at = (at as Record<string, Json>)[label];
+  for (const label of path) {
+    if (!isObject(at) || Array.isArray(at)) return undefined;
+    at = at[label];
   }
   return at;
 };
@@ -138,35 +141,49 @@ const sqlText = (value: Json): string | null => {
   return JSON.stringify(value);
 };
 
-/** The named string fields of every object in `value`, in document order. */
-function namedTexts(value: Json, keys: readonly string[], into: string[]): void {
-  if (value === null || typeof value !== 'object') return;
+/** The named string fields of every object in `value`, at any depth, in document order. */
+function namedTexts(value: JsonRecord, keys: ReadonlySet<string>, into: string[]): void {
   if (Array.isArray(value)) {
-    for (const item of value) namedTexts(item, keys, into);
+    for (const item of value as readonly Json[]) if (isObject(item)) namedTexts(item, keys, into);
     return;
   }
-  for (const [key, item] of Object.entries(value as Record<string, Json>)) {
+  for (const key in value) {
+    const item = value[key];
     if (typeof item === 'string') {
-      if (keys.includes(key)) into.push(item);
-    } else namedTexts(item, keys, into);
+      if (keys.has(key)) into.push(item);
+    } else if (isObject(item)) namedTexts(item, keys, into);
   }
 }
 
-function lineText(json: Json, line: TextLine): string {
-  if ('field' in line) return sqlText(member(json, line.field)) ?? '';
-  if ('list' in line) {
-    const list = member(json, line.list);
-    if (list === undefined) return '';
-    const items =
-      list !== null && typeof list === 'object' ? Object.values(list as Record<string, Json>) : [list];
-    return items
-      .map(sqlText)
-      .filter((text) => text !== null)
-      .join(' ');
+/** A line of the texts, made ready: its path split, its keys a set. */
+type TextReader = (json: Json) => string;
+
+function readerOf(line: TextLine): TextReader {
+  if ('field' in line) {
+    const path = line.field.split('.');
+    return (json) => sqlText(member(json, path)) ?? '';
   }
-  const found: string[] = [];
-  namedTexts(member(json, line.objects), line.keys, found);
-  return found.join('\n');
+  if ('list' in line) {
+    const path = line.list.split('.');
+    return (json) => {
+      const list = member(json, path);
+      if (list === undefined) return '';
+      const texts: string[] = [];
+      for (const item of isObject(list) ? Object.values(list) : [list]) {
+        const text = sqlText(item);
+        if (text !== null) texts.push(text);
+      }
+      return texts.join(' ');
+    };
+  }
+  const path = line.objects.split('.');
+  const keys = new Set(line.keys);
+  return (json) => {
+    const found: string[] = [];
+    const value = member(json, path);
+    if (isObject(value)) namedTexts(value, keys, found);
+    return found.join('\n');
+  };
 }
 
 /** The index's texts of a stored item, from the object stored as its JSON. */
@@ -177,14 +194,21 @@ export interface SearchTexts {
 
 const sourceOf = (table: SourceTable['table']) => sources.find((source) => source.table === table)!;
 
+const readers = new Map(
+  sources.map((source) => {
+    const head = readerOf({ field: source.head });
+    const rest = source.rest.map(readerOf);
+    return [source.table, { head, rest }] as const;
+  }),
+);
+
 /** The texts of an event, callsheet or comment for its row, from its JSON
  * object (the one whose text the row stores). */
 export function searchTextsOf(table: SourceTable['table'], json: Json): SearchTexts {
-  const source = sourceOf(table);
-  return {
-    searchHead: sqlText(member(json, source.head)) ?? '',
-    searchRest: source.rest.map((line) => lineText(json, line)).join('\n'),
-  };
+  const { head, rest } = readers.get(table)!;
+  let searchRest = '';
+  for (let i = 0; i < rest.length; i++) searchRest += (i > 0 ? '\n' : '') + rest[i]!(json);
+  return { searchHead: head(json), searchRest };
 }
 
 // ---------------------------------------------------------------------------
