@@ -252,7 +252,23 @@ function textsSql(source: SourceTable, r: string) {
 // ---------------------------------------------------------------------------
 // The tables and triggers
 
-const itemColumns = '"type", "uuid", "day", "item_type", "item_uuid"';
+const itemColumns = '"id", "type", "uuid", "day", "item_type", "item_uuid"';
+
+/** Each type's items have ids of their own range, so the full-text index
+ * counts and finds one type's matches by their rowids alone. */
+const idSpan = 2 ** 40;
+
+/** The ids of the index rows of a type: from `first` to `last`. */
+export function searchIdRange(type: string): { readonly first: number; readonly last: number } {
+  const first = (sources.findIndex((source) => source.type === type) + 1) * idSpan;
+  return { first, last: first + idSpan - 1 };
+}
+
+/** The next id of the type's range. */
+const nextIdSql = (source: SourceTable) => {
+  const { first, last } = searchIdRange(source.type);
+  return `coalesce((SELECT "id" FROM "search_items" WHERE "id" BETWEEN ${first} AND ${last} ORDER BY "id" DESC LIMIT 1), ${first - 1}) + 1`;
+};
 
 const itemValues = (source: SourceTable, r: string) =>
   `'${source.type}', ${r}."uuid", ${r}."${source.day}", ${source.thread ? `${r}."${source.thread.itemType}", ${r}."${source.thread.itemUuid}"` : 'NULL, NULL'}`;
@@ -275,7 +291,7 @@ export const searchSources: readonly { readonly table: SourceTable['table']; rea
 function addStatements(source: SourceTable, fts5: boolean, r: string): string[] {
   const t = textsSql(source, r);
   return [
-    `INSERT INTO "search_items" (${itemColumns}) VALUES (${itemValues(source, r)})`,
+    `INSERT INTO "search_items" (${itemColumns}) VALUES (${nextIdSql(source)}, ${itemValues(source, r)})`,
     ...(fts5
       ? [
           `INSERT INTO "search_index" ("rowid", "head", "rest")
@@ -335,7 +351,7 @@ export function searchIndexStatements(fts5: boolean): string[] {
       const t = textsSql(source, 'r');
       return [
         `INSERT INTO "search_items" (${itemColumns})
-          SELECT ${itemValues(source, 'r')} FROM "${source.table}" AS r`,
+          SELECT ${searchIdRange(source.type).first - 1} + row_number() OVER (), ${itemValues(source, 'r')} FROM "${source.table}" AS r`,
         ...(fts5
           ? [
               `INSERT INTO "search_index" ("rowid", "head", "rest")

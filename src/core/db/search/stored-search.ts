@@ -9,7 +9,7 @@ import {
   statementsOf,
 } from '../subjects/subject-support';
 import type { DatabaseSchema } from '../tables';
-import { hasFts5, hitTextsSql, searchSources, searchTypes } from './search-index';
+import { hasFts5, hitTextsSql, searchIdRange, searchSources, searchTypes } from './search-index';
 import { matchesAll, type SnippetPart, searchTerms, snippetOf, words } from './search-text';
 
 // Search over what the database holds: the same question answered by FTS5
@@ -91,13 +91,19 @@ const fullTextAnswer: Answer = async (db, terms, now, limit) => {
     { match: head, first: 1 },
     { match: `(${all}) NOT (${head})`, first: 0 },
   ];
-  const { rows: counts } = await sql<{ type: string; count: number }>`
-    SELECT i."type", count(*) AS "count"
-    FROM "search_index" JOIN "search_items" AS i ON i."id" = "search_index"."rowid"
-    WHERE "search_index" MATCH ${all} GROUP BY i."type"`.execute(db);
+  // Counted by the rowids alone: each type's items have a range of their own.
+  const ranges = groupTypes.map((type) => ({ type, ...searchIdRange(type) }));
+  const { rows: countRows } = await sql<Record<string, number | null>>`
+    SELECT ${sql.join(
+      ranges.map(
+        ({ first, last }, i) =>
+          sql`sum("rowid" BETWEEN ${sql.lit(first)} AND ${sql.lit(last)}) AS ${sql.ref(`c${i}`)}`,
+      ),
+    )}
+    FROM "search_index" WHERE "search_index" MATCH ${all}`.execute(db);
   const found: IndexRow[] = [];
-  for (const type of groupTypes) {
-    const count = Number(counts.find((row) => row.type === type)?.count ?? 0);
+  for (const [i, { type, first: low, last: high }] of ranges.entries()) {
+    const count = Number(countRows[0]?.[`c${i}`] ?? 0);
     if (count === 0) continue;
     const first: { id: number; first: number }[] = [];
     for (const tier of tiers) {
@@ -106,7 +112,7 @@ const fullTextAnswer: Answer = async (db, terms, now, limit) => {
       const { rows } = await sql<{ id: number }>`
         SELECT i."id"
         FROM "search_index" JOIN "search_items" AS i ON i."id" = "search_index"."rowid"
-        WHERE "search_index" MATCH ${tier.match} AND i."type" = ${type}
+        WHERE "search_index" MATCH ${tier.match} AND "search_index"."rowid" BETWEEN ${sql.lit(low)} AND ${sql.lit(high)}
         ORDER BY i."day" IS NULL, abs(i."day" - ${now}), i."uuid"
         LIMIT ${wanted}`.execute(db);
       first.push(...rows.map((row) => ({ id: row.id, first: tier.first })));
