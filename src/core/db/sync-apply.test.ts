@@ -237,7 +237,7 @@ describe('applySync', () => {
         end: Math.trunc(new Date(2026, 4, 1, 23, 30).getTime() / 1000),
         json: JSON.stringify(local),
         searchHead: 'Event e1',
-        searchRest: expect.stringContaining('\nShow\n'),
+        searchRest: 'Show',
       },
     ]);
     expect(await test.db.kysely.selectFrom('callsheets').select(['uuid', 'start']).execute()).toEqual([

@@ -203,12 +203,21 @@ const readers = new Map(
 );
 
 /** The texts of an event, callsheet or comment for its row, from its JSON
- * object (the one whose text the row stores). */
+ * object (the one whose text the row stores). The rest keeps each line once
+ * and no empty lines: the same words, and the same first line holding a match
+ * (a snippet's), as all its lines, in less to store and index (an event's
+ * schedule repeats its people's roles and notes line for line). */
 export function searchTextsOf(table: SourceTable['table'], json: Json): SearchTexts {
   const { head, rest } = readers.get(table)!;
-  let searchRest = '';
-  for (let i = 0; i < rest.length; i++) searchRest += (i > 0 ? '\n' : '') + rest[i]!(json);
-  return { searchHead: head(json), searchRest };
+  const lines = new Set<string>();
+  for (const reader of rest) {
+    const text = reader(json);
+    if (text === '') continue;
+    if (text.includes('\n')) {
+      for (const line of text.split('\n')) if (line !== '') lines.add(line);
+    } else lines.add(text);
+  }
+  return { searchHead: head(json), searchRest: [...lines].join('\n') };
 }
 
 // ---------------------------------------------------------------------------

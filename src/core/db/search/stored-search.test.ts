@@ -262,12 +262,18 @@ describe('the demo site feed', () => {
     for (const { table } of searchSources) {
       const read = hitTextsSql(table, 'r');
       const { rows } = await sql<{ uuid: string; given: string; read: string }>`
-        SELECT g."uuid", g."search_head" || '|' || g."search_rest" AS "given", ${sql.raw(read.head)} || '|' || ${sql.raw(read.rest)} AS "read"
+        SELECT g."uuid", g."search_head" || char(31) || g."search_rest" AS "given", ${sql.raw(read.head)} || char(31) || ${sql.raw(read.rest)} AS "read"
         FROM ${sql.table(table)} AS g
         JOIN (SELECT "uuid", "json", NULL AS "search_head", NULL AS "search_rest" FROM ${sql.table(table)}) AS r ON r."uuid" = g."uuid"`.execute(
         test.db.kysely,
       );
-      for (const row of rows) expect([table, row.uuid, row.read]).toEqual([table, row.uuid, row.given]);
+      // The writers keep each line once and no empty lines: the same words and first match.
+      const lines = (text: string) => {
+        const [head, rest] = text.split('\u001f');
+        return `${head}\u001f${[...new Set(rest!.split('\n').filter((line) => line !== ''))].join('\n')}`;
+      };
+      for (const row of rows)
+        expect([table, row.uuid, lines(row.read)]).toEqual([table, row.uuid, row.given]);
       compared += rows.length;
     }
     expect(compared).toBeGreaterThan(20);
