@@ -125,7 +125,7 @@ const fullTextAnswer: Answer = async (db, terms, now, limit) => {
       SELECT i."id", i."type", i."uuid", i."day", ${sql.raw(t.title)} AS "title", i."item_type", i."item_uuid",
         ${sql.raw(t.head)} AS "head", ${sql.raw(t.rest)} AS "rest"
       FROM "search_items" AS i JOIN ${sql.table(source.table)} AS r ON r."uuid" = i."uuid"
-      WHERE i."type" = ${type} AND i."id" IN (${sql.join(first.map((row) => row.id))})`.execute(db);
+      WHERE i."id" IN (${sql.join(first.map((row) => row.id))})`.execute(db);
     const byId = new Map(texts.map((row) => [Number(row.id), row]));
     for (const { id, first: inHead } of first) {
       const row = byId.get(Number(id));
