@@ -91,19 +91,23 @@ const fullTextAnswer: Answer = async (db, terms, now, limit) => {
     { match: head, first: 1 },
     { match: `(${all}) NOT (${head})`, first: 0 },
   ];
-  // Counted by the rowids alone: each type's items have a range of their own.
+  // Counted by the rowids alone: each type's items have a range of their own,
+  // the ranges in the order of the groups, so the matches below each range's
+  // end are counted (two comparisons a match, the least SQLite can do here).
   const ranges = groupTypes.map((type) => ({ type, ...searchIdRange(type) }));
   const { rows: countRows } = await sql<Record<string, number | null>>`
     SELECT ${sql.join(
-      ranges.map(
-        ({ first, last }, i) =>
-          sql`sum("rowid" BETWEEN ${sql.lit(first)} AND ${sql.lit(last)}) AS ${sql.ref(`c${i}`)}`,
+      ranges.map(({ last }, i) =>
+        i === ranges.length - 1
+          ? sql`count(*) AS ${sql.ref(`c${i}`)}`
+          : sql`sum("rowid" <= ${sql.lit(last)}) AS ${sql.ref(`c${i}`)}`,
       ),
     )}
     FROM "search_index" WHERE "search_index" MATCH ${all}`.execute(db);
+  const below = (i: number) => (i < 0 ? 0 : Number(countRows[0]?.[`c${i}`] ?? 0));
   const found: IndexRow[] = [];
   for (const [i, { type, first: low, last: high }] of ranges.entries()) {
-    const count = Number(countRows[0]?.[`c${i}`] ?? 0);
+    const count = below(i) - below(i - 1);
     if (count === 0) continue;
     const first: { id: number; first: number }[] = [];
     for (const tier of tiers) {
