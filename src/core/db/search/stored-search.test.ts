@@ -9,7 +9,7 @@ import { updateEvent } from '../subjects/events';
 import { SyncPull } from '../sync-changes';
 import { setUpTestDatabase } from '../test-database';
 import { callsheetJson, commentJson, eventJson, page, tombstone } from '../testing/records';
-import { hitTextsSql, searchSources } from './search-index';
+import { hitTextsSql, searchIndexStatements, searchSources, searchTriggerNames } from './search-index';
 import { words } from './search-text';
 import {
   addRecentSearch,
@@ -183,6 +183,49 @@ describe('searching what is stored', () => {
       expect(found(await searchStored(test.db, 'sam', { now, answer })).comment).toEqual([0, []]);
     }
     expect(await getRecentSearches(test.db)).toEqual([]);
+  });
+});
+
+describe('without FTS5', () => {
+  /** Makes the test file's index the one a SQLite without FTS5 has (or the full-text one again). */
+  async function indexAs(fts5: boolean): Promise<void> {
+    for (const name of searchTriggerNames)
+      await sql.raw(`DROP TRIGGER IF EXISTS "${name}"`).execute(test.db.kysely);
+    await sql.raw('DROP TABLE IF EXISTS "search_index"').execute(test.db.kysely);
+    for (const statement of searchIndexStatements(fts5)) await sql.raw(statement).execute(test.db.kysely);
+  }
+
+  it('keeps the items alone, following every write, and the scan finds what the full-text index finds', async () => {
+    await apply(fixture);
+    const queries = ['groningen', 'cafe', 'back door', 'mull stage', 'sam', 'dock', 'zzz'];
+    const expected = [];
+    for (const query of queries) expected.push(found(await searchStored(test.db, query, { now })));
+    try {
+      await indexAs(false);
+      const { rows: tables } = await sql<{ name: string }>`
+        SELECT "name" FROM sqlite_master WHERE "name" LIKE 'search_index%'`.execute(test.db.kysely);
+      expect(tables).toEqual([]);
+      for (const [i, query] of queries.entries()) {
+        expect([query, found(await searchStored(test.db, query, { now, answer: 'scan' }))]).toEqual([
+          query,
+          expected[i],
+        ]);
+      }
+      const before = EventDetail.decode(backDoor);
+      await updateEvent(test.db, {
+        ...before,
+        details: { ...before.details, technical: 'Loading dock at the side' },
+      });
+      await apply(page({ tombstones: [tombstone('comment', 'm2')] }));
+      expect(found(await searchStored(test.db, 'dock', { now, answer: 'scan' })).event).toEqual([1, ['e1']]);
+      expect(found(await searchStored(test.db, 'cafe', { now, answer: 'scan' })).comment).toEqual([0, []]);
+      const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM "search_items"`.execute(
+        test.db.kysely,
+      );
+      expect(rows).toEqual([{ n: 6 }]);
+    } finally {
+      await indexAs(true);
+    }
   });
 });
 
