@@ -2,9 +2,13 @@
 // triggers on those three tables, so every transaction that writes them (a
 // pull, a local update, `clear`) keeps it in step and nothing else needs to
 // know it exists. "search_items" holds what a result ranks by and opens (type,
-// uuid, day, a comment's thread); the item's title and texts are in
-// "search_index" (FTS5, where SQLite has it) or else in the plain
-// "search_text", under the item's id.
+// uuid, day, a comment's thread), each type's ids in a range of their own; the
+// item's words are in "search_index" (FTS5, where SQLite has it: no copy of the
+// texts, only the index) under the item's id. The texts themselves are the
+// rows' own "search_head" and "search_rest", which their writers give with the
+// row; a row without them (stored before they existed) has them read from its
+// JSON in SQL. Without FTS5 the index is the items alone (old files may still
+// hold the former plain table "search_text" until their upgrade drops it).
 
 import { ItemType } from '../../api/models/agenda';
 
