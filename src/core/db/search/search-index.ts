@@ -145,48 +145,53 @@ const sqlText = (value: Json): string | null => {
   return JSON.stringify(value);
 };
 
+/** Adds the lines of a text, each once, without empty ones. */
+function addLines(text: string, lines: Set<string>): void {
+  if (text === '') return;
+  if (!text.includes('\n')) lines.add(text);
+  else for (const line of text.split('\n')) if (line !== '') lines.add(line);
+}
+
 /** The named string fields of every object in `value`, at any depth, in document order. */
-function namedTexts(value: JsonRecord, keys: ReadonlySet<string>, into: string[]): void {
+function namedTexts(value: JsonRecord, keys: ReadonlySet<string>, lines: Set<string>): void {
   if (Array.isArray(value)) {
-    for (const item of value as readonly Json[]) if (isObject(item)) namedTexts(item, keys, into);
+    for (const item of value as readonly Json[]) if (isObject(item)) namedTexts(item, keys, lines);
     return;
   }
   for (const key in value) {
     const item = value[key];
     if (typeof item === 'string') {
-      if (keys.has(key)) into.push(item);
-    } else if (isObject(item)) namedTexts(item, keys, into);
+      if (keys.has(key)) addLines(item, lines);
+    } else if (isObject(item)) namedTexts(item, keys, lines);
   }
 }
 
-/** A line of the texts, made ready: its path split, its keys a set. */
-type TextReader = (json: Json) => string;
+/** A line of the texts, made ready (its path split, its keys a set): adds its lines. */
+type TextReader = (json: Json, lines: Set<string>) => void;
 
 function readerOf(line: TextLine): TextReader {
   if ('field' in line) {
     const path = line.field.split('.');
-    return (json) => sqlText(member(json, path)) ?? '';
+    return (json, lines) => addLines(sqlText(member(json, path)) ?? '', lines);
   }
   if ('list' in line) {
     const path = line.list.split('.');
-    return (json) => {
+    return (json, lines) => {
       const list = member(json, path);
-      if (list === undefined) return '';
+      if (list === undefined) return;
       const texts: string[] = [];
       for (const item of isObject(list) ? Object.values(list) : [list]) {
         const text = sqlText(item);
         if (text !== null) texts.push(text);
       }
-      return texts.join(' ');
+      addLines(texts.join(' '), lines);
     };
   }
   const path = line.objects.split('.');
   const keys = new Set(line.keys);
-  return (json) => {
-    const found: string[] = [];
+  return (json, lines) => {
     const value = member(json, path);
-    if (isObject(value)) namedTexts(value, keys, found);
-    return found.join('\n');
+    if (isObject(value)) namedTexts(value, keys, lines);
   };
 }
 
@@ -200,9 +205,9 @@ const sourceOf = (table: SourceTable['table']) => sources.find((source) => sourc
 
 const readers = new Map(
   sources.map((source) => {
-    const head = readerOf({ field: source.head });
-    const rest = source.rest.map(readerOf);
-    return [source.table, { head, rest }] as const;
+    const path = source.head.split('.');
+    const head = (json: Json) => sqlText(member(json, path)) ?? '';
+    return [source.table, { head, rest: source.rest.map(readerOf) }] as const;
   }),
 );
 
@@ -214,13 +219,7 @@ const readers = new Map(
 export function searchTextsOf(table: SourceTable['table'], json: Json): SearchTexts {
   const { head, rest } = readers.get(table)!;
   const lines = new Set<string>();
-  for (const reader of rest) {
-    const text = reader(json);
-    if (text === '') continue;
-    if (text.includes('\n')) {
-      for (const line of text.split('\n')) if (line !== '') lines.add(line);
-    } else lines.add(text);
-  }
+  for (const reader of rest) reader(json, lines);
   return { searchHead: head(json), searchRest: [...lines].join('\n') };
 }
 
