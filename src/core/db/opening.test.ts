@@ -99,7 +99,7 @@ describe('one connection per process', () => {
 });
 
 describe('upgrades', () => {
-  // The tables each old version had; no upgrade changes an existing table.
+  // The tables each old version had (made with today's columns: version 8 adds its columns only where missing).
   const tablesOf: Record<number, string[]> = {
     1: ['events', 'sync_meta'],
     3: ['events', 'sync_meta', 'callsheets', 'seen', 'comments', 'outbox'],

@@ -60,8 +60,8 @@ const searchTextsStep = (features: SqliteFeatures) => [
 const hasTable = (features: SqliteFeatures, table: string) =>
   [...features.columns].some((column) => column.startsWith(`${table}.`));
 
-// What each version added. Version 1 held "events" and "sync_meta"; no step
-// alters an existing table.
+// What each version added. Version 1 held "events" and "sync_meta"; only
+// version 8 alters existing tables (it adds the search texts' two columns).
 const upgradeSteps: readonly UpgradeStep[] = [
   { below: 2, tables: [callsheetsTable, seenTable], indexes: [] },
   { below: 3, tables: [commentsTable, outboxTable], indexes: [] },

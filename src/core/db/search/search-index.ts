@@ -225,8 +225,8 @@ export function searchTextsOf(table: SourceTable['table'], json: Json): SearchTe
 
 // ---------------------------------------------------------------------------
 // The texts in SQL, for rows written without them (rows stored before the
-// columns existed, a writer that leaves them out): read from the row's JSON,
-// given as `j` (its text, or its binary form made once for several readings).
+// columns existed, a writer that leaves them out): read from the row's JSON
+// text `j`, by the same lines (a test compares the two).
 
 const fieldSql = (j: string, path: string) => `coalesce(json_extract(${j}, '$.${path}'), '')`;
 
