@@ -131,7 +131,7 @@ describe('opening', () => {
   });
 });
 
-/** The search index's texts, given with the row of an event, callsheet or comment. */
+/** The search index's texts, given with the row of an event or a callsheet. */
 const searchColumns = ' | search_head TEXT 0 - 0 | search_rest TEXT 0 - 0';
 
 describe('table definitions', () => {
@@ -141,8 +141,7 @@ describe('table definitions', () => {
     ['callsheets', 'uuid TEXT 1 - 1 | start INTEGER 0 - 0 | json TEXT 1 - 0' + searchColumns],
     [
       'comments',
-      'uuid TEXT 1 - 1 | item_type TEXT 1 - 0 | item_uuid TEXT 1 - 0 | created INTEGER 1 - 0 | json TEXT 1 - 0' +
-        searchColumns,
+      'uuid TEXT 1 - 1 | item_type TEXT 1 - 0 | item_uuid TEXT 1 - 0 | created INTEGER 1 - 0 | json TEXT 1 - 0',
     ],
     [
       'outbox',

@@ -248,7 +248,7 @@ describe('upgrades', () => {
     const both = await searchStored(db, 'harbour', { now: new Date(0) });
     const { rows: columns } = await sql<{
       name: string;
-    }>`SELECT name FROM pragma_table_info('comments')`.execute(db.kysely);
+    }>`SELECT name FROM pragma_table_info('callsheets')`.execute(db.kysely);
     const syncMeta = await db.kysely.selectFrom('syncMeta').selectAll().execute();
     await db.close();
 

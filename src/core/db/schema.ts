@@ -45,8 +45,8 @@ const searchStep = [createTableSql(recentSearchesTable)];
  * columns (empty, so the index reads those rows' JSON until they are written
  * again), an older index is dropped, and the index is made from the stored rows. */
 const searchTextsStep = (features: SqliteFeatures) => [
-  ...searchSources.flatMap(({ table }) =>
-    ['search_head', 'search_rest']
+  ...searchSources.flatMap(({ table, textsInRow }) =>
+    (textsInRow ? ['search_head', 'search_rest'] : [])
       // a table made by this same upgrade has them already
       .filter((column) => hasTable(features, table) && !features.columns.has(`${table}.${column}`))
       .map((column) => `ALTER TABLE "${table}" ADD COLUMN "${column}" TEXT`),

@@ -37,9 +37,9 @@ export interface SyncedTable<T, R extends SyncedRowBase = SyncedRowBase> {
   /** The SQL column names in the same order. */
   readonly columns: readonly string[];
   readonly codec: RecordCodec<T>;
-  /** The search index's texts of a row, for the tables it reads (events,
-   * callsheets, comments): from the object whose JSON the row stores, so the
-   * index never reads that JSON. Without it the row's texts are null. */
+  /** The search index's texts of a row, for events and callsheets (whose
+   * JSON is large): from the object whose JSON the row stores, so the index
+   * never reads that JSON. Without it the row's texts are null. */
   searchTexts?: (encoded: JsonObject) => SearchTexts;
   uuid(record: T): string;
   /** The row of a record; `json` is the record's compact JSON encoding. */
@@ -171,7 +171,6 @@ export const syncedComments = synced(
       json,
     };
   },
-  (encoded) => searchTextsOf('comments', encoded),
 );
 
 /** "kind" holds the JSON name of a known kind and the empty text otherwise,

@@ -34,9 +34,6 @@ export interface CommentsTable {
   itemUuid: string;
   created: number;
   json: string;
-  /** The search index's texts of the item, given with its JSON (null: read from the JSON). */
-  searchHead: string | null;
-  searchRest: string | null;
 }
 export interface OutboxTable {
   clientUuid: string;
@@ -122,8 +119,6 @@ export interface CommentRow {
   itemUuid: string;
   created: Date;
   json: string;
-  searchHead?: string | null;
-  searchRest?: string | null;
 }
 export interface OutboxRow {
   clientUuid: string;
@@ -320,8 +315,6 @@ export const commentsTable = defineTable<'comments', CommentRow>('comments', 'uu
   itemUuid: text,
   created: dateTime,
   json: text,
-  searchHead: nullable(text),
-  searchRest: nullable(text),
 });
 export const outboxTable = defineTable<'outbox', OutboxRow>('outbox', 'clientUuid', {
   clientUuid: text,

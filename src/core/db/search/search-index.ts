@@ -4,9 +4,10 @@
 // know it exists. "search_items" holds what a result ranks by and opens (type,
 // uuid, day, a comment's thread), each type's ids in a range of their own; the
 // item's words are in "search_index" (FTS5, where SQLite has it: no copy of the
-// texts, only the index) under the item's id. The texts themselves are the
-// rows' own "search_head" and "search_rest", which their writers give with the
-// row; a row without them (stored before they existed) has them read from its
+// texts, only the index) under the item's id. An event's and a callsheet's
+// texts are their rows' own "search_head" and "search_rest", which their
+// writers give with the row (a row without them, stored before they existed,
+// has them read from its JSON in SQL); a comment's are read from its small
 // JSON in SQL. Without FTS5 the index is the items alone (old files may still
 // hold the former plain table "search_text" until their upgrade drops it).
 
@@ -71,6 +72,9 @@ interface SourceTable {
   readonly rest: readonly TextLine[];
   /** A comment's thread: its columns. */
   readonly thread?: { readonly itemType: string; readonly itemUuid: string };
+  /** The row carries its texts ("search_head", "search_rest"). A comment's
+   * JSON is small: reading it in SQL costs less than storing its texts twice. */
+  readonly textsInRow: boolean;
 }
 
 const scheduleKeys = ['title', 'info', 'resource', 'name'];
@@ -83,6 +87,7 @@ const sources: readonly SourceTable[] = [
     day: 'start',
     title: 'title',
     head: 'title',
+    textsInRow: true,
     rest: [
       ...['location', ...eventDetails.map((detail) => `details.${detail}`)].map((field) => ({ field })),
       { list: 'event_types' },
@@ -97,6 +102,7 @@ const sources: readonly SourceTable[] = [
     day: 'start',
     title: 'title',
     head: 'title',
+    textsInRow: true,
     rest: [
       ...['label_name', 'project', 'venue', 'contact', 'hotel', 'catering', 'notes'].map((field) => ({
         field,
@@ -114,6 +120,7 @@ const sources: readonly SourceTable[] = [
     head: 'body',
     rest: [{ field: 'author.name' }],
     thread: { itemType: 'item_type', itemUuid: 'item_uuid' },
+    textsInRow: false,
   },
 ];
 
@@ -247,17 +254,20 @@ const titleSql = (source: SourceTable, j: string) => fieldSql(j, source.title);
  * them, else read from its JSON (nothing for a "json" that is not JSON, which
  * the site never sends: such an item is not found rather than failing the write). */
 function textsSql(source: SourceTable, r: string) {
-  const given = `${r}."search_head" IS NOT NULL AND ${r}."search_rest" IS NOT NULL`;
+  const valid = `json_valid(${r}."json")`;
   const read = (expression: (source: SourceTable, j: string) => string) =>
-    `CASE WHEN ${given} THEN NULL WHEN json_valid(${r}."json") THEN ${expression(source, `${r}."json"`)} END`;
+    `CASE WHEN ${valid} THEN ${expression(source, `${r}."json"`)} END`;
+  if (!source.textsInRow)
+    return { head: read(headSql), rest: read(restSql), title: read(titleSql), found: valid };
+  const given = `${r}."search_head" IS NOT NULL AND ${r}."search_rest" IS NOT NULL`;
+  const unless = (expression: (source: SourceTable, j: string) => string) =>
+    `CASE WHEN ${given} THEN NULL WHEN ${valid} THEN ${expression(source, `${r}."json"`)} END`;
   return {
-    head: `coalesce(${r}."search_head", ${read(headSql)})`,
-    rest: `coalesce(${r}."search_rest", ${read(restSql)})`,
+    head: `coalesce(${r}."search_head", ${unless(headSql)})`,
+    rest: `coalesce(${r}."search_rest", ${unless(restSql)})`,
     title:
-      source.title === source.head
-        ? `coalesce(${r}."search_head", ${read(titleSql)})`
-        : `CASE WHEN json_valid(${r}."json") THEN ${titleSql(source, `${r}."json"`)} END`,
-    found: `(${given} OR json_valid(${r}."json"))`,
+      source.title === source.head ? `coalesce(${r}."search_head", ${unless(titleSql)})` : read(titleSql),
+    found: `(${given} OR ${valid})`,
   };
 }
 
@@ -294,9 +304,12 @@ export function hitTextsSql(
   return { head: `coalesce(${head}, '')`, rest: `coalesce(${rest}, '')`, title: `coalesce(${title}, '')` };
 }
 
-/** The source tables and the type of their index rows. */
-export const searchSources: readonly { readonly table: SourceTable['table']; readonly type: string }[] =
-  sources.map(({ table, type }) => ({ table, type }));
+/** The source tables, the type of their index rows, and whether their rows carry their texts. */
+export const searchSources: readonly {
+  readonly table: SourceTable['table'];
+  readonly type: string;
+  readonly textsInRow: boolean;
+}[] = sources.map(({ table, type, textsInRow }) => ({ table, type, textsInRow }));
 
 /** Adds the index rows of the source row `r`: its item, then (with FTS5) its
  * texts. The index keeps no copy of the texts: the row has them. */

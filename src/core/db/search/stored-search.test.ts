@@ -302,7 +302,7 @@ describe('the demo site feed', () => {
     }
     await apply(...pages);
     let compared = 0;
-    for (const { table } of searchSources) {
+    for (const { table } of searchSources.filter((source) => source.textsInRow)) {
       const read = hitTextsSql(table, 'r');
       const { rows } = await sql<{ uuid: string; given: string; read: string }>`
         SELECT g."uuid", g."search_head" || char(31) || g."search_rest" AS "given", ${sql.raw(read.head)} || char(31) || ${sql.raw(read.rest)} AS "read"
@@ -319,7 +319,7 @@ describe('the demo site feed', () => {
         expect([table, row.uuid, lines(row.read)]).toEqual([table, row.uuid, row.given]);
       compared += rows.length;
     }
-    expect(compared).toBeGreaterThan(20);
+    expect(compared).toBeGreaterThan(10);
   });
 
   it('finds exactly what a plain scan of the pulled rows finds', async () => {
