@@ -137,8 +137,8 @@ const searchColumns = ' | search_head TEXT 0 - 0 | search_rest TEXT 0 - 0';
 describe('table definitions', () => {
   // name type notnull default pk, as SQLite reports them.
   it.each([
-    ['events', 'uuid TEXT 1 - 1 | start INTEGER 1 - 0 | end INTEGER 1 - 0 | json TEXT 1 - 0' + searchColumns],
-    ['callsheets', 'uuid TEXT 1 - 1 | start INTEGER 0 - 0 | json TEXT 1 - 0' + searchColumns],
+    ['events', `uuid TEXT 1 - 1 | start INTEGER 1 - 0 | end INTEGER 1 - 0 | json TEXT 1 - 0${searchColumns}`],
+    ['callsheets', `uuid TEXT 1 - 1 | start INTEGER 0 - 0 | json TEXT 1 - 0${searchColumns}`],
     [
       'comments',
       'uuid TEXT 1 - 1 | item_type TEXT 1 - 0 | item_uuid TEXT 1 - 0 | created INTEGER 1 - 0 | json TEXT 1 - 0',
