@@ -29,6 +29,10 @@ import { AppDatabase } from '../src/core/db/app-database';
 import { searchStored } from '../src/core/db/search/stored-search';
 import { SyncPull } from '../src/core/db/sync-changes';
 import { type SyncedRowBase, type SyncedTable, syncedTables } from '../src/core/db/synced-tables';
+import { allTables, createTableSql } from '../src/core/db/tables';
+import { createNodePlatform } from '../src/platform/node';
+import { isBundled, runBundled } from './bundled';
+import { meetsGoal } from './goals';
 
 /** Runs `work` with the rows of the synchronised tables made without the search index's texts. */
 async function withoutTexts<T>(work: () => Promise<T> | T): Promise<T> {
@@ -43,11 +47,6 @@ async function withoutTexts<T>(work: () => Promise<T> | T): Promise<T> {
     });
   }
 }
-
-import { allTables, createTableSql } from '../src/core/db/tables';
-import { createNodePlatform } from '../src/platform/node';
-import { isBundled, runBundled } from './bundled';
-import { meetsGoal } from './goals';
 
 const rounds = Number(process.argv.slice(2).find((arg) => /^\d+$/.test(arg)) ?? 5);
 const key = 'b6'.repeat(32);
