@@ -7,9 +7,10 @@
 //       (goal ≤ 1.5×);
 //   (b) the whole pull of that data (folding the pages, decoding, applying in
 //       one transaction) with the index kept by its triggers, and without it
-//       (the same file with the triggers dropped), both also shown against raw
-//       prepared inserts of the same rows: with the index at most 0.3× above
-//       the pull without it (goal ≤ 1.3×).
+//       (the same file with the triggers dropped, the rows written without
+//       their texts: none made, none stored), both also shown against raw
+//       prepared inserts of the same rows (without texts): with the index at
+//       most 0.3× above the pull without it (goal ≤ 1.3×).
 // Rounds alternate the order; medians are compared. The last lines give each
 // result beside its goal; the exit status is 1 when one is missed.
 //   npx tsx bench/search.ts [rounds]   (npm run bench:search)
@@ -32,6 +33,20 @@ import { allTables, createTableSql } from '../src/core/db/tables';
 import { createNodePlatform } from '../src/platform/node';
 import { isBundled, runBundled } from './bundled';
 import { meetsGoal } from './goals';
+
+/** Runs `work` with the rows of the synchronised tables made without the search index's texts. */
+async function withoutTexts<T>(work: () => Promise<T> | T): Promise<T> {
+  const kept = syncedTables.map((table) => table.searchTexts);
+  for (const table of syncedTables) delete (table as { searchTexts?: unknown }).searchTexts;
+  try {
+    return await work();
+  } finally {
+    syncedTables.forEach((table, i) => {
+      const texts = kept[i];
+      if (texts) (table as { searchTexts?: unknown }).searchTexts = texts;
+    });
+  }
+}
 
 const rounds = Number(process.argv.slice(2).find((arg) => /^\d+$/.test(arg)) ?? 5);
 const key = 'b6'.repeat(32);
@@ -222,7 +237,7 @@ function rawPull(rows: TableRows): { run(): void; dispose(): void } {
 // Runs
 
 async function measurePull(pages: readonly JsonObject[]): Promise<Record<string, number>> {
-  const rows = rowsOf(fold(pages));
+  const rows = await withoutTexts(() => rowsOf(fold(pages)));
   const variants: Record<
     string,
     () => Promise<{ run(): Promise<void> | void; dispose(): Promise<void> | void }>
@@ -230,7 +245,10 @@ async function measurePull(pages: readonly JsonObject[]): Promise<Record<string,
     'raw prepared inserts': async () => rawPull(rows),
     'pull without the index': async () => {
       const app = await freshApp(false);
-      return { run: () => app.db.applySync(fold(pages).result(new Date())), dispose: app.dispose };
+      return {
+        run: () => withoutTexts(() => app.db.applySync(fold(pages).result(new Date()))),
+        dispose: app.dispose,
+      };
     },
     'pull with the index': async () => {
       const app = await freshApp(true);

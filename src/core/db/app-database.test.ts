@@ -131,11 +131,14 @@ describe('opening', () => {
   });
 });
 
+/** The search index's texts, given with the row of an event or a callsheet. */
+const searchColumns = ' | search_head TEXT 0 - 0 | search_rest TEXT 0 - 0';
+
 describe('table definitions', () => {
   // name type notnull default pk, as SQLite reports them.
   it.each([
-    ['events', 'uuid TEXT 1 - 1 | start INTEGER 1 - 0 | end INTEGER 1 - 0 | json TEXT 1 - 0'],
-    ['callsheets', 'uuid TEXT 1 - 1 | start INTEGER 0 - 0 | json TEXT 1 - 0'],
+    ['events', `uuid TEXT 1 - 1 | start INTEGER 1 - 0 | end INTEGER 1 - 0 | json TEXT 1 - 0${searchColumns}`],
+    ['callsheets', `uuid TEXT 1 - 1 | start INTEGER 0 - 0 | json TEXT 1 - 0${searchColumns}`],
     [
       'comments',
       'uuid TEXT 1 - 1 | item_type TEXT 1 - 0 | item_uuid TEXT 1 - 0 | created INTEGER 1 - 0 | json TEXT 1 - 0',
@@ -208,7 +211,13 @@ describe('date-time columns', () => {
       .values(test.db.callsheets.toInsert({ uuid: 'c1', start: null, json: '{}' }))
       .execute();
     const row = await test.db.kysely.selectFrom('callsheets').selectAll().executeTakeFirstOrThrow();
-    expect(test.db.callsheets.fromRow(row)).toEqual({ uuid: 'c1', start: null, json: '{}' });
+    expect(test.db.callsheets.fromRow(row)).toEqual({
+      uuid: 'c1',
+      start: null,
+      json: '{}',
+      searchHead: null,
+      searchRest: null,
+    });
   });
 });
 

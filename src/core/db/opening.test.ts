@@ -5,12 +5,14 @@ import { sql } from 'kysely';
 import { createNodePlatform } from '../../platform/node';
 import { nodeDatabaseDriver } from '../../platform/node/database';
 import type { DatabaseDriver } from '../../platform/types';
+import { EventDetail } from '../api/models/agenda';
 import { AppDatabase } from './app-database';
 import { DatabaseKey, databasePath } from './database-key';
 import { isNotADatabase } from './errors';
 import { schemaVersion } from './schema';
 import { isSearchIndexTable } from './search/search-index';
 import { searchStored } from './search/stored-search';
+import { syncedEvents } from './synced-tables';
 import { allTables, createTableSql } from './tables';
 import { eventJson } from './testing/records';
 
@@ -97,7 +99,7 @@ describe('one connection per process', () => {
 });
 
 describe('upgrades', () => {
-  // The tables each old version had; no upgrade changes an existing table.
+  // The tables each old version had (made with today's columns: version 8 adds its columns only where missing).
   const tablesOf: Record<number, string[]> = {
     1: ['events', 'sync_meta'],
     3: ['events', 'sync_meta', 'callsheets', 'seen', 'comments', 'outbox'],
@@ -192,7 +194,10 @@ describe('upgrades', () => {
     const connection = await nodeDatabaseDriver.open(databasePath(platform));
     await connection.execute(`PRAGMA key = '${keyA}'`, []);
     const json = eventJson('e-old', '2026-05-01T18:00:00.000Z', '2026-05-01T23:00:00.000Z', 'Harbour night');
-    await connection.execute(`INSERT INTO "events" VALUES ('e-old', 0, 0, ?)`, [JSON.stringify(json)]);
+    await connection.execute(
+      `INSERT INTO "events" ("uuid", "start", "end", "json") VALUES ('e-old', 0, 0, ?)`,
+      [JSON.stringify(json)],
+    );
     await connection.close();
 
     const db = AppDatabase.open(keyA, platform);
@@ -204,5 +209,54 @@ describe('upgrades', () => {
     expect(results.groups[0]).toMatchObject({ count: 1, hits: [{ uuid: 'e-old', title: 'Harbour night' }] });
     expect(syncMeta.map((row) => row.key)).toEqual(['at', 'cursor']);
     expect(names).toEqual(allTables.map((t) => t.name).sort());
+  });
+  it('from version 7 adds the text columns of the rows, makes the index again from the stored JSON and keeps the cursor', async () => {
+    // A file of version 7: its rows without texts, an old index and its triggers.
+    const platform = createNodePlatform();
+    const connection = await nodeDatabaseDriver.open(databasePath(platform));
+    await connection.execute(`PRAGMA key = '${keyA}'`, []);
+    for (const table of allTables) {
+      const columns = table.columns.filter((column) => !column.name.startsWith('search_'));
+      await connection.execute(createTableSql({ ...table, columns } as typeof table), []);
+    }
+    const json = eventJson('e-old', '2026-05-01T18:00:00.000Z', '2026-05-01T23:00:00.000Z', 'Harbour night');
+    await connection.execute(`INSERT INTO "events" VALUES ('e-old', 0, 0, ?)`, [JSON.stringify(json)]);
+    await connection.execute(`INSERT INTO "sync_meta" VALUES ('cursor', 'c-17')`, []);
+    await connection.execute(
+      `CREATE VIRTUAL TABLE "search_index" USING fts5("head", "rest", "title" UNINDEXED, detail = column)`,
+      [],
+    );
+    await connection.execute(
+      `CREATE TRIGGER "search_events_insert" AFTER INSERT ON "events" BEGIN SELECT RAISE(ABORT, 'old'); END`,
+      [],
+    );
+    await connection.execute('PRAGMA user_version = 7', []);
+    await connection.close();
+
+    const db = AppDatabase.open(keyA, platform);
+    const old = await searchStored(db, 'harb', { now: new Date(0) });
+    await db.kysely
+      .insertInto('events')
+      .values(
+        syncedEvents.row(
+          EventDetail.decode(
+            eventJson('e-new', '2026-05-02T18:00:00.000Z', '2026-05-02T23:00:00.000Z', 'Harbour day'),
+          ),
+        ),
+      )
+      .execute();
+    const both = await searchStored(db, 'harbour', { now: new Date(0) });
+    const { rows: columns } = await sql<{
+      name: string;
+    }>`SELECT name FROM pragma_table_info('callsheets')`.execute(db.kysely);
+    const syncMeta = await db.kysely.selectFrom('syncMeta').selectAll().execute();
+    await db.close();
+
+    expect(old.groups[0]).toMatchObject({ count: 1, hits: [{ uuid: 'e-old', title: 'Harbour night' }] });
+    expect(both.groups[0]?.hits.map((hit) => hit.uuid)).toEqual(['e-old', 'e-new']);
+    expect(columns.map((column) => column.name)).toEqual(
+      expect.arrayContaining(['search_head', 'search_rest']),
+    );
+    expect(syncMeta).toEqual([{ key: 'cursor', value: 'c-17' }]);
   });
 });

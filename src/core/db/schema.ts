@@ -1,5 +1,5 @@
 import type { SqlConnection } from '../../platform/types';
-import { hasFts5, searchIndexStatements } from './search/search-index';
+import { hasFts5, searchIndexStatements, searchSources, searchTriggerNames } from './search/search-index';
 import {
   type AnyTableInfo,
   allTables,
@@ -15,17 +15,19 @@ import {
   workRequestsTable,
 } from './tables';
 
-export const schemaVersion = 7;
+export const schemaVersion = 8;
 
 /** The one index besides the primary keys: the agenda reads the earliest
  * events by start, and without it every stored row's times are read to find
  * them (the list's first screen would cost more with every stored event). */
 const eventsByStartSql = 'CREATE INDEX IF NOT EXISTS "events_by_start" ON "events" ("start", "uuid", "end")';
 
-/** What the SQLite at hand can do, as far as the schema depends on it. */
+/** What the SQLite at hand can do, and what the file holds, as far as the schema depends on it. */
 interface SqliteFeatures {
   /** FTS5 is compiled in: the search index is a full-text index. */
   readonly fts5: boolean;
+  /** The columns each table has ("table.column"). */
+  readonly columns: ReadonlySet<string>;
 }
 
 interface UpgradeStep {
@@ -36,14 +38,30 @@ interface UpgradeStep {
   readonly indexes: readonly string[] | ((features: SqliteFeatures) => readonly string[]);
 }
 
-/** The search: its index (built from the stored rows, kept by triggers) and the recent searches. */
-const searchStep = (features: SqliteFeatures) => [
-  createTableSql(recentSearchesTable),
+/** The search's recent searches; its index came with it and is made again by the next step. */
+const searchStep = [createTableSql(recentSearchesTable)];
+
+/** The search index, its texts given with each row: the rows get the two
+ * columns (empty, so the index reads those rows' JSON until they are written
+ * again), an older index is dropped, and the index is made from the stored rows. */
+const searchTextsStep = (features: SqliteFeatures) => [
+  ...searchSources.flatMap(({ table, textsInRow }) =>
+    (textsInRow ? ['search_head', 'search_rest'] : [])
+      // a table made by this same upgrade has them already
+      .filter((column) => hasTable(features, table) && !features.columns.has(`${table}.${column}`))
+      .map((column) => `ALTER TABLE "${table}" ADD COLUMN "${column}" TEXT`),
+  ),
+  ...searchTriggerNames.map((name) => `DROP TRIGGER IF EXISTS "${name}"`),
+  'DROP TABLE IF EXISTS "search_index"',
+  'DROP TABLE IF EXISTS "search_text"',
   ...searchIndexStatements(features.fts5),
 ];
 
-// What each version added. Version 1 held "events" and "sync_meta"; no step
-// alters an existing table.
+const hasTable = (features: SqliteFeatures, table: string) =>
+  [...features.columns].some((column) => column.startsWith(`${table}.`));
+
+// What each version added. Version 1 held "events" and "sync_meta"; only
+// version 8 alters existing tables (it adds the search texts' two columns).
 const upgradeSteps: readonly UpgradeStep[] = [
   { below: 2, tables: [callsheetsTable, seenTable], indexes: [] },
   { below: 3, tables: [commentsTable, outboxTable], indexes: [] },
@@ -51,6 +69,7 @@ const upgradeSteps: readonly UpgradeStep[] = [
   { below: 5, tables: [timeEntriesTable], indexes: [] },
   { below: 6, tables: [], indexes: [eventsByStartSql] },
   { below: 7, tables: [], indexes: searchStep },
+  { below: 8, tables: [], indexes: searchTextsStep },
 ];
 
 /** Brings the file to the current schema version in one transaction: all
@@ -67,13 +86,21 @@ export async function migrate(connection: SqlConnection): Promise<void> {
   await connection.execute('BEGIN IMMEDIATE', []);
   try {
     const from = await version();
-    const features = { fts5: await hasFts5(connection) };
+    const features = { fts5: await hasFts5(connection), columns: await columnsOf(connection) };
     for (const statement of upgradeStatements(from, features)) await connection.execute(statement, []);
     await connection.execute('COMMIT', []);
   } catch (error) {
     await connection.execute('ROLLBACK', []).catch(() => undefined);
     throw error;
   }
+}
+
+async function columnsOf(connection: SqlConnection): Promise<Set<string>> {
+  const { rows } = await connection.execute(
+    `SELECT m."name" AS "table", c."name" AS "column" FROM "sqlite_master" AS m, pragma_table_info(m."name") AS c WHERE m."type" = 'table'`,
+    [],
+  );
+  return new Set(rows.map((row) => `${String(row.table)}.${String(row.column)}`));
 }
 
 function upgradeStatements(from: number, features: SqliteFeatures): string[] {

@@ -236,6 +236,8 @@ describe('applySync', () => {
         start: Math.trunc(new Date(2026, 4, 1, 20).getTime() / 1000),
         end: Math.trunc(new Date(2026, 4, 1, 23, 30).getTime() / 1000),
         json: JSON.stringify(local),
+        searchHead: 'Event e1',
+        searchRest: 'Show',
       },
     ]);
     expect(await test.db.kysely.selectFrom('callsheets').select(['uuid', 'start']).execute()).toEqual([

@@ -4,6 +4,7 @@ import { CallsheetDetail } from '../api/models/callsheets';
 import { Comment } from '../api/models/comments';
 import { Availability, AvailabilityKind, TimeEntry, WorkRequest } from '../api/models/work';
 import { textToSeconds, toSeconds } from './date-time';
+import { type SearchTexts, searchTextsOf } from './search/search-index';
 import {
   type AvailabilityEntriesTable,
   availabilityEntriesTable,
@@ -36,6 +37,10 @@ export interface SyncedTable<T, R extends SyncedRowBase = SyncedRowBase> {
   /** The SQL column names in the same order. */
   readonly columns: readonly string[];
   readonly codec: RecordCodec<T>;
+  /** The search index's texts of a row, for events and callsheets (whose
+   * JSON is large): from the object whose JSON the row stores, so the index
+   * never reads that JSON. Without it the row's texts are null. */
+  searchTexts?: (encoded: JsonObject) => SearchTexts;
   uuid(record: T): string;
   /** The row of a record; `json` is the record's compact JSON encoding. */
   row(record: T): R;
@@ -72,24 +77,40 @@ function synced<T extends { readonly uuid: string }, R extends SyncedRowBase>(
   feedType: string,
   info: { readonly name: string } & ColumnsOf,
   codec: RecordCodec<T>,
-  row: (record: T, json: string) => R,
-  rowOfEncoded: (encoded: Encoded, json: string) => R,
+  rowOf: (record: T, json: string) => Omit<R, keyof SearchTexts>,
+  rowOfEncodedOf: (encoded: Encoded, json: string) => Omit<R, keyof SearchTexts>,
+  /** The search index's texts, for the tables it reads: from the object whose JSON the row stores. */
+  texts?: (encoded: JsonObject) => SearchTexts,
 ): SyncedTable<T, R> {
-  return {
+  const row = (record: T, json: string, encoded: () => JsonObject): R => {
+    const made = rowOf(record, json);
+    return (table.searchTexts ? { ...made, ...table.searchTexts(encoded()) } : made) as R;
+  };
+  const rowOfEncoded = (encoded: JsonObject, json: string): R => {
+    const made = rowOfEncodedOf(encoded, json);
+    return (table.searchTexts ? { ...made, ...table.searchTexts(encoded) } : made) as R;
+  };
+  const table: SyncedTable<T, R> = {
     feedType,
     table: info.name as TableName,
     fields: info.columns.map((column) => column.field),
     columns: info.columns.map((column) => column.name),
     codec,
     uuid: (record) => record.uuid,
-    row: (record) => row(record, JSON.stringify(codec.encode(record))),
+    row(record) {
+      const encoded = codec.encode(record);
+      return row(record, JSON.stringify(encoded), () => encoded);
+    },
     rowOfFeed(json, text) {
       if (codec.readsUnchanged(json)) return rowOfEncoded(json, text ?? JSON.stringify(json));
       const { value, altered } = codec.decodeNoting(json);
-      return row(value, altered ? JSON.stringify(codec.encode(value)) : (text ?? JSON.stringify(json)));
+      const encoded = altered ? codec.encode(value) : json;
+      return row(value, altered ? JSON.stringify(encoded) : (text ?? JSON.stringify(json)), () => encoded);
     },
     decode: (json) => codec.decode(JSON.parse(json)),
+    ...(texts ? { searchTexts: texts } : {}),
   };
+  return table;
 }
 
 const seconds = (value: Date | undefined): number | null => (value === undefined ? null : toSeconds(value));
@@ -98,44 +119,50 @@ export const syncedEvents = synced(
   'event',
   eventsTable,
   EventDetail,
-  (event, json): EventsTable => ({
+  (event, json): Omit<EventsTable, keyof SearchTexts> => ({
     uuid: event.uuid,
     start: toSeconds(event.start),
     end: toSeconds(event.end),
     json,
   }),
-  (event, json): EventsTable => ({
+  (event, json): Omit<EventsTable, keyof SearchTexts> => ({
     uuid: textOf(event, 'uuid'),
     start: requiredSecondsOf(event, 'start'),
     end: requiredSecondsOf(event, 'end'),
     json,
   }),
+  (encoded) => searchTextsOf('events', encoded),
 );
 
 export const syncedCallsheets = synced(
   ItemType.callsheet,
   callsheetsTable,
   CallsheetDetail,
-  (sheet, json): CallsheetsTable => ({ uuid: sheet.uuid, start: seconds(sheet.dates?.start), json }),
-  (sheet, json): CallsheetsTable => ({
+  (sheet, json): Omit<CallsheetsTable, keyof SearchTexts> => ({
+    uuid: sheet.uuid,
+    start: seconds(sheet.dates?.start),
+    json,
+  }),
+  (sheet, json): Omit<CallsheetsTable, keyof SearchTexts> => ({
     uuid: textOf(sheet, 'uuid'),
     start: secondsOf(objectOf(sheet, 'dates'), 'start'),
     json,
   }),
+  (encoded) => searchTextsOf('callsheets', encoded),
 );
 
 export const syncedComments = synced(
   'comment',
   commentsTable,
   Comment,
-  (comment, json): CommentsTable => ({
+  (comment, json): Omit<CommentsTable, keyof SearchTexts> => ({
     uuid: comment.uuid,
     itemType: comment.item.type,
     itemUuid: comment.item.uuid,
     created: toSeconds(comment.created),
     json,
   }),
-  (comment, json): CommentsTable => {
+  (comment, json): Omit<CommentsTable, keyof SearchTexts> => {
     const item = objectOf(comment, 'item')!;
     return {
       uuid: textOf(comment, 'uuid'),

@@ -16,11 +16,17 @@ export interface EventsTable {
   start: number;
   end: number;
   json: string;
+  /** The search index's texts of the item, given with its JSON (null: read from the JSON). */
+  searchHead: string | null;
+  searchRest: string | null;
 }
 export interface CallsheetsTable {
   uuid: string;
   start: number | null;
   json: string;
+  /** The search index's texts of the item, given with its JSON (null: read from the JSON). */
+  searchHead: string | null;
+  searchRest: string | null;
 }
 export interface CommentsTable {
   uuid: string;
@@ -97,11 +103,15 @@ export interface EventRow {
   start: Date;
   end: Date;
   json: string;
+  searchHead?: string | null;
+  searchRest?: string | null;
 }
 export interface CallsheetRow {
   uuid: string;
   start: Date | null;
   json: string;
+  searchHead?: string | null;
+  searchRest?: string | null;
 }
 export interface CommentRow {
   uuid: string;
@@ -289,11 +299,15 @@ export const eventsTable = defineTable<'events', EventRow>('events', 'uuid', {
   start: dateTime,
   end: dateTime,
   json: text,
+  searchHead: nullable(text),
+  searchRest: nullable(text),
 });
 export const callsheetsTable = defineTable<'callsheets', CallsheetRow>('callsheets', 'uuid', {
   uuid: text,
   start: nullable(dateTime),
   json: text,
+  searchHead: nullable(text),
+  searchRest: nullable(text),
 });
 export const commentsTable = defineTable<'comments', CommentRow>('comments', 'uuid', {
   uuid: text,

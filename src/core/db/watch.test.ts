@@ -80,7 +80,10 @@ describe('database watches', () => {
     ['a delete through raw SQL', () => sql`DELETE FROM "events"`.execute(test.db.kysely)],
     [
       'an upsert through raw SQL',
-      () => sql`INSERT OR REPLACE INTO events VALUES ('z', 0, 0, '{}')`.execute(test.db.kysely),
+      () =>
+        sql`INSERT OR REPLACE INTO events (uuid, start, "end", json) VALUES ('z', 0, 0, '{}')`.execute(
+          test.db.kysely,
+        ),
     ],
   ])('re-runs after %s', async (_, write) => {
     await test.db.kysely.insertInto('events').values(event('a')).execute();

@@ -2,9 +2,14 @@
 // triggers on those three tables, so every transaction that writes them (a
 // pull, a local update, `clear`) keeps it in step and nothing else needs to
 // know it exists. "search_items" holds what a result ranks by and opens (type,
-// uuid, day, a comment's thread); the item's title and texts are in
-// "search_index" (FTS5, where SQLite has it) or else in the plain
-// "search_text", under the item's id.
+// uuid, day, a comment's thread), each type's ids in a range of their own; the
+// item's words are in "search_index" (FTS5, where SQLite has it: no copy of the
+// texts, only the index) under the item's id. An event's and a callsheet's
+// texts are their rows' own "search_head" and "search_rest", which their
+// writers give with the row (a row without them, stored before they existed,
+// has them read from its JSON in SQL); a comment's are read from its small
+// JSON in SQL. Without FTS5 the index is the items alone (old files may still
+// hold the former plain table "search_text" until their upgrade drops it).
 
 import { ItemType } from '../../api/models/agenda';
 
@@ -47,116 +52,291 @@ const eventDetails = [
   'tour_info',
 ];
 
-// The texts of a stored item, one a line, read from the row's "json". Each
-// reading costs in every pull, so each kind of value gets the cheapest form:
-// a field by its path (the JSON is parsed once per row and statement), the
-// members of a list of texts, and the named fields of the objects in a list
-// (one walk over that list only).
-const fieldText = (json: string, path: string) => `coalesce(json_extract(${json}, '$.${path}'), '')`;
-const listText = (json: string, path: string) =>
-  `coalesce((SELECT group_concat("value", ' ') FROM json_each(${json}, '$.${path}')), '')`;
-const objectsText = (json: string, path: string, keys: readonly string[]) =>
-  `coalesce((SELECT group_concat("value", char(10)) FROM json_tree(${json}, '$.${path}')
-    WHERE "type" = 'text' AND "key" IN (${keys.map((key) => `'${key}'`).join(', ')})), '')`;
-const lines = (parts: readonly string[]) => parts.join(' || char(10) || ');
+/** One line of an item's texts: a field by its path, the members of a list of
+ * texts (one line, joined by spaces), or the named fields of the objects in a
+ * list, at any depth (one per line). */
+type TextLine =
+  | { readonly field: string }
+  | { readonly list: string }
+  | { readonly objects: string; readonly keys: readonly string[] };
 
 interface SourceTable {
   readonly table: 'events' | 'callsheets' | 'comments';
   readonly type: string;
-  /** The index row's values, from the source row `r` (and its JSON, `r`'s "json" unless given). */
-  readonly values: (
-    r: string,
-    json?: string,
-  ) => {
-    readonly day: string;
-    readonly title: string;
-    /** The text that ranks a match first: a title, a comment's body. */
-    readonly head: string;
-    readonly rest: string;
-    readonly itemType: string;
-    readonly itemUuid: string;
-  };
+  /** The column of the item's day. */
+  readonly day: string;
+  /** The path of the title shown with a hit. */
+  readonly title: string;
+  /** The path of the text that ranks a match first: a title, a comment's body. */
+  readonly head: string;
+  readonly rest: readonly TextLine[];
+  /** A comment's thread: its columns. */
+  readonly thread?: { readonly itemType: string; readonly itemUuid: string };
+  /** The row carries its texts ("search_head", "search_rest"). A comment's
+   * JSON is small: reading it in SQL costs less than storing its texts twice. */
+  readonly textsInRow: boolean;
 }
+
+const scheduleKeys = ['title', 'info', 'resource', 'name'];
 
 /** What each stored item gives the index. */
 const sources: readonly SourceTable[] = [
   {
     table: 'events',
     type: searchTypes.event,
-    values: (r, j = `${r}."json"`) => ({
-      day: `${r}."start"`,
-      title: `json_extract(${j}, '$.title')`,
-      head: `coalesce(json_extract(${j}, '$.title'), '')`,
-      rest: lines([
-        ...['location', ...eventDetails.map((detail) => `details.${detail}`)].map((path) =>
-          fieldText(j, path),
-        ),
-        listText(j, 'event_types'),
-        listText(j, 'details.tags'),
-        objectsText(j, 'subevents', ['title', 'info', 'resource', 'name']),
-        objectsText(j, 'my_schedule', ['title', 'info', 'resource', 'name']),
-      ]),
-      itemType: 'NULL',
-      itemUuid: 'NULL',
-    }),
+    day: 'start',
+    title: 'title',
+    head: 'title',
+    textsInRow: true,
+    rest: [
+      ...['location', ...eventDetails.map((detail) => `details.${detail}`)].map((field) => ({ field })),
+      { list: 'event_types' },
+      { list: 'details.tags' },
+      { objects: 'subevents', keys: scheduleKeys },
+      { objects: 'my_schedule', keys: scheduleKeys },
+    ],
   },
   {
     table: 'callsheets',
     type: searchTypes.callsheet,
-    values: (r, j = `${r}."json"`) => ({
-      day: `${r}."start"`,
-      title: `json_extract(${j}, '$.title')`,
-      head: `coalesce(json_extract(${j}, '$.title'), '')`,
-      rest: lines([
-        ...['label_name', 'project', 'venue', 'contact', 'hotel', 'catering', 'notes'].map((path) =>
-          fieldText(j, path),
-        ),
-        objectsText(j, 'persons', ['name', 'role']),
-        objectsText(j, 'documents', ['title']),
-        objectsText(j, 'schedule', ['what', 'who', 'info']),
-      ]),
-      itemType: 'NULL',
-      itemUuid: 'NULL',
-    }),
+    day: 'start',
+    title: 'title',
+    head: 'title',
+    textsInRow: true,
+    rest: [
+      ...['label_name', 'project', 'venue', 'contact', 'hotel', 'catering', 'notes'].map((field) => ({
+        field,
+      })),
+      { objects: 'persons', keys: ['name', 'role'] },
+      { objects: 'documents', keys: ['title'] },
+      { objects: 'schedule', keys: ['what', 'who', 'info'] },
+    ],
   },
   {
     table: 'comments',
     type: searchTypes.comment,
-    values: (r, j = `${r}."json"`) => ({
-      day: `${r}."created"`,
-      title: `json_extract(${j}, '$.item.title')`,
-      head: `coalesce(json_extract(${j}, '$.body'), '')`,
-      rest: `coalesce(json_extract(${j}, '$.author.name'), '')`,
-      itemType: `${r}."item_type"`,
-      itemUuid: `${r}."item_uuid"`,
-    }),
+    day: 'created',
+    title: 'item.title',
+    head: 'body',
+    rest: [{ field: 'author.name' }],
+    thread: { itemType: 'item_type', itemUuid: 'item_uuid' },
+    textsInRow: false,
   },
 ];
 
-const itemColumns = '"type", "uuid", "day", "item_type", "item_uuid"';
+// ---------------------------------------------------------------------------
+// The texts in JavaScript: the rows' writers give them with the row (its
+// "search_head" and "search_rest" columns), from the same object whose JSON
+// text they store, so the index never reads the JSON.
 
-/** Adds the index rows of the source row `r`: its item (no JSON read), then
- * its texts, read from the row's JSON in its binary form, made once, so every
- * further reading walks it without parsing the text again. A "json" that is
- * not JSON (never one from the site) gets no texts, so it is never found,
- * rather than failing the write. */
-function addStatements(source: SourceTable, textTable: string, r: string): string[] {
-  const v = source.values(r);
-  const t = source.values(r, 'x."j"');
+type Json = unknown;
+type JsonRecord = { readonly [key: string]: Json };
+
+const isObject = (value: Json): value is JsonRecord => value !== null && typeof value === 'object';
+
+const member = (value: Json, path: readonly string[]): Json => {
+  let at = value;
+  for (const label of path) {
+    if (!isObject(at) || Array.isArray(at)) return undefined;
+    at = at[label];
+  }
+  return at;
+};
+
+/** A JSON value as SQLite gives it in text: containers as JSON, true as 1. */
+const sqlText = (value: Json): string | null => {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'boolean') return value ? '1' : '0';
+  if (typeof value === 'number') return String(value);
+  return JSON.stringify(value);
+};
+
+/** Adds the lines of a text, each once, without empty ones. */
+function addLines(text: string, lines: Set<string>): void {
+  if (text === '') return;
+  if (!text.includes('\n')) lines.add(text);
+  else for (const line of text.split('\n')) if (line !== '') lines.add(line);
+}
+
+/** The named string fields of every object in `value`, at any depth, in document order. */
+function namedTexts(value: JsonRecord, keys: ReadonlySet<string>, lines: Set<string>): void {
+  if (Array.isArray(value)) {
+    for (const item of value as readonly Json[]) if (isObject(item)) namedTexts(item, keys, lines);
+    return;
+  }
+  for (const key in value) {
+    const item = value[key];
+    if (typeof item === 'string') {
+      if (keys.has(key)) addLines(item, lines);
+    } else if (isObject(item)) namedTexts(item, keys, lines);
+  }
+}
+
+/** A line of the texts, made ready (its path split, its keys a set): adds its lines. */
+type TextReader = (json: Json, lines: Set<string>) => void;
+
+function readerOf(line: TextLine): TextReader {
+  if ('field' in line) {
+    const path = line.field.split('.');
+    return (json, lines) => addLines(sqlText(member(json, path)) ?? '', lines);
+  }
+  if ('list' in line) {
+    const path = line.list.split('.');
+    return (json, lines) => {
+      const list = member(json, path);
+      if (list === undefined) return;
+      const texts: string[] = [];
+      for (const item of isObject(list) ? Object.values(list) : [list]) {
+        const text = sqlText(item);
+        if (text !== null) texts.push(text);
+      }
+      addLines(texts.join(' '), lines);
+    };
+  }
+  const path = line.objects.split('.');
+  const keys = new Set(line.keys);
+  return (json, lines) => {
+    const value = member(json, path);
+    if (isObject(value)) namedTexts(value, keys, lines);
+  };
+}
+
+/** The index's texts of a stored item, from the object stored as its JSON. */
+export interface SearchTexts {
+  readonly searchHead: string;
+  readonly searchRest: string;
+}
+
+const sourceOf = (table: SourceTable['table']) => sources.find((source) => source.table === table)!;
+
+const readers = new Map(
+  sources.map((source) => {
+    const path = source.head.split('.');
+    const head = (json: Json) => sqlText(member(json, path)) ?? '';
+    return [source.table, { head, rest: source.rest.map(readerOf) }] as const;
+  }),
+);
+
+/** The texts of an event, callsheet or comment for its row, from its JSON
+ * object (the one whose text the row stores). The rest keeps each line once
+ * and no empty lines: the same words, and the same first line holding a match
+ * (a snippet's), as all its lines, in less to store and index (an event's
+ * schedule repeats its people's roles and notes line for line). */
+export function searchTextsOf(table: SourceTable['table'], json: Json): SearchTexts {
+  const { head, rest } = readers.get(table)!;
+  const lines = new Set<string>();
+  for (const reader of rest) reader(json, lines);
+  return { searchHead: head(json), searchRest: [...lines].join('\n') };
+}
+
+// ---------------------------------------------------------------------------
+// The texts in SQL, for rows written without them (rows stored before the
+// columns existed, a writer that leaves them out): read from the row's JSON
+// text `j`, by the same lines (a test compares the two).
+
+const fieldSql = (j: string, path: string) => `coalesce(json_extract(${j}, '$.${path}'), '')`;
+
+function lineSql(j: string, line: TextLine): string {
+  if ('field' in line) return fieldSql(j, line.field);
+  if ('list' in line)
+    return `coalesce((SELECT group_concat("value", ' ') FROM json_each(${j}, '$.${line.list}')), '')`;
+  return `coalesce((SELECT group_concat("value", char(10)) FROM json_tree(${j}, '$.${line.objects}')
+    WHERE "type" = 'text' AND "key" IN (${line.keys.map((key) => `'${key}'`).join(', ')})), '')`;
+}
+
+const headSql = (source: SourceTable, j: string) => fieldSql(j, source.head);
+const restSql = (source: SourceTable, j: string) =>
+  source.rest.map((line) => lineSql(j, line)).join(' || char(10) || ');
+const titleSql = (source: SourceTable, j: string) => fieldSql(j, source.title);
+
+/** The head, rest and title of the source row `r`: its columns where it has
+ * them, else read from its JSON (nothing for a "json" that is not JSON, which
+ * the site never sends: such an item is not found rather than failing the write). */
+function textsSql(source: SourceTable, r: string) {
+  const valid = `json_valid(${r}."json")`;
+  const read = (expression: (source: SourceTable, j: string) => string) =>
+    `CASE WHEN ${valid} THEN ${expression(source, `${r}."json"`)} END`;
+  if (!source.textsInRow)
+    return { head: read(headSql), rest: read(restSql), title: read(titleSql), found: valid };
+  const given = `${r}."search_head" IS NOT NULL AND ${r}."search_rest" IS NOT NULL`;
+  const unless = (expression: (source: SourceTable, j: string) => string) =>
+    `CASE WHEN ${given} THEN NULL WHEN ${valid} THEN ${expression(source, `${r}."json"`)} END`;
+  return {
+    head: `coalesce(${r}."search_head", ${unless(headSql)})`,
+    rest: `coalesce(${r}."search_rest", ${unless(restSql)})`,
+    title:
+      source.title === source.head ? `coalesce(${r}."search_head", ${unless(titleSql)})` : read(titleSql),
+    found: `(${given} OR ${valid})`,
+  };
+}
+
+// ---------------------------------------------------------------------------
+// The tables and triggers
+
+const itemColumns = '"id", "type", "uuid", "day", "item_type", "item_uuid"';
+
+/** Each type's items have ids of their own range, so the full-text index
+ * counts and finds one type's matches by their rowids alone. */
+const idSpan = 2 ** 40;
+
+/** The ids of the index rows of a type: from `first` to `last`. */
+export function searchIdRange(type: string): { readonly first: number; readonly last: number } {
+  const first = (sources.findIndex((source) => source.type === type) + 1) * idSpan;
+  return { first, last: first + idSpan - 1 };
+}
+
+/** The next id of the type's range. */
+const nextIdSql = (source: SourceTable) => {
+  const { first, last } = searchIdRange(source.type);
+  return `coalesce((SELECT "id" FROM "search_items" WHERE "id" BETWEEN ${first} AND ${last} ORDER BY "id" DESC LIMIT 1), ${first - 1}) + 1`;
+};
+
+const itemValues = (source: SourceTable, r: string) =>
+  `'${source.type}', ${r}."uuid", ${r}."${source.day}", ${source.thread ? `${r}."${source.thread.itemType}", ${r}."${source.thread.itemUuid}"` : 'NULL, NULL'}`;
+
+/** The texts of the source row `r` as the index reads them (`head`, `rest`, `title`). */
+export function hitTextsSql(
+  table: SourceTable['table'],
+  r: string,
+): { head: string; rest: string; title: string } {
+  const { head, rest, title } = textsSql(sourceOf(table), r);
+  return { head: `coalesce(${head}, '')`, rest: `coalesce(${rest}, '')`, title: `coalesce(${title}, '')` };
+}
+
+/** The source tables, the type of their index rows, and whether their rows carry their texts. */
+export const searchSources: readonly {
+  readonly table: SourceTable['table'];
+  readonly type: string;
+  readonly textsInRow: boolean;
+}[] = sources.map(({ table, type, textsInRow }) => ({ table, type, textsInRow }));
+
+/** Adds the index rows of the source row `r`: its item, then (with FTS5) its
+ * texts. The index keeps no copy of the texts: the row has them. */
+function addStatements(source: SourceTable, fts5: boolean, r: string): string[] {
+  const t = textsSql(source, r);
   return [
-    `INSERT INTO "search_items" (${itemColumns})
-      VALUES ('${source.type}', ${r}."uuid", ${v.day}, ${v.itemType}, ${v.itemUuid})`,
-    `INSERT INTO "${textTable}" ("rowid", "title", "head", "rest")
-      SELECT last_insert_rowid(), coalesce(${t.title}, ''), ${t.head}, ${t.rest}
-      FROM (SELECT jsonb(${r}."json") AS "j" WHERE json_valid(${r}."json")) AS x`,
+    `INSERT INTO "search_items" (${itemColumns}) VALUES (${nextIdSql(source)}, ${itemValues(source, r)})`,
+    ...(fts5
+      ? [
+          `INSERT INTO "search_index" ("rowid", "head", "rest")
+      SELECT last_insert_rowid(), ${t.head}, ${t.rest} WHERE ${t.found}`,
+        ]
+      : []),
   ];
 }
 
-function sourceTriggers(source: SourceTable, textTable: string): string[] {
+function sourceTriggers(source: SourceTable, fts5: boolean): string[] {
   const { table, type } = source;
-  const remove = `DELETE FROM "${textTable}" WHERE "rowid" = (SELECT "id" FROM "search_items" WHERE "type" = '${type}' AND "uuid" = old."uuid");
-      DELETE FROM "search_items" WHERE "type" = '${type}' AND "uuid" = old."uuid"`;
-  const add = addStatements(source, textTable, 'new').join(';\n      ');
+  const remove = [
+    ...(fts5
+      ? [
+          `DELETE FROM "search_index" WHERE "rowid" = (SELECT "id" FROM "search_items" WHERE "type" = '${type}' AND "uuid" = old."uuid")`,
+        ]
+      : []),
+    `DELETE FROM "search_items" WHERE "type" = '${type}' AND "uuid" = old."uuid"`,
+  ].join(';\n      ');
+  const add = addStatements(source, fts5, 'new').join(';\n      ');
   return [
     `CREATE TRIGGER IF NOT EXISTS "search_${table}_insert" AFTER INSERT ON "${table}" BEGIN
       ${add};
@@ -171,29 +351,40 @@ function sourceTriggers(source: SourceTable, textTable: string): string[] {
   ];
 }
 
+/** The names of the index's triggers. */
+export const searchTriggerNames: readonly string[] = sources.flatMap(({ table }) =>
+  ['insert', 'update', 'delete'].map((event) => `search_${table}_${event}`),
+);
+
 /** The statements that create the index and fill it from the rows already
- * stored (an upgrade keeps the data, so the index is built from it). */
+ * stored (an upgrade keeps the data, so the index is built from it). Without
+ * FTS5 the index is the items alone; their texts are read from their rows. */
 export function searchIndexStatements(fts5: boolean): string[] {
-  const textTable = fts5 ? 'search_index' : 'search_text';
   return [
     `CREATE TABLE IF NOT EXISTS "search_items" ("id" INTEGER PRIMARY KEY, "type" TEXT NOT NULL, "uuid" TEXT NOT NULL,
       "day" INTEGER, "item_type" TEXT, "item_uuid" TEXT, UNIQUE ("type", "uuid"))`,
-    fts5
-      ? `CREATE VIRTUAL TABLE IF NOT EXISTS "search_index" USING fts5("head", "rest", "title" UNINDEXED,
-          tokenize = 'unicode61 remove_diacritics 2', detail = column)`
-      : `CREATE TABLE IF NOT EXISTS "search_text" ("rowid" INTEGER PRIMARY KEY, "head" TEXT NOT NULL, "rest" TEXT NOT NULL, "title" TEXT NOT NULL)`,
-    ...sources.flatMap((source) => sourceTriggers(source, textTable)),
-    `DELETE FROM "${textTable}"`,
+    ...(fts5
+      ? [
+          `CREATE VIRTUAL TABLE IF NOT EXISTS "search_index" USING fts5("head", "rest",
+          tokenize = 'unicode61 remove_diacritics 2', detail = column, content = '', contentless_delete = 1)`,
+        ]
+      : []),
+    ...sources.flatMap((source) => sourceTriggers(source, fts5)),
+    ...(fts5 ? [`INSERT INTO "search_index" ("search_index") VALUES ('delete-all')`] : []),
     `DELETE FROM "search_items"`,
     ...sources.flatMap((source) => {
-      const v = source.values('r');
+      const t = textsSql(source, 'r');
       return [
         `INSERT INTO "search_items" (${itemColumns})
-          SELECT '${source.type}', r."uuid", ${v.day}, ${v.itemType}, ${v.itemUuid} FROM "${source.table}" AS r`,
-        `INSERT INTO "${textTable}" ("rowid", "title", "head", "rest")
-          SELECT i."id", coalesce(${v.title}, ''), ${v.head}, ${v.rest} FROM "${source.table}" AS r
+          SELECT ${searchIdRange(source.type).first - 1} + row_number() OVER (), ${itemValues(source, 'r')} FROM "${source.table}" AS r`,
+        ...(fts5
+          ? [
+              `INSERT INTO "search_index" ("rowid", "head", "rest")
+          SELECT i."id", ${t.head}, ${t.rest} FROM "${source.table}" AS r
           JOIN "search_items" AS i ON i."type" = '${source.type}' AND i."uuid" = r."uuid"
-          WHERE json_valid(r."json")`,
+          WHERE ${t.found}`,
+            ]
+          : []),
       ];
     }),
   ];

@@ -9,6 +9,7 @@ import { updateEvent } from '../subjects/events';
 import { SyncPull } from '../sync-changes';
 import { setUpTestDatabase } from '../test-database';
 import { callsheetJson, commentJson, eventJson, page, tombstone } from '../testing/records';
+import { hitTextsSql, searchIndexStatements, searchSources, searchTriggerNames } from './search-index';
 import { words } from './search-text';
 import {
   addRecentSearch,
@@ -185,6 +186,49 @@ describe('searching what is stored', () => {
   });
 });
 
+describe('without FTS5', () => {
+  /** Makes the test file's index the one a SQLite without FTS5 has (or the full-text one again). */
+  async function indexAs(fts5: boolean): Promise<void> {
+    for (const name of searchTriggerNames)
+      await sql.raw(`DROP TRIGGER IF EXISTS "${name}"`).execute(test.db.kysely);
+    await sql.raw('DROP TABLE IF EXISTS "search_index"').execute(test.db.kysely);
+    for (const statement of searchIndexStatements(fts5)) await sql.raw(statement).execute(test.db.kysely);
+  }
+
+  it('keeps the items alone, following every write, and the scan finds what the full-text index finds', async () => {
+    await apply(fixture);
+    const queries = ['groningen', 'cafe', 'back door', 'mull stage', 'sam', 'dock', 'zzz'];
+    const expected = [];
+    for (const query of queries) expected.push(found(await searchStored(test.db, query, { now })));
+    try {
+      await indexAs(false);
+      const { rows: tables } = await sql<{ name: string }>`
+        SELECT "name" FROM sqlite_master WHERE "name" LIKE 'search_index%'`.execute(test.db.kysely);
+      expect(tables).toEqual([]);
+      for (const [i, query] of queries.entries()) {
+        expect([query, found(await searchStored(test.db, query, { now, answer: 'scan' }))]).toEqual([
+          query,
+          expected[i],
+        ]);
+      }
+      const before = EventDetail.decode(backDoor);
+      await updateEvent(test.db, {
+        ...before,
+        details: { ...before.details, technical: 'Loading dock at the side' },
+      });
+      await apply(page({ tombstones: [tombstone('comment', 'm2')] }));
+      expect(found(await searchStored(test.db, 'dock', { now, answer: 'scan' })).event).toEqual([1, ['e1']]);
+      expect(found(await searchStored(test.db, 'cafe', { now, answer: 'scan' })).comment).toEqual([0, []]);
+      const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM "search_items"`.execute(
+        test.db.kysely,
+      );
+      expect(rows).toEqual([{ n: 6 }]);
+    } finally {
+      await indexAs(true);
+    }
+  });
+});
+
 describe('recent searches', () => {
   it('keeps the ten newest, once each, newest first', async () => {
     for (let i = 0; i < 12; i++)
@@ -248,6 +292,35 @@ describe('the demo site feed', () => {
     }
     return items;
   }
+
+  it('reads the same texts from a row without them as its writers give with it', async () => {
+    const d = demoApi();
+    const pages = [await d.api.sync.getSync({ limit: 100 })];
+    for (let last = pages[0]!; last.has_more && last.next_cursor; ) {
+      last = await d.api.sync.getSync({ limit: 100, since: last.next_cursor });
+      pages.push(last);
+    }
+    await apply(...pages);
+    let compared = 0;
+    for (const { table } of searchSources.filter((source) => source.textsInRow)) {
+      const read = hitTextsSql(table, 'r');
+      const { rows } = await sql<{ uuid: string; given: string; read: string }>`
+        SELECT g."uuid", g."search_head" || char(31) || g."search_rest" AS "given", ${sql.raw(read.head)} || char(31) || ${sql.raw(read.rest)} AS "read"
+        FROM ${sql.table(table)} AS g
+        JOIN (SELECT "uuid", "json", NULL AS "search_head", NULL AS "search_rest" FROM ${sql.table(table)}) AS r ON r."uuid" = g."uuid"`.execute(
+        test.db.kysely,
+      );
+      // The writers keep each line once and no empty lines: the same words and first match.
+      const lines = (text: string) => {
+        const [head, rest] = text.split('\u001f');
+        return `${head}\u001f${[...new Set(rest!.split('\n').filter((line) => line !== ''))].join('\n')}`;
+      };
+      for (const row of rows)
+        expect([table, row.uuid, lines(row.read)]).toEqual([table, row.uuid, row.given]);
+      compared += rows.length;
+    }
+    expect(compared).toBeGreaterThan(10);
+  });
 
   it('finds exactly what a plain scan of the pulled rows finds', async () => {
     const d = demoApi();

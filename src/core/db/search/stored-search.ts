@@ -9,7 +9,7 @@ import {
   statementsOf,
 } from '../subjects/subject-support';
 import type { DatabaseSchema } from '../tables';
-import { hasFts5, searchTypes } from './search-index';
+import { hasFts5, hitTextsSql, searchIdRange, searchSources, searchTypes } from './search-index';
 import { matchesAll, type SnippetPart, searchTerms, snippetOf, words } from './search-text';
 
 // Search over what the database holds: the same question answered by FTS5
@@ -77,8 +77,6 @@ type Answer = (
   terms: readonly string[],
   now: number,
   limit: number,
-  /** The table of the items' texts: "search_index" with FTS5, else "search_text". */
-  textTable: string,
 ) => Promise<IndexRow[]>;
 
 /** FTS5: the matches are counted and ranked in SQL, one type at a time, in
@@ -93,13 +91,23 @@ const fullTextAnswer: Answer = async (db, terms, now, limit) => {
     { match: head, first: 1 },
     { match: `(${all}) NOT (${head})`, first: 0 },
   ];
-  const { rows: counts } = await sql<{ type: string; count: number }>`
-    SELECT i."type", count(*) AS "count"
-    FROM "search_index" JOIN "search_items" AS i ON i."id" = "search_index"."rowid"
-    WHERE "search_index" MATCH ${all} GROUP BY i."type"`.execute(db);
+  // Counted by the rowids alone: each type's items have a range of their own,
+  // the ranges in the order of the groups, so the matches below each range's
+  // end are counted (two comparisons a match, the least SQLite can do here).
+  const ranges = groupTypes.map((type) => ({ type, ...searchIdRange(type) }));
+  const { rows: countRows } = await sql<Record<string, number | null>>`
+    SELECT ${sql.join(
+      ranges.map(({ last }, i) =>
+        i === ranges.length - 1
+          ? sql`count(*) AS ${sql.ref(`c${i}`)}`
+          : sql`sum("rowid" <= ${sql.lit(last)}) AS ${sql.ref(`c${i}`)}`,
+      ),
+    )}
+    FROM "search_index" WHERE "search_index" MATCH ${all}`.execute(db);
+  const below = (i: number) => (i < 0 ? 0 : Number(countRows[0]?.[`c${i}`] ?? 0));
   const found: IndexRow[] = [];
-  for (const type of groupTypes) {
-    const count = Number(counts.find((row) => row.type === type)?.count ?? 0);
+  for (const [i, { type, first: low, last: high }] of ranges.entries()) {
+    const count = below(i) - below(i - 1);
     if (count === 0) continue;
     const first: { id: number; first: number }[] = [];
     for (const tier of tiers) {
@@ -108,15 +116,19 @@ const fullTextAnswer: Answer = async (db, terms, now, limit) => {
       const { rows } = await sql<{ id: number }>`
         SELECT i."id"
         FROM "search_index" JOIN "search_items" AS i ON i."id" = "search_index"."rowid"
-        WHERE "search_index" MATCH ${tier.match} AND i."type" = ${type}
+        WHERE "search_index" MATCH ${tier.match} AND "search_index"."rowid" BETWEEN ${sql.lit(low)} AND ${sql.lit(high)}
         ORDER BY i."day" IS NULL, abs(i."day" - ${now}), i."uuid"
         LIMIT ${wanted}`.execute(db);
       first.push(...rows.map((row) => ({ id: row.id, first: tier.first })));
     }
     if (first.length === 0) continue;
+    // The index keeps no copy of the texts: the shown hits' are read from their rows.
+    const source = searchSources.find((candidate) => candidate.type === type)!;
+    const t = hitTextsSql(source.table, 'r');
     const { rows: texts } = await sql<Omit<IndexRow, 'first' | 'count'>>`
-      SELECT i."id", i."type", i."uuid", i."day", x."title", i."item_type", i."item_uuid", x."head", x."rest"
-      FROM "search_items" AS i JOIN "search_index" AS x ON x."rowid" = i."id"
+      SELECT i."id", i."type", i."uuid", i."day", ${sql.raw(t.title)} AS "title", i."item_type", i."item_uuid",
+        ${sql.raw(t.head)} AS "head", ${sql.raw(t.rest)} AS "rest"
+      FROM "search_items" AS i JOIN ${sql.table(source.table)} AS r ON r."uuid" = i."uuid"
       WHERE i."id" IN (${sql.join(first.map((row) => row.id))})`.execute(db);
     const byId = new Map(texts.map((row) => [Number(row.id), row]));
     for (const { id, first: inHead } of first) {
@@ -127,11 +139,17 @@ const fullTextAnswer: Answer = async (db, terms, now, limit) => {
   return found;
 };
 
-/** Without FTS5: every index row is read and matched here, by the same rules. */
-const scanAnswer: Answer = async (db, terms, now, limit, textTable) => {
-  const { rows } = await sql<Omit<IndexRow, 'first' | 'count'>>`
-    SELECT i."id", i."type", i."uuid", i."day", x."title", i."item_type", i."item_uuid", x."head", x."rest"
-    FROM "search_items" AS i JOIN ${sql.table(textTable)} AS x ON x."rowid" = i."id"`.execute(db);
+/** Without FTS5: every item's texts are read from its row and matched here, by the same rules. */
+const scanAnswer: Answer = async (db, terms, now, limit) => {
+  const { rows } = await sql<Omit<IndexRow, 'first' | 'count'>>`${sql.join(
+    searchSources.map(({ table, type }) => {
+      const t = hitTextsSql(table, 'r');
+      return sql`SELECT i."id", i."type", i."uuid", i."day", ${sql.raw(t.title)} AS "title", i."item_type",
+          i."item_uuid", ${sql.raw(t.head)} AS "head", ${sql.raw(t.rest)} AS "rest"
+        FROM "search_items" AS i JOIN ${sql.table(table)} AS r ON r."uuid" = i."uuid" WHERE i."type" = ${type}`;
+    }),
+    sql` UNION ALL `,
+  )}`.execute(db);
   const found = rows
     .filter((row) => matchesAll(terms, row.head, row.rest))
     .map((row) => ({ ...row, first: matchesAll(terms, row.head) ? 1 : 0, count: 0 }));
@@ -179,7 +197,7 @@ export async function searchStored(
   if (terms.length === 0) return { terms, groups: groupTypes.map((type) => ({ type, count: 0, hits: [] })) };
   const fts5 = await fts5Of(db.kysely, db);
   const answer = answerByName[chosen ?? (fts5 ? 'full-text' : 'scan')];
-  const rows = await answer(db.kysely, terms, toSeconds(now), limit, fts5 ? 'search_index' : 'search_text');
+  const rows = await answer(db.kysely, terms, toSeconds(now), limit);
   return {
     terms,
     groups: groupTypes.map((type) => {
