@@ -97,9 +97,7 @@ describe('the calendar pager and screen readers', () => {
 
   /** The pages built, each with whether it is hidden from TalkBack and VoiceOver. */
   const pages = () =>
-    screen.UNSAFE_root.findAll(
-      (node) => typeof node.type === 'string' && /^pager-page-\d+$/.test(node.props.testID ?? ''),
-    ).map((node) => ({
+    screen.getAllByTestId(/^pager-page-\d+$/, { includeHiddenElements: true }).map((node) => ({
       page: Number(String(node.props.testID).replace('pager-page-', '')),
       hidden:
         node.props.importantForAccessibility === 'no-hide-descendants' &&

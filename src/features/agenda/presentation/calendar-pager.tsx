@@ -192,13 +192,14 @@ function webOnly(props: Record<string, unknown>): object {
  * A page out of sight, hidden with what it holds from screen readers: TalkBack
  * (Android), VoiceOver (iOS). react-native-web drops both props; there `inert`
  * takes the page out of the accessibility tree and makes its buttons
- * unfocusable as well (hiding alone would leave them reachable by Tab).
+ * unfocusable, and `aria-hidden` hides it from readers that do not know
+ * `inert` (hiding alone would leave its buttons reachable by Tab).
  */
 function outOfSight(): object {
   return {
     importantForAccessibility: 'no-hide-descendants',
     accessibilityElementsHidden: true,
-    ...webOnly({ inert: true }),
+    ...webOnly({ inert: true, 'aria-hidden': true }),
   };
 }
 
