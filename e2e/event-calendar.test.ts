@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import {
   describeInBrowser,
   lastSyncPage,
+  onPageColour,
   SharedClock,
   screenshot,
   still,
@@ -205,5 +206,46 @@ describeInBrowser('the agenda calendar in the browser', () => {
       .getByText(texts.calendarLoadFailed)
       .waitFor({ state: 'attached' });
     await expect(today.getByText(texts.calendarLoadFailed).count()).resolves.toBe(0);
+  });
+});
+
+describeInBrowser('the agenda calendar on a narrow phone', () => {
+  // Wednesday 30 December 2026: the fortnight shown runs into the next year.
+  const clock = new SharedClock('2026-12-30T09:30:00Z');
+  const preview = usePreview({ clock });
+
+  it('writes the range of a fortnight across two years on one line next to its buttons, light and dark', async () => {
+    const { page, errors } = await preview.open({
+      viewport: { width: 360, height: 780 },
+      deviceScaleFactor: 1,
+    });
+    const pulled = lastSyncPage(page);
+    await preview.signIn(page);
+    await pulled;
+    await page.getByTestId('view-calendar').click();
+    const range = page.getByTestId('calendar-range');
+    await range.getByText('28 Dec 2026 – 10 Jan 2027', { exact: true }).waitFor();
+    // One line, whole, between the previous button and Today.
+    const layout = () =>
+      range.evaluate((text) => {
+        const lines = document.createRange();
+        lines.selectNodeContents(text);
+        const box = (id: string) =>
+          (document.querySelector(`[data-testid="${id}"]`) as HTMLElement).getBoundingClientRect();
+        const own = text.getBoundingClientRect();
+        return {
+          lines: new Set([...lines.getClientRects()].map((line) => Math.round(line.top))).size,
+          clipped: text.scrollWidth > text.clientWidth,
+          between: box('calendar-previous').right <= own.left && own.right <= box('calendar-today').left,
+        };
+      });
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme });
+      await onPageColour(page, 'agenda-screen', colorScheme);
+      await still(page);
+      await screenshot(page, `calendar-narrow-${colorScheme}`);
+      await expect(layout()).resolves.toEqual({ lines: 1, clipped: false, between: true });
+    }
+    expect(errors).toEqual([]);
   });
 });
