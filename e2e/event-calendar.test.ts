@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import {
   describeInBrowser,
   lastSyncPage,
+  onPageColour,
   SharedClock,
   screenshot,
   still,
@@ -93,6 +94,61 @@ describeInBrowser('the agenda calendar in the browser', () => {
     expect(errors).toEqual([]);
   }, 120_000);
 
+  /** The day buttons and the day lists a screen reader finds in the calendar, from its accessibility tree. */
+  async function reachable(page: Page) {
+    const tree = await page.getByTestId('agenda-calendar').ariaSnapshot();
+    const dayButton = /^\s*- button "((?:Monday|Tuesday|Wednesday|Thursday|Friday|Saturday|Sunday), [^"]+)"/;
+    const days = tree.split('\n').flatMap((line) => line.match(dayButton)?.[1] ?? []);
+    return { tree, days };
+  }
+  /** The labels of the day buttons of the fortnight from `first`, as the cells say them. */
+  const fortnightLabels = (first: Date) =>
+    Array.from({ length: 14 }, (_, i) => {
+      const day = new Date(first.getFullYear(), first.getMonth(), first.getDate() + i);
+      const weekday = day.toLocaleDateString('en-GB', { weekday: 'long' });
+      return `${weekday}, ${day.toLocaleDateString('en-GB', { month: 'long' })} ${day.getDate()}`;
+    });
+
+  it("holds for a screen reader the shown fortnight's days and the selected day's list alone, also after paging", async () => {
+    const { page, errors } = await preview.open({ viewport: { width: 360, height: 780 } });
+    await onCalendar(page);
+    const card = page.getByTestId(`day-event-${preview.site.fixtures.todayEvent}`);
+    await card.waitFor();
+    // The pagers have built the pages beside the shown ones and come to rest.
+    await page.getByTestId('calendar-day-2025-06-16').waitFor({ state: 'attached' });
+    await page.getByTestId('calendar-day-list-2025-06-05').waitFor({ state: 'attached' });
+    await still(page);
+
+    const shown = await reachable(page);
+    expect(shown.days.map((label) => label.replace(/, [^,]+$/, ''))).toEqual(
+      fortnightLabels(new Date(2025, 5, 2)),
+    );
+    // Today's card, and nothing of the day lists beside it.
+    expect(shown.tree).toContain('Hamlet');
+    expect(shown.tree).not.toContain(texts.calendarNothingMine);
+    // Nor can the keyboard reach into them: the cells outside the shown fortnight are inert.
+    await expect(
+      page.evaluate(() =>
+        [...document.querySelectorAll('[data-testid^="calendar-day-2025-"]')]
+          .filter((cell) => cell.closest('[inert]') === null)
+          .map((cell) => cell.getAttribute('data-testid')?.slice(-5)),
+      ),
+    ).resolves.toEqual(
+      fortnightLabels(new Date(2025, 5, 2)).map((_, i) => `06-${String(2 + i).padStart(2, '0')}`),
+    );
+
+    await page.getByTestId('calendar-next').click();
+    await dayLabel(page, 'MONDAY 16 JUNE').waitFor();
+    await page.getByTestId('calendar-day-2025-06-30').waitFor({ state: 'attached' });
+    await still(page);
+    const next = await reachable(page);
+    expect(next.days.map((label) => label.replace(/, [^,]+$/, ''))).toEqual(
+      fortnightLabels(new Date(2025, 5, 16)),
+    );
+    expect(next.tree).not.toContain('Hamlet');
+    expect(errors).toEqual([]);
+  });
+
   it('a sideways scroll of the day list snaps onto the nearest day and selects it', async () => {
     const { page, errors } = await preview.open();
     await onCalendar(page);
@@ -150,5 +206,46 @@ describeInBrowser('the agenda calendar in the browser', () => {
       .getByText(texts.calendarLoadFailed)
       .waitFor({ state: 'attached' });
     await expect(today.getByText(texts.calendarLoadFailed).count()).resolves.toBe(0);
+  });
+});
+
+describeInBrowser('the agenda calendar on a narrow phone', () => {
+  // Wednesday 30 December 2026: the fortnight shown runs into the next year.
+  const clock = new SharedClock('2026-12-30T09:30:00Z');
+  const preview = usePreview({ clock });
+
+  it('writes the range of a fortnight across two years on one line next to its buttons, light and dark', async () => {
+    const { page, errors } = await preview.open({
+      viewport: { width: 360, height: 780 },
+      deviceScaleFactor: 1,
+    });
+    const pulled = lastSyncPage(page);
+    await preview.signIn(page);
+    await pulled;
+    await page.getByTestId('view-calendar').click();
+    const range = page.getByTestId('calendar-range');
+    await range.getByText('28 Dec 2026 – 10 Jan 2027', { exact: true }).waitFor();
+    // One line, whole, between the previous button and Today.
+    const layout = () =>
+      range.evaluate((text) => {
+        const lines = document.createRange();
+        lines.selectNodeContents(text);
+        const box = (id: string) =>
+          (document.querySelector(`[data-testid="${id}"]`) as HTMLElement).getBoundingClientRect();
+        const own = text.getBoundingClientRect();
+        return {
+          lines: new Set([...lines.getClientRects()].map((line) => Math.round(line.top))).size,
+          clipped: text.scrollWidth > text.clientWidth,
+          between: box('calendar-previous').right <= own.left && own.right <= box('calendar-today').left,
+        };
+      });
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme });
+      await onPageColour(page, 'agenda-screen', colorScheme);
+      await still(page);
+      await screenshot(page, `calendar-narrow-${colorScheme}`);
+      await expect(layout()).resolves.toEqual({ lines: 1, clipped: false, between: true });
+    }
+    expect(errors).toEqual([]);
   });
 });

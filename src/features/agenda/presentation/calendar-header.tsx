@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { enGB } from 'date-fns/locale/en-GB';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button, IconButton, Tooltip } from 'react-native-paper';
 
 import { fontStyle } from '@/core/theme';
@@ -28,6 +28,7 @@ export function CalendarHeader({
 }) {
   const theme = useTarventoTheme();
   const l10n = useAppLocalizations();
+  const { fontScale } = useWindowDimensions();
   return (
     <View style={styles.header}>
       <Tooltip title={l10n.calendarPrevious}>
@@ -35,14 +36,20 @@ export function CalendarHeader({
           testID="calendar-previous"
           icon="chevron-left"
           accessibilityLabel={l10n.calendarPrevious}
-          style={touchTarget.iconButton}
+          style={[touchTarget.iconButton, styles.chevron]}
           onPress={onPrevious}
         />
       </Tooltip>
-      <Text testID="calendar-range" style={[theme.text.titleMedium, styles.range]}>
+      <Text testID="calendar-range" style={[theme.text.titleMedium, styles.range]} {...rangeFit(fontScale)}>
         {fortnightRangeLabel(first)}
       </Text>
-      <Button testID="calendar-today" mode="text" textColor={theme.tarvento.accentStrong} onPress={onToday}>
+      <Button
+        testID="calendar-today"
+        mode="text"
+        compact
+        textColor={theme.tarvento.accentStrong}
+        onPress={onToday}
+      >
         {l10n.calendarToday}
       </Button>
       <Tooltip title={l10n.calendarNext}>
@@ -50,12 +57,28 @@ export function CalendarHeader({
           testID="calendar-next"
           icon="chevron-right"
           accessibilityLabel={l10n.calendarNext}
-          style={touchTarget.iconButton}
+          style={[touchTarget.iconButton, styles.chevron]}
           onPress={onNext}
         />
       </Tooltip>
     </View>
   );
+}
+
+/** Up to this font scale the range stays on one line, shrunk a little where it must be. */
+const oneLineUpTo = 1.15;
+
+/**
+ * How the range label fits between its buttons. The widest one, a fortnight
+ * across the turn of a year ("28 Dec 2026 – 10 Jan 2027"), just fits a
+ * 360-point-wide phone at the default font size; where the phone draws the
+ * text a little wider, Android and iOS shrink it onto the one line. At larger
+ * font sizes it wraps instead, keeping its size. The browser cannot shrink
+ * text to fit: there it wraps.
+ */
+function rangeFit(fontScale: number): object {
+  if (Platform.OS === 'web' || fontScale > oneLineUpTo) return {};
+  return { numberOfLines: 1, adjustsFontSizeToFit: true, minimumFontScale: 0.85 };
 }
 
 /** The weekdays over the grid's columns, from Monday; not read out (each cell names its day). */
@@ -108,7 +131,10 @@ export function SelectedDayRow({ label, count }: { readonly label: string; reado
 
 const styles = StyleSheet.create({
   grow: { flex: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  // No padding or margins around the chevrons: the range needs the room (their
+  // glyphs sit in the middle of their 48-point targets, well off the edges).
+  header: { flexDirection: 'row', alignItems: 'center' },
+  chevron: { marginHorizontal: 0 },
   range: { flex: 1, textAlign: 'center' },
   weekdays: { flexDirection: 'row', paddingHorizontal: 8 },
   weekday: { flex: 1, textAlign: 'center' },

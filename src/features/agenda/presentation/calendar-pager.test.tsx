@@ -91,3 +91,58 @@ describe('the calendar pager in the browser', () => {
     expect(settled).toEqual([0, 20000]);
   });
 });
+
+describe('the calendar pager and screen readers', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  /** The pages built, each with whether it is hidden from TalkBack and VoiceOver. */
+  const pages = () =>
+    screen.getAllByTestId(/^pager-page-\d+$/, { includeHiddenElements: true }).map((node) => ({
+      page: Number(String(node.props.testID).replace('pager-page-', '')),
+      hidden:
+        node.props.importantForAccessibility === 'no-hide-descendants' &&
+        node.props.accessibilityElementsHidden === true,
+      reachable:
+        node.props.importantForAccessibility === undefined &&
+        node.props.accessibilityElementsHidden === undefined,
+    }));
+  /** A scroll event of the list, standing at `page`. */
+  const at = (page: number) => ({
+    nativeEvent: {
+      contentOffset: { x: page * width, y: 0 },
+      contentSize: { width: 20001 * width, height: 300 },
+      layoutMeasurement: { width, height: 300 },
+    },
+  });
+  const onlyShown = (page: number) => {
+    const built = pages();
+    expect(built.map((p) => p.page)).toContain(page);
+    expect(built.length).toBeGreaterThanOrEqual(3);
+    for (const p of built) expect(p.page === page ? p.reachable : p.hidden).toBe(true);
+    // What a screen reader finds: the shown page's text alone.
+    expect(screen.getAllByText(/^page \d+$/).map((text) => text.props.children)).toEqual([`page ${page}`]);
+  };
+
+  it('reaches only the page shown, before and after paging, by a fling or a move', async () => {
+    const { handle, settled } = renderPager();
+    // The list builds the pages beside the shown one once it knows its size and place.
+    const list = screen.getByTestId('pager-list');
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 300 } } });
+    fireEvent(list, 'contentSizeChange', 20001 * width, 300);
+    fireEvent.scroll(list, at(10000));
+    await screen.findByText('page 10001', { includeHiddenElements: true });
+    await screen.findByText('page 9999', { includeHiddenElements: true });
+    onlyShown(10000);
+
+    // A fling that ends on the next page (Android reports its end).
+    fireEvent.scroll(list, at(10001));
+    fireEvent(list, 'momentumScrollEnd', at(10001));
+    expect(settled).toEqual([10001]);
+    await screen.findByText('page 10002', { includeHiddenElements: true });
+    onlyShown(10001);
+
+    act(() => handle.current?.goTo(10000, true));
+    expect(settled).toEqual([10001, 10000]);
+    onlyShown(10000);
+  });
+});

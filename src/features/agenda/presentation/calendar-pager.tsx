@@ -47,11 +47,16 @@ const gestureMs = 1000;
  * built, creeping away page by page. And only a scroll that follows a gesture
  * of the user moves to another page: any other scroll (late ones of its own
  * moves, ones the browser makes) is taken back to the page settled on.
+ *
+ * The pages built beside the shown one are out of sight, so they are out of
+ * reach of screen readers and the keyboard too, until the pager settles on one.
  */
 export function Pager({ testID, initialPage, renderPage, onPageChanged, handle, style }: PagerProps) {
   const list = useRef<FlatList<number>>(null);
   const [width, setWidth] = useState(0);
   const settled = useRef(initialPage);
+  /** The page settled on, for the pages to know whether they are the one shown. */
+  const [shown, setShown] = useState(initialPage);
   const still = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   /** The page of the last scroll event (the browser settles on it). */
   const latest = useRef(initialPage);
@@ -67,6 +72,7 @@ export function Pager({ testID, initialPage, renderPage, onPageChanged, handle, 
     (page: number) => {
       if (page === settled.current) return;
       settled.current = page;
+      setShown(page);
       onPageChanged(page);
     },
     [onPageChanged],
@@ -158,7 +164,16 @@ export function Pager({ testID, initialPage, renderPage, onPageChanged, handle, 
           initialNumToRender={1}
           maxToRenderPerBatch={1}
           windowSize={3}
-          renderItem={({ item }) => <View style={{ width }}>{renderPage(item)}</View>}
+          extraData={shown}
+          renderItem={({ item }) => (
+            <View
+              testID={`${testID}-page-${item}`}
+              style={{ width }}
+              {...(item === shown ? {} : outOfSight())}
+            >
+              {renderPage(item)}
+            </View>
+          )}
           onScroll={onScroll}
           scrollEventThrottle={32}
           onMomentumScrollEnd={(event) => settle(pageAt(event))}
@@ -168,9 +183,24 @@ export function Pager({ testID, initialPage, renderPage, onPageChanged, handle, 
   );
 }
 
-/** Handlers of browser events that react-native-web passes on (wheel, keys). */
-function webOnly(handlers: Record<string, () => void>): object {
-  return Platform.OS === 'web' ? handlers : {};
+/** Props only the browser gets: handlers of events and attributes that react-native-web passes on. */
+function webOnly(props: Record<string, unknown>): object {
+  return Platform.OS === 'web' ? props : {};
+}
+
+/**
+ * A page out of sight, hidden with what it holds from screen readers: TalkBack
+ * (Android), VoiceOver (iOS). react-native-web drops both props; there `inert`
+ * takes the page out of the accessibility tree and makes its buttons
+ * unfocusable, and `aria-hidden` hides it from readers that do not know
+ * `inert` (hiding alone would leave its buttons reachable by Tab).
+ */
+function outOfSight(): object {
+  return {
+    importantForAccessibility: 'no-hide-descendants',
+    accessibilityElementsHidden: true,
+    ...webOnly({ inert: true, 'aria-hidden': true }),
+  };
 }
 
 const styles = StyleSheet.create({
