@@ -1,3 +1,6 @@
+// Past 400 lines on purpose: each table's stored shape, its row as the app
+// uses it and its definition sit side by side, so a column is added in one file.
+
 import type { Generated, Insertable, Updateable } from 'kysely';
 
 import type { SqlValue } from '../../platform/types';
@@ -394,7 +397,6 @@ export type TableName =
   | 'recent_searches'
   | 'sync_meta';
 
-/** "CREATE TABLE IF NOT EXISTS" for one table. */
 /** The table's CREATE TABLE statement; `name` gives another table of the same shape. */
 export function createTableSql(table: AnyTableInfo, name: string = table.name): string {
   const columns = table.columns.map((column) => {
