@@ -286,11 +286,8 @@ export function searchIdRange(type: string): { readonly first: number; readonly 
   return { first, last: first + idSpan - 1 };
 }
 
-/** The next id of the type's range. */
-const nextIdSql = (source: SourceTable) => {
-  const { first, last } = searchIdRange(source.type);
-  return `coalesce((SELECT "id" FROM "search_items" WHERE "id" BETWEEN ${first} AND ${last} ORDER BY "id" DESC LIMIT 1), ${first - 1}) + 1`;
-};
+/** The index id of the source row `r`: its rowid in its type's range. */
+const idSql = (source: SourceTable, r: string) => `${searchIdRange(source.type).first} + ${r}."rowid"`;
 
 const itemValues = (source: SourceTable, r: string) =>
   `'${source.type}', ${r}."uuid", ${r}."${source.day}", ${source.thread ? `${r}."${source.thread.itemType}", ${r}."${source.thread.itemUuid}"` : 'NULL, NULL'}`;
@@ -315,26 +312,27 @@ export const searchSources: readonly {
  * texts. The index keeps no copy of the texts: the row has them. */
 function addStatements(source: SourceTable, fts5: boolean, r: string): string[] {
   const t = textsSql(source, r);
+  const id = idSql(source, r);
   return [
-    `INSERT INTO "search_items" (${itemColumns}) VALUES (${nextIdSql(source)}, ${itemValues(source, r)})`,
+    `INSERT INTO "search_items" (${itemColumns}) VALUES (${id}, ${itemValues(source, r)})`,
     ...(fts5
       ? [
           `INSERT INTO "search_index" ("rowid", "head", "rest")
-      SELECT last_insert_rowid(), ${t.head}, ${t.rest} WHERE ${t.found}`,
+      SELECT ${id}, ${t.head}, ${t.rest} WHERE ${t.found}`,
         ]
       : []),
   ];
 }
 
 function sourceTriggers(source: SourceTable, fts5: boolean): string[] {
-  const { table, type } = source;
+  const { table } = source;
   const remove = [
     ...(fts5
       ? [
-          `DELETE FROM "search_index" WHERE "rowid" = (SELECT "id" FROM "search_items" WHERE "type" = '${type}' AND "uuid" = old."uuid")`,
+          `DELETE FROM "search_index" WHERE "rowid" = ${idSql(source, 'old')}`,
         ]
       : []),
-    `DELETE FROM "search_items" WHERE "type" = '${type}' AND "uuid" = old."uuid"`,
+    `DELETE FROM "search_items" WHERE "id" = ${idSql(source, 'old')}`,
   ].join(';\n      ');
   const add = addStatements(source, fts5, 'new').join(';\n      ');
   return [
@@ -362,7 +360,7 @@ export const searchTriggerNames: readonly string[] = sources.flatMap(({ table })
 export function searchIndexStatements(fts5: boolean): string[] {
   return [
     `CREATE TABLE IF NOT EXISTS "search_items" ("id" INTEGER PRIMARY KEY, "type" TEXT NOT NULL, "uuid" TEXT NOT NULL,
-      "day" INTEGER, "item_type" TEXT, "item_uuid" TEXT, UNIQUE ("type", "uuid"))`,
+      "day" INTEGER, "item_type" TEXT, "item_uuid" TEXT)`,
     ...(fts5
       ? [
           `CREATE VIRTUAL TABLE IF NOT EXISTS "search_index" USING fts5("head", "rest",
@@ -376,13 +374,11 @@ export function searchIndexStatements(fts5: boolean): string[] {
       const t = textsSql(source, 'r');
       return [
         `INSERT INTO "search_items" (${itemColumns})
-          SELECT ${searchIdRange(source.type).first - 1} + row_number() OVER (), ${itemValues(source, 'r')} FROM "${source.table}" AS r`,
+          SELECT ${idSql(source, 'r')}, ${itemValues(source, 'r')} FROM "${source.table}" AS r`,
         ...(fts5
           ? [
               `INSERT INTO "search_index" ("rowid", "head", "rest")
-          SELECT i."id", ${t.head}, ${t.rest} FROM "${source.table}" AS r
-          JOIN "search_items" AS i ON i."type" = '${source.type}' AND i."uuid" = r."uuid"
-          WHERE ${t.found}`,
+          SELECT ${idSql(source, 'r')}, ${t.head}, ${t.rest} FROM "${source.table}" AS r WHERE ${t.found}`,
             ]
           : []),
       ];
