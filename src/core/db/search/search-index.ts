@@ -159,17 +159,29 @@ function addLines(text: string, lines: Set<string>): void {
   else for (const line of text.split('\n')) if (line !== '') lines.add(line);
 }
 
-/** The named string fields of every object in `value`, at any depth, in document order. */
-function namedTexts(value: JsonRecord, keys: ReadonlySet<string>, lines: Set<string>): void {
+/** The named string fields of every object in `value`, at any depth, in
+ * document order. The keys are a short list compared one by one: the
+ * parsed objects' keys are interned strings, so each test is cheap (cheaper
+ * than a set's lookup, which the walk over every key of a schedule pays). */
+function isNamed(key: string, keys: readonly string[]): boolean {
+  for (let i = 0; i < keys.length; i++) if (keys[i] === key) return true;
+  return false;
+}
+
+function namedTexts(value: JsonRecord, keys: readonly string[], lines: Set<string>): void {
   if (Array.isArray(value)) {
-    for (const item of value as readonly Json[]) if (isObject(item)) namedTexts(item, keys, lines);
+    const list = value as readonly Json[];
+    for (let i = 0; i < list.length; i++) {
+      const item = list[i];
+      if (item !== null && typeof item === 'object') namedTexts(item as JsonRecord, keys, lines);
+    }
     return;
   }
   for (const key in value) {
     const item = value[key];
     if (typeof item === 'string') {
-      if (keys.has(key)) addLines(item, lines);
-    } else if (isObject(item)) namedTexts(item, keys, lines);
+      if (isNamed(key, keys)) addLines(item, lines);
+    } else if (item !== null && typeof item === 'object') namedTexts(item as JsonRecord, keys, lines);
   }
 }
 
@@ -195,7 +207,7 @@ function readerOf(line: TextLine): TextReader {
     };
   }
   const path = line.objects.split('.');
-  const keys = new Set(line.keys);
+  const { keys } = line;
   return (json, lines) => {
     const value = member(json, path);
     if (isObject(value)) namedTexts(value, keys, lines);
