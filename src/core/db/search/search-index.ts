@@ -2,7 +2,9 @@
 // triggers on those three tables, so every transaction that writes them (a
 // pull, a local update, `clear`) keeps it in step and nothing else needs to
 // know it exists. "search_items" holds what a result ranks by and opens (type,
-// uuid, day, a comment's thread), each type's ids in a range of their own; the
+// uuid, day, a comment's thread), each type's ids in a range of their own (an
+// item's id is its row's rowid in that range: the rows have no integer key,
+// so only a VACUUM, which the app never runs, could renumber them); the
 // item's words are in "search_index" (FTS5, where SQLite has it: no copy of the
 // texts, only the index) under the item's id. An event's and a callsheet's
 // texts are their rows' own "search_head" and "search_rest", which their
@@ -339,11 +341,7 @@ function addStatements(source: SourceTable, fts5: boolean, r: string): string[] 
 function sourceTriggers(source: SourceTable, fts5: boolean): string[] {
   const { table } = source;
   const remove = [
-    ...(fts5
-      ? [
-          `DELETE FROM "search_index" WHERE "rowid" = ${idSql(source, 'old')}`,
-        ]
-      : []),
+    ...(fts5 ? [`DELETE FROM "search_index" WHERE "rowid" = ${idSql(source, 'old')}`] : []),
     `DELETE FROM "search_items" WHERE "id" = ${idSql(source, 'old')}`,
   ].join(';\n      ');
   const add = addStatements(source, fts5, 'new').join(';\n      ');
