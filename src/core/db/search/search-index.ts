@@ -2,7 +2,9 @@
 // triggers on those three tables, so every transaction that writes them (a
 // pull, a local update, `clear`) keeps it in step and nothing else needs to
 // know it exists. "search_items" holds what a result ranks by and opens (type,
-// uuid, day, a comment's thread), each type's ids in a range of their own; the
+// uuid, day, a comment's thread), each type's ids in a range of their own (an
+// item's id is its row's rowid in that range: the rows have no integer key,
+// so only a VACUUM, which the app never runs, could renumber them); the
 // item's words are in "search_index" (FTS5, where SQLite has it: no copy of the
 // texts, only the index) under the item's id. An event's and a callsheet's
 // texts are their rows' own "search_head" and "search_rest", which their
@@ -159,17 +161,29 @@ function addLines(text: string, lines: Set<string>): void {
   else for (const line of text.split('\n')) if (line !== '') lines.add(line);
 }
 
-/** The named string fields of every object in `value`, at any depth, in document order. */
-function namedTexts(value: JsonRecord, keys: ReadonlySet<string>, lines: Set<string>): void {
+/** The named string fields of every object in `value`, at any depth, in
+ * document order. The keys are a short list compared one by one: the
+ * parsed objects' keys are interned strings, so each test is cheap (cheaper
+ * than a set's lookup, which the walk over every key of a schedule pays). */
+function isNamed(key: string, keys: readonly string[]): boolean {
+  for (let i = 0; i < keys.length; i++) if (keys[i] === key) return true;
+  return false;
+}
+
+function namedTexts(value: JsonRecord, keys: readonly string[], lines: Set<string>): void {
   if (Array.isArray(value)) {
-    for (const item of value as readonly Json[]) if (isObject(item)) namedTexts(item, keys, lines);
+    const list = value as readonly Json[];
+    for (let i = 0; i < list.length; i++) {
+      const item = list[i];
+      if (item !== null && typeof item === 'object') namedTexts(item as JsonRecord, keys, lines);
+    }
     return;
   }
   for (const key in value) {
     const item = value[key];
     if (typeof item === 'string') {
-      if (keys.has(key)) addLines(item, lines);
-    } else if (isObject(item)) namedTexts(item, keys, lines);
+      if (isNamed(key, keys)) addLines(item, lines);
+    } else if (item !== null && typeof item === 'object') namedTexts(item as JsonRecord, keys, lines);
   }
 }
 
@@ -195,7 +209,7 @@ function readerOf(line: TextLine): TextReader {
     };
   }
   const path = line.objects.split('.');
-  const keys = new Set(line.keys);
+  const { keys } = line;
   return (json, lines) => {
     const value = member(json, path);
     if (isObject(value)) namedTexts(value, keys, lines);
@@ -286,11 +300,8 @@ export function searchIdRange(type: string): { readonly first: number; readonly 
   return { first, last: first + idSpan - 1 };
 }
 
-/** The next id of the type's range. */
-const nextIdSql = (source: SourceTable) => {
-  const { first, last } = searchIdRange(source.type);
-  return `coalesce((SELECT "id" FROM "search_items" WHERE "id" BETWEEN ${first} AND ${last} ORDER BY "id" DESC LIMIT 1), ${first - 1}) + 1`;
-};
+/** The index id of the source row `r`: its rowid in its type's range. */
+const idSql = (source: SourceTable, r: string) => `${searchIdRange(source.type).first} + ${r}."rowid"`;
 
 const itemValues = (source: SourceTable, r: string) =>
   `'${source.type}', ${r}."uuid", ${r}."${source.day}", ${source.thread ? `${r}."${source.thread.itemType}", ${r}."${source.thread.itemUuid}"` : 'NULL, NULL'}`;
@@ -315,26 +326,23 @@ export const searchSources: readonly {
  * texts. The index keeps no copy of the texts: the row has them. */
 function addStatements(source: SourceTable, fts5: boolean, r: string): string[] {
   const t = textsSql(source, r);
+  const id = idSql(source, r);
   return [
-    `INSERT INTO "search_items" (${itemColumns}) VALUES (${nextIdSql(source)}, ${itemValues(source, r)})`,
+    `INSERT INTO "search_items" (${itemColumns}) VALUES (${id}, ${itemValues(source, r)})`,
     ...(fts5
       ? [
           `INSERT INTO "search_index" ("rowid", "head", "rest")
-      SELECT last_insert_rowid(), ${t.head}, ${t.rest} WHERE ${t.found}`,
+      SELECT ${id}, ${t.head}, ${t.rest} WHERE ${t.found}`,
         ]
       : []),
   ];
 }
 
 function sourceTriggers(source: SourceTable, fts5: boolean): string[] {
-  const { table, type } = source;
+  const { table } = source;
   const remove = [
-    ...(fts5
-      ? [
-          `DELETE FROM "search_index" WHERE "rowid" = (SELECT "id" FROM "search_items" WHERE "type" = '${type}' AND "uuid" = old."uuid")`,
-        ]
-      : []),
-    `DELETE FROM "search_items" WHERE "type" = '${type}' AND "uuid" = old."uuid"`,
+    ...(fts5 ? [`DELETE FROM "search_index" WHERE "rowid" = ${idSql(source, 'old')}`] : []),
+    `DELETE FROM "search_items" WHERE "id" = ${idSql(source, 'old')}`,
   ].join(';\n      ');
   const add = addStatements(source, fts5, 'new').join(';\n      ');
   return [
@@ -362,7 +370,7 @@ export const searchTriggerNames: readonly string[] = sources.flatMap(({ table })
 export function searchIndexStatements(fts5: boolean): string[] {
   return [
     `CREATE TABLE IF NOT EXISTS "search_items" ("id" INTEGER PRIMARY KEY, "type" TEXT NOT NULL, "uuid" TEXT NOT NULL,
-      "day" INTEGER, "item_type" TEXT, "item_uuid" TEXT, UNIQUE ("type", "uuid"))`,
+      "day" INTEGER, "item_type" TEXT, "item_uuid" TEXT)`,
     ...(fts5
       ? [
           `CREATE VIRTUAL TABLE IF NOT EXISTS "search_index" USING fts5("head", "rest",
@@ -376,13 +384,11 @@ export function searchIndexStatements(fts5: boolean): string[] {
       const t = textsSql(source, 'r');
       return [
         `INSERT INTO "search_items" (${itemColumns})
-          SELECT ${searchIdRange(source.type).first - 1} + row_number() OVER (), ${itemValues(source, 'r')} FROM "${source.table}" AS r`,
+          SELECT ${idSql(source, 'r')}, ${itemValues(source, 'r')} FROM "${source.table}" AS r`,
         ...(fts5
           ? [
               `INSERT INTO "search_index" ("rowid", "head", "rest")
-          SELECT i."id", ${t.head}, ${t.rest} FROM "${source.table}" AS r
-          JOIN "search_items" AS i ON i."type" = '${source.type}' AND i."uuid" = r."uuid"
-          WHERE ${t.found}`,
+          SELECT ${idSql(source, 'r')}, ${t.head}, ${t.rest} FROM "${source.table}" AS r WHERE ${t.found}`,
             ]
           : []),
       ];

@@ -184,6 +184,27 @@ describe('searching what is stored', () => {
     }
     expect(await getRecentSearches(test.db)).toEqual([]);
   });
+
+  it('follows the writes after the index is built again from the stored rows, as an upgrade or a staged pull builds it', async () => {
+    // removals leave gaps in the rows' order, which the rebuilt index must not lose track of
+    await apply(page({ tombstones: [tombstone('event', 'e2'), tombstone('comment', 'm1')] }));
+    for (const statement of searchIndexStatements(true)) await sql.raw(statement).execute(test.db.kysely);
+    const before = EventDetail.decode(backDoor);
+    await updateEvent(test.db, {
+      ...before,
+      details: { ...before.details, technical: 'Loading dock at the side' },
+    });
+    await apply(page({ tombstones: [tombstone('event', 'e3')] }));
+    const queries = ['groningen', 'cafe', 'back door', 'dock', 'sam', 'rehearsal', 'spring'];
+    for (const query of queries) {
+      const [fullText, scan] = await Promise.all(
+        answers.map(async (answer) => found(await searchStored(test.db, query, { now, answer }))),
+      );
+      expect([query, fullText]).toEqual([query, scan]);
+    }
+    expect(found(await searchStored(test.db, 'groningen', { now })).event).toEqual([1, ['e1']]);
+    expect(found(await searchStored(test.db, 'back door', { now })).event).toEqual([0, []]);
+  });
 });
 
 describe('without FTS5', () => {
