@@ -93,14 +93,16 @@ const fullTextAnswer: Answer = async (db, terms, now, limit) => {
   ];
   // Counted by the rowids alone: each type's items have a range of their own,
   // the ranges in the order of the groups, so the matches below each range's
-  // end are counted (two comparisons a match, the least SQLite can do here).
+  // end are counted: two comparisons a match, each counted by the aggregate's
+  // own filter (a filtered count(*) costs less per match than a sum of the
+  // comparisons' values).
   const ranges = groupTypes.map((type) => ({ type, ...searchIdRange(type) }));
   const { rows: countRows } = await sql<Record<string, number | null>>`
     SELECT ${sql.join(
       ranges.map(({ last }, i) =>
         i === ranges.length - 1
           ? sql`count(*) AS ${sql.ref(`c${i}`)}`
-          : sql`sum("rowid" <= ${sql.lit(last)}) AS ${sql.ref(`c${i}`)}`,
+          : sql`count(*) FILTER (WHERE "rowid" <= ${sql.lit(last)}) AS ${sql.ref(`c${i}`)}`,
       ),
     )}
     FROM "search_index" WHERE "search_index" MATCH ${all}`.execute(db);
