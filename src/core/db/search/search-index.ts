@@ -371,6 +371,9 @@ export function searchIndexStatements(fts5: boolean): string[] {
   return [
     `CREATE TABLE IF NOT EXISTS "search_items" ("id" INTEGER PRIMARY KEY, "type" TEXT NOT NULL, "uuid" TEXT NOT NULL,
       "day" INTEGER, "item_type" TEXT, "item_uuid" TEXT)`,
+    // The items of a type by day: a search finds the ones nearest its day
+    // without reading every match's day.
+    `CREATE INDEX IF NOT EXISTS "search_items_by_day" ON "search_items" ("type", "day")`,
     ...(fts5
       ? [
           `CREATE VIRTUAL TABLE IF NOT EXISTS "search_index" USING fts5("head", "rest",

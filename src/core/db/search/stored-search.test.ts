@@ -207,6 +207,48 @@ describe('searching what is stored', () => {
   });
 });
 
+describe('many matches', () => {
+  // 300 events, two a day, from 75 days before `now` to 74 after: every third
+  // has "Gig" in its title, every one "Gig hall" in its location, the first
+  // two and the last two "Far" in their title. Enough matches that the
+  // nearest are first looked for among the items nearest the day searched
+  // from, and for "far" that window holds some of them but not a page.
+  const day = (i: number) => new Date(now.getTime() + ((i >> 1) - 75) * 86_400_000).toISOString();
+  const events = Array.from({ length: 300 }, (_, i) => ({
+    ...eventJson(
+      `d${String(i).padStart(3, '0')}`,
+      day(i),
+      day(i),
+      i < 2 || i >= 298 ? `Far show ${i}` : i % 3 === 0 ? `Gig ${i}` : `Rehearsal ${i}`,
+    ),
+    location: 'Gig hall, far side',
+  }));
+  beforeEach(() => apply(page({ full: true, upserts: { event: events } })));
+
+  it('ranks them as the scan does, from any day, for any page size', async () => {
+    const days = [
+      '2025-01-01T00:00:00Z',
+      '2026-03-02T00:00:00Z',
+      '2026-05-10T12:00:00Z',
+      '2027-01-01T00:00:00Z',
+    ];
+    for (const query of ['gig', 'hall', 'far', 'far gig']) {
+      for (const at of days) {
+        for (const limit of [1, 2, 3, 7]) {
+          const [full, scan] = await Promise.all(
+            answers.map(async (answer) =>
+              found(await searchStored(test.db, query, { now: new Date(at), limit, answer })),
+            ),
+          );
+          expect([query, at, limit, full]).toEqual([query, at, limit, scan]);
+        }
+      }
+    }
+    const near = await searchStored(test.db, 'gig', { now, limit: 3 });
+    expect(found(near).event).toEqual([300, ['d150', 'd153', 'd147']]);
+  });
+});
+
 describe('without FTS5', () => {
   /** Makes the test file's index the one a SQLite without FTS5 has (or the full-text one again). */
   async function indexAs(fts5: boolean): Promise<void> {

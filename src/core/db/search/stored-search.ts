@@ -79,6 +79,52 @@ type Answer = (
   limit: number,
 ) => Promise<IndexRow[]>;
 
+/** How many items of a type, on each side of the day searched from, make the
+ * window the nearest matches are first looked for in: some times the page. */
+const windowPages = 10;
+
+/** From how many matches of a type a page (times the page's size) the
+ * nearest are looked for in the window first: below that, reading every
+ * match's day costs less than making the window (measured on 2,700 and
+ * 27,000 items). */
+const denseMatches = 4 * 2 * windowPages;
+
+/** The first `wanted` matches of `match` among one type's items by the
+ * nearer day (then the uuid), found without reading the day of every match:
+ * only the matches among the items nearest `now` (the `windowPages` × `wanted`
+ * items nearest on each side, by the index of the items by day) are ranked.
+ * Every item outside that window is farther from `now` (or has no day) than
+ * every item in it, so when the window holds `wanted` matches they are the
+ * first of all; when it holds fewer (sparse matches), null: the caller ranks
+ * all of them. */
+async function nearestMatches(
+  db: Kysely<DatabaseSchema>,
+  match: string,
+  { type, low, high }: { type: string; low: number; high: number },
+  now: number,
+  wanted: number,
+): Promise<{ id: number }[] | null> {
+  const reach = windowPages * wanted - 1;
+  // The window's half width: the farther of the two days `reach` items away
+  // from now (or of the farthest item, on a side with fewer).
+  const { rows } = await sql<{ id: number }>`
+    WITH "window" ("width") AS (SELECT max(
+      coalesce((SELECT ${now} - "day" FROM "search_items" WHERE "type" = ${type} AND "day" < ${now}
+        ORDER BY "day" DESC LIMIT 1 OFFSET ${reach}),
+        (SELECT ${now} - min("day") FROM "search_items" WHERE "type" = ${type} AND "day" < ${now}), 0),
+      coalesce((SELECT "day" - ${now} FROM "search_items" WHERE "type" = ${type} AND "day" >= ${now}
+        ORDER BY "day" LIMIT 1 OFFSET ${reach}),
+        (SELECT max("day") - ${now} FROM "search_items" WHERE "type" = ${type} AND "day" >= ${now}), 0)))
+    SELECT i."id"
+    FROM "search_index" JOIN "search_items" AS i ON i."id" = "search_index"."rowid"
+    WHERE "search_index" MATCH ${match} AND "search_index"."rowid" BETWEEN ${sql.lit(low)} AND ${sql.lit(high)}
+      AND +"search_index"."rowid" IN (SELECT n."id" FROM "search_items" AS n, "window"
+        WHERE n."type" = ${type} AND n."day" BETWEEN ${now} - "window"."width" AND ${now} + "window"."width")
+    ORDER BY abs(i."day" - ${now}), i."uuid"
+    LIMIT ${wanted}`.execute(db);
+  return rows.length === wanted ? rows : null;
+}
+
 /** FTS5: the matches are counted and ranked in SQL, one type at a time, in
  * two tiers: the items whose head holds every term, then (only when those do
  * not fill the page) the other matches. Each tier is its own bounded sort, so
@@ -93,14 +139,16 @@ const fullTextAnswer: Answer = async (db, terms, now, limit) => {
   ];
   // Counted by the rowids alone: each type's items have a range of their own,
   // the ranges in the order of the groups, so the matches below each range's
-  // end are counted (two comparisons a match, the least SQLite can do here).
+  // end are counted: two comparisons a match, each counted by the aggregate's
+  // own filter (a filtered count(*) costs less per match than a sum of the
+  // comparisons' values).
   const ranges = groupTypes.map((type) => ({ type, ...searchIdRange(type) }));
   const { rows: countRows } = await sql<Record<string, number | null>>`
     SELECT ${sql.join(
       ranges.map(({ last }, i) =>
         i === ranges.length - 1
           ? sql`count(*) AS ${sql.ref(`c${i}`)}`
-          : sql`sum("rowid" <= ${sql.lit(last)}) AS ${sql.ref(`c${i}`)}`,
+          : sql`count(*) FILTER (WHERE "rowid" <= ${sql.lit(last)}) AS ${sql.ref(`c${i}`)}`,
       ),
     )}
     FROM "search_index" WHERE "search_index" MATCH ${all}`.execute(db);
@@ -113,12 +161,19 @@ const fullTextAnswer: Answer = async (db, terms, now, limit) => {
     for (const tier of tiers) {
       const wanted = Math.min(limit, count) - first.length;
       if (wanted <= 0) break;
-      const { rows } = await sql<{ id: number }>`
-        SELECT i."id"
-        FROM "search_index" JOIN "search_items" AS i ON i."id" = "search_index"."rowid"
-        WHERE "search_index" MATCH ${tier.match} AND "search_index"."rowid" BETWEEN ${sql.lit(low)} AND ${sql.lit(high)}
-        ORDER BY i."day" IS NULL, abs(i."day" - ${now}), i."uuid"
-        LIMIT ${wanted}`.execute(db);
+      const range = { type, low, high };
+      const rows =
+        (tier.first === 1 && count >= denseMatches * wanted
+          ? await nearestMatches(db, tier.match, range, now, wanted)
+          : null) ??
+        (
+          await sql<{ id: number }>`
+            SELECT i."id"
+            FROM "search_index" JOIN "search_items" AS i ON i."id" = "search_index"."rowid"
+            WHERE "search_index" MATCH ${tier.match} AND "search_index"."rowid" BETWEEN ${sql.lit(low)} AND ${sql.lit(high)}
+            ORDER BY i."day" IS NULL, abs(i."day" - ${now}), i."uuid"
+            LIMIT ${wanted}`.execute(db)
+        ).rows;
       first.push(...rows.map((row) => ({ id: row.id, first: tier.first })));
     }
     if (first.length === 0) continue;
