@@ -21,18 +21,10 @@ export interface DetailAppBarProps {
 /** The app bar of a screen that shows one item: back, the title, and its actions at the end. */
 export function DetailAppBar({ title, backTestID, onBack, actions, brand = false }: DetailAppBarProps) {
   const theme = useTarventoTheme();
-  const l10n = useAppLocalizations();
   return (
     <Appbar.Header mode="small" statusBarHeight={0}>
       {onBack ? (
-        // Not Appbar.BackAction: its arrow is an image without a name in the browser.
-        <Appbar.Action
-          icon="arrow-left"
-          accessibilityLabel={l10n.back}
-          {...(backTestID !== undefined ? { testID: backTestID } : {})}
-          style={touchTarget.iconButton}
-          onPress={onBack}
-        />
+        <AppBarBack onBack={onBack} {...(backTestID !== undefined ? { testID: backTestID } : {})} />
       ) : null}
       {brand ? (
         <BrandTitle title={title} />
@@ -41,5 +33,20 @@ export function DetailAppBar({ title, backTestID, onBack, actions, brand = false
       )}
       {actions ?? null}
     </Appbar.Header>
+  );
+}
+
+/** An app bar's back button, named "Back" for screen readers. */
+export function AppBarBack({ onBack, testID }: { readonly onBack: () => void; readonly testID?: string }) {
+  const l10n = useAppLocalizations();
+  return (
+    // Not Appbar.BackAction: its arrow is an image without a name in the browser.
+    <Appbar.Action
+      icon="arrow-left"
+      accessibilityLabel={l10n.back}
+      {...(testID !== undefined ? { testID } : {})}
+      style={touchTarget.iconButton}
+      onPress={onBack}
+    />
   );
 }

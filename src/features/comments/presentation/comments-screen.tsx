@@ -19,7 +19,7 @@ import type { SyncStatus } from '@/core/sync/sync-engine';
 import { useTarventoTheme } from '@/core/theme/theme-provider';
 import { useAppLocalizations } from '@/l10n/localizations-context';
 import { formatLastSync } from '@/shared/formats';
-import { touchTarget } from '@/shared/widgets/touch-target';
+import { AppBarBack } from '@/shared/widgets/detail-app-bar';
 import { usePullRefresh } from '@/shared/widgets/use-pull-refresh';
 import { type CommentSubject, subjectLine } from '../data/comment-subject';
 import { pendingComments } from '../data/comment-thread';
@@ -134,15 +134,7 @@ export function CommentsScreen(props: CommentsScreenProps) {
   return (
     <View testID="comments-screen" style={[styles.grow, { backgroundColor: c.background }]}>
       <Appbar.Header mode="small" statusBarHeight={0}>
-        {props.onBack ? (
-          <Appbar.Action
-            icon="arrow-left"
-            accessibilityLabel={l10n.back}
-            testID="comments-back"
-            style={touchTarget.iconButton}
-            onPress={props.onBack}
-          />
-        ) : null}
+        {props.onBack ? <AppBarBack onBack={props.onBack} testID="comments-back" /> : null}
         <Appbar.Content
           title={
             <View>

@@ -10,6 +10,7 @@ import { useTarventoTheme } from '@/core/theme/theme-provider';
 import type { AppLocalizations } from '@/l10n/app-localizations';
 import { useAppLocalizations } from '@/l10n/localizations-context';
 import { minTouchTarget, SectionLabel, touchTarget } from '@/shared/widgets';
+import { AppBarBack } from '@/shared/widgets/detail-app-bar';
 
 export interface SearchScreenProps {
   readonly query: string;
@@ -54,15 +55,7 @@ export function SearchScreen(props: SearchScreenProps) {
   return (
     <View testID="search-screen" style={[styles.page, { backgroundColor: c.background }]}>
       <Appbar.Header mode="small" statusBarHeight={0}>
-        {onBack ? (
-          <Appbar.Action
-            icon="arrow-left"
-            accessibilityLabel={l10n.back}
-            testID="search-back"
-            style={touchTarget.iconButton}
-            onPress={onBack}
-          />
-        ) : null}
+        {onBack ? <AppBarBack onBack={onBack} testID="search-back" /> : null}
         <TextInput
           testID="search-field"
           accessibilityLabel={l10n.searchHint}

@@ -1,8 +1,7 @@
 import { Appbar } from 'react-native-paper';
 
 import { useTarventoTheme } from '@/core/theme/theme-provider';
-import { useAppLocalizations } from '@/l10n/localizations-context';
-import { touchTarget } from '@/shared/widgets';
+import { AppBarBack } from '@/shared/widgets/detail-app-bar';
 import { BrandTitle, TabAppBar } from '@/shared/widgets/tab-app-bar';
 
 export interface WorkAppBarProps {
@@ -19,18 +18,10 @@ export interface WorkAppBarProps {
  */
 export function WorkAppBar({ title, onBack, backTestID }: WorkAppBarProps) {
   const theme = useTarventoTheme();
-  const l10n = useAppLocalizations();
   return (
     <TabAppBar>
       {onBack ? (
-        // Not Appbar.BackAction: its arrow is an image without a name in the browser.
-        <Appbar.Action
-          icon="arrow-left"
-          accessibilityLabel={l10n.back}
-          {...(backTestID !== undefined ? { testID: backTestID } : {})}
-          style={touchTarget.iconButton}
-          onPress={onBack}
-        />
+        <AppBarBack onBack={onBack} {...(backTestID !== undefined ? { testID: backTestID } : {})} />
       ) : null}
       {onBack ? (
         <Appbar.Content title={title} titleStyle={theme.text.titleLarge} />
