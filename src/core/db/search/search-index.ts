@@ -288,7 +288,7 @@ function textsSql(source: SourceTable, r: string) {
 // ---------------------------------------------------------------------------
 // The tables and triggers
 
-const itemColumns = '"id", "type", "uuid", "day", "item_type", "item_uuid"';
+const itemColumns = '"id", "type", "uuid", "day", "item_type", "item_uuid", "head"';
 
 /** Each type's items have ids of their own range, so the full-text index
  * counts and finds one type's matches by their rowids alone. */
@@ -304,7 +304,7 @@ export function searchIdRange(type: string): { readonly first: number; readonly 
 const idSql = (source: SourceTable, r: string) => `${searchIdRange(source.type).first} + ${r}."rowid"`;
 
 const itemValues = (source: SourceTable, r: string) =>
-  `'${source.type}', ${r}."uuid", ${r}."${source.day}", ${source.thread ? `${r}."${source.thread.itemType}", ${r}."${source.thread.itemUuid}"` : 'NULL, NULL'}`;
+  `'${source.type}', ${r}."uuid", ${r}."${source.day}", ${source.thread ? `${r}."${source.thread.itemType}", ${r}."${source.thread.itemUuid}"` : 'NULL, NULL'}, coalesce(${textsSql(source, r).head}, '')`;
 
 /** The texts of the source row `r` as the index reads them (`head`, `rest`, `title`). */
 export function hitTextsSql(
@@ -369,8 +369,11 @@ export const searchTriggerNames: readonly string[] = sources.flatMap(({ table })
  * FTS5 the index is the items alone; their texts are read from their rows. */
 export function searchIndexStatements(fts5: boolean): string[] {
   return [
+    // An item keeps its head (a title, a comment's body: short) so that a
+    // search can match the heads of the items nearest its day without
+    // reading their rows.
     `CREATE TABLE IF NOT EXISTS "search_items" ("id" INTEGER PRIMARY KEY, "type" TEXT NOT NULL, "uuid" TEXT NOT NULL,
-      "day" INTEGER, "item_type" TEXT, "item_uuid" TEXT)`,
+      "day" INTEGER, "item_type" TEXT, "item_uuid" TEXT, "head" TEXT NOT NULL)`,
     // The items of a type by day: a search finds the ones nearest its day
     // without reading every match's day.
     `CREATE INDEX IF NOT EXISTS "search_items_by_day" ON "search_items" ("type", "day")`,

@@ -1,4 +1,4 @@
-import { type Kysely, sql } from 'kysely';
+import { type Kysely, type RawBuilder, sql } from 'kysely';
 
 import type { ItemType } from '../../api/models/agenda';
 import { fromSeconds, toSeconds } from '../date-time';
@@ -10,7 +10,7 @@ import {
 } from '../subjects/subject-support';
 import type { DatabaseSchema } from '../tables';
 import { hasFts5, hitTextsSql, searchIdRange, searchSources, searchTypes } from './search-index';
-import { matchesAll, type SnippetPart, searchTerms, snippetOf, words } from './search-text';
+import { matcherOf, matchesAll, type SnippetPart, searchTerms, snippetOf, words } from './search-text';
 
 // Search over what the database holds: the same question answered by FTS5
 // where SQLite has it and by a scan of the plain index where it has not (the
@@ -79,50 +79,148 @@ type Answer = (
   limit: number,
 ) => Promise<IndexRow[]>;
 
-/** How many items of a type, on each side of the day searched from, make the
- * window the nearest matches are first looked for in: some times the page. */
-const windowPages = 10;
+/** How many of a type's items nearest the day searched from the walk
+ * (`nearestHeads`) reads at most on each side. */
+const walkReach = 1000;
 
-/** From how many matches of a type a page (times the page's size) the
- * nearest are looked for in the window first: below that, reading every
- * match's day costs less than making the window (measured on 2,700 and
- * 27,000 items). */
-const denseMatches = 4 * 2 * windowPages;
+/** How many candidates the walk asks for on each side for a page of
+ * `wanted`: a first try, then one with more. A head may pass the quick test
+ * in SQL and fail the match here (every head with an accented letter passes it). */
+const walkAsked = (wanted: number) => [2 * wanted + 8, 8 * wanted + 8];
 
-/** The first `wanted` matches of `match` among one type's items by the
- * nearer day (then the uuid), found without reading the day of every match:
- * only the matches among the items nearest `now` (the `windowPages` × `wanted`
- * items nearest on each side, by the index of the items by day) are ranked.
- * Every item outside that window is farther from `now` (or has no day) than
- * every item in it, so when the window holds `wanted` matches they are the
- * first of all; when it holds fewer (sparse matches), null: the caller ranks
- * all of them. */
-async function nearestMatches(
+/** From how many matches of a type the nearest head matches are first looked
+ * for by the walk: with fewer, sorting every match costs less than the walk. */
+const walkFrom = 200;
+
+/** The order of the hits among equal matches, in SQL over the items `i`: the
+ * nearer day first, an item without a day last; at the same distance the
+ * later day first; on the same day by id (upwards from the day searched
+ * from, downwards before it, as the walk meets them). */
+const nearerFirst = (now: number) => sql`i."day" IS NULL, abs(i."day" - ${now}), i."day" < ${now},
+  CASE WHEN i."day" < ${now} THEN -i."id" ELSE i."id" END`;
+
+interface WalkRow {
+  id: number;
+  day: number | null;
+  head: string;
+}
+
+/** One side of the walk: its candidates in its order, and how far it is known. */
+interface WalkSide {
+  readonly rows: readonly WalkRow[];
+  /** The distance from the day of the last item read, beyond which this side
+   * holds items not read; null when every item of the side was read. */
+  readonly reach: number | null;
+}
+
+/** The dashes and the apostrophe of ordinary titles: beyond ASCII, three
+ * bytes each in UTF-8, and folded to no letter. */
+const plainMarks = ['\u2013', '\u2014', '\u2019'];
+
+/** Whether `text` may hold every term, in SQL, quick to ask of many rows:
+ * each term within it, ASCII in any case (as `LIKE` compares), or a
+ * character of it beyond ASCII that folding may make a letter of (an accented
+ * letter, any other script), which SQL does not fold; the match itself is
+ * made by `matcherOf`. Never false where `matcherOf` says true. A text has
+ * such a character when it has more bytes beyond its characters than two
+ * for each of the `plainMarks` it holds (a mark held twice only lets it pass). */
+export function mayMatchSql(terms: readonly string[], text: ReturnType<typeof sql.ref>) {
+  const marks = sql.join(
+    plainMarks.map((mark) => sql`(instr(${text}, ${mark}) > 0)`),
+    sql` + `,
+  );
+  return sql<boolean>`((${sql.join(
+    terms.map((term) => sql`${text} LIKE ${`%${term}%`}`),
+    sql` AND `,
+  )}) OR octet_length(${text}) - length(${text}) > 2 * (${marks}))`;
+}
+
+/** The first `wanted` items of one type whose head holds every term, nearest
+ * `now` first, found without the full-text index: the type's items are read
+ * outwards from `now` along the index of the items by day (at most
+ * `walkReach` on each side), SQL keeps those whose head may hold the terms
+ * (`mayMatchSql`), and each one's head is matched here. With many matches this
+ * reads a few rows however many items the type has. Null when the rows read
+ * do not settle it (the matches are sparse near `now`): the caller asks the
+ * full-text index. */
+async function nearestHeads(
   db: Kysely<DatabaseSchema>,
-  match: string,
-  { type, low, high }: { type: string; low: number; high: number },
+  type: string,
+  terms: readonly string[],
+  matches: (head: string) => boolean,
   now: number,
   wanted: number,
-): Promise<{ id: number }[] | null> {
-  const reach = windowPages * wanted - 1;
-  // The window's half width: the farther of the two days `reach` items away
-  // from now (or of the farthest item, on a side with fewer).
-  const { rows } = await sql<{ id: number }>`
-    WITH "window" ("width") AS (SELECT max(
-      coalesce((SELECT ${now} - "day" FROM "search_items" WHERE "type" = ${type} AND "day" < ${now}
-        ORDER BY "day" DESC LIMIT 1 OFFSET ${reach}),
-        (SELECT ${now} - min("day") FROM "search_items" WHERE "type" = ${type} AND "day" < ${now}), 0),
-      coalesce((SELECT "day" - ${now} FROM "search_items" WHERE "type" = ${type} AND "day" >= ${now}
-        ORDER BY "day" LIMIT 1 OFFSET ${reach}),
-        (SELECT max("day") - ${now} FROM "search_items" WHERE "type" = ${type} AND "day" >= ${now}), 0)))
-    SELECT i."id"
-    FROM "search_index" JOIN "search_items" AS i ON i."id" = "search_index"."rowid"
-    WHERE "search_index" MATCH ${match} AND "search_index"."rowid" BETWEEN ${sql.lit(low)} AND ${sql.lit(high)}
-      AND +"search_index"."rowid" IN (SELECT n."id" FROM "search_items" AS n, "window"
-        WHERE n."type" = ${type} AND n."day" BETWEEN ${now} - "window"."width" AND ${now} + "window"."width")
-    ORDER BY abs(i."day" - ${now}), i."uuid"
-    LIMIT ${wanted}`.execute(db);
-  return rows.length === wanted ? rows : null;
+): Promise<number[] | null> {
+  const mayMatch = mayMatchSql(terms, sql.ref('head'));
+  for (const asked of walkAsked(wanted)) {
+    // A side's candidates in its order; when they are fewer than asked, every
+    // item it holds was read, up to the `walkReach`-th if it has that many.
+    const side = async (
+      where: RawBuilder<unknown>,
+      order: RawBuilder<unknown>,
+      distance: (day: number) => number,
+    ): Promise<WalkSide> => {
+      const { rows } = await sql<WalkRow>`
+        SELECT "id", "day", "head" FROM (
+          SELECT i."id", i."day", i."head" FROM "search_items" AS i
+          WHERE i."type" = ${type} AND ${where} ORDER BY ${order} LIMIT ${walkReach})
+        WHERE ${mayMatch}
+        LIMIT ${asked}`.execute(db);
+      if (rows.length === asked) return { rows, reach: distance(rows.at(-1)!.day ?? 0) };
+      const { rows: last } = await sql<{ day: number | null }>`
+        SELECT i."day" FROM "search_items" AS i WHERE i."type" = ${type} AND ${where}
+        ORDER BY ${order} LIMIT 1 OFFSET ${walkReach - 1}`.execute(db);
+      return { rows, reach: last[0] ? distance(last[0].day ?? 0) : null };
+    };
+    const later = await side(sql`i."day" >= ${now}`, sql`i."day", i."id"`, (day) => day - now);
+    const earlier = await side(sql`i."day" < ${now}`, sql`i."day" DESC, i."id" DESC`, (day) => now - day);
+    const found = mergeSides(later, earlier, now, matches, wanted);
+    if (found === 'unknown') continue;
+    if (found.length === wanted) return found;
+    // every dated item was read: then the ones without a day, by id
+    const undated = await side(sql`i."day" IS NULL`, sql`i."id"`, () => 0);
+    for (const row of undated.rows) {
+      if (found.length === wanted) break;
+      if (matches(row.head)) found.push(Number(row.id));
+    }
+    if (found.length === wanted || (undated.reach === null && undated.rows.length < asked)) return found;
+  }
+  return null;
+}
+
+/** The walk's two sides in the order of the hits, each candidate matched:
+ * the first `wanted` matches; fewer when both sides were read to their ends;
+ * 'unknown' when an item not read could come before the next one. */
+function mergeSides(
+  later: WalkSide,
+  earlier: WalkSide,
+  now: number,
+  matches: (head: string) => boolean,
+  wanted: number,
+): number[] | 'unknown' {
+  const found: number[] = [];
+  let a = 0;
+  let b = 0;
+  while (found.length < wanted) {
+    const nextLater = later.rows[a];
+    const nextEarlier = earlier.rows[b];
+    if (!nextLater && !nextEarlier) return later.reach === null && earlier.reach === null ? found : 'unknown';
+    const fromLater =
+      nextLater !== undefined &&
+      (nextEarlier === undefined || nextLater.day! - now <= now - nextEarlier.day!);
+    const row = fromLater ? nextLater : nextEarlier!;
+    // An item not read on the other side lies beyond its reach, and comes
+    // first when it is nearer (or as near, from a later day).
+    if (fromLater) {
+      if (!nextEarlier && earlier.reach !== null && row.day! - now > earlier.reach) return 'unknown';
+      a++;
+    } else {
+      if (!nextLater && later.reach !== null && now - row.day! >= later.reach) return 'unknown';
+      b++;
+    }
+    if (matches(row.head)) found.push(Number(row.id));
+  }
+  return found;
 }
 
 /** FTS5: the matches are counted and ranked in SQL, one type at a time, in
@@ -133,6 +231,7 @@ async function nearestMatches(
 const fullTextAnswer: Answer = async (db, terms, now, limit) => {
   const all = terms.map((term) => `"${term}"*`).join(' ');
   const head = terms.map((term) => `"head" : "${term}"*`).join(' AND ');
+  const headMatches = matcherOf(terms);
   const tiers = [
     { match: head, first: 1 },
     { match: `(${all}) NOT (${head})`, first: 0 },
@@ -157,28 +256,29 @@ const fullTextAnswer: Answer = async (db, terms, now, limit) => {
   for (const [i, { type, first: low, last: high }] of ranges.entries()) {
     const count = below(i) - below(i - 1);
     if (count === 0) continue;
+    const source = searchSources.find((candidate) => candidate.type === type)!;
     const first: { id: number; first: number }[] = [];
     for (const tier of tiers) {
       const wanted = Math.min(limit, count) - first.length;
       if (wanted <= 0) break;
-      const range = { type, low, high };
+      const walked =
+        tier.first === 1 && count >= walkFrom
+          ? await nearestHeads(db, type, terms, headMatches, now, wanted)
+          : null;
       const rows =
-        (tier.first === 1 && count >= denseMatches * wanted
-          ? await nearestMatches(db, tier.match, range, now, wanted)
-          : null) ??
+        walked?.map((id) => ({ id })) ??
         (
           await sql<{ id: number }>`
             SELECT i."id"
             FROM "search_index" JOIN "search_items" AS i ON i."id" = "search_index"."rowid"
             WHERE "search_index" MATCH ${tier.match} AND "search_index"."rowid" BETWEEN ${sql.lit(low)} AND ${sql.lit(high)}
-            ORDER BY i."day" IS NULL, abs(i."day" - ${now}), i."uuid"
+            ORDER BY ${nearerFirst(now)}
             LIMIT ${wanted}`.execute(db)
         ).rows;
       first.push(...rows.map((row) => ({ id: row.id, first: tier.first })));
     }
     if (first.length === 0) continue;
     // The index keeps no copy of the texts: the shown hits' are read from their rows.
-    const source = searchSources.find((candidate) => candidate.type === type)!;
     const t = hitTextsSql(source.table, 'r');
     const { rows: texts } = await sql<Omit<IndexRow, 'first' | 'count'>>`
       SELECT i."id", i."type", i."uuid", i."day", ${sql.raw(t.title)} AS "title", i."item_type", i."item_uuid",
@@ -208,12 +308,16 @@ const scanAnswer: Answer = async (db, terms, now, limit) => {
   const found = rows
     .filter((row) => matchesAll(terms, row.head, row.rest))
     .map((row) => ({ ...row, first: matchesAll(terms, row.head) ? 1 : 0, count: 0 }));
+  // the order of `nearerFirst`
+  const past = (row: { day: number | null }) => Number(row.day !== null && row.day < now);
+  const tie = (row: { id: number; day: number | null }) => (past(row) ? -row.id : row.id);
   found.sort(
     (a, b) =>
       b.first - a.first ||
       Number(a.day === null) - Number(b.day === null) ||
       Math.abs((a.day ?? 0) - now) - Math.abs((b.day ?? 0) - now) ||
-      (a.uuid < b.uuid ? -1 : a.uuid > b.uuid ? 1 : 0),
+      past(a) - past(b) ||
+      tie(a) - tie(b),
   );
   return groupTypes.flatMap((type) => {
     const ofType = found.filter((row) => row.type === type);
