@@ -1,5 +1,11 @@
 import type { SqlConnection } from '../../platform/types';
-import { hasFts5, searchIndexStatements, searchSources, searchTriggerNames } from './search/search-index';
+import {
+  fullTextTables,
+  hasFts5,
+  searchIndexStatements,
+  searchSources,
+  searchTriggerNames,
+} from './search/search-index';
 import {
   type AnyTableInfo,
   allTables,
@@ -57,9 +63,9 @@ const searchTextsStep = (features: SqliteFeatures) =>
  * is dropped first. */
 const searchItemsStep = (features: SqliteFeatures) => [
   ...searchTriggerNames.map((name) => `DROP TRIGGER IF EXISTS "${name}"`),
-  'DROP TABLE IF EXISTS "search_index"',
-  'DROP TABLE IF EXISTS "search_text"',
-  'DROP TABLE IF EXISTS "search_items"',
+  ...['search_index', ...fullTextTables, 'search_text', 'search_items'].map(
+    (name) => `DROP TABLE IF EXISTS "${name}"`,
+  ),
   ...searchIndexStatements(features.fts5),
 ];
 

@@ -9,7 +9,8 @@ import {
   statementsOf,
 } from '../subjects/subject-support';
 import type { DatabaseSchema } from '../tables';
-import { hasFts5, hitTextsSql, searchIdRange, searchSources, searchTypes } from './search-index';
+import { nearestHeads } from './nearest-heads';
+import { fullTextTable, hasFts5, hitTextsSql, searchSources, searchTypes } from './search-index';
 import { matcherOf, matchesAll, type SnippetPart, searchTerms, snippetOf, words } from './search-text';
 
 // Search over what the database holds: the same question answered by FTS5
@@ -50,6 +51,9 @@ export interface SearchOptions {
   readonly limit?: number;
   /** Which answer to use instead of the database's own (tests compare the two). */
   readonly answer?: SearchAnswer;
+  /** From how many matches of a type its nearest head matches are looked for
+   * by walking its items (`walkFrom` unless given: tests walk small data). */
+  readonly walkFrom?: number;
 }
 
 /** The two ways of answering: FTS5, or a scan of the plain index. */
@@ -77,20 +81,15 @@ type Answer = (
   terms: readonly string[],
   now: number,
   limit: number,
+  walkFrom: number,
 ) => Promise<IndexRow[]>;
 
-/** How many of a type's items nearest the day searched from the walk
- * (`nearestHeads`) reads at most on each side. */
-const walkReach = 1000;
-
-/** How many candidates the walk asks for on each side for a page of
- * `wanted`: a first try, then one with more. A head may pass the quick test
- * in SQL and fail the match here (every head with an accented letter passes it). */
-const walkAsked = (wanted: number) => [2 * wanted + 8, 8 * wanted + 8];
-
 /** From how many matches of a type the nearest head matches are first looked
- * for by the walk: with fewer, sorting every match costs less than the walk. */
-const walkFrom = 200;
+ * for by the walk: with fewer, sorting every match costs less than the walk
+ * (measured on 2,700 and 27,000 items: the sort of 800 event matches took
+ * 0.17 ms and the walk 0.24; of 8,000, 0.95 ms and the walk 0.22; the two
+ * cost about the same from 1,100 to 1,500 matches). */
+const walkFrom = 1_200;
 
 /** The order of the hits among equal matches, in SQL over the items `i`: the
  * nearer day first, an item without a day last; at the same distance the
@@ -99,136 +98,12 @@ const walkFrom = 200;
 const nearerFirst = (now: number) => sql`i."day" IS NULL, abs(i."day" - ${now}), i."day" < ${now},
   CASE WHEN i."day" < ${now} THEN -i."id" ELSE i."id" END`;
 
-interface WalkRow {
-  id: number;
-  day: number | null;
-  head: string;
-}
-
-/** One side of the walk: its candidates in its order, and how far it is known. */
-interface WalkSide {
-  readonly rows: readonly WalkRow[];
-  /** The distance from the day of the last item read, beyond which this side
-   * holds items not read; null when every item of the side was read. */
-  readonly reach: number | null;
-}
-
-/** The dashes and the apostrophe of ordinary titles: beyond ASCII, three
- * bytes each in UTF-8, and folded to no letter. */
-const plainMarks = ['\u2013', '\u2014', '\u2019'];
-
-/** Whether `text` may hold every term, in SQL, quick to ask of many rows:
- * each term within it, ASCII in any case (as `LIKE` compares), or a
- * character of it beyond ASCII that folding may make a letter of (an accented
- * letter, any other script), which SQL does not fold; the match itself is
- * made by `matcherOf`. Never false where `matcherOf` says true. A text has
- * such a character when it has more bytes beyond its characters than two
- * for each of the `plainMarks` it holds (a mark held twice only lets it pass). */
-export function mayMatchSql(terms: readonly string[], text: ReturnType<typeof sql.ref>) {
-  const marks = sql.join(
-    plainMarks.map((mark) => sql`(instr(${text}, ${mark}) > 0)`),
-    sql` + `,
-  );
-  return sql<boolean>`((${sql.join(
-    terms.map((term) => sql`${text} LIKE ${`%${term}%`}`),
-    sql` AND `,
-  )}) OR octet_length(${text}) - length(${text}) > 2 * (${marks}))`;
-}
-
-/** The first `wanted` items of one type whose head holds every term, nearest
- * `now` first, found without the full-text index: the type's items are read
- * outwards from `now` along the index of the items by day (at most
- * `walkReach` on each side), SQL keeps those whose head may hold the terms
- * (`mayMatchSql`), and each one's head is matched here. With many matches this
- * reads a few rows however many items the type has. Null when the rows read
- * do not settle it (the matches are sparse near `now`): the caller asks the
- * full-text index. */
-async function nearestHeads(
-  db: Kysely<DatabaseSchema>,
-  type: string,
-  terms: readonly string[],
-  matches: (head: string) => boolean,
-  now: number,
-  wanted: number,
-): Promise<number[] | null> {
-  const mayMatch = mayMatchSql(terms, sql.ref('head'));
-  for (const asked of walkAsked(wanted)) {
-    // A side's candidates in its order; when they are fewer than asked, every
-    // item it holds was read, up to the `walkReach`-th if it has that many.
-    const side = async (
-      where: RawBuilder<unknown>,
-      order: RawBuilder<unknown>,
-      distance: (day: number) => number,
-    ): Promise<WalkSide> => {
-      const { rows } = await sql<WalkRow>`
-        SELECT "id", "day", "head" FROM (
-          SELECT i."id", i."day", i."head" FROM "search_items" AS i
-          WHERE i."type" = ${type} AND ${where} ORDER BY ${order} LIMIT ${walkReach})
-        WHERE ${mayMatch}
-        LIMIT ${asked}`.execute(db);
-      if (rows.length === asked) return { rows, reach: distance(rows.at(-1)!.day ?? 0) };
-      const { rows: last } = await sql<{ day: number | null }>`
-        SELECT i."day" FROM "search_items" AS i WHERE i."type" = ${type} AND ${where}
-        ORDER BY ${order} LIMIT 1 OFFSET ${walkReach - 1}`.execute(db);
-      return { rows, reach: last[0] ? distance(last[0].day ?? 0) : null };
-    };
-    const later = await side(sql`i."day" >= ${now}`, sql`i."day", i."id"`, (day) => day - now);
-    const earlier = await side(sql`i."day" < ${now}`, sql`i."day" DESC, i."id" DESC`, (day) => now - day);
-    const found = mergeSides(later, earlier, now, matches, wanted);
-    if (found === 'unknown') continue;
-    if (found.length === wanted) return found;
-    // every dated item was read: then the ones without a day, by id
-    const undated = await side(sql`i."day" IS NULL`, sql`i."id"`, () => 0);
-    for (const row of undated.rows) {
-      if (found.length === wanted) break;
-      if (matches(row.head)) found.push(Number(row.id));
-    }
-    if (found.length === wanted || (undated.reach === null && undated.rows.length < asked)) return found;
-  }
-  return null;
-}
-
-/** The walk's two sides in the order of the hits, each candidate matched:
- * the first `wanted` matches; fewer when both sides were read to their ends;
- * 'unknown' when an item not read could come before the next one. */
-function mergeSides(
-  later: WalkSide,
-  earlier: WalkSide,
-  now: number,
-  matches: (head: string) => boolean,
-  wanted: number,
-): number[] | 'unknown' {
-  const found: number[] = [];
-  let a = 0;
-  let b = 0;
-  while (found.length < wanted) {
-    const nextLater = later.rows[a];
-    const nextEarlier = earlier.rows[b];
-    if (!nextLater && !nextEarlier) return later.reach === null && earlier.reach === null ? found : 'unknown';
-    const fromLater =
-      nextLater !== undefined &&
-      (nextEarlier === undefined || nextLater.day! - now <= now - nextEarlier.day!);
-    const row = fromLater ? nextLater : nextEarlier!;
-    // An item not read on the other side lies beyond its reach, and comes
-    // first when it is nearer (or as near, from a later day).
-    if (fromLater) {
-      if (!nextEarlier && earlier.reach !== null && row.day! - now > earlier.reach) return 'unknown';
-      a++;
-    } else {
-      if (!nextLater && later.reach !== null && now - row.day! >= later.reach) return 'unknown';
-      b++;
-    }
-    if (matches(row.head)) found.push(Number(row.id));
-  }
-  return found;
-}
-
-/** FTS5: the matches are counted and ranked in SQL, one type at a time, in
- * two tiers: the items whose head holds every term, then (only when those do
- * not fill the page) the other matches. Each tier is its own bounded sort, so
- * no query has to mark every match as head or not; only the texts of the
- * shown hits are read. */
-const fullTextAnswer: Answer = async (db, terms, now, limit) => {
+/** FTS5: the matches are counted in SQL and ranked one type at a time, in
+ * two tiers: the items whose head holds every term (walked to when the type
+ * has many matches), then (only when those do not fill the page) the other
+ * matches. Each tier is its own bounded query, so no query has to mark every
+ * match as head or not; only the texts of the shown hits are read. */
+const fullTextAnswer: Answer = async (db, terms, now, limit, walkFrom) => {
   const all = terms.map((term) => `"${term}"*`).join(' ');
   const head = terms.map((term) => `"head" : "${term}"*`).join(' AND ');
   const headMatches = matcherOf(terms);
@@ -236,27 +111,20 @@ const fullTextAnswer: Answer = async (db, terms, now, limit) => {
     { match: head, first: 1 },
     { match: `(${all}) NOT (${head})`, first: 0 },
   ];
-  // Counted by the rowids alone: each type's items have a range of their own,
-  // the ranges in the order of the groups, so the matches below each range's
-  // end are counted: two comparisons a match, each counted by the aggregate's
-  // own filter (a filtered count(*) costs less per match than a sum of the
-  // comparisons' values).
-  const ranges = groupTypes.map((type) => ({ type, ...searchIdRange(type) }));
+  // Each type's matches counted in its own full-text table, in one statement.
   const { rows: countRows } = await sql<Record<string, number | null>>`
     SELECT ${sql.join(
-      ranges.map(({ last }, i) =>
-        i === ranges.length - 1
-          ? sql`count(*) AS ${sql.ref(`c${i}`)}`
-          : sql`count(*) FILTER (WHERE "rowid" <= ${sql.lit(last)}) AS ${sql.ref(`c${i}`)}`,
-      ),
-    )}
-    FROM "search_index" WHERE "search_index" MATCH ${all}`.execute(db);
-  const below = (i: number) => (i < 0 ? 0 : Number(countRows[0]?.[`c${i}`] ?? 0));
+      searchSources.map(({ table }, i) => {
+        const index = sql.table(fullTextTable(table));
+        return sql`(SELECT count(*) FROM ${index} WHERE ${index} MATCH ${all}) AS ${sql.ref(`c${i}`)}`;
+      }),
+    )}`.execute(db);
   const found: IndexRow[] = [];
-  for (const [i, { type, first: low, last: high }] of ranges.entries()) {
-    const count = below(i) - below(i - 1);
+  for (const [i, source] of searchSources.entries()) {
+    const { type } = source;
+    const count = Number(countRows[0]?.[`c${i}`] ?? 0);
     if (count === 0) continue;
-    const source = searchSources.find((candidate) => candidate.type === type)!;
+    const index = sql.table(fullTextTable(source.table));
     const first: { id: number; first: number }[] = [];
     for (const tier of tiers) {
       const wanted = Math.min(limit, count) - first.length;
@@ -270,8 +138,8 @@ const fullTextAnswer: Answer = async (db, terms, now, limit) => {
         (
           await sql<{ id: number }>`
             SELECT i."id"
-            FROM "search_index" JOIN "search_items" AS i ON i."id" = "search_index"."rowid"
-            WHERE "search_index" MATCH ${tier.match} AND "search_index"."rowid" BETWEEN ${sql.lit(low)} AND ${sql.lit(high)}
+            FROM ${index} JOIN "search_items" AS i ON i."id" = ${index}."rowid"
+            WHERE ${index} MATCH ${tier.match}
             ORDER BY ${nearerFirst(now)}
             LIMIT ${wanted}`.execute(db)
         ).rows;
@@ -350,13 +218,13 @@ function fts5Of(db: Kysely<DatabaseSchema>, key: object): Promise<boolean> {
 export async function searchStored(
   db: SubjectDatabase,
   query: string,
-  { now, limit = 20, answer: chosen }: SearchOptions,
+  { now, limit = 20, answer: chosen, walkFrom: walkFromGiven }: SearchOptions,
 ): Promise<SearchResults> {
   const terms = searchTerms(query);
   if (terms.length === 0) return { terms, groups: groupTypes.map((type) => ({ type, count: 0, hits: [] })) };
   const fts5 = await fts5Of(db.kysely, db);
   const answer = answerByName[chosen ?? (fts5 ? 'full-text' : 'scan')];
-  const rows = await answer(db.kysely, terms, toSeconds(now), limit);
+  const rows = await answer(db.kysely, terms, toSeconds(now), limit, walkFromGiven ?? walkFrom);
   return {
     terms,
     groups: groupTypes.map((type) => {
