@@ -1,4 +1,4 @@
-import { type Kysely, type RawBuilder, sql } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 
 import type { ItemType } from '../../api/models/agenda';
 import { fromSeconds, toSeconds } from '../date-time';
