@@ -10,7 +10,7 @@ import { AppDatabase } from './app-database';
 import { DatabaseKey, databasePath } from './database-key';
 import { isNotADatabase } from './errors';
 import { schemaVersion } from './schema';
-import { isSearchIndexTable } from './search/search-index';
+import { fullTextTables, isSearchIndexTable } from './search/search-index';
 import { searchStored } from './search/stored-search';
 import { syncedEvents } from './synced-tables';
 import { allTables, createTableSql } from './tables';
@@ -257,6 +257,50 @@ describe('upgrades', () => {
     expect(columns.map((column) => column.name)).toEqual(
       expect.arrayContaining(['search_head', 'search_rest']),
     );
+    expect(syncMeta).toEqual([{ key: 'cursor', value: 'c-17' }]);
+  });
+
+  it('from version 8 makes the index again, its items with their heads, one full-text table a type, and keeps the cursor', async () => {
+    // A file of version 8: today's tables, one full-text table for every type, items without heads.
+    const platform = createNodePlatform();
+    const connection = await nodeDatabaseDriver.open(databasePath(platform));
+    await connection.execute(`PRAGMA key = '${keyA}'`, []);
+    for (const table of allTables) await connection.execute(createTableSql(table), []);
+    const json = eventJson('e-old', '2026-05-01T18:00:00.000Z', '2026-05-01T23:00:00.000Z', 'Harbour night');
+    await connection.execute(
+      `INSERT INTO "events" ("uuid", "start", "end", "json", "search_head", "search_rest") VALUES ('e-old', 0, 0, ?, 'Harbour night', 'Quay 3')`,
+      [JSON.stringify(json)],
+    );
+    await connection.execute(`INSERT INTO "sync_meta" VALUES ('cursor', 'c-17')`, []);
+    await connection.execute(
+      `CREATE TABLE "search_items" ("id" INTEGER PRIMARY KEY, "type" TEXT NOT NULL, "uuid" TEXT NOT NULL, "day" INTEGER, "item_type" TEXT, "item_uuid" TEXT)`,
+      [],
+    );
+    await connection.execute(
+      `CREATE VIRTUAL TABLE "search_index" USING fts5("head", "rest", detail = column, content = '', contentless_delete = 1)`,
+      [],
+    );
+    await connection.execute(
+      `CREATE TRIGGER "search_events_insert" AFTER INSERT ON "events" BEGIN SELECT RAISE(ABORT, 'old'); END`,
+      [],
+    );
+    await connection.execute('PRAGMA user_version = 8', []);
+    await connection.close();
+
+    const db = AppDatabase.open(keyA, platform);
+    const old = await searchStored(db, 'quay', { now: new Date(0) });
+    const { rows: columns } = await sql<{
+      name: string;
+    }>`SELECT name FROM pragma_table_info('search_items')`.execute(db.kysely);
+    const { rows: tables } = await sql<{ name: string }>`
+      SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('search_index', ${sql.join(fullTextTables)})
+      ORDER BY name`.execute(db.kysely);
+    const syncMeta = await db.kysely.selectFrom('syncMeta').selectAll().execute();
+    await db.close();
+
+    expect(old.groups[0]).toMatchObject({ count: 1, hits: [{ uuid: 'e-old', title: 'Harbour night' }] });
+    expect(columns.map((column) => column.name)).toContain('head');
+    expect(tables.map((table) => table.name)).toEqual([...fullTextTables].sort());
     expect(syncMeta).toEqual([{ key: 'cursor', value: 'c-17' }]);
   });
 });

@@ -1,5 +1,11 @@
 import type { SqlConnection } from '../../platform/types';
-import { hasFts5, searchIndexStatements, searchSources, searchTriggerNames } from './search/search-index';
+import {
+  fullTextTables,
+  hasFts5,
+  searchIndexStatements,
+  searchSources,
+  searchTriggerNames,
+} from './search/search-index';
 import {
   type AnyTableInfo,
   allTables,
@@ -15,7 +21,7 @@ import {
   workRequestsTable,
 } from './tables';
 
-export const schemaVersion = 8;
+export const schemaVersion = 9;
 
 /** The one index besides the primary keys: the agenda reads the earliest
  * events by start, and without it every stored row's times are read to find
@@ -41,19 +47,25 @@ interface UpgradeStep {
 /** The search's recent searches; its index came with it and is made again by the next step. */
 const searchStep = [createTableSql(recentSearchesTable)];
 
-/** The search index, its texts given with each row: the rows get the two
+/** The search index's texts given with each row: the rows get the two
  * columns (empty, so the index reads those rows' JSON until they are written
- * again), an older index is dropped, and the index is made from the stored rows. */
-const searchTextsStep = (features: SqliteFeatures) => [
-  ...searchSources.flatMap(({ table, textsInRow }) =>
+ * again). The next step makes the index for them. */
+const searchTextsStep = (features: SqliteFeatures) =>
+  searchSources.flatMap(({ table, textsInRow }) =>
     (textsInRow ? ['search_head', 'search_rest'] : [])
       // a table made by this same upgrade has them already
       .filter((column) => hasTable(features, table) && !features.columns.has(`${table}.${column}`))
       .map((column) => `ALTER TABLE "${table}" ADD COLUMN "${column}" TEXT`),
-  ),
+  );
+
+/** The search index made again from the stored rows, its items with their
+ * heads: an older index (its triggers, tables, the former plain "search_text")
+ * is dropped first. */
+const searchItemsStep = (features: SqliteFeatures) => [
   ...searchTriggerNames.map((name) => `DROP TRIGGER IF EXISTS "${name}"`),
-  'DROP TABLE IF EXISTS "search_index"',
-  'DROP TABLE IF EXISTS "search_text"',
+  ...['search_index', ...fullTextTables, 'search_text', 'search_items'].map(
+    (name) => `DROP TABLE IF EXISTS "${name}"`,
+  ),
   ...searchIndexStatements(features.fts5),
 ];
 
@@ -70,6 +82,7 @@ const upgradeSteps: readonly UpgradeStep[] = [
   { below: 6, tables: [], indexes: [eventsByStartSql] },
   { below: 7, tables: [], indexes: searchStep },
   { below: 8, tables: [], indexes: searchTextsStep },
+  { below: 9, tables: [], indexes: searchItemsStep },
 ];
 
 /** Brings the file to the current schema version in one transaction: all

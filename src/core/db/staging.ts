@@ -1,6 +1,6 @@
 import { CompiledQuery, type Kysely } from 'kysely';
 
-import { isSearchTrigger, searchIndexStatements } from './search/search-index';
+import { fullTextTables, isSearchTrigger, searchIndexStatements } from './search/search-index';
 import { type SyncedRowBase, type SyncedTable, syncedTables } from './synced-tables';
 import { allTables, createTableSql, type DatabaseSchema } from './tables';
 
@@ -134,6 +134,6 @@ export async function makeStagedPullVisible(db: Kysely<DatabaseSchema>, owner: s
   }
   // The index's triggers went with the tables: made again, and the index
   // rebuilt from the rows now visible, in the form (FTS5 or plain) the file has.
-  const { rows } = await run(db, `SELECT 1 FROM "sqlite_master" WHERE "name" = 'search_index'`);
+  const { rows } = await run(db, `SELECT 1 FROM "sqlite_master" WHERE "name" = ?`, [fullTextTables[0]]);
   for (const statement of searchIndexStatements(rows.length > 0)) await run(db, statement);
 }

@@ -5,8 +5,9 @@
 // uuid, day, a comment's thread), each type's ids in a range of their own (an
 // item's id is its row's rowid in that range: the rows have no integer key,
 // so only a VACUUM, which the app never runs, could renumber them); the
-// item's words are in "search_index" (FTS5, where SQLite has it: no copy of the
-// texts, only the index) under the item's id. An event's and a callsheet's
+// item's words are in a full-text table of its type ("search_index_events",
+// "search_index_callsheets", "search_index_comments": FTS5, where SQLite has
+// it; no copy of the texts, only the index) under the item's id. An event's and a callsheet's
 // texts are their rows' own "search_head" and "search_rest", which their
 // writers give with the row (a row without them, stored before they existed,
 // has them read from its JSON in SQL); a comment's are read from its small
@@ -23,7 +24,8 @@ export const searchTypes = {
 } as const;
 
 /** Whether a table is part of the search index ("search_items", "search_text",
- * "search_index" and FTS5's own tables). */
+ * the full-text tables and FTS5's own tables; "search_index", the one
+ * full-text table of files from before). */
 export const isSearchIndexTable = (name: string): boolean =>
   name === 'search_items' || name === 'search_text' || name.startsWith('search_index');
 
@@ -125,6 +127,13 @@ const sources: readonly SourceTable[] = [
     textsInRow: false,
   },
 ];
+
+/** The full-text table of a source table's items: one per type, so each
+ * type's matches are counted by a count of its own. */
+export const fullTextTable = (table: SourceTable['table']): string => `search_index_${table}`;
+
+/** The full-text tables, in the order of the sources. */
+export const fullTextTables: readonly string[] = sources.map(({ table }) => fullTextTable(table));
 
 // ---------------------------------------------------------------------------
 // The texts in JavaScript: the rows' writers give them with the row (its
@@ -288,14 +297,14 @@ function textsSql(source: SourceTable, r: string) {
 // ---------------------------------------------------------------------------
 // The tables and triggers
 
-const itemColumns = '"id", "type", "uuid", "day", "item_type", "item_uuid"';
+const itemColumns = '"id", "type", "uuid", "day", "item_type", "item_uuid", "head"';
 
 /** Each type's items have ids of their own range, so the full-text index
  * counts and finds one type's matches by their rowids alone. */
 const idSpan = 2 ** 40;
 
 /** The ids of the index rows of a type: from `first` to `last`. */
-export function searchIdRange(type: string): { readonly first: number; readonly last: number } {
+function searchIdRange(type: string): { readonly first: number; readonly last: number } {
   const first = (sources.findIndex((source) => source.type === type) + 1) * idSpan;
   return { first, last: first + idSpan - 1 };
 }
@@ -304,7 +313,7 @@ export function searchIdRange(type: string): { readonly first: number; readonly 
 const idSql = (source: SourceTable, r: string) => `${searchIdRange(source.type).first} + ${r}."rowid"`;
 
 const itemValues = (source: SourceTable, r: string) =>
-  `'${source.type}', ${r}."uuid", ${r}."${source.day}", ${source.thread ? `${r}."${source.thread.itemType}", ${r}."${source.thread.itemUuid}"` : 'NULL, NULL'}`;
+  `'${source.type}', ${r}."uuid", ${r}."${source.day}", ${source.thread ? `${r}."${source.thread.itemType}", ${r}."${source.thread.itemUuid}"` : 'NULL, NULL'}, coalesce(${textsSql(source, r).head}, '')`;
 
 /** The texts of the source row `r` as the index reads them (`head`, `rest`, `title`). */
 export function hitTextsSql(
@@ -331,7 +340,7 @@ function addStatements(source: SourceTable, fts5: boolean, r: string): string[] 
     `INSERT INTO "search_items" (${itemColumns}) VALUES (${id}, ${itemValues(source, r)})`,
     ...(fts5
       ? [
-          `INSERT INTO "search_index" ("rowid", "head", "rest")
+          `INSERT INTO "${fullTextTable(source.table)}" ("rowid", "head", "rest")
       SELECT ${id}, ${t.head}, ${t.rest} WHERE ${t.found}`,
         ]
       : []),
@@ -341,7 +350,7 @@ function addStatements(source: SourceTable, fts5: boolean, r: string): string[] 
 function sourceTriggers(source: SourceTable, fts5: boolean): string[] {
   const { table } = source;
   const remove = [
-    ...(fts5 ? [`DELETE FROM "search_index" WHERE "rowid" = ${idSql(source, 'old')}`] : []),
+    ...(fts5 ? [`DELETE FROM "${fullTextTable(table)}" WHERE "rowid" = ${idSql(source, 'old')}`] : []),
     `DELETE FROM "search_items" WHERE "id" = ${idSql(source, 'old')}`,
   ].join(';\n      ');
   const add = addStatements(source, fts5, 'new').join(';\n      ');
@@ -369,19 +378,23 @@ export const searchTriggerNames: readonly string[] = sources.flatMap(({ table })
  * FTS5 the index is the items alone; their texts are read from their rows. */
 export function searchIndexStatements(fts5: boolean): string[] {
   return [
+    // An item keeps its head (a title, a comment's body: short) so that a
+    // search can match the heads of the items nearest its day without
+    // reading their rows.
     `CREATE TABLE IF NOT EXISTS "search_items" ("id" INTEGER PRIMARY KEY, "type" TEXT NOT NULL, "uuid" TEXT NOT NULL,
-      "day" INTEGER, "item_type" TEXT, "item_uuid" TEXT)`,
-    // The items of a type by day: a search finds the ones nearest its day
-    // without reading every match's day.
-    `CREATE INDEX IF NOT EXISTS "search_items_by_day" ON "search_items" ("type", "day")`,
+      "day" INTEGER, "item_type" TEXT, "item_uuid" TEXT, "head" TEXT NOT NULL)`,
+    // The items of a type by day, with their heads: a search finds the ones
+    // nearest its day without reading every match's day, and matches their
+    // heads from the index alone.
+    `CREATE INDEX IF NOT EXISTS "search_items_by_day" ON "search_items" ("type", "day", "id", "head")`,
     ...(fts5
-      ? [
-          `CREATE VIRTUAL TABLE IF NOT EXISTS "search_index" USING fts5("head", "rest",
+      ? fullTextTables.flatMap((name) => [
+          `CREATE VIRTUAL TABLE IF NOT EXISTS "${name}" USING fts5("head", "rest",
           tokenize = 'unicode61 remove_diacritics 2', detail = column, content = '', contentless_delete = 1)`,
-        ]
+          `INSERT INTO "${name}" ("${name}") VALUES ('delete-all')`,
+        ])
       : []),
     ...sources.flatMap((source) => sourceTriggers(source, fts5)),
-    ...(fts5 ? [`INSERT INTO "search_index" ("search_index") VALUES ('delete-all')`] : []),
     `DELETE FROM "search_items"`,
     ...sources.flatMap((source) => {
       const t = textsSql(source, 'r');
@@ -390,7 +403,7 @@ export function searchIndexStatements(fts5: boolean): string[] {
           SELECT ${idSql(source, 'r')}, ${itemValues(source, 'r')} FROM "${source.table}" AS r`,
         ...(fts5
           ? [
-              `INSERT INTO "search_index" ("rowid", "head", "rest")
+              `INSERT INTO "${fullTextTable(source.table)}" ("rowid", "head", "rest")
           SELECT ${idSql(source, 'r')}, ${t.head}, ${t.rest} FROM "${source.table}" AS r WHERE ${t.found}`,
             ]
           : []),

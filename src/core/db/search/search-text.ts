@@ -40,6 +40,22 @@ export function matchesAll(terms: readonly string[], ...texts: readonly string[]
   return terms.every((term) => found.some((word) => word.startsWith(term)));
 }
 
+const beyondAscii = /[\u0080-\uffff]/;
+const regexSyntax = /[.*+?^${}()|[\]\\]/g;
+
+/** `matchesAll` for one text, made once for the terms and quick to ask of
+ * many texts: each term must start a word of the folded text (a text in
+ * plain ASCII is only put in lower case, which is all its folding does). */
+export function matcherOf(terms: readonly string[]): (text: string) => boolean {
+  const starts = terms.map(
+    (term) => new RegExp(`(?:^|[^\\p{L}\\p{N}\\p{M}])${term.replace(regexSyntax, '\\$&')}`, 'u'),
+  );
+  return (text) => {
+    const folded = beyondAscii.test(text) ? foldText(text) : text.toLowerCase();
+    return starts.every((start) => start.test(folded));
+  };
+}
+
 /** A piece of a snippet: plain, or a matched word (`bold`). */
 export interface SnippetPart {
   readonly text: string;

@@ -9,8 +9,15 @@ import { updateEvent } from '../subjects/events';
 import { SyncPull } from '../sync-changes';
 import { setUpTestDatabase } from '../test-database';
 import { callsheetJson, commentJson, eventJson, page, tombstone } from '../testing/records';
-import { hitTextsSql, searchIndexStatements, searchSources, searchTriggerNames } from './search-index';
-import { words } from './search-text';
+import { mayMatchSql } from './nearest-heads';
+import {
+  fullTextTables,
+  hitTextsSql,
+  searchIndexStatements,
+  searchSources,
+  searchTriggerNames,
+} from './search-index';
+import { matcherOf, matchesAll, searchTerms, words } from './search-text';
 import {
   addRecentSearch,
   getRecentSearches,
@@ -210,42 +217,116 @@ describe('searching what is stored', () => {
 describe('many matches', () => {
   // 300 events, two a day, from 75 days before `now` to 74 after: every third
   // has "Gig" in its title, every one "Gig hall" in its location, the first
-  // two and the last two "Far" in their title. Enough matches that the
-  // nearest are first looked for among the items nearest the day searched
-  // from, and for "far" that window holds some of them but not a page.
+  // two and the last two "Far" in their title; some titles have accents or
+  // dashes. 40 callsheets, half of them without a day. Enough matches that
+  // the nearest are first looked for among the items nearest the day searched
+  // from (the walk, asked for from a single match here), and for "far" those
+  // hold some of them but not a page.
   const day = (i: number) => new Date(now.getTime() + ((i >> 1) - 75) * 86_400_000).toISOString();
+  const titleOf = (i: number) =>
+    i < 2 || i >= 298
+      ? `Far show ${i}`
+      : i % 3 === 0
+        ? [`Gig ${i}`, `Gíg – ${i}`, `GIG—${i}`, `Chloé’s gig ${i}`][i % 4]!
+        : [`Rehearsal ${i}`, `Éclairage ${i}`][i % 2]!;
   const events = Array.from({ length: 300 }, (_, i) => ({
-    ...eventJson(
-      `d${String(i).padStart(3, '0')}`,
-      day(i),
-      day(i),
-      i < 2 || i >= 298 ? `Far show ${i}` : i % 3 === 0 ? `Gig ${i}` : `Rehearsal ${i}`,
-    ),
+    ...eventJson(`d${String(i).padStart(3, '0')}`, day(i), day(i), titleOf(i)),
     location: 'Gig hall, far side',
   }));
-  beforeEach(() => apply(page({ full: true, upserts: { event: events } })));
+  const callsheets = Array.from({ length: 40 }, (_, i) =>
+    callsheetJson(`s${String(i).padStart(2, '0')}`, i % 2 ? undefined : day(i * 7), `Gig sheet ${i}`),
+  );
+  beforeEach(() => apply(page({ full: true, upserts: { event: events, tour_sheet: callsheets } })));
 
-  it('ranks them as the scan does, from any day, for any page size', async () => {
+  it('ranks them as the scan does, from any day, for any page size, walked or not', async () => {
     const days = [
       '2025-01-01T00:00:00Z',
       '2026-03-02T00:00:00Z',
       '2026-05-10T12:00:00Z',
       '2027-01-01T00:00:00Z',
     ];
-    for (const query of ['gig', 'hall', 'far', 'far gig']) {
+    for (const query of ['gig', 'hall', 'far', 'far gig', 'eclair', 'sheet']) {
       for (const at of days) {
-        for (const limit of [1, 2, 3, 7]) {
-          const [full, scan] = await Promise.all(
-            answers.map(async (answer) =>
-              found(await searchStored(test.db, query, { now: new Date(at), limit, answer })),
-            ),
-          );
-          expect([query, at, limit, full]).toEqual([query, at, limit, scan]);
+        for (const limit of [1, 2, 3, 7, 30]) {
+          const options = { now: new Date(at), limit };
+          const scan = found(await searchStored(test.db, query, { ...options, answer: 'scan' }));
+          for (const walkFrom of [1, undefined]) {
+            const full = found(
+              await searchStored(test.db, query, { ...options, answer: 'full-text', walkFrom }),
+            );
+            expect([query, at, limit, walkFrom, full]).toEqual([query, at, limit, walkFrom, scan]);
+          }
         }
       }
     }
-    const near = await searchStored(test.db, 'gig', { now, limit: 3 });
+    const near = await searchStored(test.db, 'gig', { now, limit: 3, walkFrom: 1 });
     expect(found(near).event).toEqual([300, ['d150', 'd153', 'd147']]);
+  });
+});
+
+describe('matching a head without the full-text index', () => {
+  // Texts of letters, digits, accents (precomposed and combining), other
+  // scripts, the dashes and apostrophe SQL lets pass, and ligatures and wide
+  // letters that folding turns into plain ones.
+  const pieces = [
+    'gro',
+    'GRO',
+    'Gró',
+    'g\u0301ro',
+    'ningen',
+    'café',
+    'CAFE',
+    'e\u0301',
+    'Müller',
+    'mull',
+    'Москва',
+    'москва',
+    '東京',
+    '–',
+    '—',
+    '’',
+    '\u00a0',
+    ' ',
+    '-',
+    '"',
+    '\n',
+    'ﬁne',
+    'ＧＲＯ',
+    '2026',
+    'x',
+  ];
+  let seed = 7;
+  const random = (n: number) => {
+    seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
+    return seed % n;
+  };
+  const texts = Array.from({ length: 400 }, () =>
+    Array.from({ length: 1 + random(6) }, () => pieces[random(pieces.length)]).join(''),
+  );
+  const queries = ['gro', 'cafe', 'mull', 'москва', 'fine', 'gro ningen', 'e', '2026 gro', '東京'];
+
+  it('matches every text as the scan matches it', () => {
+    for (const query of queries) {
+      const terms = searchTerms(query);
+      const matches = matcherOf(terms);
+      for (const text of texts)
+        expect([query, text, matches(text)]).toEqual([query, text, matchesAll(terms, text)]);
+    }
+  });
+
+  it('lets through, in SQL, every text that matches', async () => {
+    for (const query of queries) {
+      const terms = searchTerms(query);
+      const matches = matcherOf(terms);
+      const { rows } = await sql<{ text: string; may: number }>`
+        SELECT "value" AS "text", ${mayMatchSql(terms, sql.ref('value'))} AS "may"
+        FROM json_each(${JSON.stringify(texts)})`.execute(test.db.kysely);
+      const missed = rows.filter((row) => matches(row.text) && !row.may).map((row) => row.text);
+      expect([query, missed]).toEqual([query, []]);
+      // and keeps out most of those that do not, for a plain query
+      if (query === 'gro')
+        expect(rows.filter((row) => row.may && !matches(row.text)).length).toBeLessThan(rows.length / 2);
+    }
   });
 });
 
@@ -254,7 +335,8 @@ describe('without FTS5', () => {
   async function indexAs(fts5: boolean): Promise<void> {
     for (const name of searchTriggerNames)
       await sql.raw(`DROP TRIGGER IF EXISTS "${name}"`).execute(test.db.kysely);
-    await sql.raw('DROP TABLE IF EXISTS "search_index"').execute(test.db.kysely);
+    for (const name of fullTextTables)
+      await sql.raw(`DROP TABLE IF EXISTS "${name}"`).execute(test.db.kysely);
     for (const statement of searchIndexStatements(fts5)) await sql.raw(statement).execute(test.db.kysely);
   }
 

@@ -9,8 +9,9 @@ import {
   statementsOf,
 } from '../subjects/subject-support';
 import type { DatabaseSchema } from '../tables';
-import { hasFts5, hitTextsSql, searchIdRange, searchSources, searchTypes } from './search-index';
-import { matchesAll, type SnippetPart, searchTerms, snippetOf, words } from './search-text';
+import { nearestHeads } from './nearest-heads';
+import { fullTextTable, hasFts5, hitTextsSql, searchSources, searchTypes } from './search-index';
+import { matcherOf, matchesAll, type SnippetPart, searchTerms, snippetOf, words } from './search-text';
 
 // Search over what the database holds: the same question answered by FTS5
 // where SQLite has it and by a scan of the plain index where it has not (the
@@ -50,6 +51,9 @@ export interface SearchOptions {
   readonly limit?: number;
   /** Which answer to use instead of the database's own (tests compare the two). */
   readonly answer?: SearchAnswer;
+  /** From how many matches of a type its nearest head matches are looked for
+   * by walking its items (`walkFrom` unless given: tests walk small data). */
+  readonly walkFrom?: number;
 }
 
 /** The two ways of answering: FTS5, or a scan of the plain index. */
@@ -77,108 +81,72 @@ type Answer = (
   terms: readonly string[],
   now: number,
   limit: number,
+  walkFrom: number,
 ) => Promise<IndexRow[]>;
 
-/** How many items of a type, on each side of the day searched from, make the
- * window the nearest matches are first looked for in: some times the page. */
-const windowPages = 10;
+/** From how many matches of a type the nearest head matches are first looked
+ * for by the walk: with fewer, sorting every match costs less than the walk
+ * (measured on 2,700 and 27,000 items: the sort of 800 event matches took
+ * 0.17 ms and the walk 0.24; of 8,000, 0.95 ms and the walk 0.22; the two
+ * cost about the same from 1,100 to 1,500 matches). */
+const walkFrom = 1_200;
 
-/** From how many matches of a type a page (times the page's size) the
- * nearest are looked for in the window first: below that, reading every
- * match's day costs less than making the window (measured on 2,700 and
- * 27,000 items). */
-const denseMatches = 4 * 2 * windowPages;
+/** The order of the hits among equal matches, in SQL over the items `i`: the
+ * nearer day first, an item without a day last; at the same distance the
+ * later day first; on the same day by id (upwards from the day searched
+ * from, downwards before it, as the walk meets them). */
+const nearerFirst = (now: number) => sql`i."day" IS NULL, abs(i."day" - ${now}), i."day" < ${now},
+  CASE WHEN i."day" < ${now} THEN -i."id" ELSE i."id" END`;
 
-/** The first `wanted` matches of `match` among one type's items by the
- * nearer day (then the uuid), found without reading the day of every match:
- * only the matches among the items nearest `now` (the `windowPages` × `wanted`
- * items nearest on each side, by the index of the items by day) are ranked.
- * Every item outside that window is farther from `now` (or has no day) than
- * every item in it, so when the window holds `wanted` matches they are the
- * first of all; when it holds fewer (sparse matches), null: the caller ranks
- * all of them. */
-async function nearestMatches(
-  db: Kysely<DatabaseSchema>,
-  match: string,
-  { type, low, high }: { type: string; low: number; high: number },
-  now: number,
-  wanted: number,
-): Promise<{ id: number }[] | null> {
-  const reach = windowPages * wanted - 1;
-  // The window's half width: the farther of the two days `reach` items away
-  // from now (or of the farthest item, on a side with fewer).
-  const { rows } = await sql<{ id: number }>`
-    WITH "window" ("width") AS (SELECT max(
-      coalesce((SELECT ${now} - "day" FROM "search_items" WHERE "type" = ${type} AND "day" < ${now}
-        ORDER BY "day" DESC LIMIT 1 OFFSET ${reach}),
-        (SELECT ${now} - min("day") FROM "search_items" WHERE "type" = ${type} AND "day" < ${now}), 0),
-      coalesce((SELECT "day" - ${now} FROM "search_items" WHERE "type" = ${type} AND "day" >= ${now}
-        ORDER BY "day" LIMIT 1 OFFSET ${reach}),
-        (SELECT max("day") - ${now} FROM "search_items" WHERE "type" = ${type} AND "day" >= ${now}), 0)))
-    SELECT i."id"
-    FROM "search_index" JOIN "search_items" AS i ON i."id" = "search_index"."rowid"
-    WHERE "search_index" MATCH ${match} AND "search_index"."rowid" BETWEEN ${sql.lit(low)} AND ${sql.lit(high)}
-      AND +"search_index"."rowid" IN (SELECT n."id" FROM "search_items" AS n, "window"
-        WHERE n."type" = ${type} AND n."day" BETWEEN ${now} - "window"."width" AND ${now} + "window"."width")
-    ORDER BY abs(i."day" - ${now}), i."uuid"
-    LIMIT ${wanted}`.execute(db);
-  return rows.length === wanted ? rows : null;
-}
-
-/** FTS5: the matches are counted and ranked in SQL, one type at a time, in
- * two tiers: the items whose head holds every term, then (only when those do
- * not fill the page) the other matches. Each tier is its own bounded sort, so
- * no query has to mark every match as head or not; only the texts of the
- * shown hits are read. */
-const fullTextAnswer: Answer = async (db, terms, now, limit) => {
+/** FTS5: the matches are counted in SQL and ranked one type at a time, in
+ * two tiers: the items whose head holds every term (walked to when the type
+ * has many matches), then (only when those do not fill the page) the other
+ * matches. Each tier is its own bounded query, so no query has to mark every
+ * match as head or not; only the texts of the shown hits are read. */
+const fullTextAnswer: Answer = async (db, terms, now, limit, walkFrom) => {
   const all = terms.map((term) => `"${term}"*`).join(' ');
   const head = terms.map((term) => `"head" : "${term}"*`).join(' AND ');
+  const headMatches = matcherOf(terms);
   const tiers = [
     { match: head, first: 1 },
     { match: `(${all}) NOT (${head})`, first: 0 },
   ];
-  // Counted by the rowids alone: each type's items have a range of their own,
-  // the ranges in the order of the groups, so the matches below each range's
-  // end are counted: two comparisons a match, each counted by the aggregate's
-  // own filter (a filtered count(*) costs less per match than a sum of the
-  // comparisons' values).
-  const ranges = groupTypes.map((type) => ({ type, ...searchIdRange(type) }));
+  // Each type's matches counted in its own full-text table, in one statement.
   const { rows: countRows } = await sql<Record<string, number | null>>`
     SELECT ${sql.join(
-      ranges.map(({ last }, i) =>
-        i === ranges.length - 1
-          ? sql`count(*) AS ${sql.ref(`c${i}`)}`
-          : sql`count(*) FILTER (WHERE "rowid" <= ${sql.lit(last)}) AS ${sql.ref(`c${i}`)}`,
-      ),
-    )}
-    FROM "search_index" WHERE "search_index" MATCH ${all}`.execute(db);
-  const below = (i: number) => (i < 0 ? 0 : Number(countRows[0]?.[`c${i}`] ?? 0));
+      searchSources.map(({ table }, i) => {
+        const index = sql.table(fullTextTable(table));
+        return sql`(SELECT count(*) FROM ${index} WHERE ${index} MATCH ${all}) AS ${sql.ref(`c${i}`)}`;
+      }),
+    )}`.execute(db);
   const found: IndexRow[] = [];
-  for (const [i, { type, first: low, last: high }] of ranges.entries()) {
-    const count = below(i) - below(i - 1);
+  for (const [i, source] of searchSources.entries()) {
+    const { type } = source;
+    const count = Number(countRows[0]?.[`c${i}`] ?? 0);
     if (count === 0) continue;
+    const index = sql.table(fullTextTable(source.table));
     const first: { id: number; first: number }[] = [];
     for (const tier of tiers) {
       const wanted = Math.min(limit, count) - first.length;
       if (wanted <= 0) break;
-      const range = { type, low, high };
+      const walked =
+        tier.first === 1 && count >= walkFrom
+          ? await nearestHeads(db, type, terms, headMatches, now, wanted)
+          : null;
       const rows =
-        (tier.first === 1 && count >= denseMatches * wanted
-          ? await nearestMatches(db, tier.match, range, now, wanted)
-          : null) ??
+        walked?.map((id) => ({ id })) ??
         (
           await sql<{ id: number }>`
             SELECT i."id"
-            FROM "search_index" JOIN "search_items" AS i ON i."id" = "search_index"."rowid"
-            WHERE "search_index" MATCH ${tier.match} AND "search_index"."rowid" BETWEEN ${sql.lit(low)} AND ${sql.lit(high)}
-            ORDER BY i."day" IS NULL, abs(i."day" - ${now}), i."uuid"
+            FROM ${index} JOIN "search_items" AS i ON i."id" = ${index}."rowid"
+            WHERE ${index} MATCH ${tier.match}
+            ORDER BY ${nearerFirst(now)}
             LIMIT ${wanted}`.execute(db)
         ).rows;
       first.push(...rows.map((row) => ({ id: row.id, first: tier.first })));
     }
     if (first.length === 0) continue;
     // The index keeps no copy of the texts: the shown hits' are read from their rows.
-    const source = searchSources.find((candidate) => candidate.type === type)!;
     const t = hitTextsSql(source.table, 'r');
     const { rows: texts } = await sql<Omit<IndexRow, 'first' | 'count'>>`
       SELECT i."id", i."type", i."uuid", i."day", ${sql.raw(t.title)} AS "title", i."item_type", i."item_uuid",
@@ -208,12 +176,16 @@ const scanAnswer: Answer = async (db, terms, now, limit) => {
   const found = rows
     .filter((row) => matchesAll(terms, row.head, row.rest))
     .map((row) => ({ ...row, first: matchesAll(terms, row.head) ? 1 : 0, count: 0 }));
+  // the order of `nearerFirst`
+  const past = (row: { day: number | null }) => Number(row.day !== null && row.day < now);
+  const tie = (row: { id: number; day: number | null }) => (past(row) ? -row.id : row.id);
   found.sort(
     (a, b) =>
       b.first - a.first ||
       Number(a.day === null) - Number(b.day === null) ||
       Math.abs((a.day ?? 0) - now) - Math.abs((b.day ?? 0) - now) ||
-      (a.uuid < b.uuid ? -1 : a.uuid > b.uuid ? 1 : 0),
+      past(a) - past(b) ||
+      tie(a) - tie(b),
   );
   return groupTypes.flatMap((type) => {
     const ofType = found.filter((row) => row.type === type);
@@ -246,13 +218,13 @@ function fts5Of(db: Kysely<DatabaseSchema>, key: object): Promise<boolean> {
 export async function searchStored(
   db: SubjectDatabase,
   query: string,
-  { now, limit = 20, answer: chosen }: SearchOptions,
+  { now, limit = 20, answer: chosen, walkFrom: walkFromGiven }: SearchOptions,
 ): Promise<SearchResults> {
   const terms = searchTerms(query);
   if (terms.length === 0) return { terms, groups: groupTypes.map((type) => ({ type, count: 0, hits: [] })) };
   const fts5 = await fts5Of(db.kysely, db);
   const answer = answerByName[chosen ?? (fts5 ? 'full-text' : 'scan')];
-  const rows = await answer(db.kysely, terms, toSeconds(now), limit);
+  const rows = await answer(db.kysely, terms, toSeconds(now), limit, walkFromGiven ?? walkFrom);
   return {
     terms,
     groups: groupTypes.map((type) => {
