@@ -216,6 +216,23 @@ describe('applySync', () => {
     expect(await uuids('events')).toEqual(['e1']);
   });
 
+  it('writes more rows than a statement holds, each once with its last version, the index with them', async () => {
+    // 2,345 events: two large statements and small ones for the rest; one
+    // uuid comes back in the second large statement and again in the rest.
+    const events = Array.from({ length: 2_345 }, (_, i) =>
+      e(`bulk${String(i).padStart(4, '0')}`, `Bulk ${i}`),
+    );
+    events[1_500] = e('bulk0010', 'Bulk ten again');
+    events[2_300] = e('bulk0010', 'Bulk ten at last');
+    await pull([page({ full: true, upserts: { event: events } })]);
+    const stored = await test.db.kysely.selectFrom('events').select(['uuid', 'json']).execute();
+    expect(stored).toHaveLength(2_343);
+    expect(JSON.parse(stored.find((row) => row.uuid === 'bulk0010')!.json).title).toBe('Bulk ten at last');
+    const { rows } = await sql<{ n: number }>`
+      SELECT count(*) AS "n" FROM "search_items" WHERE "type" = 'event'`.execute(test.db.kysely);
+    expect(rows).toEqual([{ n: 2_343 }]);
+  });
+
   it('writes the columns the queries use and the record as its own JSON encoding', async () => {
     const local = eventJson('e1', '2026-05-01T20:00:00.750', '2026-05-01T23:30:00.000');
     const unknownKind = periodJson('a9', '2026-06-01T00:00:00Z', 'sabbatical');

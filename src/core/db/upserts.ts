@@ -5,18 +5,28 @@ import type { SyncedRowBase, SyncedTable } from './synced-tables';
 import type { DatabaseSchema } from './tables';
 
 // Multi-row writes of the synchronised tables. The cost of a statement (going
-// through the lock, the dialect and the driver) dominates a row's own cost, so
-// rows go in about a hundred per INSERT … ON CONFLICT. The SQL texts are built
-// once per table and row count and reused, so the driver keeps the prepared
-// statements. They are plain SQL starting with `INSERT INTO "<table>"` /
+// through the lock, the dialect and the driver, and the full-text index's
+// write of what it holds at every statement that fills it) dominates a row's
+// own cost, so rows go in many per INSERT … ON CONFLICT: a large write
+// (a whole pull) a thousand at a time, what is left (and a page's hundred)
+// at most a hundred at a time. The SQL texts are built once per table and row
+// count and reused, so the driver keeps the prepared statements; those row
+// counts are the large one and 1 to 100, so a table has at most 101 texts.
+// They are plain SQL starting with `INSERT INTO "<table>"` /
 // `DELETE FROM "<table>"`, which is how the watches learn what they wrote.
 
-/** SQLite builds before 3.32 allow 999 bound parameters per statement. */
-const maxParameters = 999;
-const maxRowsPerStatement = 100;
+/** Bound parameters a statement may have: every SQLite the app runs on (the
+ * phone's 3.49, the preview's 3.50, Node's 3.53) allows 32,766 (builds before
+ * 3.32 allowed 999). */
+const maxParameters = 32_766;
+const largeStatementRows = 1_000;
+const smallStatementRows = 100;
 
-export const rowsPerStatement = (columns: number): number =>
-  Math.max(1, Math.min(maxRowsPerStatement, Math.floor(maxParameters / columns)));
+/** The rows of the large and of the small statements of a table of `columns`. */
+export const rowsPerStatement = (columns: number): { large: number; small: number } => {
+  const fit = Math.max(1, Math.floor(maxParameters / columns));
+  return { large: Math.min(largeStatementRows, fit), small: Math.min(smallStatementRows, fit) };
+};
 
 const quote = (name: string) => `"${name.replaceAll('"', '""')}"`;
 
@@ -48,22 +58,27 @@ export async function upsertRows(
   rows: Iterable<SyncedRowBase>,
 ): Promise<void> {
   const { fields } = table;
-  const perStatement = rowsPerStatement(fields.length);
+  const { large, small } = rowsPerStatement(fields.length);
   let parameters: SqlValue[] = [];
   let count = 0;
-  const flush = async () => {
-    if (count === 0) return;
-    await db.executeQuery(CompiledQuery.raw(upsertSql(table.table, table.columns, count), parameters));
-    parameters = [];
-    count = 0;
-  };
+  const write = (from: number, rowCount: number) =>
+    db.executeQuery(
+      CompiledQuery.raw(
+        upsertSql(table.table, table.columns, rowCount),
+        parameters.slice(from * fields.length, (from + rowCount) * fields.length),
+      ),
+    );
   for (const row of rows) {
     const values = row as unknown as Readonly<Record<string, SqlValue>>;
     for (const field of fields) parameters.push(values[field] ?? null);
     count += 1;
-    if (count === perStatement) await flush();
+    if (count === large) {
+      await db.executeQuery(CompiledQuery.raw(upsertSql(table.table, table.columns, count), parameters));
+      parameters = [];
+      count = 0;
+    }
   }
-  await flush();
+  for (let from = 0; from < count; from += small) await write(from, Math.min(small, count - from));
 }
 
 /** Upserts the rows of the records. */

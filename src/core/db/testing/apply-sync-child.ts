@@ -12,12 +12,13 @@ import { SyncPull } from '../sync-changes';
 import { eventJson, page, tombstone } from './records';
 
 const eventCount = 5_000;
-/** Upsert statements (of 100 rows) that run before the child blocks. */
-const statementsBeforeStop = 30;
 
 const root = process.env.TARVENTO_ROOT;
 const staged = process.env.TARVENTO_STAGED === '1';
 const target = staged ? 'INSERT INTO "staged_events"' : 'INSERT INTO "events"';
+/** Upsert statements that run before the child blocks: 3,000 of the 5,000
+ * rows (a pull's one write goes a thousand rows a statement, a staged page a hundred). */
+const statementsBeforeStop = staged ? 30 : 3;
 const key = process.env.TARVENTO_KEY;
 if (!root || !key) throw new Error('TARVENTO_ROOT and TARVENTO_KEY are needed');
 
