@@ -76,7 +76,8 @@ class _Changes<T> implements ChangeSet<T> {
     const row = this.table.rowOfFeed(json, text);
     this.#characters += row.json.length;
     this.#collected.set(row.uuid, row);
-    this.#removed.delete(row.uuid);
+    // (most pulls remove nothing: no second lookup of every uuid then)
+    if (this.#removed.size > 0) this.#removed.delete(row.uuid);
   }
 
   remove(uuid: string): void {

@@ -147,17 +147,35 @@ function twoDigitsAt(value: string, i: number): number {
   return tens >= 0 && tens <= 9 && ones >= 0 && ones <= 9 ? tens * 10 + ones : -1;
 }
 
-/** The days from 1970-01-01 to a day of the Gregorian calendar of a year
- * from 1000 (the eras of 400 years make the leap days regular), the same
- * as `Date.UTC` counts, without its call into the engine (a feed page reads
- * thousands of date-times). */
-function daysSinceEpoch(year: number, month: number, day: number): number {
+/** The days from 1970-01-01 to the first day of a month of the Gregorian
+ * calendar, in a year from 1000 (the eras of 400 years make the leap days
+ * regular), as `Date.UTC` counts them, without its call into the engine (a
+ * feed page reads thousands of date-times). */
+function daysToMonth(year: number, month: number): number {
   const y = month <= 2 ? year - 1 : year; // a year counted from March, its leap day last
   const era = Math.floor(y / 400);
   const yearOfEra = y - era * 400;
-  const dayOfYear = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) + day - 1;
+  const dayOfYear = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5);
   const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
   return era * 146_097 + dayOfEra - 719_468;
+}
+
+// The month of the last instant read: a page's date-times fall in a few
+// months, so most are counted from here.
+let lastMonth = -1; // year * 16 + month
+let lastMonthDays = 0;
+let lastMonthLength = 0;
+
+/** The days from 1970-01-01 to a day of a month (as `daysToMonth`); NaN
+ * when the month has no such day. */
+function daysSinceEpoch(year: number, month: number, day: number): number {
+  const key = year * 16 + month;
+  if (key !== lastMonth) {
+    lastMonthDays = daysToMonth(year, month);
+    lastMonthLength = daysInMonth(year, month);
+    lastMonth = key;
+  }
+  return day > lastMonthLength ? Number.NaN : lastMonthDays + day - 1;
 }
 
 /** The epoch milliseconds of an instant in the written form,
@@ -182,18 +200,12 @@ function writtenInstantTime(value: string): number | null {
   const lastDigit = value.charCodeAt(22) - 48;
   // (a pair that is not two digits reads as -1)
   if (century < 10 || yearOfCentury < 0) return null;
-  const year = century * 100 + yearOfCentury;
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (month < 1 || month > 12 || day < 1) return null;
   if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return null;
   if (centis < 0 || !(lastDigit >= 0 && lastDigit <= 9)) return null;
-  return (
-    daysSinceEpoch(year, month, day) * 86_400_000 +
-    hour * 3_600_000 +
-    minute * 60_000 +
-    second * 1000 +
-    centis * 10 +
-    lastDigit
-  );
+  const days = daysSinceEpoch(century * 100 + yearOfCentury, month, day);
+  if (Number.isNaN(days)) return null;
+  return days * 86_400_000 + hour * 3_600_000 + minute * 60_000 + second * 1000 + centis * 10 + lastDigit;
 }
 
 /** An instant in the written form (see `writtenInstantTime`) as a `UTCDate`; null for any other text. */
