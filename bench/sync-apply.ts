@@ -228,9 +228,10 @@ async function freshRaw(schema: RawSchema): Promise<{ db: Database.Database; dis
  * variant. Into the app's schema they go a hundred rows to a statement, as
  * the app writes them: FTS5 writes its pending terms out at the end of every
  * statement that fills it, so one statement per row would cost the raw
- * inserts half as much again as the app's own SQL (measured: 80 ms against
- * 55 for this pull), a baseline no writer need pay. Into the tables alone the
- * form makes no difference; there each row has a statement of its own. */
+ * inserts half as much again as the app's own SQL (measured on the pull of
+ * (b): 80 ms against 55), a baseline no writer need pay. Into the tables
+ * alone the form makes no difference; there each row has a statement of its
+ * own. The rows are made before the timing starts, unless `rows` makes them. */
 const rawVariant = (schema: RawSchema, rows: () => TableRows) => ({
   async prepare() {
     const raw = await freshRaw(schema);
