@@ -1,11 +1,17 @@
 // Applying the sync feed, side by side with raw better-sqlite3 on encrypted
-// files (SQLCipher 4, as on the phone):
-//   (a) `applySync` of a 10,000-item mixed change set vs raw prepared inserts
-//       of the same rows in one transaction (goal ≤ 1.3×);
+// files (SQLCipher 4, as on the phone). The raw baseline of the goals does the
+// SQL work the app's file must do: prepared inserts of the same rows, search
+// texts included, a hundred rows to a statement (as the app writes them), in
+// one transaction, into a file of the app's whole schema (made by its own
+// upgrade: the tables, the agenda's index and the search index, whose
+// triggers fill it as the rows go in). For information each also compares
+// with prepared single-row inserts into the tables alone, without any index.
+//   (a) `applySync` of a 10,000-item mixed change set vs those raw inserts
+//       (goal ≤ 1.3×); for information against the tables alone;
 //   (b) a whole 10,000-item pull of about 100 pages: fetch + decode + fold +
 //       apply vs the same raw inserts (goal ≤ 1.8×), in a process of its own;
 //       for information also the same pull on a file without the search
-//       index's triggers (the raw inserts keep no index);
+//       index's triggers against the raw inserts into the tables alone;
 //   (c) re-delivery of `watchEvents` over 2,000 stored events vs a raw SELECT
 //       plus JSON.parse (goal ≤ 2×);
 //   (d) peak heap of a full pull of 100,000 items against one of 10,000
@@ -43,6 +49,7 @@ import { SyncResponse } from '../src/core/api/models/agenda';
 import { TarventoApiClient } from '../src/core/api/tarvento-api-client';
 import { type DemoApi, demoApi } from '../src/core/api/testing/demo-api';
 import { AppDatabase } from '../src/core/db/app-database';
+import { migrate } from '../src/core/db/schema';
 import { watchEvents } from '../src/core/db/subjects/events';
 import { getLastSync } from '../src/core/db/subjects/sync-meta';
 import { type SyncApply, SyncPull } from '../src/core/db/sync-changes';
@@ -50,6 +57,7 @@ import { type SyncedRowBase, type SyncedTable, syncedTables } from '../src/core/
 import { allTables, createTableSql } from '../src/core/db/tables';
 import { SyncEngine } from '../src/core/sync/sync-engine';
 import { createNodePlatform } from '../src/platform/node';
+import type { SqlValue } from '../src/platform/types';
 import { isBundled, runBundled } from './bundled';
 import { meetsGoal } from './goals';
 
@@ -181,13 +189,32 @@ async function freshApp(): Promise<{ db: AppDatabase; dispose(): Promise<void> }
   };
 }
 
-function freshRaw(): { db: Database.Database; dispose(): void } {
+/** The schemas a raw file can have: the tables alone, or the app's whole
+ * schema (its tables, the agenda's index and the search index with its
+ * triggers), made by the app's own upgrade code. */
+type RawSchema = 'tables' | 'app';
+
+/** The app's schema on a raw connection, through the app's own upgrade. */
+async function appSchema(db: Database.Database): Promise<void> {
+  await migrate({
+    async execute(text, parameters) {
+      const statement = db.prepare(text);
+      if (statement.reader)
+        return { rows: statement.all(...parameters) as Record<string, SqlValue>[], changes: 0 };
+      return { rows: [], changes: statement.run(...parameters).changes };
+    },
+    async close() {},
+  });
+}
+
+async function freshRaw(schema: RawSchema): Promise<{ db: Database.Database; dispose(): void }> {
   const root = mkdtempSync(join(tmpdir(), 'tarvento-raw-'));
   const db = new Database(join(root, 'raw.sqlite'));
   db.pragma(`cipher = 'sqlcipher'`);
   db.pragma('legacy = 4');
   db.pragma(`key = '${key}'`);
-  for (const table of allTables) db.exec(createTableSql(table));
+  if (schema === 'app') await appSchema(db);
+  else for (const table of allTables) db.exec(createTableSql(table));
   return {
     db,
     dispose() {
@@ -197,20 +224,54 @@ function freshRaw(): { db: Database.Database; dispose(): void } {
   };
 }
 
-/** Raw prepared single-row inserts of the rows, plus the two meta rows, in one transaction. */
-function rawInsert(db: Database.Database, rows: TableRows): void {
-  const statements = rows.map(({ table }) =>
-    db.prepare(
-      `INSERT INTO "${table.table}" (${table.columns.map((c) => `"${c}"`).join(', ')}) VALUES (${table.columns
-        .map(() => '?')
-        .join(', ')})`,
-    ),
-  );
+/** Raw inserts of `rows` on a fresh raw file of `schema`, as a measured
+ * variant. Into the app's schema they go a hundred rows to a statement, as
+ * the app writes them: FTS5 writes its pending terms out at the end of every
+ * statement that fills it, so one statement per row would cost the raw
+ * inserts half as much again as the app's own SQL (measured on the pull of
+ * (b): 80 ms against 55), a baseline no writer need pay. Into the tables
+ * alone the form makes no difference; there each row has a statement of its
+ * own. The rows are made before the timing starts, unless `rows` makes them. */
+const rawVariant = (schema: RawSchema, rows: () => TableRows) => ({
+  async prepare() {
+    const raw = await freshRaw(schema);
+    const perStatement = schema === 'app' ? 100 : 1;
+    return { run: () => rawInsert(raw.db, rows(), perStatement), dispose: () => raw.dispose() };
+  },
+});
+
+/** Raw prepared inserts of the rows, `perStatement` rows to a statement, plus
+ * the two meta rows, in one transaction. */
+function rawInsert(db: Database.Database, rows: TableRows, perStatement = 1): void {
+  const statements = new Map<string, Database.Statement>();
+  const statementOf = (table: SyncedTable<unknown, SyncedRowBase>, count: number) => {
+    const name = `${table.table}:${count}`;
+    let statement = statements.get(name);
+    if (!statement) {
+      const tuple = `(${table.columns.map(() => '?').join(', ')})`;
+      statement = db.prepare(
+        `INSERT INTO "${table.table}" (${table.columns.map((c) => `"${c}"`).join(', ')}) VALUES ${Array.from(
+          { length: count },
+          () => tuple,
+        ).join(', ')}`,
+      );
+      statements.set(name, statement);
+    }
+    return statement;
+  };
   const meta = db.prepare('INSERT OR REPLACE INTO "sync_meta" ("key", "value") VALUES (?, ?)');
   db.transaction(() => {
-    rows.forEach(({ rows: list }, i) => {
-      for (const row of list) statements[i]!.run(...row);
-    });
+    for (const { table, rows: list } of rows) {
+      if (perStatement === 1) {
+        const statement = statementOf(table, 1);
+        for (const row of list) statement.run(row);
+        continue;
+      }
+      for (let i = 0; i < list.length; i += perStatement) {
+        const part = list.slice(i, i + perStatement);
+        statementOf(table, part.length).run(part.flat());
+      }
+    }
     meta.run('cursor', 'c');
     meta.run('at', '2026-05-01T09:00:00.000');
   })();
@@ -252,30 +313,50 @@ async function measure(
 type Result = { what: string; ratio: number; against: string; goal: number };
 const results: Result[] = [];
 
-/** Prints the medians; the result is the ratio of the medians of `app` and
- * `raw`. For information also the median of the two's ratio within each round:
- * on a machine whose load changes from round to round, it moves less. */
+/** Two measured variants compared: `app` against `raw`. */
+interface Comparison {
+  readonly app: string;
+  readonly raw: string;
+}
+
+/** Prints the medians and the comparisons. `goal` is judged: its result is
+ * the ratio of the medians of its `app` and `raw`; `information` is printed
+ * only. Each comparison also gives the spread of the two's ratio within each
+ * round: on a machine whose load changes from round to round, it moves less. */
 function report(
   title: string,
   times: Measured,
-  app: string,
-  raw: string,
-  result: Omit<Result, 'ratio' | 'against'>,
+  goal: Comparison & Omit<Result, 'ratio'>,
+  information: readonly Comparison[] = [],
 ) {
   const medians = Object.fromEntries(Object.entries(times).map(([name, list]) => [name, median(list)]));
   console.log(`\n${title} (${rounds} rounds, medians)`);
   for (const [name, value] of Object.entries(medians)) {
-    console.log(
-      `  ${name.padEnd(52)} ${value.toFixed(1).padStart(9)} ms  ${(value / medians[raw]!).toFixed(2)}× raw`,
-    );
+    console.log(`  ${name.padEnd(64)} ${value.toFixed(1).padStart(9)} ms`);
   }
-  const perRound = times[app]!.map((value, round) => value / times[raw]![round]!);
-  console.log(`  (the ratio within each round: ${spread(perRound)})`);
-  results.push({ ...result, ratio: medians[app]! / medians[raw]!, against: 'raw' });
+  const compare = (label: string, { app, raw }: Comparison) => {
+    const perRound = times[app]!.map((value, round) => value / times[raw]![round]!);
+    console.log(`  ${label}: ${app}`);
+    console.log(`    against ${raw}: ${(medians[app]! / medians[raw]!).toFixed(2)}×`);
+    console.log(`    (the ratio within each round: ${spread(perRound)})`);
+  };
+  compare(`goal ≤ ${goal.goal.toFixed(1)}×`, goal);
+  for (const comparison of information) compare('for information', comparison);
+  const { app, raw, ...result } = goal;
+  results.push({ ...result, ratio: medians[app]! / medians[raw]! });
 }
 
 // ---------------------------------------------------------------------------
 // The four measurements
+
+/** The raw baselines: the same rows on a file of the app's whole schema,
+ * whose search index the triggers keep (what the goals of (a) and (b) are
+ * measured against), and on one of the tables alone (for information). */
+const rawWithIndex = "raw inserts into the app's schema, search index kept";
+const rawTablesOnly = 'raw inserts into the tables alone, no index';
+const againstWithIndex = 'raw with the search index';
+const pullWithIndex = 'sync(): fetch + decode + fold + applySync';
+const pullWithoutIndex = "sync() on a file without the search index's triggers";
 
 async function benchApply(byType: Map<string, JsonObject[]>) {
   const shares: [string, number][] = [
@@ -297,25 +378,23 @@ async function benchApply(byType: Map<string, JsonObject[]>) {
         return { run: () => app.db.applySync(input), dispose: () => app.dispose() };
       },
     },
-    'raw inserts (rows made beforehand)': {
-      async prepare() {
-        const raw = freshRaw();
-        return { run: () => rawInsert(raw.db, rows), dispose: () => raw.dispose() };
-      },
-    },
-    'raw inserts (making the rows from the records too)': {
-      async prepare() {
-        const raw = freshRaw();
-        return { run: () => rawInsert(raw.db, rowsOfRecords(records)), dispose: () => raw.dispose() };
-      },
-    },
+    [rawWithIndex]: rawVariant('app', () => rows),
+    [rawTablesOnly]: rawVariant('tables', () => rows),
+    'raw inserts into the tables alone, making the rows too': rawVariant('tables', () =>
+      rowsOfRecords(records),
+    ),
   });
   report(
     `(a) applySync of ${itemCount} mixed items: ${sizes}`,
     times,
-    'applySync',
-    'raw inserts (rows made beforehand)',
-    { what: `(a) applySync of ${itemCount} items`, goal: 1.3 },
+    {
+      app: 'applySync',
+      raw: rawWithIndex,
+      what: `(a) applySync of ${itemCount} items`,
+      against: againstWithIndex,
+      goal: 1.3,
+    },
+    [{ app: 'applySync', raw: rawTablesOnly }],
   );
 }
 
@@ -405,8 +484,8 @@ async function benchPull(texts: string[]) {
   const rows = rowsOf(input);
   const adapter = replayAdapter(texts);
   const times = await measure({
-    'sync(): fetch + decode + fold + applySync': { prepare: () => engineOn(adapter) },
-    "the same without the search index's triggers": { prepare: () => engineOn(adapter, true) },
+    [pullWithIndex]: { prepare: () => engineOn(adapter) },
+    [pullWithoutIndex]: { prepare: () => engineOn(adapter, true) },
     'of which decode + fold + applySync': {
       async prepare() {
         const app = await freshApp();
@@ -427,20 +506,21 @@ async function benchPull(texts: string[]) {
         return { run: () => app.db.applySync(input), dispose: () => app.dispose() };
       },
     },
-    'raw inserts (rows made beforehand)': {
-      async prepare() {
-        const raw = freshRaw();
-        return { run: () => rawInsert(raw.db, rows), dispose: () => raw.dispose() };
-      },
-    },
+    [rawWithIndex]: rawVariant('app', () => rows),
+    [rawTablesOnly]: rawVariant('tables', () => rows),
   });
   const sizes = rows.map(({ table, rows: list }) => `${list.length} ${table.table}`).join(', ');
   report(
     `(b) whole pull of ${texts.length} demo-site pages: ${sizes}`,
     times,
-    'sync(): fetch + decode + fold + applySync',
-    'raw inserts (rows made beforehand)',
-    { what: `(b) whole pull of ${rows.reduce((n, t) => n + t.rows.length, 0)} items`, goal: 1.8 },
+    {
+      app: pullWithIndex,
+      raw: rawWithIndex,
+      what: `(b) whole pull of ${rows.reduce((n, t) => n + t.rows.length, 0)} items`,
+      against: againstWithIndex,
+      goal: 1.8,
+    },
+    [{ app: pullWithoutIndex, raw: rawTablesOnly }],
   );
 }
 
@@ -448,7 +528,7 @@ async function benchWatch(byType: Map<string, JsonObject[]>) {
   const input = fold(pagesOf(mixed(byType, watchedEvents, [['event', 1]]))).result(new Date());
   const deliveries = 30;
   const app = await freshApp();
-  const raw = freshRaw();
+  const raw = await freshRaw('tables');
   try {
     await app.db.applySync(input);
     rawInsert(raw.db, rowsOf(input));

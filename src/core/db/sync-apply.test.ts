@@ -119,6 +119,38 @@ describe('folding the pages of a pull', () => {
     expect(run.changes.events.removed.size).toBe(0);
   });
 
+  it('stores a uuid that comes again once, in its first place, with what came last', async () => {
+    const pages = [
+      page({ full: true, upserts: { event: [e('a'), e('b'), e('a', 'again')] } }),
+      page({ upserts: { event: [e('c'), e('b', 'later')] } }),
+    ];
+    const run = new SyncPull();
+    for (const next of pages) run.add(next);
+    expect(run.changes.events.records.map((r) => [r.uuid, r.title])).toEqual([
+      ['a', 'again'],
+      ['b', 'later'],
+      ['c', 'Event c'],
+    ]);
+    expect(run.changes.events.size).toBe(3);
+
+    await pull(pages);
+    const { rows } = await sql<{ uuid: string; json: string }>`
+      SELECT "uuid", "json" FROM "events" ORDER BY "rowid"`.execute(test.db.kysely);
+    expect(rows.map((row) => [row.uuid, (JSON.parse(row.json) as { title: string }).title])).toEqual([
+      ['a', 'again'],
+      ['b', 'later'],
+      ['c', 'Event c'],
+    ]);
+    // the search index holds each event once, by its last texts
+    const { rows: indexed } = await sql<{ items: number; again: number; later: number }>`
+      SELECT (SELECT count(*) FROM "search_items" WHERE "type" = 'event') AS "items",
+        (SELECT count(*) FROM "search_index" WHERE "search_index" MATCH 'again') AS "again",
+        (SELECT count(*) FROM "search_index" WHERE "search_index" MATCH 'later') AS "later"`.execute(
+      test.db.kysely,
+    );
+    expect(indexed).toEqual([{ items: 3, again: 1, later: 1 }]);
+  });
+
   it.each(['project', 'constructor', '__proto__', 'toString'])(
     'ignores upserts and tombstones of type "%s" without decoding them',
     async (type) => {

@@ -34,13 +34,22 @@ export interface ChangeSet<T> {
  * replaced record keeps its first position) and a set of removed uuids. A
  * uuid is never in both. The row of each record is made when it is folded in,
  * while the pull still waits for its next page, so that `applySync` keeps the
- * database (and everyone queued on it) busy only for the writing itself. */
+ * database (and everyone queued on it) busy only for the writing itself.
+ *
+ * Until a uuid is removed, the rows are only listed as they arrive: a uuid
+ * that comes again is listed again, and the writes, upserts by uuid in list
+ * order, leave its row where it was first written with what came last, as
+ * the map would. A pull of thousands of rows then pays no map insertion per
+ * row (a large part of folding a page). The map is made from the list the
+ * first time a uuid is removed or someone asks for `records` or `size`. */
 class _Changes<T> implements ChangeSet<T> {
   readonly table: SyncedTable<T, SyncedRowBase>;
   // Only the rows are kept: a record is needed again only when someone asks
   // for `records`, and then it is read back from its row's json. Keeping the
   // records too would hold twice the memory through the whole pull.
-  readonly #collected = new Map<string, SyncedRowBase>();
+  /** The rows as they arrived, until the map is made; then undefined. */
+  #arrived: SyncedRowBase[] | undefined = [];
+  #collected: Map<string, SyncedRowBase> | undefined;
   readonly #removed = new Set<string>();
   /** About how many characters the collected rows hold (replaced ones counted too). */
   #characters = 0;
@@ -49,13 +58,25 @@ class _Changes<T> implements ChangeSet<T> {
     this.table = table;
   }
 
-  get records(): readonly T[] {
-    return Array.from(this.#collected.values(), (row) => this.table.decode(row.json));
+  /** The collected rows by uuid, made from the list the first time. */
+  #byUuid(): Map<string, SyncedRowBase> {
+    if (this.#collected === undefined) {
+      const collected = new Map<string, SyncedRowBase>();
+      for (const row of this.#arrived ?? []) collected.set(row.uuid, row);
+      this.#collected = collected;
+      this.#arrived = undefined;
+    }
+    return this.#collected;
   }
 
-  /** The rows of `records`, in the same order. */
+  get records(): readonly T[] {
+    return Array.from(this.#byUuid().values(), (row) => this.table.decode(row.json));
+  }
+
+  /** The rows to upsert, in order: those of `records`, or, while the rows
+   * are only listed, each row as it arrived (the same table once written). */
   rows(): IterableIterator<SyncedRowBase> {
-    return Array.from(this.#collected.values()).values();
+    return (this.#arrived ?? Array.from(this.#byUuid().values())).values();
   }
 
   get removed(): ReadonlySet<string> {
@@ -63,7 +84,7 @@ class _Changes<T> implements ChangeSet<T> {
   }
 
   get size(): number {
-    return this.#collected.size + this.#removed.size;
+    return this.#byUuid().size + this.#removed.size;
   }
 
   get characters(): number {
@@ -75,13 +96,17 @@ class _Changes<T> implements ChangeSet<T> {
   put(json: JsonObject, text?: string): void {
     const row = this.table.rowOfFeed(json, text);
     this.#characters += row.json.length;
-    this.#collected.set(row.uuid, row);
-    this.#removed.delete(row.uuid);
+    if (this.#arrived !== undefined) {
+      this.#arrived.push(row);
+      return;
+    }
+    this.#collected!.set(row.uuid, row);
+    if (this.#removed.size > 0) this.#removed.delete(row.uuid);
   }
 
   remove(uuid: string): void {
     this.#characters += uuid.length;
-    this.#collected.delete(uuid);
+    this.#byUuid().delete(uuid);
     this.#removed.add(uuid);
   }
 }

@@ -59,6 +59,8 @@ describe('upserted objects as the site wrote them', () => {
     ['a number beyond doubles', '{"uuid":"x","weekday":123456789012345678901234567890}'],
     ['a key twice', '{"uuid":"x","title":"A","title":"B"}'],
     ['a key twice in a nested object', '{"uuid":"x","item":{"type":"event","type":"tour_sheet"}}'],
+    ['a key twice in an object in a list', '{"uuid":"x","subevents":[{"title":"A"},{"at":1,"at":2}]}'],
+    ['a key "__proto__" twice', '{"uuid":"x","details":{"__proto__":1,"__proto__":2}}'],
     ['a key that starts with a digit', '{"uuid":"x","details":{"b":1,"1":2}}'],
   ])('are not used for an object with %s', (_, written) => {
     const found = textsOf(envelope(`{"event":[${plain},${written},${plain}]}`));

@@ -1,7 +1,16 @@
 import { UTCDate } from '@date-fns/utc';
 
 import { DecodingError, EncodingError } from './codec';
-import { dateTime, formatDateTime, formatDay, instant, isInstant, parseDateTime } from './date-time';
+import {
+  dateTime,
+  dateTimeMillis,
+  formatDateTime,
+  formatDay,
+  instant,
+  isInstant,
+  parseDateTime,
+  readWrittenInstant,
+} from './date-time';
 import { optional, record } from './record';
 
 // A record reads its date-times in place rather than through `dateTime.read`,
@@ -23,6 +32,48 @@ describe('date-times', () => {
     const value = parseDateTime(wire)!;
     expect(isInstant(value)).toBe(zoned);
     expect(formatDateTime(value)).toBe(written);
+  });
+
+  // The written form of an instant is counted in days by hand: the ends of
+  // its range, leap days of centuries and of years, the ends of months.
+  it.each([
+    [1000, 1, 1, 0, 0, 0, 0],
+    [1582, 10, 4, 23, 59, 59, 999],
+    [1600, 2, 29, 12, 0, 0, 0],
+    [1969, 12, 31, 23, 59, 59, 999],
+    [1970, 1, 1, 0, 0, 0, 0],
+    [2000, 2, 29, 6, 30, 15, 7],
+    [2024, 2, 29, 23, 0, 0, 10],
+    [2024, 3, 1, 0, 0, 0, 100],
+    [2026, 12, 31, 23, 59, 59, 999],
+    [2400, 2, 29, 0, 0, 0, 0],
+    [9999, 12, 31, 23, 59, 59, 999],
+  ])('reads %i-%i-%i %i:%i:%i.%i in the written form as Date.UTC counts it', (...fields) => {
+    const [year, month, ...rest] = fields as [number, number, number, number, number, number, number];
+    const expected = Date.UTC(year, month - 1, ...rest);
+    const text = new Date(expected).toISOString();
+    expect([readWrittenInstant(text)?.getTime(), dateTimeMillis(text)]).toEqual([expected, expected]);
+  });
+
+  it.each([
+    '1900-02-29T00:00:00.000Z',
+    '2100-02-29T00:00:00.000Z',
+    '2025-02-29T00:00:00.000Z',
+    '2025-04-31T00:00:00.000Z',
+    '0999-12-31T23:59:59.999Z',
+    '2025-06-01T24:00:00.000Z',
+    '2025-06-01T08:60:00.000Z',
+    '2025-06-01T08:00:60.000Z',
+    '2025-06-01T08:00:00.00aZ',
+    '2025-06-01T08:00:00.000z',
+    '2025-06-01T08:00:00.000+',
+    '2025-06-01t08:00:00.000Z',
+    '2025/06/01T08:00:00.000Z',
+    '2025-06-01T08:00:00,000Z',
+  ])('reads %j not as an instant in the written form', (text) => {
+    expect(readWrittenInstant(text)).toBeNull();
+    // what the general reader makes of it, the millisecond count agrees with
+    expect(dateTimeMillis(text)).toEqual(parseDateTime(text)?.getTime() ?? Number.NaN);
   });
 
   it('reads a local time in the device zone and a date alone as local midnight', () => {

@@ -139,26 +139,73 @@ function daysInMonth(year: number, month: number): number {
   return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
+/** The number written by the two digits at `i` of `value`, or -1 (the
+ * caller has checked the length, so both are characters of `value`). */
+function twoDigitsAt(value: string, i: number): number {
+  const tens = value.charCodeAt(i) - 48;
+  const ones = value.charCodeAt(i + 1) - 48;
+  return tens >= 0 && tens <= 9 && ones >= 0 && ones <= 9 ? tens * 10 + ones : -1;
+}
+
+/** The days from 1970-01-01 to the first day of a month of the Gregorian
+ * calendar, in a year from 1000 (the eras of 400 years make the leap days
+ * regular), as `Date.UTC` counts them, without its call into the engine (a
+ * feed page reads thousands of date-times). */
+function daysToMonth(year: number, month: number): number {
+  const y = month <= 2 ? year - 1 : year; // a year counted from March, its leap day last
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5);
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
+}
+
+// The month of the last instant read: a page's date-times fall in a few
+// months, so most are counted from here.
+let lastMonth = -1; // year * 16 + month
+let lastMonthDays = 0;
+let lastMonthLength = 0;
+
+/** The days from 1970-01-01 to a day of a month (as `daysToMonth`); NaN
+ * when the month has no such day. */
+function daysSinceEpoch(year: number, month: number, day: number): number {
+  const key = year * 16 + month;
+  if (key !== lastMonth) {
+    lastMonthDays = daysToMonth(year, month);
+    lastMonthLength = daysInMonth(year, month);
+    lastMonth = key;
+  }
+  return day > lastMonthLength ? Number.NaN : lastMonthDays + day - 1;
+}
+
 /** The epoch milliseconds of an instant in the written form,
  * "yyyy-MM-ddTHH:mm:ss.SSSZ" with a year from 1000 and a day of the month, as
  * the site sends nearly every date-time; null for any other text. Its fixed
- * layout is read without a search, and its value is written back as this very
- * text. */
+ * layout is read without a search, character codes rather than one-letter
+ * strings, and its value is written back as this very text. */
 function writtenInstantTime(value: string): number | null {
-  if (value.length !== 24 || value[23] !== 'Z' || value[10] !== 'T' || value[19] !== '.') return null;
-  if (value[4] !== '-' || value[7] !== '-' || value[13] !== ':' || value[16] !== ':') return null;
-  const year = digitsAt(value, 0, 4);
-  const month = digitsAt(value, 5, 2);
-  const day = digitsAt(value, 8, 2);
-  const hour = digitsAt(value, 11, 2);
-  const minute = digitsAt(value, 14, 2);
-  const second = digitsAt(value, 17, 2);
-  const millis = digitsAt(value, 20, 3);
-  if (year < 1000 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
-  // (a field that is not all digits reads as -1)
+  if (value.length !== 24) return null;
+  // "-", "-", "T", ":", ":", ".", "Z"
+  if (value.charCodeAt(4) !== 45 || value.charCodeAt(7) !== 45 || value.charCodeAt(10) !== 84) return null;
+  if (value.charCodeAt(13) !== 58 || value.charCodeAt(16) !== 58 || value.charCodeAt(19) !== 46) return null;
+  if (value.charCodeAt(23) !== 90) return null;
+  const century = twoDigitsAt(value, 0);
+  const yearOfCentury = twoDigitsAt(value, 2);
+  const month = twoDigitsAt(value, 5);
+  const day = twoDigitsAt(value, 8);
+  const hour = twoDigitsAt(value, 11);
+  const minute = twoDigitsAt(value, 14);
+  const second = twoDigitsAt(value, 17);
+  const centis = twoDigitsAt(value, 20);
+  const lastDigit = value.charCodeAt(22) - 48;
+  // (a pair that is not two digits reads as -1)
+  if (century < 10 || yearOfCentury < 0) return null;
+  if (month < 1 || month > 12 || day < 1) return null;
   if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return null;
-  if (millis < 0) return null;
-  return Date.UTC(year, month - 1, day, hour, minute, second, millis);
+  if (centis < 0 || !(lastDigit >= 0 && lastDigit <= 9)) return null;
+  const days = daysSinceEpoch(century * 100 + yearOfCentury, month, day);
+  if (Number.isNaN(days)) return null;
+  return days * 86_400_000 + hour * 3_600_000 + minute * 60_000 + second * 1000 + centis * 10 + lastDigit;
 }
 
 /** An instant in the written form (see `writtenInstantTime`) as a `UTCDate`; null for any other text. */

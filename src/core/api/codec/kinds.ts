@@ -36,13 +36,21 @@ function isJsonValue(value: unknown, depth = 0): value is JsonValue {
       return Number.isFinite(value);
     case 'object': {
       if (value === null) return true;
+      // Texts, the most of the members, are taken in place (below the
+      // deepest level, where every member is refused).
+      const inPlace = depth < 200;
       if (Array.isArray(value)) {
-        for (let i = 0; i < value.length; i++) if (!isJsonValue(value[i], depth + 1)) return false;
+        for (let i = 0; i < value.length; i++) {
+          const member: unknown = value[i];
+          if (!(inPlace && typeof member === 'string') && !isJsonValue(member, depth + 1)) return false;
+        }
         return true;
       }
       const object = value as Record<string, unknown>;
       for (const key in object) {
-        if (Object.hasOwn(object, key) && !isJsonValue(object[key], depth + 1)) return false;
+        if (!Object.hasOwn(object, key)) continue;
+        const member = object[key];
+        if (!(inPlace && typeof member === 'string') && !isJsonValue(member, depth + 1)) return false;
       }
       return true;
     }
