@@ -1,7 +1,7 @@
 // Applying the sync feed, side by side with raw better-sqlite3 on encrypted
 // files (SQLCipher 4, as on the phone). The raw baseline of the goals does the
 // SQL work the app's file must do: prepared inserts of the same rows, search
-// texts included, a hundred rows to a statement (as the app writes them), in
+// texts included, as many rows to a statement as the app writes (a thousand), in
 // one transaction, into a file of the app's whole schema (made by its own
 // upgrade: the tables, the agenda's index and the search index, whose
 // triggers fill it as the rows go in). For information each also compares
@@ -55,6 +55,7 @@ import { getLastSync } from '../src/core/db/subjects/sync-meta';
 import { type SyncApply, SyncPull } from '../src/core/db/sync-changes';
 import { type SyncedRowBase, type SyncedTable, syncedTables } from '../src/core/db/synced-tables';
 import { allTables, createTableSql } from '../src/core/db/tables';
+import { rowsPerStatement } from '../src/core/db/upserts';
 import { SyncEngine } from '../src/core/sync/sync-engine';
 import { createNodePlatform } from '../src/platform/node';
 import type { SqlValue } from '../src/platform/types';
@@ -225,24 +226,29 @@ async function freshRaw(schema: RawSchema): Promise<{ db: Database.Database; dis
 }
 
 /** Raw inserts of `rows` on a fresh raw file of `schema`, as a measured
- * variant. Into the app's schema they go a hundred rows to a statement, as
- * the app writes them: FTS5 writes its pending terms out at the end of every
- * statement that fills it, so one statement per row would cost the raw
- * inserts half as much again as the app's own SQL (measured on the pull of
- * (b): 80 ms against 55), a baseline no writer need pay. Into the tables
- * alone the form makes no difference; there each row has a statement of its
- * own. The rows are made before the timing starts, unless `rows` makes them. */
+ * variant. Into the app's schema they go as many rows to a statement as the
+ * app writes (`rowsPerStatement`): FTS5 writes its pending terms out at the
+ * end of every statement that fills it, so one statement per row would cost
+ * the raw inserts half as much again as the app's own SQL (measured on the
+ * pull of (b) with a hundred rows a statement: 80 ms against 55), a baseline
+ * no writer need pay. Into the tables alone the form makes no difference;
+ * there each row has a statement of its own. The rows are made before the
+ * timing starts, unless `rows` makes them. */
 const rawVariant = (schema: RawSchema, rows: () => TableRows) => ({
   async prepare() {
     const raw = await freshRaw(schema);
-    const perStatement = schema === 'app' ? 100 : 1;
+    const perStatement = (columns: number) => (schema === 'app' ? rowsPerStatement(columns).large : 1);
     return { run: () => rawInsert(raw.db, rows(), perStatement), dispose: () => raw.dispose() };
   },
 });
 
-/** Raw prepared inserts of the rows, `perStatement` rows to a statement, plus
- * the two meta rows, in one transaction. */
-function rawInsert(db: Database.Database, rows: TableRows, perStatement = 1): void {
+/** Raw prepared inserts of the rows, `perStatement` rows (for a table of so
+ * many columns) to a statement, plus the two meta rows, in one transaction. */
+function rawInsert(
+  db: Database.Database,
+  rows: TableRows,
+  perStatement: (columns: number) => number = () => 1,
+): void {
   const statements = new Map<string, Database.Statement>();
   const statementOf = (table: SyncedTable<unknown, SyncedRowBase>, count: number) => {
     const name = `${table.table}:${count}`;
@@ -262,13 +268,14 @@ function rawInsert(db: Database.Database, rows: TableRows, perStatement = 1): vo
   const meta = db.prepare('INSERT OR REPLACE INTO "sync_meta" ("key", "value") VALUES (?, ?)');
   db.transaction(() => {
     for (const { table, rows: list } of rows) {
-      if (perStatement === 1) {
+      const size = perStatement(table.columns.length);
+      if (size === 1) {
         const statement = statementOf(table, 1);
         for (const row of list) statement.run(row);
         continue;
       }
-      for (let i = 0; i < list.length; i += perStatement) {
-        const part = list.slice(i, i + perStatement);
+      for (let i = 0; i < list.length; i += size) {
+        const part = list.slice(i, i + size);
         statementOf(table, part.length).run(part.flat());
       }
     }
