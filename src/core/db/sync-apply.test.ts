@@ -144,8 +144,8 @@ describe('folding the pages of a pull', () => {
     // the search index holds each event once, by its last texts
     const { rows: indexed } = await sql<{ items: number; again: number; later: number }>`
       SELECT (SELECT count(*) FROM "search_items" WHERE "type" = 'event') AS "items",
-        (SELECT count(*) FROM "search_index" WHERE "search_index" MATCH 'again') AS "again",
-        (SELECT count(*) FROM "search_index" WHERE "search_index" MATCH 'later') AS "later"`.execute(
+        (SELECT count(*) FROM "search_index_events" WHERE "search_index_events" MATCH 'again') AS "again",
+        (SELECT count(*) FROM "search_index_events" WHERE "search_index_events" MATCH 'later') AS "later"`.execute(
       test.db.kysely,
     );
     expect(indexed).toEqual([{ items: 3, again: 1, later: 1 }]);
