@@ -157,10 +157,14 @@ describe('searching what is stored', () => {
     ['rid*', ['c1']],
     ['   ', []],
   ])('%j never fails and is matched as text', async (query, expected) => {
-    for (const answer of answers) {
-      const results = await searchStored(test.db, query, { now, answer });
+    // the full-text answer also walked to its head matches from a single match
+    for (const [answer, walkFrom] of [
+      ...answers.map((a) => [a, undefined] as const),
+      ['full-text', 1] as const,
+    ]) {
+      const results = await searchStored(test.db, query, { now, answer, walkFrom });
       const uuids = results.groups.flatMap((g) => g.hits.map((h) => h.uuid));
-      expect([query, answer, uuids]).toEqual([query, answer, expected]);
+      expect([query, answer, walkFrom, uuids]).toEqual([query, answer, walkFrom, expected]);
     }
   });
 
