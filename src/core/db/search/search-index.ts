@@ -60,7 +60,14 @@ const eventDetails = [
 type TextLine =
   | { readonly field: string }
   | { readonly list: string }
-  | { readonly objects: string; readonly keys: readonly string[] };
+  | {
+      readonly objects: string;
+      readonly keys: readonly string[];
+      /** Reads one object of the list as its record is written (only its
+       * record's fields, in their order): the same lines as the walk over
+       * all its keys, read without visiting the others. */
+      readonly each?: (item: JsonRecord, lines: Lines) => void;
+    };
 
 interface SourceTable {
   readonly table: 'events' | 'callsheets' | 'comments';
@@ -81,6 +88,33 @@ interface SourceTable {
 
 const scheduleKeys = ['title', 'info', 'resource', 'name'];
 
+// The readers of the lists' objects by their records' fields (in field
+// order): a schedule entry's title, info, person and resource; a callsheet
+// person's name and role; a document's title; a day's rows' who, what and info.
+const subeventTexts = (entry: JsonRecord, lines: Lines) => {
+  lines.add(textOf(entry.title));
+  lines.add(textOf(entry.info));
+  const person = entry.person;
+  if (isObject(person)) lines.add(textOf(person.name));
+  lines.add(textOf(entry.resource));
+};
+const personTexts = (person: JsonRecord, lines: Lines) => {
+  lines.add(textOf(person.name));
+  lines.add(textOf(person.role));
+};
+const documentTexts = (document: JsonRecord, lines: Lines) => lines.add(textOf(document.title));
+const dayTexts = (day: JsonRecord, lines: Lines) => {
+  const rows = day.rows;
+  if (!Array.isArray(rows)) return;
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i] as Json;
+    if (!isObject(row)) continue;
+    lines.add(textOf(row.who));
+    lines.add(textOf(row.what));
+    lines.add(textOf(row.info));
+  }
+};
+
 /** What each stored item gives the index. */
 const sources: readonly SourceTable[] = [
   {
@@ -94,8 +128,8 @@ const sources: readonly SourceTable[] = [
       ...['location', ...eventDetails.map((detail) => `details.${detail}`)].map((field) => ({ field })),
       { list: 'event_types' },
       { list: 'details.tags' },
-      { objects: 'subevents', keys: scheduleKeys },
-      { objects: 'my_schedule', keys: scheduleKeys },
+      { objects: 'subevents', keys: scheduleKeys, each: subeventTexts },
+      { objects: 'my_schedule', keys: scheduleKeys, each: subeventTexts },
     ],
   },
   {
@@ -109,9 +143,9 @@ const sources: readonly SourceTable[] = [
       ...['label_name', 'project', 'venue', 'contact', 'hotel', 'catering', 'notes'].map((field) => ({
         field,
       })),
-      { objects: 'persons', keys: ['name', 'role'] },
-      { objects: 'documents', keys: ['title'] },
-      { objects: 'schedule', keys: ['what', 'who', 'info'] },
+      { objects: 'persons', keys: ['name', 'role'], each: personTexts },
+      { objects: 'documents', keys: ['title'], each: documentTexts },
+      { objects: 'schedule', keys: ['what', 'who', 'info'], each: dayTexts },
     ],
   },
   {
@@ -145,32 +179,54 @@ const member = (value: Json, path: readonly string[]): Json => {
   return at;
 };
 
+/** A named field's text, as the walk over an object's keys takes it: texts only. */
+const textOf = (value: Json): string => (typeof value === 'string' ? value : '');
+
 /** A JSON value as SQLite gives it in text: containers as JSON, true as 1. */
 const sqlText = (value: Json): string | null => {
-  if (value === undefined || value === null) return null;
   if (typeof value === 'string') return value;
+  if (value === undefined || value === null) return null;
   if (typeof value === 'boolean') return value ? '1' : '0';
   if (typeof value === 'number') return String(value);
   return JSON.stringify(value);
 };
 
-/** Adds the lines of a text, each once, without empty ones. */
-function addLines(text: string, lines: Set<string>): void {
-  if (text === '') return;
-  if (!text.includes('\n')) lines.add(text);
-  else for (const line of text.split('\n')) if (line !== '') lines.add(line);
+/** An item's lines, each once and in the order first added, without empty
+ * ones. A set finds the repeats; the list keeps the order, so the text is
+ * joined from it without reading the set back. */
+class Lines {
+  readonly #seen = new Set<string>();
+  readonly #list: string[] = [];
+
+  /** Adds the lines of a text (most texts are one line). */
+  add(text: string): void {
+    if (text === '') return;
+    if (text.indexOf('\n') < 0) this.#one(text);
+    else for (const line of text.split('\n')) if (line !== '') this.#one(line);
+  }
+
+  #one(line: string): void {
+    const seen = this.#seen;
+    const size = seen.size;
+    seen.add(line);
+    if (seen.size !== size) this.#list.push(line);
+  }
+
+  text(): string {
+    return this.#list.join('\n');
+  }
 }
 
-/** The named string fields of every object in `value`, at any depth, in
- * document order. The keys are a short list compared one by one: the
- * parsed objects' keys are interned strings, so each test is cheap (cheaper
- * than a set's lookup, which the walk over every key of a schedule pays). */
+/** Whether `key` is one of `keys`. The keys are a short list compared one by
+ * one: the parsed objects' keys are interned strings, so each test is cheap
+ * (cheaper than a set's lookup, which the walk over every key of a schedule pays). */
 function isNamed(key: string, keys: readonly string[]): boolean {
   for (let i = 0; i < keys.length; i++) if (keys[i] === key) return true;
   return false;
 }
 
-function namedTexts(value: JsonRecord, keys: readonly string[], lines: Set<string>): void {
+/** The named string fields of every object in `value`, at any depth, in document order. */
+function namedTexts(value: JsonRecord, keys: readonly string[], lines: Lines): void {
   if (Array.isArray(value)) {
     const list = value as readonly Json[];
     for (let i = 0; i < list.length; i++) {
@@ -182,37 +238,60 @@ function namedTexts(value: JsonRecord, keys: readonly string[], lines: Set<strin
   for (const key in value) {
     const item = value[key];
     if (typeof item === 'string') {
-      if (isNamed(key, keys)) addLines(item, lines);
+      if (isNamed(key, keys)) lines.add(item);
     } else if (item !== null && typeof item === 'object') namedTexts(item as JsonRecord, keys, lines);
   }
 }
 
-/** A line of the texts, made ready (its path split, its keys a set): adds its lines. */
-type TextReader = (json: Json, lines: Set<string>) => void;
-
-function readerOf(line: TextLine): TextReader {
-  if ('field' in line) {
-    const path = line.field.split('.');
-    return (json, lines) => addLines(sqlText(member(json, path)) ?? '', lines);
+/** The members of a list of texts as one line, joined by spaces (what SQL's
+ * `group_concat` over `json_each` gives); null for none. */
+function listText(list: Json): string | null {
+  if (Array.isArray(list)) {
+    const items = list as readonly Json[];
+    let plain = true; // all texts: joined as they are
+    for (let i = 0; i < items.length && plain; i++) plain = typeof items[i] === 'string';
+    if (plain) return items.join(' ');
   }
+  const texts: string[] = [];
+  for (const item of isObject(list) ? Object.values(list) : [list]) {
+    const text = sqlText(item);
+    if (text !== null) texts.push(text);
+  }
+  return texts.join(' ');
+}
+
+/** A line of the texts, made ready (its path split): adds its lines. */
+type TextReader = (json: Json, lines: Lines) => void;
+
+/** Reads `line`; a run of fields of one object (an event's details) reads
+ * that object once. */
+function readerOf(line: TextLine): TextReader {
   if ('list' in line) {
     const path = line.list.split('.');
     return (json, lines) => {
       const list = member(json, path);
-      if (list === undefined) return;
-      const texts: string[] = [];
-      for (const item of isObject(list) ? Object.values(list) : [list]) {
-        const text = sqlText(item);
-        if (text !== null) texts.push(text);
-      }
-      addLines(texts.join(' '), lines);
+      if (list !== undefined) lines.add(listText(list) ?? '');
     };
   }
-  const path = line.objects.split('.');
-  const { keys } = line;
+  const path = 'field' in line ? line.field.split('.') : line.objects.split('.');
+  if ('field' in line) {
+    const parent = path.slice(0, -1);
+    const key = path[path.length - 1]!;
+    return (json, lines) => {
+      const at = parent.length === 0 ? json : member(json, parent);
+      if (isObject(at) && !Array.isArray(at)) lines.add(sqlText(at[key]) ?? '');
+    };
+  }
+  const { keys, each } = line;
   return (json, lines) => {
     const value = member(json, path);
-    if (isObject(value)) namedTexts(value, keys, lines);
+    if (each && Array.isArray(value)) {
+      for (let i = 0; i < value.length; i++) {
+        const item = value[i] as Json;
+        if (Array.isArray(item)) namedTexts(item as unknown as JsonRecord, keys, lines);
+        else if (isObject(item)) each(item, lines);
+      }
+    } else if (isObject(value)) namedTexts(value, keys, lines);
   };
 }
 
@@ -239,9 +318,9 @@ const readers = new Map(
  * schedule repeats its people's roles and notes line for line). */
 export function searchTextsOf(table: SourceTable['table'], json: Json): SearchTexts {
   const { head, rest } = readers.get(table)!;
-  const lines = new Set<string>();
-  for (const reader of rest) reader(json, lines);
-  return { searchHead: head(json), searchRest: [...lines].join('\n') };
+  const lines = new Lines();
+  for (let i = 0; i < rest.length; i++) rest[i]!(json, lines);
+  return { searchHead: head(json), searchRest: lines.text() };
 }
 
 // ---------------------------------------------------------------------------
