@@ -260,12 +260,19 @@ function listText(list: Json): string | null {
   return texts.join(' ');
 }
 
-/** A line of the texts, made ready (its path split): adds its lines. */
+/** Lines of the texts, made ready (their paths split): adds their lines. */
 type TextReader = (json: Json, lines: Lines) => void;
 
-/** Reads `line`; a run of fields of one object (an event's details) reads
- * that object once. */
-function readerOf(line: TextLine): TextReader {
+/** Reads the fields `keys` of the object at `parent`, in that order. */
+function fieldsReader(parent: readonly string[], keys: readonly string[]): TextReader {
+  return (json, lines) => {
+    const at = parent.length === 0 ? json : member(json, parent);
+    if (!isObject(at) || Array.isArray(at)) return;
+    for (let i = 0; i < keys.length; i++) lines.add(sqlText(at[keys[i]!]) ?? '');
+  };
+}
+
+function readerOf(line: Exclude<TextLine, { readonly field: string }>): TextReader {
   if ('list' in line) {
     const path = line.list.split('.');
     return (json, lines) => {
@@ -273,15 +280,7 @@ function readerOf(line: TextLine): TextReader {
       if (list !== undefined) lines.add(listText(list) ?? '');
     };
   }
-  const path = 'field' in line ? line.field.split('.') : line.objects.split('.');
-  if ('field' in line) {
-    const parent = path.slice(0, -1);
-    const key = path[path.length - 1]!;
-    return (json, lines) => {
-      const at = parent.length === 0 ? json : member(json, parent);
-      if (isObject(at) && !Array.isArray(at)) lines.add(sqlText(at[key]) ?? '');
-    };
-  }
+  const path = line.objects.split('.');
   const { keys, each } = line;
   return (json, lines) => {
     const value = member(json, path);
@@ -293,6 +292,31 @@ function readerOf(line: TextLine): TextReader {
       }
     } else if (isObject(value)) namedTexts(value, keys, lines);
   };
+}
+
+/** The readers of the lines, in their order; a run of fields of one object
+ * (an event's details) reads that object once. */
+function readersOf(textLines: readonly TextLine[]): TextReader[] {
+  const readers: TextReader[] = [];
+  for (let i = 0; i < textLines.length; ) {
+    const line = textLines[i]!;
+    if (!('field' in line)) {
+      readers.push(readerOf(line));
+      i++;
+      continue;
+    }
+    const parent = line.field.split('.').slice(0, -1);
+    const keys: string[] = [];
+    for (; i < textLines.length; i++) {
+      const next = textLines[i]!;
+      if (!('field' in next)) break;
+      const path = next.field.split('.');
+      if (path.slice(0, -1).join('.') !== parent.join('.')) break;
+      keys.push(path[path.length - 1]!);
+    }
+    readers.push(fieldsReader(parent, keys));
+  }
+  return readers;
 }
 
 /** The index's texts of a stored item, from the object stored as its JSON. */
@@ -307,7 +331,7 @@ const readers = new Map(
   sources.map((source) => {
     const path = source.head.split('.');
     const head = (json: Json) => sqlText(member(json, path)) ?? '';
-    return [source.table, { head, rest: source.rest.map(readerOf) }] as const;
+    return [source.table, { head, rest: readersOf(source.rest) }] as const;
   }),
 );
 
