@@ -193,27 +193,29 @@ const sqlText = (value: Json): string | null => {
 
 /** An item's lines, each once and in the order first added, without empty
  * ones. A set finds the repeats; the list keeps the order, so the text is
- * joined from it without reading the set back. */
+ * joined from it without reading the set back. (Plain fields, not `#` ones:
+ * the phone's build turns those into a lookup per use, and this is called
+ * for every line of a pull.) */
 class Lines {
-  readonly #seen = new Set<string>();
-  readonly #list: string[] = [];
+  private readonly seen = new Set<string>();
+  private readonly list: string[] = [];
 
   /** Adds the lines of a text (most texts are one line). */
   add(text: string): void {
     if (text === '') return;
-    if (text.indexOf('\n') < 0) this.#one(text);
-    else for (const line of text.split('\n')) if (line !== '') this.#one(line);
+    if (text.indexOf('\n') < 0) this.one(text);
+    else for (const line of text.split('\n')) if (line !== '') this.one(line);
   }
 
-  #one(line: string): void {
-    const seen = this.#seen;
+  private one(line: string): void {
+    const { seen } = this;
     const size = seen.size;
     seen.add(line);
-    if (seen.size !== size) this.#list.push(line);
+    if (seen.size !== size) this.list.push(line);
   }
 
   text(): string {
-    return this.#list.join('\n');
+    return this.list.join('\n');
   }
 }
 
