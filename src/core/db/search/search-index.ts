@@ -338,7 +338,8 @@ const readers = new Map(
 );
 
 /** The texts of an event, callsheet or comment for its row, from its JSON
- * object (the one whose text the row stores). The rest keeps each line once
+ * object (the one whose text the row stores: its record's encoding, whose
+ * lists' objects the readers read by their fields). The rest keeps each line once
  * and no empty lines: the same words, and the same first line holding a match
  * (a snippet's), as all its lines, in less to store and index (an event's
  * schedule repeats its people's roles and notes line for line). */
