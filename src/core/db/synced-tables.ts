@@ -4,7 +4,8 @@ import { CallsheetDetail } from '../api/models/callsheets';
 import { Comment } from '../api/models/comments';
 import { Availability, AvailabilityKind, TimeEntry, WorkRequest } from '../api/models/work';
 import { textToSeconds, toSeconds } from './date-time';
-import { type SearchTexts, searchTextsOf } from './search/search-index';
+import type { SearchTexts } from './search/item-texts';
+import { searchTextsOf } from './search/search-index';
 import {
   type AvailabilityEntriesTable,
   availabilityEntriesTable,
