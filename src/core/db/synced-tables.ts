@@ -4,7 +4,8 @@ import { CallsheetDetail } from '../api/models/callsheets';
 import { Comment } from '../api/models/comments';
 import { Availability, AvailabilityKind, TimeEntry, WorkRequest } from '../api/models/work';
 import { textToSeconds, toSeconds } from './date-time';
-import { type SearchTexts, searchTextsOf } from './search/search-index';
+import type { SearchTexts } from './search/item-texts';
+import { searchTextsOf } from './search/search-index';
 import {
   type AvailabilityEntriesTable,
   availabilityEntriesTable,
@@ -72,24 +73,18 @@ const requiredSecondsOf = (json: Encoded, key: string): number => textToSeconds(
 
 /** `row` makes a row from a record, `rowOfEncoded` the same row from the
  * record's JSON encoding, so that an object from the feed that reads back
- * unchanged is stored without making its record (a pull reads thousands). */
+ * unchanged is stored without making its record (a pull reads thousands).
+ * Both take the search index's texts, where the table has them, and put them
+ * in the row they make (no second object to merge into it). */
 function synced<T extends { readonly uuid: string }, R extends SyncedRowBase>(
   feedType: string,
   info: { readonly name: string } & ColumnsOf,
   codec: RecordCodec<T>,
-  rowOf: (record: T, json: string) => Omit<R, keyof SearchTexts>,
-  rowOfEncodedOf: (encoded: Encoded, json: string) => Omit<R, keyof SearchTexts>,
+  rowOf: (record: T, json: string, texts: SearchTexts | undefined) => R,
+  rowOfEncoded: (encoded: Encoded, json: string, texts: SearchTexts | undefined) => R,
   /** The search index's texts, for the tables it reads: from the object whose JSON the row stores. */
   texts?: (encoded: JsonObject) => SearchTexts,
 ): SyncedTable<T, R> {
-  const row = (record: T, json: string, encoded: () => JsonObject): R => {
-    const made = rowOf(record, json);
-    return (table.searchTexts ? { ...made, ...table.searchTexts(encoded()) } : made) as R;
-  };
-  const rowOfEncoded = (encoded: JsonObject, json: string): R => {
-    const made = rowOfEncodedOf(encoded, json);
-    return (table.searchTexts ? { ...made, ...table.searchTexts(encoded) } : made) as R;
-  };
   const table: SyncedTable<T, R> = {
     feedType,
     table: info.name as TableName,
@@ -99,13 +94,18 @@ function synced<T extends { readonly uuid: string }, R extends SyncedRowBase>(
     uuid: (record) => record.uuid,
     row(record) {
       const encoded = codec.encode(record);
-      return row(record, JSON.stringify(encoded), () => encoded);
+      return rowOf(record, JSON.stringify(encoded), table.searchTexts?.(encoded));
     },
     rowOfFeed(json, text) {
-      if (codec.readsUnchanged(json)) return rowOfEncoded(json, text ?? JSON.stringify(json));
+      if (codec.readsUnchanged(json))
+        return rowOfEncoded(json, text ?? JSON.stringify(json), table.searchTexts?.(json));
       const { value, altered } = codec.decodeNoting(json);
       const encoded = altered ? codec.encode(value) : json;
-      return row(value, altered ? JSON.stringify(encoded) : (text ?? JSON.stringify(json)), () => encoded);
+      return rowOf(
+        value,
+        altered ? JSON.stringify(encoded) : (text ?? JSON.stringify(json)),
+        table.searchTexts?.(encoded),
+      );
     },
     decode: (json) => codec.decode(JSON.parse(json)),
     ...(texts ? { searchTexts: texts } : {}),
@@ -113,24 +113,40 @@ function synced<T extends { readonly uuid: string }, R extends SyncedRowBase>(
   return table;
 }
 
+/** A row with the search index's texts, when given: set on the row just made. */
+function withTexts<R extends Partial<SearchTexts>>(row: R, texts: SearchTexts | undefined): R {
+  if (texts === undefined) return row;
+  const given = row as { searchHead?: string; searchRest?: string };
+  given.searchHead = texts.searchHead;
+  given.searchRest = texts.searchRest;
+  return row;
+}
+
+/** An event's and a callsheet's row: its texts are set when the table makes them. */
+type EventRowOf = Omit<EventsTable, keyof SearchTexts> & Partial<SearchTexts>;
+type CallsheetRowOf = Omit<CallsheetsTable, keyof SearchTexts> & Partial<SearchTexts>;
+
 const seconds = (value: Date | undefined): number | null => (value === undefined ? null : toSeconds(value));
 
 export const syncedEvents = synced(
   'event',
   eventsTable,
   EventDetail,
-  (event, json): Omit<EventsTable, keyof SearchTexts> => ({
-    uuid: event.uuid,
-    start: toSeconds(event.start),
-    end: toSeconds(event.end),
-    json,
-  }),
-  (event, json): Omit<EventsTable, keyof SearchTexts> => ({
-    uuid: textOf(event, 'uuid'),
-    start: requiredSecondsOf(event, 'start'),
-    end: requiredSecondsOf(event, 'end'),
-    json,
-  }),
+  (event, json, texts) =>
+    withTexts<EventRowOf>(
+      { uuid: event.uuid, start: toSeconds(event.start), end: toSeconds(event.end), json },
+      texts,
+    ),
+  (event, json, texts) =>
+    withTexts<EventRowOf>(
+      {
+        uuid: textOf(event, 'uuid'),
+        start: requiredSecondsOf(event, 'start'),
+        end: requiredSecondsOf(event, 'end'),
+        json,
+      },
+      texts,
+    ),
   (encoded) => searchTextsOf('events', encoded),
 );
 
@@ -138,16 +154,13 @@ export const syncedCallsheets = synced(
   ItemType.callsheet,
   callsheetsTable,
   CallsheetDetail,
-  (sheet, json): Omit<CallsheetsTable, keyof SearchTexts> => ({
-    uuid: sheet.uuid,
-    start: seconds(sheet.dates?.start),
-    json,
-  }),
-  (sheet, json): Omit<CallsheetsTable, keyof SearchTexts> => ({
-    uuid: textOf(sheet, 'uuid'),
-    start: secondsOf(objectOf(sheet, 'dates'), 'start'),
-    json,
-  }),
+  (sheet, json, texts) =>
+    withTexts<CallsheetRowOf>({ uuid: sheet.uuid, start: seconds(sheet.dates?.start), json }, texts),
+  (sheet, json, texts) =>
+    withTexts<CallsheetRowOf>(
+      { uuid: textOf(sheet, 'uuid'), start: secondsOf(objectOf(sheet, 'dates'), 'start'), json },
+      texts,
+    ),
   (encoded) => searchTextsOf('callsheets', encoded),
 );
 
@@ -155,14 +168,14 @@ export const syncedComments = synced(
   'comment',
   commentsTable,
   Comment,
-  (comment, json): Omit<CommentsTable, keyof SearchTexts> => ({
+  (comment, json): CommentsTable => ({
     uuid: comment.uuid,
     itemType: comment.item.type,
     itemUuid: comment.item.uuid,
     created: toSeconds(comment.created),
     json,
   }),
-  (comment, json): Omit<CommentsTable, keyof SearchTexts> => {
+  (comment, json): CommentsTable => {
     const item = objectOf(comment, 'item')!;
     return {
       uuid: textOf(comment, 'uuid'),

@@ -15,6 +15,15 @@
 // hold the former plain table "search_text" until their upgrade drops it).
 
 import { ItemType } from '../../api/models/agenda';
+import {
+  dayTexts,
+  documentTexts,
+  itemTextsReader,
+  personTexts,
+  type SearchTexts,
+  subeventTexts,
+  type TextLine,
+} from './item-texts';
 
 /** The item types of the index's rows (the feed's type names). */
 export const searchTypes = {
@@ -56,14 +65,6 @@ const eventDetails = [
   'tour_info',
 ];
 
-/** One line of an item's texts: a field by its path, the members of a list of
- * texts (one line, joined by spaces), or the named fields of the objects in a
- * list, at any depth (one per line). */
-type TextLine =
-  | { readonly field: string }
-  | { readonly list: string }
-  | { readonly objects: string; readonly keys: readonly string[] };
-
 interface SourceTable {
   readonly table: 'events' | 'callsheets' | 'comments';
   readonly type: string;
@@ -96,8 +97,8 @@ const sources: readonly SourceTable[] = [
       ...['location', ...eventDetails.map((detail) => `details.${detail}`)].map((field) => ({ field })),
       { list: 'event_types' },
       { list: 'details.tags' },
-      { objects: 'subevents', keys: scheduleKeys },
-      { objects: 'my_schedule', keys: scheduleKeys },
+      { objects: 'subevents', keys: scheduleKeys, each: subeventTexts },
+      { objects: 'my_schedule', keys: scheduleKeys, each: subeventTexts },
     ],
   },
   {
@@ -111,9 +112,9 @@ const sources: readonly SourceTable[] = [
       ...['label_name', 'project', 'venue', 'contact', 'hotel', 'catering', 'notes'].map((field) => ({
         field,
       })),
-      { objects: 'persons', keys: ['name', 'role'] },
-      { objects: 'documents', keys: ['title'] },
-      { objects: 'schedule', keys: ['what', 'who', 'info'] },
+      { objects: 'persons', keys: ['name', 'role'], each: personTexts },
+      { objects: 'documents', keys: ['title'], each: documentTexts },
+      { objects: 'schedule', keys: ['what', 'who', 'info'], each: dayTexts },
     ],
   },
   {
@@ -136,121 +137,24 @@ export const fullTextTable = (table: SourceTable['table']): string => `search_in
 export const fullTextTables: readonly string[] = sources.map(({ table }) => fullTextTable(table));
 
 // ---------------------------------------------------------------------------
-// The texts in JavaScript: the rows' writers give them with the row (its
-// "search_head" and "search_rest" columns), from the same object whose JSON
-// text they store, so the index never reads the JSON.
-
-type Json = unknown;
-type JsonRecord = { readonly [key: string]: Json };
-
-const isObject = (value: Json): value is JsonRecord => value !== null && typeof value === 'object';
-
-const member = (value: Json, path: readonly string[]): Json => {
-  let at = value;
-  for (const label of path) {
-    if (!isObject(at) || Array.isArray(at)) return undefined;
-    at = at[label];
-  }
-  return at;
-};
-
-/** A JSON value as SQLite gives it in text: containers as JSON, true as 1. */
-const sqlText = (value: Json): string | null => {
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'boolean') return value ? '1' : '0';
-  if (typeof value === 'number') return String(value);
-  return JSON.stringify(value);
-};
-
-/** Adds the lines of a text, each once, without empty ones. */
-function addLines(text: string, lines: Set<string>): void {
-  if (text === '') return;
-  if (!text.includes('\n')) lines.add(text);
-  else for (const line of text.split('\n')) if (line !== '') lines.add(line);
-}
-
-/** The named string fields of every object in `value`, at any depth, in
- * document order. The keys are a short list compared one by one: the
- * parsed objects' keys are interned strings, so each test is cheap (cheaper
- * than a set's lookup, which the walk over every key of a schedule pays). */
-function isNamed(key: string, keys: readonly string[]): boolean {
-  for (let i = 0; i < keys.length; i++) if (keys[i] === key) return true;
-  return false;
-}
-
-function namedTexts(value: JsonRecord, keys: readonly string[], lines: Set<string>): void {
-  if (Array.isArray(value)) {
-    const list = value as readonly Json[];
-    for (let i = 0; i < list.length; i++) {
-      const item = list[i];
-      if (item !== null && typeof item === 'object') namedTexts(item as JsonRecord, keys, lines);
-    }
-    return;
-  }
-  for (const key in value) {
-    const item = value[key];
-    if (typeof item === 'string') {
-      if (isNamed(key, keys)) addLines(item, lines);
-    } else if (item !== null && typeof item === 'object') namedTexts(item as JsonRecord, keys, lines);
-  }
-}
-
-/** A line of the texts, made ready (its path split, its keys a set): adds its lines. */
-type TextReader = (json: Json, lines: Set<string>) => void;
-
-function readerOf(line: TextLine): TextReader {
-  if ('field' in line) {
-    const path = line.field.split('.');
-    return (json, lines) => addLines(sqlText(member(json, path)) ?? '', lines);
-  }
-  if ('list' in line) {
-    const path = line.list.split('.');
-    return (json, lines) => {
-      const list = member(json, path);
-      if (list === undefined) return;
-      const texts: string[] = [];
-      for (const item of isObject(list) ? Object.values(list) : [list]) {
-        const text = sqlText(item);
-        if (text !== null) texts.push(text);
-      }
-      addLines(texts.join(' '), lines);
-    };
-  }
-  const path = line.objects.split('.');
-  const { keys } = line;
-  return (json, lines) => {
-    const value = member(json, path);
-    if (isObject(value)) namedTexts(value, keys, lines);
-  };
-}
-
-/** The index's texts of a stored item, from the object stored as its JSON. */
-export interface SearchTexts {
-  readonly searchHead: string;
-  readonly searchRest: string;
-}
+// The texts in JavaScript (`item-texts.ts`): the rows' writers give them with
+// the row (its "search_head" and "search_rest" columns), from the same object
+// whose JSON text they store, so the index never reads the JSON.
 
 const sourceOf = (table: SourceTable['table']) => sources.find((source) => source.table === table)!;
 
-const readers = new Map(
-  sources.map((source) => {
-    const path = source.head.split('.');
-    const head = (json: Json) => sqlText(member(json, path)) ?? '';
-    return [source.table, { head, rest: source.rest.map(readerOf) }] as const;
-  }),
+const textReaders = new Map(
+  sources.map((source) => [source.table, itemTextsReader(source.head, source.rest)]),
 );
 
 /** The texts of an event, callsheet or comment for its row, from its JSON
- * object (the one whose text the row stores). The rest keeps each line once
+ * object (the one whose text the row stores: its record's encoding, whose
+ * lists' objects the readers read by their fields). The rest keeps each line once
  * and no empty lines: the same words, and the same first line holding a match
  * (a snippet's), as all its lines, in less to store and index (an event's
  * schedule repeats its people's roles and notes line for line). */
-export function searchTextsOf(table: SourceTable['table'], json: Json): SearchTexts {
-  const { head, rest } = readers.get(table)!;
-  const lines = new Set<string>();
-  for (const reader of rest) reader(json, lines);
-  return { searchHead: head(json), searchRest: [...lines].join('\n') };
+export function searchTextsOf(table: SourceTable['table'], json: unknown): SearchTexts {
+  return textReaders.get(table)!(json);
 }
 
 // ---------------------------------------------------------------------------
