@@ -1,7 +1,10 @@
 // Inserting 10,000 rows of about 2 KB in one transaction on an encrypted file:
 // the typed layer (AppDatabase → Kysely → our dialect → the Node driver) side
-// by side with raw better-sqlite3 prepared statements. Rounds alternate the
-// order; medians are compared. Goal: typed ≤ 1.2× raw. The code measured is
+// by side with raw better-sqlite3 prepared statements of as many rows, on a
+// file of the app's whole schema (made by its own upgrade: the search index's
+// triggers fill the index on both sides). Rounds alternate the order; medians
+// are compared. Goal: typed ≤ 1.2× raw. For information also raw single-row
+// inserts into the table alone, encrypted and not. The code measured is
 // bundled first, as the app ships it (see bundled.ts).
 // Then the opening of a file, up to its first read, with the key in the two
 // forms SQLCipher takes: as a raw key (what the app gives) and as a
@@ -20,6 +23,7 @@ import { passphraseKeyPragma, rawKeyPragma } from '../src/core/db/shared-connect
 import { createTableSql, type EventRow, eventsTable } from '../src/core/db/tables';
 import { createNodePlatform } from '../src/platform/node';
 import { nodeDatabaseDriver } from '../src/platform/node/database';
+import { appSchema } from './app-schema';
 import { isBundled, runBundled } from './bundled';
 import { meetsGoal } from './goals';
 
@@ -62,28 +66,35 @@ const typed = (perInsert: number): Variant => ({
   },
 });
 
-/** better-sqlite3 on its own: one prepared statement, one transaction. */
-const raw = (encrypted: boolean): Variant => ({
-  name: encrypted ? 'raw better-sqlite3' : 'raw better-sqlite3, unencrypted',
+/** better-sqlite3 on its own, one transaction: into the app's whole schema
+ * `rowsPerInsert` rows to a prepared statement (the baseline), or into the
+ * table alone one row to a statement, encrypted or not. */
+const raw = (form: 'app schema' | 'table alone' | 'table alone, unencrypted'): Variant => ({
+  name: `raw better-sqlite3, ${form}`,
   async prepare() {
     const platform = createNodePlatform();
     const db = new Database(databasePath(platform));
-    if (encrypted) {
+    if (form !== 'table alone, unencrypted') {
       db.pragma(`cipher = 'sqlcipher'`);
       db.pragma('legacy = 4');
       db.pragma(`key = "x'${key}'"`);
     }
-    db.exec(createTableSql(eventsTable));
-    const insert = db.prepare('INSERT INTO "events" ("uuid", "start", "end", "json") VALUES (?, ?, ?, ?)');
+    if (form === 'app schema') await appSchema(db);
+    else db.exec(createTableSql(eventsTable));
+    const perStatement = form === 'app schema' ? rowsPerInsert : 1;
+    const tuple = '(?, ?, ?, ?)';
+    const insert = db.prepare(
+      `INSERT INTO "events" ("uuid", "start", "end", "json") VALUES ${Array.from({ length: perStatement }, () => tuple).join(', ')}`,
+    );
+    const values = rows.map((row) => [
+      row.uuid,
+      Math.trunc(row.start.getTime() / 1000),
+      Math.trunc(row.end.getTime() / 1000),
+      row.json,
+    ]);
     const insertAll = db.transaction(() => {
-      for (const row of rows) {
-        insert.run(
-          row.uuid,
-          Math.trunc(row.start.getTime() / 1000),
-          Math.trunc(row.end.getTime() / 1000),
-          row.json,
-        );
-      }
+      for (let i = 0; i < values.length; i += perStatement)
+        insert.run(values.slice(i, i + perStatement).flat());
     });
     return {
       async run() {
@@ -108,9 +119,15 @@ async function main() {
     process.exitCode = runBundled(__filename);
     return;
   }
-  // The two compared, then two for information: what multi-row inserts save and
-  // what the encryption costs.
-  const variants = [raw(true), typed(rowsPerInsert), typed(1), raw(false)];
+  // The two compared, then for information: what multi-row inserts save, the
+  // table without the search index, and what the encryption costs.
+  const variants = [
+    raw('app schema'),
+    typed(rowsPerInsert),
+    typed(1),
+    raw('table alone'),
+    raw('table alone, unencrypted'),
+  ];
   const times = new Map<string, number[]>(variants.map((variant) => [variant.name, []]));
 
   // One warm-up round, not counted.
@@ -131,12 +148,12 @@ async function main() {
     }
   }
 
-  const rawMedian = median(times.get(raw(true).name)!);
+  const rawMedian = median(times.get(raw('app schema').name)!);
   console.log(`${rowCount} rows of ~2 KB in one transaction, ${rounds} rounds, medians:`);
   for (const variant of variants) {
     const value = median(times.get(variant.name)!);
     console.log(
-      `  ${variant.name.padEnd(34)} ${value.toFixed(1).padStart(8)} ms  ${(value / rawMedian).toFixed(2)}× raw`,
+      `  ${variant.name.padEnd(46)} ${value.toFixed(1).padStart(8)} ms  ${(value / rawMedian).toFixed(2)}× raw`,
     );
   }
   const ratio = median(times.get(typed(rowsPerInsert).name)!) / rawMedian;

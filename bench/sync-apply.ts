@@ -49,7 +49,6 @@ import { SyncResponse } from '../src/core/api/models/agenda';
 import { TarventoApiClient } from '../src/core/api/tarvento-api-client';
 import { type DemoApi, demoApi } from '../src/core/api/testing/demo-api';
 import { AppDatabase } from '../src/core/db/app-database';
-import { migrate } from '../src/core/db/schema';
 import { watchEvents } from '../src/core/db/subjects/events';
 import { getLastSync } from '../src/core/db/subjects/sync-meta';
 import { type SyncApply, SyncPull } from '../src/core/db/sync-changes';
@@ -58,7 +57,7 @@ import { allTables, createTableSql } from '../src/core/db/tables';
 import { rowsPerStatement } from '../src/core/db/upserts';
 import { SyncEngine } from '../src/core/sync/sync-engine';
 import { createNodePlatform } from '../src/platform/node';
-import type { SqlValue } from '../src/platform/types';
+import { appSchema } from './app-schema';
 import { isBundled, runBundled } from './bundled';
 import { meetsGoal } from './goals';
 
@@ -194,19 +193,6 @@ async function freshApp(): Promise<{ db: AppDatabase; dispose(): Promise<void> }
  * schema (its tables, the agenda's index and the search index with its
  * triggers), made by the app's own upgrade code. */
 type RawSchema = 'tables' | 'app';
-
-/** The app's schema on a raw connection, through the app's own upgrade. */
-async function appSchema(db: Database.Database): Promise<void> {
-  await migrate({
-    async execute(text, parameters) {
-      const statement = db.prepare(text);
-      if (statement.reader)
-        return { rows: statement.all(...parameters) as Record<string, SqlValue>[], changes: 0 };
-      return { rows: [], changes: statement.run(...parameters).changes };
-    },
-    async close() {},
-  });
-}
 
 async function freshRaw(schema: RawSchema): Promise<{ db: Database.Database; dispose(): void }> {
   const root = mkdtempSync(join(tmpdir(), 'tarvento-raw-'));
