@@ -52,13 +52,13 @@ export function mayMatchSql(terms: readonly string[], text: ReturnType<typeof sq
 }
 
 /** The first `wanted` items of one type whose head holds every term, nearest
- * `now` first (in the order of `nearerFirst`), found without the full-text index: the type's items are read
- * outwards from `now` along the index of the items by day (at most
- * `walkReach` on each side), SQL keeps those whose head may hold the terms
- * (`mayMatchSql`), and each one's head is matched here. With many matches this
- * reads a few rows however many items the type has. Null when the rows read
- * do not settle it (the matches are sparse near `now`): the caller asks the
- * full-text index. */
+ * `now` first (in the order of the search's `nearerFirst`), found without the
+ * full-text index: the type's items are read outwards from `now` along the
+ * index of the items by day (at most `walkReach` on each side), SQL keeps
+ * those whose head may hold the terms (`mayMatchSql`), and each one's head is
+ * matched here. With many matches this reads a few rows however many items
+ * the type has. Null when the rows read do not settle it (the matches are
+ * sparse near `now`): the caller asks the full-text index. */
 export async function nearestHeads(
   db: Kysely<DatabaseSchema>,
   type: string,
