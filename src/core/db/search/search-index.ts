@@ -2,7 +2,7 @@
 // triggers on those three tables, so every transaction that writes them (a
 // pull, a local update, `clear`) keeps it in step and nothing else needs to
 // know it exists. "search_items" holds what a result ranks by and opens (type,
-// uuid, day, a comment's thread), each type's ids in a range of their own (an
+// uuid, day, a comment's thread) and the item's head, each type's ids in a range of their own (an
 // item's id is its row's rowid in that range: the rows have no integer key,
 // so only a VACUUM, which the app never runs, could renumber them); the
 // item's words are in a full-text table of its type ("search_index_events",
@@ -11,8 +11,9 @@
 // texts are their rows' own "search_head" and "search_rest", which their
 // writers give with the row (a row without them, stored before they existed,
 // has them read from its JSON in SQL); a comment's are read from its small
-// JSON in SQL. Without FTS5 the index is the items alone (old files may still
-// hold the former plain table "search_text" until their upgrade drops it).
+// JSON in SQL. Without FTS5 the index is the items alone, each with its rest
+// too (old files may still hold the former plain table "search_text" until
+// their upgrade drops it).
 
 import { ItemType } from '../../api/models/agenda';
 import {
@@ -201,7 +202,7 @@ function textsSql(source: SourceTable, r: string) {
 // ---------------------------------------------------------------------------
 // The tables and triggers
 
-const itemColumns = '"id", "type", "uuid", "day", "item_type", "item_uuid", "head"';
+const itemColumns = '"id", "type", "uuid", "day", "item_type", "item_uuid", "head", "rest"';
 
 /** Each type's items have ids of their own range, so the full-text index
  * counts and finds one type's matches by their rowids alone. */
@@ -216,8 +217,10 @@ function searchIdRange(type: string): { readonly first: number; readonly last: n
 /** The index id of the source row `r`: its rowid in its type's range. */
 const idSql = (source: SourceTable, r: string) => `${searchIdRange(source.type).first} + ${r}."rowid"`;
 
-const itemValues = (source: SourceTable, r: string) =>
-  `'${source.type}', ${r}."uuid", ${r}."${source.day}", ${source.thread ? `${r}."${source.thread.itemType}", ${r}."${source.thread.itemUuid}"` : 'NULL, NULL'}, coalesce(${textsSql(source, r).head}, '')`;
+/** An item's row in "search_items": without FTS5 with its rest too, which the
+ * scan then matches without reading the stored rows. */
+const itemValues = (source: SourceTable, r: string, fts5: boolean) =>
+  `'${source.type}', ${r}."uuid", ${r}."${source.day}", ${source.thread ? `${r}."${source.thread.itemType}", ${r}."${source.thread.itemUuid}"` : 'NULL, NULL'}, coalesce(${textsSql(source, r).head}, ''), ${fts5 ? 'NULL' : `coalesce(${textsSql(source, r).rest}, '')`}`;
 
 /** The texts of the source row `r` as the index reads them (`head`, `rest`, `title`). */
 export function hitTextsSql(
@@ -241,7 +244,7 @@ function addStatements(source: SourceTable, fts5: boolean, r: string): string[] 
   const t = textsSql(source, r);
   const id = idSql(source, r);
   return [
-    `INSERT INTO "search_items" (${itemColumns}) VALUES (${id}, ${itemValues(source, r)})`,
+    `INSERT INTO "search_items" (${itemColumns}) VALUES (${id}, ${itemValues(source, r, fts5)})`,
     ...(fts5
       ? [
           `INSERT INTO "${fullTextTable(source.table)}" ("rowid", "head", "rest")
@@ -284,9 +287,10 @@ export function searchIndexStatements(fts5: boolean): string[] {
   return [
     // An item keeps its head (a title, a comment's body: short) so that a
     // search can match the heads of the items nearest its day without
-    // reading their rows.
+    // reading their rows; without FTS5 also its rest, so that the scan
+    // reads no stored row but those of the hits it shows.
     `CREATE TABLE IF NOT EXISTS "search_items" ("id" INTEGER PRIMARY KEY, "type" TEXT NOT NULL, "uuid" TEXT NOT NULL,
-      "day" INTEGER, "item_type" TEXT, "item_uuid" TEXT, "head" TEXT NOT NULL)`,
+      "day" INTEGER, "item_type" TEXT, "item_uuid" TEXT, "head" TEXT NOT NULL, "rest" TEXT)`,
     // The items of a type by day, with their heads: a search finds the ones
     // nearest its day without reading every match's day, and matches their
     // heads from the index alone.
@@ -304,7 +308,7 @@ export function searchIndexStatements(fts5: boolean): string[] {
       const t = textsSql(source, 'r');
       return [
         `INSERT INTO "search_items" (${itemColumns})
-          SELECT ${idSql(source, 'r')}, ${itemValues(source, 'r')} FROM "${source.table}" AS r`,
+          SELECT ${idSql(source, 'r')}, ${itemValues(source, 'r', fts5)} FROM "${source.table}" AS r`,
         ...(fts5
           ? [
               `INSERT INTO "${fullTextTable(source.table)}" ("rowid", "head", "rest")

@@ -11,7 +11,7 @@ import {
 import type { DatabaseSchema } from '../tables';
 import { nearestHeads } from './nearest-heads';
 import { fullTextTable, hasFts5, hitTextsSql, searchSources, searchTypes } from './search-index';
-import { matcherOf, matchesAll, type SnippetPart, searchTerms, snippetOf, words } from './search-text';
+import { matcherOf, type SnippetPart, searchTerms, snippetOf, words } from './search-text';
 
 // Search over what the database holds: the same question answered by FTS5
 // where SQLite has it and by a scan of the plain index where it has not (the
@@ -162,20 +162,24 @@ const fullTextAnswer: Answer = async (db, terms, now, limit, walkFrom) => {
   return found;
 };
 
-/** Without FTS5: every item's texts are read from its row and matched here, by the same rules. */
+/** Without FTS5: every item's texts are matched here, by the same rules: read
+ * from "search_items" (where a file without FTS5 keeps them), or from the
+ * item's row where the items keep no rest (a file with FTS5, whose scan only
+ * tests compare); then the shown hits' texts are read from their rows. */
 const scanAnswer: Answer = async (db, terms, now, limit) => {
-  const { rows } = await sql<Omit<IndexRow, 'first' | 'count'>>`${sql.join(
+  const { rows } = await sql<Omit<IndexRow, 'title' | 'first' | 'count'>>`${sql.join(
     searchSources.map(({ table, type }) => {
       const t = hitTextsSql(table, 'r');
-      return sql`SELECT i."id", i."type", i."uuid", i."day", ${sql.raw(t.title)} AS "title", i."item_type",
-          i."item_uuid", ${sql.raw(t.head)} AS "head", ${sql.raw(t.rest)} AS "rest"
-        FROM "search_items" AS i JOIN ${sql.table(table)} AS r ON r."uuid" = i."uuid" WHERE i."type" = ${type}`;
+      return sql`SELECT i."id", i."type", i."uuid", i."day", i."item_type", i."item_uuid", i."head",
+          coalesce(i."rest", (SELECT ${sql.raw(t.rest)} FROM ${sql.table(table)} AS r WHERE r."uuid" = i."uuid")) AS "rest"
+        FROM "search_items" AS i WHERE i."type" = ${type}`;
     }),
     sql` UNION ALL `,
   )}`.execute(db);
+  const matches = matcherOf(terms);
   const found = rows
-    .filter((row) => matchesAll(terms, row.head, row.rest))
-    .map((row) => ({ ...row, first: matchesAll(terms, row.head) ? 1 : 0, count: 0 }));
+    .filter((row) => matches(`${row.head}\n${row.rest}`))
+    .map((row) => ({ ...row, first: matches(row.head) ? 1 : 0 }));
   // the order of `nearerFirst`
   const past = (row: { day: number | null }) => Number(row.day !== null && row.day < now);
   const tie = (row: { id: number; day: number | null }) => (past(row) ? -row.id : row.id);
@@ -187,10 +191,23 @@ const scanAnswer: Answer = async (db, terms, now, limit) => {
       past(a) - past(b) ||
       tie(a) - tie(b),
   );
-  return groupTypes.flatMap((type) => {
+  const shown: IndexRow[] = [];
+  for (const { table, type } of searchSources) {
     const ofType = found.filter((row) => row.type === type);
-    return ofType.slice(0, limit).map((row) => ({ ...row, count: ofType.length }));
-  });
+    const first = ofType.slice(0, limit);
+    if (first.length === 0) continue;
+    const titles = new Map(
+      (
+        await sql<{ id: number; title: string }>`
+          SELECT i."id", ${sql.raw(hitTextsSql(table, 'r').title)} AS "title"
+          FROM "search_items" AS i JOIN ${sql.table(table)} AS r ON r."uuid" = i."uuid"
+          WHERE i."id" IN (${sql.join(first.map((row) => row.id))})`.execute(db)
+      ).rows.map((row) => [Number(row.id), row.title]),
+    );
+    for (const row of first)
+      shown.push({ ...row, title: titles.get(Number(row.id)) ?? '', count: ofType.length });
+  }
+  return shown;
 };
 
 const answerByName: Record<SearchAnswer, Answer> = { 'full-text': fullTextAnswer, scan: scanAnswer };
