@@ -261,7 +261,7 @@ describe('upgrades', () => {
   });
 
   it('from version 8 makes the index again, its items with their heads, one full-text table a type, and keeps the cursor', async () => {
-    // A file of version 8: today's tables, one full-text table for every type, items without heads.
+    // A file of version 8: today's tables, one full-text table for all types, items without heads.
     const platform = createNodePlatform();
     const connection = await nodeDatabaseDriver.open(databasePath(platform));
     await connection.execute(`PRAGMA key = '${keyA}'`, []);

@@ -61,24 +61,23 @@ export async function upsertRows(
   const { large, small } = rowsPerStatement(fields.length);
   let parameters: SqlValue[] = [];
   let count = 0;
-  const write = (from: number, rowCount: number) =>
-    db.executeQuery(
-      CompiledQuery.raw(
-        upsertSql(table.table, table.columns, rowCount),
-        parameters.slice(from * fields.length, (from + rowCount) * fields.length),
-      ),
-    );
+  const write = (values: SqlValue[], rowCount: number) =>
+    db.executeQuery(CompiledQuery.raw(upsertSql(table.table, table.columns, rowCount), values));
   for (const row of rows) {
     const values = row as unknown as Readonly<Record<string, SqlValue>>;
     for (const field of fields) parameters.push(values[field] ?? null);
     count += 1;
     if (count === large) {
-      await db.executeQuery(CompiledQuery.raw(upsertSql(table.table, table.columns, count), parameters));
+      await write(parameters, count);
       parameters = [];
       count = 0;
     }
   }
-  for (let from = 0; from < count; from += small) await write(from, Math.min(small, count - from));
+  const width = fields.length;
+  for (let from = 0; from < count; from += small) {
+    const rowCount = Math.min(small, count - from);
+    await write(parameters.slice(from * width, (from + rowCount) * width), rowCount);
+  }
 }
 
 /** Upserts the rows of the records. */

@@ -34,18 +34,13 @@ export function searchTerms(input: string): string[] {
   return terms;
 }
 
-/** Whether every term starts some word of the texts. */
-export function matchesAll(terms: readonly string[], ...texts: readonly string[]): boolean {
-  const found = texts.flatMap(words);
-  return terms.every((term) => found.some((word) => word.startsWith(term)));
-}
-
 const beyondAscii = /[\u0080-\uffff]/;
 const regexSyntax = /[.*+?^${}()|[\]\\]/g;
 
-/** `matchesAll` for one text, made once for the terms and quick to ask of
- * many texts: each term must start a word of the folded text (a text in
- * plain ASCII is only put in lower case, which is all its folding does). */
+/** Whether every term starts some word of a text (of its folded `words`),
+ * made once for the terms and quick to ask of many texts: each term is found
+ * where a word starts in the folded text (a text in plain ASCII is only put
+ * in lower case, which is all its folding does). */
 export function matcherOf(terms: readonly string[]): (text: string) => boolean {
   const starts = terms.map(
     (term) => new RegExp(`(?:^|[^\\p{L}\\p{N}\\p{M}])${term.replace(regexSyntax, '\\$&')}`, 'u'),

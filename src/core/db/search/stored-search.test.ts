@@ -17,7 +17,7 @@ import {
   searchSources,
   searchTriggerNames,
 } from './search-index';
-import { matcherOf, matchesAll, searchTerms, words } from './search-text';
+import { matcherOf, searchTerms, words } from './search-text';
 import {
   addRecentSearch,
   getRecentSearches,
@@ -309,7 +309,11 @@ describe('matching a head without the full-text index', () => {
   );
   const queries = ['gro', 'cafe', 'mull', 'москва', 'fine', 'gro ningen', 'e', '2026 gro', '東京'];
 
-  it('matches every text as the scan matches it', () => {
+  /** The rule in its plain form: every term starts one of the text's words. */
+  const matchesAll = (terms: readonly string[], text: string) =>
+    terms.every((term) => words(text).some((word) => word.startsWith(term)));
+
+  it('matches every text as the plain rule does', () => {
     for (const query of queries) {
       const terms = searchTerms(query);
       const matches = matcherOf(terms);
@@ -400,6 +404,17 @@ describe('recent searches', () => {
 });
 
 describe('the demo site feed', () => {
+  /** Every page of the in-process demo site's feed. */
+  async function demoFeedPages(): Promise<SyncResponse[]> {
+    const d = demoApi();
+    const pages = [await d.api.sync.getSync({ limit: 100 })];
+    for (let last = pages[0]!; last.has_more && last.next_cursor; ) {
+      last = await d.api.sync.getSync({ limit: 100, since: last.next_cursor });
+      pages.push(last);
+    }
+    return pages;
+  }
+
   /** Every stored item's texts as the feed gives them, read without the index. */
   function plainTexts(pages: SyncResponse[]): Map<string, { type: string; head: string; rest: string[] }> {
     const items = new Map<string, { type: string; head: string; rest: string[] }>();
@@ -443,12 +458,7 @@ describe('the demo site feed', () => {
   }
 
   it('reads the same texts from a row without them as its writers give with it', async () => {
-    const d = demoApi();
-    const pages = [await d.api.sync.getSync({ limit: 100 })];
-    for (let last = pages[0]!; last.has_more && last.next_cursor; ) {
-      last = await d.api.sync.getSync({ limit: 100, since: last.next_cursor });
-      pages.push(last);
-    }
+    const pages = await demoFeedPages();
     await apply(...pages);
     let compared = 0;
     for (const { table } of searchSources.filter((source) => source.textsInRow)) {
@@ -472,12 +482,7 @@ describe('the demo site feed', () => {
   });
 
   it('finds exactly what a plain scan of the pulled rows finds', async () => {
-    const d = demoApi();
-    const pages = [await d.api.sync.getSync({ limit: 100 })];
-    for (let last = pages[0]!; last.has_more && last.next_cursor; ) {
-      last = await d.api.sync.getSync({ limit: 100, since: last.next_cursor });
-      pages.push(last);
-    }
+    const pages = await demoFeedPages();
     await apply(...pages);
     const items = plainTexts(pages);
     // Queries from the feed's own words: three-letter starts, whole words, pairs.
