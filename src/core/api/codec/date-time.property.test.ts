@@ -20,7 +20,10 @@ function referenceParse(value: string): Date | undefined {
   if (!form) return undefined;
   const parsed = parseISO(value);
   if (!isValid(parsed)) return undefined;
-  return form[1] === undefined ? parsed : new UTCDate(parsed.getTime());
+  if (form[1] === undefined) return parsed;
+  // an instant beyond the years the written form holds (0001 to 9999 in UTC) is refused
+  const year = new UTCDate(parsed.getTime()).getFullYear();
+  return year >= 1 && year <= 9999 ? new UTCDate(parsed.getTime()) : undefined;
 }
 
 function referenceFormat(value: Date): string {

@@ -83,7 +83,17 @@ describe('date-times', () => {
     ]);
   });
 
-  it.each(['', 'yesterday', '2025-13-01', '2025-02-30T10:00:00Z', '10:00'])('rejects %j', (wire) => {
+  it.each([
+    '',
+    'yesterday',
+    '2025-13-01',
+    '2025-02-30T10:00:00Z',
+    '10:00',
+    // instants past the years the written form holds
+    '9999-12-31T23:30-01:00',
+    '9999-12-31T02:00:00.000-22:00',
+    '0000-01-01T00:30+01:00',
+  ])('rejects %j', (wire) => {
     expect(parseDateTime(wire)).toBeUndefined();
     expect(dateTime.schema.safeParse(wire).success).toBe(false);
   });

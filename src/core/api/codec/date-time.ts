@@ -219,8 +219,23 @@ export function parseDateTime(value: string): DateTime | undefined {
   return readWrittenInstant(value) ?? parseOtherForm(value);
 }
 
-/** `parseDateTime` of a text that is not an instant in the written form. */
+/** The instants the written form holds (its years from 0001 to 9999, in
+ * UTC): the first, and the first past them. */
+const firstWritable = Date.parse('0001-01-01T00:00:00.000Z');
+const pastWritable = Date.parse('+010000-01-01T00:00:00.000Z');
+
+/** `parseDateTime` of a text that is not an instant in the written form. A
+ * time with an offset can name an instant before year 1 or after 9999 in
+ * UTC ("9999-12-31T23:30-01:00"), which could not be written back as it was
+ * read: it is not a date-time here. */
 function parseOtherForm(value: string): DateTime | undefined {
+  const read = readOtherForm(value);
+  if (read === undefined || !isInstant(read)) return read;
+  const time = read.getTime();
+  return time >= firstWritable && time < pastWritable ? read : undefined;
+}
+
+function readOtherForm(value: string): DateTime | undefined {
   const common = readCommonForm(value);
   if (common !== null) return common;
   const form = generalForm.exec(value);
